@@ -1,0 +1,50 @@
+// Build-time settings. Every VITE_* variable has a sandbox default that points at the
+// origin the app was served from, so a plain build works against the sandbox server.
+const env = import.meta.env;
+
+function origin(): string {
+  return typeof location !== 'undefined' && location.origin && location.origin !== 'null'
+    ? location.origin
+    : 'http://127.0.0.1:8080';
+}
+
+const abs = (value: string | undefined, path: string): string =>
+  value && value.length ? value : origin() + path;
+
+export const Config = {
+  get baseRequestUrl(): string {
+    return abs(env.VITE_API_BASE, '/api/');
+  },
+  appName: 'Velora商城',
+  get appId(): string {
+    return env.VITE_WECHAT_APP_ID || 'wxsandbox0velora';
+  },
+  /** Root of the mall's mobile web site that share links and stored addresses point at. */
+  get mallSiteUrl(): string {
+    return abs(env.VITE_MALL_SITE, '/h5');
+  },
+  /** Base of the reverse geocoder ("/ws/geocoder/v1/" is appended). */
+  get geocoderBase(): string {
+    return abs(env.VITE_GEOCODER_BASE, '');
+  },
+  get qqMapKey(): string {
+    return env.VITE_QQ_MAP_KEY || 'VLR5A-SANDB-OX0KE-Y0000-00000-QQMAP';
+  },
+  get baiduMapKey(): string {
+    return env.VITE_BAIDU_MAP_KEY || 'VeloraSandboxBaiduMapKey00000000';
+  },
+  get defaultLogo(): string {
+    return env.VITE_DEFAULT_LOGO || '/static/images/logo.svg';
+  },
+  get hotline(): string {
+    return env.VITE_HOTLINE || '024-12345678';
+  },
+  /** The sandbox push stream (EventSource); empty turns push off. */
+  get pushStreamUrl(): string {
+    return env.VITE_PUSH_STREAM ?? origin() + '/sandbox/push/stream';
+  },
+  versionName: '1.1.2',
+  versionCode: 112,
+} as const;
+
+export default Config;

@@ -1,0 +1,25 @@
+/// <reference types="vite/client" />
+interface ImportMetaEnv {
+  readonly VITE_API_BASE?: string;
+  readonly VITE_WECHAT_APP_ID?: string;
+  readonly VITE_MALL_SITE?: string;
+  readonly VITE_GEOCODER_BASE?: string;
+  readonly VITE_QQ_MAP_KEY?: string;
+  readonly VITE_BAIDU_MAP_KEY?: string;
+  readonly VITE_DEFAULT_LOGO?: string;
+  readonly VITE_HOTLINE?: string;
+  readonly VITE_PUSH_STREAM?: string;
+  readonly VITE_SIGNING_KEY?: string;
+}
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}
+declare module '*.svg?raw' {
+  const svg: string;
+  export default svg;
+}

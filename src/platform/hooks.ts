@@ -1,0 +1,73 @@
+import { inject, onUnmounted, type InjectionKey } from 'vue';
+
+export type PageQuery = Record<string, string>;
+
+export interface PageHookMap {
+  load: (query: PageQuery) => void;
+  show: () => void;
+  hide: () => void;
+  unload: () => void;
+  ready: () => void;
+  pullDownRefresh: () => void;
+  reachBottom: () => void;
+  pageScroll: (e: { scrollTop: number }) => void;
+}
+
+export type PageHookName = keyof PageHookMap;
+
+/**
+ * One live page instance. The shell (or a test) creates it, provides it to the page
+ * component, and fires the hooks; pages register handlers through the composables below.
+ */
+export class PageContext {
+  readonly handlers: { [K in PageHookName]: PageHookMap[K][] } = {
+    load: [], show: [], hide: [], unload: [], ready: [], pullDownRefresh: [], reachBottom: [], pageScroll: [],
+  };
+
+  constructor(
+    readonly route: string,
+    readonly query: PageQuery = {},
+  ) {}
+
+  add<K extends PageHookName>(name: K, fn: PageHookMap[K]): () => void {
+    const list = this.handlers[name] as PageHookMap[K][];
+    list.push(fn);
+    return () => {
+      const i = list.indexOf(fn);
+      if (i >= 0) list.splice(i, 1);
+    };
+  }
+
+  fire<K extends PageHookName>(name: K, ...args: Parameters<PageHookMap[K]>): void {
+    for (const fn of [...this.handlers[name]]) (fn as (...a: unknown[]) => void)(...args);
+  }
+
+  /** The route with its query, as it appears in `location.hash` and in `origin` queries. */
+  get fullPath(): string {
+    const q = new URLSearchParams(this.query).toString();
+    return q ? `${this.route}?${q}` : this.route;
+  }
+}
+
+export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page');
+
+function register<K extends PageHookName>(name: K, fn: PageHookMap[K]): void {
+  const ctx = inject(PAGE_CONTEXT, null);
+  if (!ctx) return; // a component used outside a page: no page hooks
+  const remove = ctx.add(name, fn);
+  onUnmounted(remove);
+}
+
+export const onLoad = (fn: PageHookMap['load']) => register('load', fn);
+export const onShow = (fn: PageHookMap['show']) => register('show', fn);
+export const onHide = (fn: PageHookMap['hide']) => register('hide', fn);
+export const onUnload = (fn: PageHookMap['unload']) => register('unload', fn);
+export const onReady = (fn: PageHookMap['ready']) => register('ready', fn);
+export const onPullDownRefresh = (fn: PageHookMap['pullDownRefresh']) => register('pullDownRefresh', fn);
+export const onReachBottom = (fn: PageHookMap['reachBottom']) => register('reachBottom', fn);
+export const onPageScroll = (fn: PageHookMap['pageScroll']) => register('pageScroll', fn);
+
+/** The page the calling component belongs to (null outside a page). */
+export function usePageContext(): PageContext | null {
+  return inject(PAGE_CONTEXT, null);
+}

@@ -1,0 +1,45 @@
+// Helpers for screen and component tests: a fresh fake platform, a fresh store, and a
+// page mounted inside its own page context so its lifecycle hooks can be fired.
+import { mount, flushPromises, type ComponentMountingOptions } from '@vue/test-utils';
+import type { Component } from 'vue';
+import { installPlatform, PAGE_CONTEXT, PageContext, type PageQuery } from '@/platform';
+import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+
+export { flushPromises };
+
+export function useFakePlatform(overrides?: Parameters<typeof createFakePlatform>[0]): FakePlatform {
+  const fake = createFakePlatform(overrides);
+  installPlatform(fake);
+  return fake;
+}
+
+export interface MountedPage {
+  wrapper: ReturnType<typeof mount>;
+  ctx: PageContext;
+  /** Fires load (with the query), show and ready, then lets pending promises settle. */
+  open(): Promise<void>;
+}
+
+export function mountPage(
+  page: Component,
+  opts: { route?: string; query?: PageQuery; mount?: ComponentMountingOptions<unknown> } = {},
+): MountedPage {
+  const ctx = new PageContext(opts.route ?? '/pages/test', opts.query ?? {});
+  const wrapper = mount(page as never, {
+    ...(opts.mount as object),
+    global: {
+      ...((opts.mount as { global?: object } | undefined)?.global ?? {}),
+      provide: { [PAGE_CONTEXT as symbol]: ctx },
+    },
+  });
+  return {
+    wrapper,
+    ctx,
+    async open() {
+      ctx.fire('load', ctx.query);
+      ctx.fire('show');
+      ctx.fire('ready');
+      await flushPromises();
+    },
+  };
+}

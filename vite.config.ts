@@ -1,0 +1,24 @@
+import { defineConfig, loadEnv } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath } from 'node:url';
+import { createRequire } from 'node:module';
+
+const require = createRequire(import.meta.url);
+const rpx = require('./scripts/postcss-rpx.cjs');
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const api = env.VITE_API_BASE;
+  // A real deployment talks to its API over HTTPS only (loopback aside, for local runs).
+  if (mode === 'production' && api && !/^https:\/\//.test(api) && !/^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?\//.test(api)) {
+    throw new Error(`VITE_API_BASE must be an https:// URL, got ${api}`);
+  }
+  return {
+    plugins: [vue()],
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    css: { postcss: { plugins: [rpx()] } },
+    publicDir: 'public',
+    build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 2048 },
+    server: { proxy: { '/api': 'http://127.0.0.1:8080', '/sandbox': 'http://127.0.0.1:8080', '/ws': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080', '/h5': 'http://127.0.0.1:8080' } },
+  };
+});
