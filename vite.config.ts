@@ -18,7 +18,7 @@ export default defineConfig(({ mode }) => {
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     css: { postcss: { plugins: [rpx()] } },
     publicDir: 'public',
-    build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 2048 },
+    build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 2048, manifest: true },
     server: { proxy: { '/api': 'http://127.0.0.1:8080', '/sandbox': 'http://127.0.0.1:8080', '/ws': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080', '/h5': 'http://127.0.0.1:8080' } },
   };
 });

@@ -1,0 +1,79 @@
+// Chromium at phone size for the browser tests, with a screenshot of every failed test.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, inject, onTestFailed } from 'vitest';
+// @ts-expect-error plain ES module without types
+import { findChromium } from '../scripts/chromium.mjs';
+
+export const SHENYANG = { latitude: 41.79607, longitude: 123.45852 };
+export const BEIJING = { latitude: 39.9042, longitude: 116.4074 };
+
+export interface PhoneOptions {
+  geolocation?: { latitude: number; longitude: number } | null; // null: permission refused
+  /** Makes the device's fix fail (position unavailable) rather than be refused. */
+  failFix?: boolean;
+  storage?: Record<string, unknown>;
+}
+
+let browser: Browser;
+
+export function useBrowser() {
+  beforeAll(async () => {
+    browser = await chromium.launch({
+      executablePath: findChromium() ?? undefined,
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    });
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+}
+
+const artifacts = join(process.cwd(), 'e2e', 'artifacts');
+
+export async function phone(opts: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page; baseURL: string }> {
+  const baseURL = inject('baseURL');
+  const geo = opts.geolocation === undefined ? SHENYANG : opts.geolocation;
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    ...(geo ? { geolocation: geo, permissions: ['geolocation'] } : {}),
+  });
+  if (opts.failFix) {
+    await context.addInitScript(() => {
+      const unavailable = { code: 2, message: 'position unavailable', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 };
+      Object.defineProperty(navigator, 'geolocation', {
+        value: {
+          getCurrentPosition: (_ok: unknown, fail: (e: unknown) => void) => setTimeout(() => fail(unavailable), 50),
+          watchPosition: () => 0,
+          clearWatch: () => undefined,
+        },
+      });
+    });
+  }
+  if (opts.storage) {
+    await context.addInitScript((items: Record<string, string>) => {
+      if (sessionStorage.getItem('__seeded')) return;
+      for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
+      sessionStorage.setItem('__seeded', '1');
+    }, Object.fromEntries(Object.entries(opts.storage).map(([k, v]) => [k, JSON.stringify(v)])));
+  }
+  const page = await context.newPage();
+  onTestFailed(async ({ task }) => {
+    mkdirSync(artifacts, { recursive: true });
+    await page.screenshot({ path: join(artifacts, `${task.name.replace(/[^\w一-龥]+/g, '_')}.png`) }).catch(() => undefined);
+  });
+  return { context, page, baseURL };
+}
+
+export function closeAfterEach(get: () => BrowserContext | undefined) {
+  afterEach(async () => {
+    await get()?.close();
+  });
+}
