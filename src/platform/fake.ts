@@ -1,9 +1,8 @@
 // The test platform: records everything the app asks of the device and lets a test
 // script the answers (HTTP replies, dialog answers, the position, push clicks).
+import { createEventBus } from './events';
 import {
   PlatformError,
-  type EventBus,
-  type EventHandler,
   type HttpRequest,
   type HttpResponse,
   type LocationResult,
@@ -16,30 +15,7 @@ import {
   type ToastOptions,
 } from './types';
 
-export function createEventBus(): EventBus {
-  const map = new Map<string, Set<EventHandler>>();
-  const bus: EventBus = {
-    on(name, fn) {
-      if (!map.has(name)) map.set(name, new Set());
-      map.get(name)!.add(fn);
-    },
-    once(name, fn) {
-      const wrap: EventHandler = (...args) => {
-        bus.off(name, wrap);
-        fn(...args);
-      };
-      bus.on(name, wrap);
-    },
-    off(name, fn) {
-      if (!fn) map.delete(name);
-      else map.get(name)?.delete(fn);
-    },
-    emit(name, ...args) {
-      for (const fn of [...(map.get(name) ?? [])]) fn(...args);
-    },
-  };
-  return bus;
-}
+export { createEventBus };
 
 export interface RecordedRequest {
   url: string;
