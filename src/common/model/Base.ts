@@ -1,0 +1,104 @@
+// The request layer every server model derives from, and the helpers that read the reply
+// envelope the same way in every model.
+import { platform, type HttpMethod, type HttpResponse } from '@/platform';
+import { Config } from '@/config';
+import type { Envelope, PageResults } from '@/common/wire/envelope';
+import { Token } from './Token';
+
+export type { Envelope, PageResults } from '@/common/wire/envelope';
+export type { Id, Coordinate } from '@/common/wire/envelope';
+
+export interface RequestOptions {
+  /** Path relative to the base URL, possibly with a query already on it. */
+  url: string;
+  method?: HttpMethod;
+  /** GET: sent as query parameters; otherwise the JSON body. */
+  data?: Record<string, unknown>;
+}
+
+export const REQUEST_TIMEOUT_MS = 60000;
+export const NETWORK_ERROR_TEXT = '网络请求错误';
+
+export class Base {
+  baseUrl: string;
+
+  constructor() {
+    this.baseUrl = Config.baseRequestUrl;
+  }
+
+  /**
+   * Sends one request to the API server and resolves with the whole reply, whatever its
+   * HTTP status. Rejects (after a toast) only when no reply arrives.
+   */
+  async request<B = unknown>({ url, method = 'GET', data }: RequestOptions): Promise<HttpResponse<B>> {
+    const header: Record<string, string> = { 'content-type': 'application/json' };
+    const token = Token.getToken();
+    if (token) header.auth = token;
+    try {
+      return await platform.request<B>({ url: this.baseUrl + url, method, data, header, timeout: REQUEST_TIMEOUT_MS });
+    } catch (err) {
+      // The toast replaces whatever loading indicator the page had up.
+      platform.hideLoading();
+      platform.showToast({ title: NETWORK_ERROR_TEXT, icon: 'none', position: 'bottom' });
+      throw err;
+    }
+  }
+}
+
+/** Percent-encodes a value that goes into a path or a query written by hand. */
+export const enc = (value: string | number): string => encodeURIComponent(String(value));
+
+/** The body as an envelope, or undefined when it is not one (not JSON, no numeric `Code`). */
+export function envelopeOf<D = unknown, R = unknown>(body: unknown): Envelope<D, R> | undefined {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return undefined;
+  return typeof (body as { Code?: unknown }).Code === 'number' ? (body as Envelope<D, R>) : undefined;
+}
+
+/** Success is `Code` 1 and nothing else; a body that is not an envelope is a failure. */
+export function isOk<D = unknown, R = unknown>(body: unknown): body is Envelope<D, R> {
+  return envelopeOf(body)?.Code === 1;
+}
+
+/** The `Code`, or 0 when the body is not an envelope. */
+export function codeOf(body: unknown): number {
+  return envelopeOf(body)?.Code ?? 0;
+}
+
+/** `Data` of a successful reply, else the fallback (also when `Data` is missing). */
+export function dataOr<T>(body: unknown, fallback: T): T {
+  if (!isOk(body)) return fallback;
+  const data = body.Data as T | undefined | null;
+  return data === undefined || data === null ? fallback : data;
+}
+
+/** The `Results` list of a successful reply, else an empty list. */
+export function resultsOf<Row>(body: unknown): Row[] {
+  if (!isOk(body)) return [];
+  const results = body.Results;
+  return Array.isArray(results) ? (results as Row[]) : [];
+}
+
+/** The rows of `Results.DataList` when present, whatever the `Code`. */
+export function dataListOf<Row>(body: unknown): Row[] {
+  if (!body || typeof body !== 'object') return [];
+  const results = (body as { Results?: unknown }).Results as PageResults<Row> | undefined;
+  const list = results && typeof results === 'object' ? results.DataList : undefined;
+  return Array.isArray(list) ? list : [];
+}
+
+/** The rows of `Results.DataList` of a successful reply, else an empty list. */
+export function pageRowsOf<Row>(body: unknown): Row[] {
+  return isOk(body) ? dataListOf<Row>(body) : [];
+}
+
+/** `Msg` of a successful reply, else the fallback. */
+export function msgOr(body: unknown, fallback: string): string {
+  if (!isOk(body)) return fallback;
+  return typeof body.Msg === 'string' ? body.Msg : fallback;
+}
+
+/** The empty record a failed read of one object answers. */
+export type EmptyRecord = Record<string, never>;
+export const emptyRecord = (): EmptyRecord => ({}) as EmptyRecord;
+
+export default Base;
