@@ -1,0 +1,62 @@
+// buildApp: the sandbox marketplace server as a ready Fastify instance.
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Fastify, { type FastifyInstance } from 'fastify';
+import authPlugin from './plugins/auth.ts';
+import dbPlugin from './plugins/db.ts';
+import envelopePlugin, { BODY_LIMIT } from './plugins/envelope.ts';
+import sandboxPlugin from './plugins/sandbox.ts';
+import staticPlugin from './plugins/static.ts';
+import areaRoutes from './routes/area.ts';
+import catalogueRoutes from './routes/catalogue.ts';
+import shopRoutes from './routes/shop.ts';
+import { DEFAULT_QQ_MAP_KEY } from './sandbox/geocoder.ts';
+
+export const REPO_DIR = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
+
+export interface BuildOptions {
+  /** ':memory:' in tests; default `<dataDir>/velora.db`. */
+  dbPath?: string;
+  /** Database and uploads; default `<repo>/data`. */
+  dataDir?: string;
+  /** Stand-ins for outside services; default true. */
+  sandbox?: boolean;
+  /** The built client; default `<repo>/dist`. */
+  clientDir?: string;
+  logger?: boolean;
+  qqMapKey?: string;
+  /** The clock, epoch milliseconds (tests move it). */
+  clock?: () => number;
+}
+
+export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const dataDir = opts.dataDir ?? join(REPO_DIR, 'data');
+  const dbPath = opts.dbPath ?? join(dataDir, 'velora.db');
+  // An in-memory database without a data folder of its own writes no files.
+  const uploadsDir = dbPath === ':memory:' && !opts.dataDir ? null : join(dataDir, 'uploads');
+
+  const app = Fastify({
+    logger: opts.logger ? { level: 'warn' } : false,
+    bodyLimit: BODY_LIMIT,
+    return503OnClosing: true,
+    ajv: { customOptions: { coerceTypes: false, verbose: true } },
+  });
+
+  await app.register(envelopePlugin);
+  await app.register(dbPlugin, { dbPath, uploadsDir, clock: opts.clock ?? Date.now });
+  await app.register(authPlugin);
+
+  await app.register(
+    async (api) => {
+      await api.register(shopRoutes);
+      await api.register(catalogueRoutes);
+      await api.register(areaRoutes);
+    },
+    { prefix: '/api' },
+  );
+  if (opts.sandbox ?? true) await app.register(sandboxPlugin, { qqMapKey: opts.qqMapKey ?? DEFAULT_QQ_MAP_KEY });
+  await app.register(staticPlugin, { clientDir: opts.clientDir ?? join(REPO_DIR, 'dist'), uploadsDir });
+
+  await app.ready();
+  return app;
+}

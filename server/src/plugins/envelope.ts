@@ -1,0 +1,157 @@
+// Every refusal leaves as the envelope {Code: 0, Msg} with a 4xx status and a clear
+// Chinese message; anything unexpected is logged and answered as a bare 500 envelope.
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import { Refusal } from '../lib/envelope.ts';
+
+export const BODY_LIMIT = 1024 * 1024;
+
+const STATUS_MSG: Record<number, string> = {
+  400: '请求无效',
+  401: '请先登录',
+  403: '无权访问',
+  404: '接口不存在',
+  405: '请求方法不允许',
+  406: '无法提供所需的内容格式',
+  408: '请求超时',
+  413: '请求内容过大',
+  415: '不支持的请求内容类型',
+  416: '请求的范围无效',
+  429: '请求过于频繁',
+};
+
+const CODE_MSG: Record<string, [number, string]> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, '请求内容不是有效的JSON'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, '请求内容不是有效的JSON'],
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, '请求内容过大'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, '不支持的请求内容类型'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, '请求长度与内容不符'],
+};
+
+const TYPE_NAMES: Record<string, string> = {
+  integer: '整数',
+  number: '数字',
+  string: '文本',
+  boolean: '布尔值',
+  object: '对象',
+  array: '列表',
+  null: '空值',
+};
+
+interface AjvIssue {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+  parentSchema?: { anyOf?: { const?: unknown; type?: string }[] };
+  data?: unknown;
+}
+
+const PART_NAMES: Record<string, string> = { body: '请求内容', querystring: '查询参数', params: '路径参数', headers: '请求头' };
+
+/** "参数错误: PageIndex 须不小于1" and the like, from the first schema violation. */
+export function validationMessage(issues: AjvIssue[], context?: string): string {
+  // A failed union reports its branches first; the union itself says more.
+  const issue = issues.find((i) => i.keyword === 'anyOf') ?? issues[0];
+  if (!issue) return '参数错误';
+  const field = issue.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  const p = issue.params;
+  if (issue.keyword === 'required') return `参数错误: 缺少 ${[field, p.missingProperty].filter(Boolean).join('.')}`;
+  if (issue.keyword === 'additionalProperties') return `参数错误: 不认识的字段 ${p.additionalProperty}`;
+  if (!field && issue.data === undefined) return `参数错误: 缺少${PART_NAMES[context ?? ''] ?? '参数'}`;
+  const name = field || PART_NAMES[context ?? ''] || '参数';
+  return `参数错误: ${name} ${rule(issue)}`;
+}
+
+function rule(issue: AjvIssue): string {
+  const p = issue.params;
+  switch (issue.keyword) {
+    case 'type': {
+      const types = String(p.type).split(',');
+      return `须为${types.map((t) => TYPE_NAMES[t] ?? t).join('或')}`;
+    }
+    case 'minimum':
+      return `须不小于${p.limit}`;
+    case 'maximum':
+      return `须不大于${p.limit}`;
+    case 'exclusiveMinimum':
+      return `须大于${p.limit}`;
+    case 'exclusiveMaximum':
+      return `须小于${p.limit}`;
+    case 'minLength':
+      return `长度须不少于${p.limit}`;
+    case 'maxLength':
+      return `长度须不超过${p.limit}`;
+    case 'minItems':
+      return `须至少有${p.limit}项`;
+    case 'maxItems':
+      return `须不超过${p.limit}项`;
+    case 'pattern':
+    case 'format':
+      return '格式不正确';
+    case 'const':
+      return `须为${JSON.stringify(p.allowedValue)}`;
+    case 'enum':
+      return `须为${(p.allowedValues as unknown[]).map((v) => JSON.stringify(v)).join('、')}之一`;
+    case 'anyOf': {
+      const branches = issue.parentSchema?.anyOf ?? [];
+      if (branches.length && branches.every((b) => b.const !== undefined)) {
+        return `须为${branches.map((b) => JSON.stringify(b.const)).join('、')}之一`;
+      }
+      const types = [...new Set(branches.map((b) => (b.type ? (TYPE_NAMES[b.type] ?? b.type) : '')).filter(Boolean))];
+      return types.length ? `须为${types.join('或')}` : '取值无效';
+    }
+    default:
+      return '取值无效';
+  }
+}
+
+function describe(err: FastifyError & { validation?: AjvIssue[]; validationContext?: string }): [number, string] {
+  if (err instanceof Refusal) return [err.statusCode, err.message];
+  if (err.validation) return [400, validationMessage(err.validation, err.validationContext)];
+  if (err.code && CODE_MSG[err.code]) return CODE_MSG[err.code];
+  const status = err.statusCode ?? 500;
+  if (status >= 400 && status < 500) return [status, STATUS_MSG[status] ?? '请求无效'];
+  return [500, '服务器内部错误'];
+}
+
+const METHODS = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'] as const;
+
+/** The methods under which another route answers this path (wildcard file routes aside). */
+function otherMethods(app: FastifyInstance, req: FastifyRequest): string[] {
+  const url = req.url.split('?')[0];
+  return METHODS.filter((m) => {
+    if (m === req.method) return false;
+    const found = app.findRoute({ method: m, url });
+    return found && !('*' in (found.params ?? {}));
+  });
+}
+
+export default fp(
+  async (app) => {
+    // An empty body under the JSON content type (the client sends one for body-less
+    // POSTs) means no body rather than broken JSON.
+    const parseJson = app.getDefaultJsonParser('error', 'error');
+    app.removeContentTypeParser('application/json');
+    app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (req, body, done) => {
+      const text = body.toString();
+      if (text.trim() === '') return done(null, undefined);
+      parseJson(req, text, done);
+    });
+
+    app.setErrorHandler((err: FastifyError, req, reply: FastifyReply) => {
+      const [status, msg] = describe(err);
+      if (status >= 500) req.log.error({ err }, 'unexpected error');
+      if (status === 405) reply.header('allow', otherMethods(app, req).join(', '));
+      return reply.status(status).send({ Code: 0, Msg: msg });
+    });
+
+    app.setNotFoundHandler((req, reply) => {
+      const allowed = otherMethods(app, req);
+      if (allowed.length) {
+        return reply.status(405).header('allow', allowed.join(', ')).send({ Code: 0, Msg: STATUS_MSG[405] });
+      }
+      return reply.status(404).send({ Code: 0, Msg: STATUS_MSG[404] });
+    });
+  },
+  { name: 'velora-envelope' },
+);

@@ -1,0 +1,13 @@
+// Local stand-ins for the outside services; left out entirely with SANDBOX=0.
+import type { FastifyInstance } from 'fastify';
+import geocoder from '../sandbox/geocoder.ts';
+import push from '../sandbox/push.ts';
+
+export interface SandboxOptions {
+  qqMapKey: string;
+}
+
+export default async function sandbox(app: FastifyInstance, opts: SandboxOptions) {
+  await app.register(geocoder, { key: opts.qqMapKey });
+  await app.register(push, {});
+}

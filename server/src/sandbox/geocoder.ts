@@ -1,0 +1,26 @@
+// Stand-in for the map web service's reverse geocoder: names the nearest known city.
+// It answers in the outside service's own shape (status/message), not the envelope.
+import type { FastifyInstance } from 'fastify';
+import { nearestCity, toPoint } from '../lib/geo.ts';
+
+export const DEFAULT_QQ_MAP_KEY = 'VLR5A-SANDB-OX0KE-Y0000-00000-QQMAP';
+
+export default async function geocoder(app: FastifyInstance, opts: { key: string }) {
+  app.get('/ws/geocoder/v1/', async (req) => {
+    const q = req.query as Record<string, unknown>;
+    if (typeof q.key !== 'string' || q.key !== opts.key) return { status: 311, message: 'key格式错误' };
+    const parts = typeof q.location === 'string' ? q.location.split(',') : [];
+    const point = parts.length === 2 ? toPoint(parts[0], parts[1]) : null;
+    if (!point) return { status: 310, message: '请求参数信息有误' };
+    const c = nearestCity(point);
+    return {
+      status: 0,
+      message: 'query ok',
+      result: {
+        location: point,
+        address: `${c.province}${c.city === c.province ? '' : c.city}${c.district}`,
+        ad_info: { nation: '中国', province: c.province, city: c.city, district: c.district },
+      },
+    };
+  });
+}
