@@ -1,0 +1,131 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, useFakePlatform } from '@/test-utils';
+import { FAILED_FIX_LATITUDE, PlatformError } from '@/platform';
+import type { FakePlatform } from '@/platform/fake';
+import { resetStore, type Store } from '@/store';
+import { App } from '@/App';
+
+const NOW = 1_700_000_000; // seconds
+const BEIJING = { latitude: 39.9, longitude: 116.4, address: { city: '北京市' } };
+
+let fake: FakePlatform;
+let store: Store;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW * 1000);
+  fake = useFakePlatform();
+  store = resetStore();
+});
+afterEach(() => vi.useRealTimers());
+
+const chooseCity = (city: string, secondsAgo: number) => fake.setStorageSync('currentCity', { city, timestamp: NOW - secondsAgo });
+
+describe('launch', () => {
+  it('puts the screen metrics into the store and routes tapped pushes', async () => {
+    fake.systemInfo = { ...fake.systemInfo, statusBarHeight: 44, screenWidth: 375 };
+    App.onLaunch();
+    await flushPromises();
+    expect(store.state.statusBarHeight).toBe(44);
+    expect(store.state.ratio).toBeCloseTo(0.5);
+    fake.receivePush('type:1,id:25'); // an arrival alone opens nothing
+    expect(fake.navigations).toEqual([]);
+    fake.clickPush('type:1,id:25');
+    expect(fake.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/shop/detail?shop_id=25' }]);
+  });
+
+  it('first launch takes the located city and coordinates without a dialog', async () => {
+    fake.location = BEIJING;
+    await App.setLocationInfo();
+    expect(store.state.geolocation).toEqual({ city: '北京市', latitude: 39.9, longitude: 116.4 });
+    expect(fake.modals).toEqual([]);
+  });
+});
+
+describe('location step with a chosen city', () => {
+  it.each([
+    ['299 s ago: no dialog', 299, 0],
+    ['300 s ago: asks', 300, 1],
+    ['a day ago: asks', 86400, 1],
+  ])('a differing city chosen %s', async (_name, ago, dialogs) => {
+    fake.location = BEIJING;
+    chooseCity('沈阳市', ago);
+    fake.answerModal(false);
+    await App.setLocationInfo();
+    expect(store.state.geolocation).toEqual({ city: '沈阳市', latitude: 39.9, longitude: 116.4 });
+    expect(fake.modals).toHaveLength(dialogs);
+    if (dialogs) expect(fake.modals[0].content).toContain('与当前城市 沈阳市 不一致');
+  });
+
+  it('the same city, however old the choice, asks nothing', async () => {
+    fake.location = BEIJING;
+    chooseCity('北京市', 10 * 86400);
+    await App.setLocationInfo();
+    expect(fake.modals).toEqual([]);
+    expect(store.state.geolocation.city).toBe('北京市');
+  });
+
+  it('confirming the switch changes the store but not the stored choice', async () => {
+    fake.location = BEIJING;
+    chooseCity('沈阳市', 600);
+    fake.answerModal(true);
+    await App.setLocationInfo();
+    expect(fake.modals[0]).toMatchObject({
+      title: '定位不一致',
+      content: '定位城市为 北京市 与当前城市 沈阳市 不一致,是否切换为 北京市 ',
+      confirmText: '切换',
+    });
+    expect(fake.modals[0].showCancel).not.toBe(false);
+    expect(store.state.geolocation).toEqual({ city: '北京市', latitude: 39.9, longitude: 116.4 });
+    expect(fake.toasts).toEqual([{ title: '已切换', icon: 'none', position: 'bottom' }]);
+    expect(fake.getStorageSync('currentCity')).toEqual({ city: '沈阳市', timestamp: NOW - 600 });
+  });
+
+  it('cancelling keeps the chosen city', async () => {
+    fake.location = BEIJING;
+    chooseCity('沈阳市', 600);
+    fake.answerModal(false);
+    await App.setLocationInfo();
+    expect(store.state.geolocation.city).toBe('沈阳市');
+    expect(fake.toasts.map((t) => t.title)).toEqual(['取消切换']);
+  });
+});
+
+describe('location failures', () => {
+  it('a failed fix falls back to 沈阳市 with its fixed coordinates, even over a chosen city', async () => {
+    fake.location = { latitude: FAILED_FIX_LATITUDE, longitude: FAILED_FIX_LATITUDE, address: { city: '' } };
+    chooseCity('北京市', 600);
+    await App.setLocationInfo();
+    expect(store.state.geolocation).toEqual({ city: '沈阳市', latitude: '41.79607', longitude: '123.45852' });
+    expect(fake.modals).toEqual([
+      { title: '定位失败', content: '抱歉,获取定位信息失败,请检查或开启定位', showCancel: false, confirmText: '知道了' },
+    ]);
+  });
+
+  it('a refused position leaves the store untouched and says nothing', async () => {
+    fake.location = new PlatformError('refused', 'denied');
+    chooseCity('北京市', 600);
+    await App.setLocationInfo();
+    expect(store.state.geolocation).toEqual({ city: '', latitude: '', longitude: '' });
+    expect(fake.modals).toEqual([]);
+    expect(fake.toasts).toEqual([]);
+  });
+});
+
+describe('push click routing', () => {
+  it.each([
+    ['type:1,id:25', '/pages/shop/detail?shop_id=25'],
+    ['kind:1,target:25', '/pages/shop/detail?shop_id=25'], // the keys are not read
+    ['type:2,id:7|25', '/pages/project/detail?project_id=7&shop_id=25'],
+    ['type:3,id:25', null],
+    ['type:1 id:25', null], // no comma
+    ['type1,id25', null], // no colon
+    ['type:1,id25', null],
+    ['', null],
+    ['type:2,id:7', null], // no shop id
+    ['type:1,id:25&admin=1', '/pages/shop/detail?shop_id=25%26admin%3D1'], // cannot add parameters
+  ])('%j opens %s', (payload, url) => {
+    App.redirectPage(payload);
+    expect(fake.navigations).toEqual(url ? [{ kind: 'navigateTo', url }] : []);
+  });
+});

@@ -1,0 +1,113 @@
+// The application object: the launch sequence, the location step and push routing.
+import { platform, FAILED_FIX_LATITUDE } from '@/platform';
+import { useStore, type Geolocation } from '@/store';
+import { timestamp } from '@/common/utils';
+
+/** The city chosen on the city screen, as stored under "currentCity". */
+interface ChosenCity {
+  city: string;
+  timestamp: number;
+}
+
+/** A city chosen this recently (seconds) is trusted over the device's position. */
+export const FRESH_CHOICE = 300;
+
+export const FALLBACK_CITY: Geolocation = { city: '沈阳市', latitude: '41.79607', longitude: '123.45852' };
+
+function storedCity(): ChosenCity | null {
+  const rec = platform.getStorageSync<Partial<ChosenCity>>('currentCity');
+  if (!rec || typeof rec !== 'object' || typeof rec.city !== 'string' || !rec.city) return null;
+  return { city: rec.city, timestamp: Number(rec.timestamp) };
+}
+
+/** The value after the first ":" of a "key:value" piece, or null when there is none. */
+function valueOf(piece: string | undefined): string | null {
+  if (piece === undefined) return null;
+  const at = piece.indexOf(':');
+  return at < 0 ? null : piece.slice(at + 1).trim();
+}
+
+export const App = {
+  onLaunch(): void {
+    const store = useStore();
+    store.commit('setStatusBarHeigth', platform.getSystemInfoSync());
+    void App.setLocationInfo().catch((err) => console.error('launch: location step failed', err));
+    platform.onPushClick((payload) => App.redirectPage(payload));
+    platform.onPushReceive(() => {
+      /* an arrival that is not tapped does nothing */
+    });
+  },
+
+  onShow(): void {},
+
+  onHide(): void {},
+
+  async setLocationInfo(): Promise<void> {
+    const store = useStore();
+    const chosen = storedCity();
+    let fix;
+    try {
+      fix = await platform.getLocation({ geocode: true });
+    } catch {
+      return; // no position at all (refused): the store keeps what it had
+    }
+
+    if (fix.latitude === FAILED_FIX_LATITUDE) {
+      void platform.showModal({
+        title: '定位失败',
+        content: '抱歉,获取定位信息失败,请检查或开启定位',
+        showCancel: false,
+        confirmText: '知道了',
+      });
+      store.commit('setGeoInfo', { ...FALLBACK_CITY });
+      return;
+    }
+
+    const located = fix.address?.city ?? '';
+    const { latitude, longitude } = fix;
+    store.commit('setGeoInfo', { city: chosen ? chosen.city : located, latitude, longitude });
+
+    if (!chosen || !located || chosen.city === located) return;
+    if (timestamp() - chosen.timestamp < FRESH_CHOICE) return;
+
+    const answer = await platform.showModal({
+      title: '定位不一致',
+      content: `定位城市为 ${located} 与当前城市 ${chosen.city} 不一致,是否切换为 ${located} `,
+      confirmText: '切换',
+    });
+    if (answer.confirm) {
+      store.commit('setGeoInfo', { city: located, latitude, longitude });
+      platform.showToast({ title: '已切换', icon: 'none', position: 'bottom' });
+    } else {
+      platform.showToast({ title: '取消切换', icon: 'none', position: 'bottom' });
+    }
+  },
+
+  /** Opens the page a tapped push message names: "type:1,id:25" or "type:2,id:7|25". */
+  redirectPage(payload: string): void {
+    if (!payload || typeof payload !== 'string') return;
+    const pieces = payload.split(',');
+    if (pieces.length < 2) return;
+    const type = valueOf(pieces[0]);
+    const id = valueOf(pieces[1]);
+    if (type === null || id === null || !/^\d+$/.test(type) || !id) return;
+    // The id comes from outside: encoded so it cannot add query parameters of its own.
+    const q = encodeURIComponent;
+    let url: string | null = null;
+    switch (parseInt(type, 10)) {
+      case 1:
+        url = `/pages/shop/detail?shop_id=${q(id)}`;
+        break;
+      case 2: {
+        const bar = id.indexOf('|');
+        const projectId = bar < 0 ? '' : id.slice(0, bar);
+        const shopId = bar < 0 ? '' : id.slice(bar + 1);
+        if (projectId && shopId) url = `/pages/project/detail?project_id=${q(projectId)}&shop_id=${q(shopId)}`;
+        break;
+      }
+    }
+    if (url) platform.navigateTo(url).catch((err) => console.error('push: could not open', url, err));
+  },
+};
+
+export default App;

@@ -1,0 +1,34 @@
+// Start-up: the web platform, the Vue app with its store and the page shell, the launch
+// sequence, and the launch screen lifted once the first page has rendered.
+import { createApp } from 'vue';
+import './platform/shell/global.css';
+import { installPlatform } from '@/platform';
+import { createWebPlatform } from '@/platform/web';
+import { Shell } from '@/platform/shell/shell';
+import AppShell from '@/platform/shell/AppShell.vue';
+import { installStore } from '@/store';
+import { Config } from '@/config';
+import { pages, tabBar } from '@/pages';
+import { App } from '@/App';
+
+const shell = new Shell({ pages, tabBar, appName: Config.appName });
+installPlatform(createWebPlatform({ shell }));
+
+const app = createApp(AppShell, { shell });
+installStore(app);
+app.config.errorHandler = (err, _instance, info) => console.error(`vue: ${info}`, err);
+app.mount('#app');
+
+App.onLaunch();
+
+function hideLaunchScreen() {
+  const el = document.getElementById('launch-screen');
+  if (!el) return;
+  el.classList.add('launch-screen--gone');
+  setTimeout(() => el.remove(), 300);
+}
+
+shell
+  .start(location.hash)
+  .catch((err) => console.error('shell: could not open the first page', err))
+  .finally(() => requestAnimationFrame(hideLaunchScreen));

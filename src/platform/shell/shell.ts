@@ -1,0 +1,396 @@
+// The page stack: live page instances, their lifecycle, the tab pages, and the mirror of
+// the top page in `location.hash` so deep links and the browser's back button work.
+import { computed, markRaw, nextTick, reactive, ref, shallowReactive, watchEffect, type Component, type Ref } from 'vue';
+import { PageContext, type PageHookMap, type PageHookName, type PageQuery } from '../hooks';
+import { PlatformError } from '../types';
+import type { PageRoute, TabItem } from './types';
+import { formatUrl, parseUrl } from './url';
+
+export type PullPhase = 'idle' | 'pulling' | 'armed' | 'refreshing';
+
+let nextId = 1;
+
+export class PageInstance {
+  readonly id = nextId++;
+  readonly ctx: PageContext;
+  readonly title: Ref<string>;
+  readonly pull = reactive({ phase: 'idle' as PullPhase, offset: 0 });
+  /** The page's scroll container and its content, set by the page host once mounted. */
+  el: HTMLElement | null = null;
+  content: HTMLElement | null = null;
+
+  constructor(
+    readonly route: PageRoute,
+    query: PageQuery,
+    readonly component: Component,
+  ) {
+    this.ctx = new PageContext(route.path, query);
+    this.title = ref(route.title ?? '');
+    markRaw(this);
+  }
+
+  get fullPath(): string {
+    return formatUrl(this.route.path, this.ctx.query);
+  }
+
+  setPull(phase: PullPhase, offset = 0): void {
+    this.pull.phase = phase;
+    this.pull.offset = offset;
+  }
+
+  attach(el: HTMLElement | null, content: HTMLElement | null): void {
+    this.el = el;
+    this.content = content;
+  }
+}
+
+export interface ShellOptions {
+  pages: PageRoute[];
+  tabBar: TabItem[];
+  appName: string;
+  /** Mirror the stack in the browser history (off where there is no window). */
+  history?: boolean;
+}
+
+const POP_WAIT = 400;
+
+export class Shell {
+  readonly routes = new Map<string, PageRoute>();
+  readonly tabBar: TabItem[];
+  readonly appName: string;
+  /** The navigation stack, bottom first; the bottom is a tab page unless relaunched elsewhere. */
+  readonly stack = shallowReactive<PageInstance[]>([]);
+  /** Every live instance, rendered by the shell: pushed pages and tab pages kept alive. */
+  readonly instances = shallowReactive<PageInstance[]>([]);
+  readonly tabBarHidden = ref(false);
+  readonly top = computed(() => this.stack[this.stack.length - 1] ?? null);
+
+  private readonly tabPages = new Map<string, PageInstance>();
+  private readonly components = new Map<string, Component>();
+  private queue: Promise<unknown> = Promise.resolve();
+  private readonly history: HistoryMirror | null;
+  private stopTitle: () => void;
+
+  constructor(opts: ShellOptions) {
+    for (const r of opts.pages) this.routes.set(r.path, r);
+    this.tabBar = opts.tabBar;
+    this.appName = opts.appName;
+    const useHistory = opts.history ?? typeof window !== 'undefined';
+    this.history = useHistory ? new HistoryMirror(this) : null;
+    this.stopTitle = watchEffect(() => {
+      const top = this.top.value;
+      if (typeof document !== 'undefined') document.title = (top && top.title.value) || this.appName;
+    });
+  }
+
+  get homePath(): string {
+    return this.tabBar[0]?.path ?? this.routes.keys().next().value ?? '/';
+  }
+
+  /** Opens the page the hash names above the home tab (unknown routes: the home tab). */
+  start(hash: string = typeof location !== 'undefined' ? location.hash : ''): Promise<void> {
+    const { path } = parseUrl(hash);
+    const route = this.routes.get(path);
+    return this.run(async () => {
+      await this.doSwitchTab(this.homePath);
+      if (!route || path === this.homePath) return;
+      if (route.tab) await this.doSwitchTab(hash);
+      else await this.doNavigateTo(hash);
+    });
+  }
+
+  navigateTo(url: string): Promise<void> {
+    return this.run(() => (this.isTab(url) ? this.doSwitchTab(url) : this.doNavigateTo(url)));
+  }
+
+  redirectTo(url: string): Promise<void> {
+    return this.run(() => (this.isTab(url) ? this.doSwitchTab(url) : this.doRedirectTo(url)));
+  }
+
+  switchTab(url: string): Promise<void> {
+    return this.run(() => this.doSwitchTab(url));
+  }
+
+  navigateBack(delta = 1): Promise<void> {
+    return this.run(async () => this.doBack(delta));
+  }
+
+  reLaunch(url: string): Promise<void> {
+    return this.run(() => this.doReLaunch(url));
+  }
+
+  setTitle(title: string): void {
+    const top = this.top.value;
+    if (top) top.title.value = title;
+  }
+
+  startPullDownRefresh(): void {
+    const top = this.top.value;
+    if (!top || !top.route.pullDownRefresh || top.pull.phase === 'refreshing') return;
+    this.beginRefresh(top);
+  }
+
+  /** Called by the page host when a pull passed the threshold and was released. */
+  beginRefresh(inst: PageInstance): void {
+    inst.setPull('refreshing', REFRESH_OFFSET);
+    this.fire(inst, 'pullDownRefresh');
+  }
+
+  stopPullDownRefresh(): void {
+    // Every refreshing page: the one that asked may be covered by now.
+    for (const inst of this.instances) {
+      if (inst.pull.phase === 'refreshing') inst.setPull('idle');
+    }
+  }
+
+  pageScrollTo(scrollTop: number, duration = 300): void {
+    const el = this.top.value?.el;
+    if (!el) return;
+    if (duration > 0 && typeof el.scrollTo === 'function') el.scrollTo({ top: scrollTop, behavior: 'smooth' });
+    else el.scrollTop = scrollTop;
+  }
+
+  async measureTop(selector: string): Promise<number | null> {
+    await nextTick();
+    const content = this.top.value?.content;
+    if (!content) return null;
+    let el: Element | null;
+    try {
+      el = content.querySelector(selector);
+    } catch {
+      return null; // not a valid selector
+    }
+    if (!el) return null;
+    return el.getBoundingClientRect().top - content.getBoundingClientRect().top;
+  }
+
+  /** Runs a page hook; a page's fault must not break the stack. */
+  fire<K extends PageHookName>(inst: PageInstance, name: K, ...args: Parameters<PageHookMap[K]>): void {
+    try {
+      inst.ctx.fire(name, ...args);
+    } catch (err) {
+      console.error(`page ${inst.route.path}: ${name} failed`, err);
+    }
+  }
+
+  /** The browser went back `delta` entries (its back button). */
+  backFromHistory(delta: number): Promise<void> {
+    return this.run(async () => this.doBack(delta), false);
+  }
+
+  dispose(): void {
+    this.history?.dispose();
+    this.stopTitle();
+  }
+
+  // ---- internals -------------------------------------------------------------------
+
+  private isTab(url: string): boolean {
+    return !!this.routes.get(parseUrl(url).path)?.tab;
+  }
+
+  /** Navigations run one after another; each ends with the history brought in line. */
+  private run(step: () => Promise<void>, sync = true): Promise<void> {
+    const next = this.queue.then(step);
+    this.queue = next.catch(() => undefined);
+    return sync ? next.then(() => this.history?.sync()) : next;
+  }
+
+  private route(url: string): { route: PageRoute; query: PageQuery } {
+    const { path, query } = parseUrl(url);
+    const route = this.routes.get(path);
+    if (!route) throw new PlatformError(`no page at ${path}`, 'failed');
+    return { route, query };
+  }
+
+  private async load(route: PageRoute): Promise<Component> {
+    const known = this.components.get(route.path);
+    if (known) return known;
+    const mod = await route.component();
+    const comp = markRaw(((mod as { default?: Component }).default ?? mod) as Component);
+    this.components.set(route.path, comp);
+    return comp;
+  }
+
+  private async create(route: PageRoute, query: PageQuery): Promise<PageInstance> {
+    const inst = new PageInstance(route, query, await this.load(route));
+    this.instances.push(inst);
+    return inst;
+  }
+
+  /** Shows a freshly created instance: load, show, then ready once it has rendered. */
+  private async open(inst: PageInstance): Promise<void> {
+    await nextTick(); // the page has run its setup and registered its hooks
+    this.fire(inst, 'load', { ...inst.ctx.query });
+    this.fire(inst, 'show');
+    await nextTick();
+    this.fire(inst, 'ready');
+  }
+
+  private close(inst: PageInstance): void {
+    if (inst.route.tab && this.tabPages.get(inst.route.path) === inst) {
+      this.fire(inst, 'hide'); // tab pages live on
+      return;
+    }
+    this.fire(inst, 'unload');
+    const i = this.instances.indexOf(inst);
+    if (i >= 0) this.instances.splice(i, 1);
+  }
+
+  private destroyTab(inst: PageInstance): void {
+    this.tabPages.delete(inst.route.path);
+    this.fire(inst, 'unload');
+    const i = this.instances.indexOf(inst);
+    if (i >= 0) this.instances.splice(i, 1);
+  }
+
+  private async doNavigateTo(url: string): Promise<void> {
+    const { route, query } = this.route(url);
+    const prev = this.top.value;
+    const inst = await this.create(route, query);
+    if (prev) this.fire(prev, 'hide');
+    this.stack.push(inst);
+    await this.open(inst);
+  }
+
+  private async doRedirectTo(url: string): Promise<void> {
+    const { route, query } = this.route(url);
+    const inst = await this.create(route, query);
+    const prev = this.stack.pop();
+    if (prev) this.close(prev);
+    this.stack.push(inst);
+    await this.open(inst);
+  }
+
+  private async doSwitchTab(url: string): Promise<void> {
+    const { route, query } = this.route(url);
+    if (!route.tab) throw new PlatformError(`${route.path} is not a tab page`, 'failed');
+    let inst = this.tabPages.get(route.path);
+    const fresh = !inst;
+    if (!inst) {
+      inst = await this.create(route, query);
+      this.tabPages.set(route.path, inst);
+    }
+    if (this.top.value === inst) return;
+    // Every pushed page closes, top first; the tab we leave is hidden.
+    while (this.stack.length) {
+      const p = this.stack.pop()!;
+      if (p !== inst) this.close(p);
+    }
+    this.stack.push(inst);
+    if (fresh) await this.open(inst);
+    else this.fire(inst, 'show');
+  }
+
+  private doBack(delta: number): void {
+    const n = Math.min(Math.max(1, Math.floor(delta) || 1), this.stack.length - 1);
+    if (n <= 0) return;
+    for (let i = 0; i < n; i++) this.close(this.stack.pop()!);
+    this.fire(this.top.value!, 'show');
+  }
+
+  private async doReLaunch(url: string): Promise<void> {
+    const { route } = this.route(url);
+    await this.load(route);
+    while (this.stack.length) {
+      const p = this.stack.pop()!;
+      if (p.route.tab && this.tabPages.get(p.route.path) === p) this.destroyTab(p);
+      else this.close(p);
+    }
+    for (const tab of [...this.tabPages.values()]) this.destroyTab(tab);
+    this.stopPullDownRefresh();
+    if (route.tab) await this.doSwitchTab(url);
+    else await this.doNavigateTo(url);
+  }
+}
+
+export const REFRESH_OFFSET = 50;
+
+/**
+ * Keeps the browser history in line with the stack: one entry per stack level, each
+ * holding its level, the current entry being the top page. Our own moves through the
+ * history are told apart from the user's by the pop they wait for.
+ */
+class HistoryMirror {
+  private depth: number;
+  private awaiting: (() => void) | null = null;
+  private running: Promise<void> | null = null;
+  private again = false;
+  private readonly onPop = (e: PopStateEvent) => this.popped(e);
+
+  constructor(private readonly shell: Shell) {
+    const level = (history.state as { velora?: unknown } | null)?.velora;
+    this.depth = typeof level === 'number' ? level : 0;
+    window.addEventListener('popstate', this.onPop);
+  }
+
+  dispose(): void {
+    window.removeEventListener('popstate', this.onPop);
+  }
+
+  sync(): Promise<void> {
+    if (this.running) {
+      this.again = true;
+      return this.running;
+    }
+    this.running = (async () => {
+      do {
+        this.again = false;
+        await this.reconcile();
+      } while (this.again);
+      this.running = null;
+    })();
+    return this.running;
+  }
+
+  private async reconcile(): Promise<void> {
+    const stack = this.shell.stack;
+    if (!stack.length) return;
+    const top = stack.length - 1;
+    if (this.depth > top) {
+      await this.go(top - this.depth);
+      this.depth = top;
+    }
+    const url = (i: number) => '#' + stack[i].fullPath;
+    if (location.hash !== url(this.depth) || (history.state as { velora?: number } | null)?.velora !== this.depth) {
+      history.replaceState({ velora: this.depth }, '', url(this.depth));
+    }
+    while (this.depth < top) {
+      this.depth++;
+      history.pushState({ velora: this.depth }, '', url(this.depth));
+    }
+  }
+
+  private go(n: number): Promise<void> {
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        this.awaiting = null;
+        resolve();
+      };
+      const timer = setTimeout(done, POP_WAIT);
+      this.awaiting = done;
+      history.go(n);
+    });
+  }
+
+  private popped(e: PopStateEvent): void {
+    if (this.awaiting) {
+      this.awaiting();
+      return;
+    }
+    const level = (e.state as { velora?: unknown } | null)?.velora;
+    const top = this.shell.stack.length - 1;
+    if (typeof level !== 'number') {
+      // The address was edited by hand: a new entry above ours.
+      this.depth++;
+      const { path } = parseUrl(location.hash);
+      if (this.shell.routes.has(path)) void this.shell.navigateTo(location.hash.slice(1)).catch(() => this.sync());
+      else void this.sync();
+      return;
+    }
+    this.depth = level;
+    if (level < top) void this.shell.backFromHistory(top - level).then(() => this.sync());
+    else void this.sync(); // forward to a page that is closed: back into line
+  }
+}

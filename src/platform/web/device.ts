@@ -1,0 +1,42 @@
+// Device metrics of the app column (a phone's width, or at most 480 px on a desktop).
+import type { SystemInfo } from '../types';
+
+export const MAX_COLUMN_WIDTH = 480;
+
+let statusBarHeight: number | null = null;
+
+/** The safe-area top inset, measured once: the browser knows it only through CSS. */
+function measureStatusBar(): number {
+  if (statusBarHeight !== null) return statusBarHeight;
+  let h = 0;
+  if (typeof document !== 'undefined' && document.body) {
+    const probe = document.createElement('div');
+    probe.style.cssText = 'position:fixed;top:0;left:0;width:0;height:0;visibility:hidden;pointer-events:none;padding-top:env(safe-area-inset-top)';
+    document.body.appendChild(probe);
+    h = parseFloat(getComputedStyle(probe).paddingTop) || 0;
+    probe.remove();
+  }
+  statusBarHeight = h;
+  return h;
+}
+
+function osName(): string {
+  const ua = typeof navigator !== 'undefined' ? navigator.userAgent : '';
+  if (/android/i.test(ua)) return 'android';
+  if (/iphone|ipad|ipod/i.test(ua)) return 'ios';
+  return 'web';
+}
+
+export function getSystemInfoSync(): SystemInfo {
+  const width = Math.min(window.innerWidth || MAX_COLUMN_WIDTH, MAX_COLUMN_WIDTH);
+  const height = window.innerHeight || 0;
+  return {
+    statusBarHeight: measureStatusBar(),
+    screenWidth: width,
+    screenHeight: height,
+    windowWidth: width,
+    windowHeight: height,
+    pixelRatio: window.devicePixelRatio || 1,
+    platform: osName(),
+  };
+}

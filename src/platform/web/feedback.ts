@@ -1,0 +1,99 @@
+// Toasts, dialogs and the loading indicator, drawn by Vant. Only the components' own
+// styles are imported: Vant's `style/` entries chain its icon font, which we do not ship.
+import { allowMultipleToast, closeToast, showToast as vantToast, showLoadingToast } from 'vant/es/toast';
+import { showDialog } from 'vant/es/dialog';
+import 'vant/es/style/base.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/loading/index.css';
+import 'vant/es/toast/index.css';
+import 'vant/es/button/index.css';
+import 'vant/es/action-bar/index.css';
+import 'vant/es/action-bar-button/index.css';
+import 'vant/es/dialog/index.css';
+import './feedback.css';
+import type { LoadingOptions, ModalOptions, ModalResult, ToastOptions } from '../types';
+
+const ACCENT = '#fa436a';
+const svg = (body: string) =>
+  'data:image/svg+xml,' +
+  encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="#fff" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${body}</svg>`);
+// Our own toast marks; an icon name with "/" makes Vant draw a picture instead of a font glyph.
+const ICONS = {
+  success: svg('<circle cx="12" cy="12" r="10"/><path d="M7 12.5l3.2 3.2L17 9"/>'),
+  error: svg('<circle cx="12" cy="12" r="10"/><path d="M12 7v6.5M12 16.8v.2"/>'),
+};
+
+type ToastHandle = ReturnType<typeof vantToast>;
+
+export function createFeedback() {
+  allowMultipleToast(); // a toast must not close the loading indicator, nor the reverse
+  let toast: ToastHandle | null = null;
+  let loading: ToastHandle | null = null;
+  // Vant has one dialog: a second call would take it over and leave the first promise
+  // unanswered for ever, so dialogs wait for each other.
+  let dialogs: Promise<unknown> = Promise.resolve();
+
+  return {
+    showToast(opts: ToastOptions): void {
+      const icon = opts.icon ?? 'none';
+      const position = opts.position ?? (icon === 'none' ? 'bottom' : 'center');
+      toast?.close();
+      toast = vantToast({
+        message: opts.title,
+        type: icon === 'loading' ? 'loading' : 'text',
+        icon: icon === 'success' || icon === 'error' ? ICONS[icon] : undefined,
+        position: position === 'center' ? 'middle' : position,
+        duration: opts.duration ?? 1500,
+        className: icon === 'none' ? 'qel-toast' : 'qel-toast qel-toast--icon',
+        wordBreak: 'break-word',
+      });
+    },
+
+    showModal(opts: ModalOptions): Promise<ModalResult> {
+      const run = async (): Promise<ModalResult> => {
+        try {
+          await showDialog({
+            title: opts.title || undefined,
+            message: opts.content ?? '',
+            showCancelButton: opts.showCancel !== false,
+            confirmButtonText: opts.confirmText || '确定',
+            cancelButtonText: opts.cancelText || '取消',
+            confirmButtonColor: ACCENT,
+            cancelButtonColor: '#000000',
+            closeOnPopstate: false, // our own history moves must not dismiss it
+            className: 'qel-modal',
+          });
+          return { confirm: true, cancel: false };
+        } catch {
+          return { confirm: false, cancel: true };
+        }
+      };
+      const next = dialogs.then(run);
+      dialogs = next.catch(() => undefined);
+      return next;
+    },
+
+    showLoading(opts: LoadingOptions): void {
+      loading?.close();
+      loading = showLoadingToast({
+        message: opts.title,
+        forbidClick: opts.mask ?? false,
+        duration: 0,
+        loadingType: 'spinner',
+        className: 'qel-loading',
+      });
+    },
+
+    hideLoading(): void {
+      loading?.close();
+      loading = null;
+    },
+
+    /** Closes everything (a relaunch). */
+    closeAll(): void {
+      closeToast(true);
+      toast = loading = null;
+    },
+  };
+}
