@@ -1,0 +1,22 @@
+// The UI kit. Pages import what they use; two members are also known by a second name.
+export { default as listHasNoLength } from './listHasNoLength.vue';
+export { default as listIsEnd } from './listIsEnd.vue';
+export { default as listLoading } from './listLoading.vue';
+export { default as detailLoading } from './detailLoading.vue';
+export { default as loadMask } from './loadMask.vue';
+export { default as backTop } from './backTop.vue';
+export { default as loadImage } from './loadImage.vue';
+export { default as lazyImage } from './lazyImage.vue';
+export { default as commonHeader } from './commonHeader.vue';
+export { default as detailTitle } from './detailTitle.vue';
+export { default as qelStatusBar, default as statusBar } from './qelStatusBar.vue';
+export { default as qelIcon } from './qelIcon.vue';
+export { default as actionItem } from './actionItem.vue';
+export { default as operationButton } from './operationButton.vue';
+export { default as withoutList, default as withoutWrap } from './withoutList.vue';
+export { default as qelMask } from './qelMask.vue';
+export { default as qelContent } from './qelContent.vue';
+export { default as qelPop } from './qelPop.vue';
+export { default as popModal } from './popModal.vue';
+export { default as popMask } from './popMask.vue';
+export { default as qelQrCode } from './qelQrCode.vue';
