@@ -227,9 +227,9 @@ export class Shell {
     this.fire(inst, 'ready');
   }
 
-  private close(inst: PageInstance): void {
+  private close(inst: PageInstance, wasTop = true): void {
     if (inst.route.tab && this.tabPages.get(inst.route.path) === inst) {
-      this.fire(inst, 'hide'); // tab pages live on
+      if (wasTop) this.fire(inst, 'hide'); // tab pages live on; a covered one is hidden already
       return;
     }
     this.fire(inst, 'unload');
@@ -273,9 +273,10 @@ export class Shell {
     }
     if (this.top.value === inst) return;
     // Every pushed page closes, top first; the tab we leave is hidden.
+    const top = this.top.value;
     while (this.stack.length) {
       const p = this.stack.pop()!;
-      if (p !== inst) this.close(p);
+      if (p !== inst) this.close(p, p === top);
     }
     this.stack.push(inst);
     if (fresh) await this.open(inst);

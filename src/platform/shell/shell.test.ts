@@ -1,0 +1,297 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, ref } from 'vue';
+import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
+import { onHide, onLoad, onPageScroll, onPullDownRefresh, onReachBottom, onReady, onShow, onUnload } from '../hooks';
+import AppShell from './AppShell.vue';
+import { Shell } from './shell';
+import type { PageRoute } from './types';
+
+let log: string[] = [];
+
+/** A page that counts taps (its own state) and logs its lifecycle. */
+const page = (name: string) =>
+  defineComponent({
+    setup() {
+      const count = ref(0);
+      onLoad((q) => log.push(`${name}:load:${JSON.stringify(q)}`));
+      onShow(() => log.push(`${name}:show`));
+      onHide(() => log.push(`${name}:hide`));
+      onUnload(() => log.push(`${name}:unload`));
+      onReady(() => log.push(`${name}:ready`));
+      onReachBottom(() => log.push(`${name}:bottom`));
+      onPullDownRefresh(() => log.push(`${name}:refresh`));
+      onPageScroll((e) => log.push(`${name}:scroll:${e.scrollTop}`));
+      return () => h('div', { class: `p-${name}` }, [h('button', { class: 'tap', onClick: () => count.value++ }, String(count.value)), h('p', { class: 'mark' }, 'x')]);
+    },
+  });
+
+const route = (path: string, name: string, o: Partial<PageRoute> = {}): PageRoute => ({
+  path,
+  title: null,
+  custom: false,
+  tab: false,
+  pullDownRefresh: false,
+  share: false,
+  component: async () => page(name),
+  ...o,
+});
+
+const pages = [
+  route('/pages/index/index', 'home', { tab: true, custom: true, pullDownRefresh: true }),
+  route('/pages/free/index', 'free', { tab: true, title: '免费购' }),
+  route('/pages/a/a', 'a', { title: '页面A' }),
+  route('/pages/b/b', 'b'),
+];
+const tabBar = [
+  { path: '/pages/index/index', text: '首页', icon: 'h.svg', selectedIcon: 'h1.svg' },
+  { path: '/pages/free/index', text: '免费购', icon: 'f.svg', selectedIcon: 'f1.svg' },
+];
+
+let shell: Shell;
+let wrapper: VueWrapper;
+
+async function boot(hash = '') {
+  shell = new Shell({ pages, tabBar, appName: 'Velora商城' });
+  wrapper = mount(AppShell, { props: { shell }, attachTo: document.body });
+  await shell.start(hash);
+  await flushPromises();
+  log = [];
+}
+
+const section = (route: string) => wrapper.find(`[data-route="${route}"]`);
+const shown = (route: string) => section(route).exists() && (section(route).element as HTMLElement).style.display !== 'none';
+const waitFor = (fn: () => boolean) => vi.waitFor(() => expect(fn()).toBe(true), { timeout: 2000, interval: 10 });
+
+beforeEach(() => {
+  history.replaceState(null, '', '/');
+  log = [];
+});
+afterEach(() => {
+  wrapper?.unmount();
+  shell?.dispose();
+});
+
+describe('page stack', () => {
+  it('pushing and going back keeps the lower page alive with its state', async () => {
+    await boot();
+    await section('/pages/index/index').find('.tap').trigger('click');
+    await section('/pages/index/index').find('.tap').trigger('click');
+    await shell.navigateTo('/pages/a/a?x=1&name=%E7%BE%8E%E7%94%B2&raw=a+b');
+    expect(log).toEqual(['home:hide', 'a:load:{"x":"1","name":"美甲","raw":"a+b"}', 'a:show', 'a:ready']);
+    expect(shown('/pages/a/a')).toBe(true);
+    expect(shown('/pages/index/index')).toBe(false);
+
+    log = [];
+    await shell.navigateBack();
+    expect(log).toEqual(['a:unload', 'home:show']);
+    expect(section('/pages/a/a').exists()).toBe(false);
+    expect(shown('/pages/index/index')).toBe(true);
+    expect(section('/pages/index/index').find('.tap').text()).toBe('2');
+  });
+
+  it('redirect replaces the top page; back never pops the bottom page', async () => {
+    await boot();
+    await shell.navigateTo('/pages/a/a');
+    log = [];
+    await shell.redirectTo('/pages/b/b?id=3');
+    expect(log).toEqual(['a:unload', 'b:load:{"id":"3"}', 'b:show', 'b:ready']);
+    await shell.navigateBack(5);
+    expect(shell.stack.map((p) => p.route.path)).toEqual(['/pages/index/index']);
+    log = [];
+    await shell.navigateBack();
+    expect(log).toEqual([]);
+  });
+
+  it('switching tab closes every pushed page; a tab page is created once', async () => {
+    await boot();
+    await shell.navigateTo('/pages/a/a');
+    await shell.navigateTo('/pages/b/b');
+    log = [];
+    await shell.switchTab('/pages/free/index');
+    expect(log).toEqual(['b:unload', 'a:unload', 'free:load:{}', 'free:show', 'free:ready']);
+    log = [];
+    await shell.switchTab('/pages/index/index');
+    expect(log).toEqual(['free:hide', 'home:show']);
+    expect(wrapper.findAll('section').map((s) => s.attributes('data-route'))).toEqual(['/pages/index/index', '/pages/free/index']);
+    await expect(shell.switchTab('/pages/a/a')).rejects.toThrow(/not a tab/);
+    await expect(shell.navigateTo('/pages/nowhere')).rejects.toThrow(/no page/);
+  });
+
+  it('relaunch closes everything, tab pages included', async () => {
+    await boot();
+    await shell.navigateTo('/pages/a/a');
+    log = [];
+    await shell.reLaunch('/pages/b/b');
+    expect(log).toEqual(['a:unload', 'home:unload', 'b:load:{}', 'b:show', 'b:ready']);
+    expect(wrapper.find('.qel-tabbar').exists()).toBe(false);
+    expect(wrapper.find('.qel-titlebar__back').exists()).toBe(false);
+  });
+
+  it('a page hook that throws does not break navigation', async () => {
+    const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await boot();
+    shell.top.value!.ctx.add('hide', () => {
+      throw new Error('boom');
+    });
+    await shell.navigateTo('/pages/a/a');
+    expect(shell.top.value!.route.path).toBe('/pages/a/a');
+    expect(err).toHaveBeenCalled();
+    err.mockRestore();
+  });
+});
+
+describe('tab bar and titles', () => {
+  it('shows the tab bar on tab pages only, and hides it on request', async () => {
+    await boot();
+    const bar = () => wrapper.find('.qel-tabbar');
+    expect(bar().findAll('.qel-tabbar__item').map((b) => b.text())).toEqual(['首页', '免费购']);
+    expect(bar().find('.qel-tabbar__item--active').text()).toBe('首页');
+    await bar().findAll('.qel-tabbar__item')[1].trigger('click');
+    await flushPromises();
+    expect(shell.top.value!.route.path).toBe('/pages/free/index');
+    expect(bar().find('.qel-tabbar__item--active img').attributes('src')).toBe('f1.svg');
+    await shell.navigateTo('/pages/a/a');
+    expect(bar().exists()).toBe(false);
+    await shell.navigateBack();
+    shell.tabBarHidden.value = true;
+    await flushPromises();
+    expect(bar().exists()).toBe(false);
+  });
+
+  it('title bar: the route title or the app name, none on custom pages; set at run time', async () => {
+    await boot();
+    expect(section('/pages/index/index').find('.qel-titlebar').exists()).toBe(false);
+    expect(document.title).toBe('Velora商城');
+    await shell.navigateTo('/pages/a/a');
+    expect(section('/pages/a/a').find('.qel-titlebar__title').text()).toBe('页面A');
+    expect(document.title).toBe('页面A');
+    await shell.navigateTo('/pages/b/b');
+    const bar = section('/pages/b/b').find('.qel-titlebar');
+    expect(bar.find('.qel-titlebar__title').text()).toBe('Velora商城');
+    expect(bar.find('.qel-titlebar__back').exists()).toBe(true);
+    shell.setTitle('某某美甲店');
+    await flushPromises();
+    expect(bar.find('.qel-titlebar__title').text()).toBe('某某美甲店');
+    expect(document.title).toBe('某某美甲店');
+    await bar.find('.qel-titlebar__back').trigger('click');
+    await flushPromises();
+    expect(shell.top.value!.route.path).toBe('/pages/a/a');
+    expect(document.title).toBe('页面A');
+  });
+});
+
+describe('address bar', () => {
+  it('mirrors the top page in the hash and follows the browser back button', async () => {
+    await boot();
+    expect(location.hash).toBe('#/pages/index/index');
+    await shell.navigateTo('/pages/a/a?shop_id=25');
+    expect(location.hash).toBe('#/pages/a/a?shop_id=25');
+    history.back();
+    await waitFor(() => shell.stack.length === 1);
+    expect(log).toContain('a:unload');
+    await waitFor(() => location.hash === '#/pages/index/index');
+  });
+
+  it('a deep link opens its page above the home tab, and back returns home', async () => {
+    await boot('#/pages/a/a?shop_id=25');
+    expect(shell.stack.map((p) => p.fullPath)).toEqual(['/pages/index/index', '/pages/a/a?shop_id=25']);
+    expect(location.hash).toBe('#/pages/a/a?shop_id=25');
+    history.back();
+    await waitFor(() => shell.stack.length === 1 && location.hash === '#/pages/index/index');
+  });
+
+  it.each(['#/pages/nowhere?x=1', '', '#garbage'])('%j opens the home tab', async (hash) => {
+    await boot(hash);
+    expect(shell.stack.map((p) => p.route.path)).toEqual(['/pages/index/index']);
+  });
+
+  it('switching tab from a pushed page leaves one history level', async () => {
+    await boot();
+    await shell.navigateTo('/pages/a/a');
+    await shell.navigateTo('/pages/b/b');
+    await shell.switchTab('/pages/free/index');
+    expect(location.hash).toBe('#/pages/free/index');
+    expect(history.state).toEqual({ velora: 0 });
+  });
+});
+
+describe('scrolling', () => {
+  function metrics(el: HTMLElement, m: { clientHeight: number; scrollHeight: number }) {
+    Object.defineProperty(el, 'clientHeight', { configurable: true, get: () => m.clientHeight });
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, get: () => m.scrollHeight });
+  }
+  const scrollTo = (el: HTMLElement, top: number) => {
+    el.scrollTop = top;
+    el.dispatchEvent(new Event('scroll'));
+  };
+
+  it('reach-bottom fires once per approach to the end', async () => {
+    await boot();
+    const el = shell.top.value!.el!;
+    const m = { clientHeight: 600, scrollHeight: 2000 };
+    metrics(el, m);
+    scrollTo(el, 1000); // 400 px from the end
+    scrollTo(el, 1360); // 40 px: fires
+    scrollTo(el, 1400); // still at the end: no second fire
+    expect(log.filter((l) => l.endsWith('bottom'))).toHaveLength(1);
+    m.scrollHeight = 2020; // a few rows more, still within reach of the end
+    scrollTo(el, 1400);
+    expect(log.filter((l) => l.endsWith('bottom'))).toHaveLength(2);
+    scrollTo(el, 800); // back up
+    scrollTo(el, 1420);
+    expect(log.filter((l) => l.endsWith('bottom'))).toHaveLength(3);
+    expect(log).toContain('home:scroll:1000');
+  });
+
+  it('a covered page keeps its scroll position', async () => {
+    await boot();
+    const el = shell.top.value!.el!;
+    el.scrollTop = 700;
+    await shell.navigateTo('/pages/a/a');
+    el.scrollTop = 0; // what hiding may do to it
+    await shell.navigateBack();
+    await flushPromises();
+    expect(el.scrollTop).toBe(700);
+  });
+
+  it('measures an element inside the top page', async () => {
+    await boot();
+    expect(await shell.measureTop('.mark')).toEqual(expect.any(Number));
+    expect(await shell.measureTop('.missing')).toBeNull();
+    expect(await shell.measureTop('[[bad')).toBeNull();
+  });
+});
+
+describe('pull-down refresh', () => {
+  const drag = async (el: HTMLElement, dy: number) => {
+    el.dispatchEvent(new PointerEvent('pointerdown', { pointerType: 'mouse', button: 0, clientY: 100, bubbles: true }));
+    for (let y = 10; y <= dy; y += 10) window.dispatchEvent(new PointerEvent('pointermove', { pointerType: 'mouse', clientY: 100 + y }));
+    window.dispatchEvent(new PointerEvent('pointerup', { pointerType: 'mouse', clientY: 100 + dy }));
+    await flushPromises();
+  };
+
+  it('a drag past the threshold refreshes; stop hides the indicator', async () => {
+    await boot();
+    const el = shell.top.value!.el!;
+    await drag(el, 40);
+    expect(log).not.toContain('home:refresh');
+    expect(wrapper.find('.qel-pull').exists()).toBe(false);
+    await drag(el, 120);
+    expect(log.filter((l) => l === 'home:refresh')).toHaveLength(1);
+    expect(wrapper.find('.qel-pull--refreshing').exists()).toBe(true);
+    shell.stopPullDownRefresh();
+    await flushPromises();
+    expect(wrapper.find('.qel-pull').exists()).toBe(false);
+  });
+
+  it('only where the route allows it, and only from the top of the page', async () => {
+    await boot();
+    const home = shell.top.value!.el!;
+    home.scrollTop = 300;
+    await drag(home, 120);
+    await shell.navigateTo('/pages/a/a');
+    await drag(shell.top.value!.el!, 120);
+    shell.startPullDownRefresh();
+    expect(log.filter((l) => l.endsWith('refresh'))).toEqual([]);
+  });
+});

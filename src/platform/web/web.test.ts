@@ -1,0 +1,161 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FAILED_FIX_LATITUDE, PlatformError, type HttpRequest, type HttpResponse } from '../types';
+import { request, withQuery } from './http';
+import { createStorage } from './storage';
+import { getLocation } from './location';
+import { createPush } from './push';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('http', () => {
+  const reply = (body: string, type = 'application/json', status = 200) =>
+    vi.fn(async () => new Response(body, { status, headers: { 'Content-Type': type } }));
+
+  it('GET appends data after the query already in the URL', async () => {
+    const f = reply('{"Code":1}');
+    await request({ url: '/api/Shop/detail?shop_id=25', method: 'GET', data: { PageIndex: 2, City: '沈阳市', skip: undefined } }, f);
+    expect(f.mock.calls[0][0]).toBe('/api/Shop/detail?shop_id=25&PageIndex=2&City=%E6%B2%88%E9%98%B3%E5%B8%82');
+    expect(withQuery('/a', { x: 1 })).toBe('/a?x=1');
+    expect(withQuery('/a?', { x: 1 })).toBe('/a?x=1');
+  });
+
+  it('POST sends a JSON body with the headers; any status is a reply', async () => {
+    const f = reply('{"Code":0,"Msg":"参数错误"}', 'application/json; charset=utf-8', 400);
+    const res = await request({ url: '/api/x', method: 'POST', data: { a: 1 }, header: { auth: 'tok' } }, f);
+    const [, init] = f.mock.calls[0] as unknown as [string, RequestInit];
+    expect(init.body).toBe('{"a":1}');
+    expect(init.headers).toEqual({ auth: 'tok', 'content-type': 'application/json' });
+    expect(res).toMatchObject({ statusCode: 400, data: { Code: 0, Msg: '参数错误' } });
+    expect(res.header['content-type']).toContain('application/json');
+  });
+
+  it.each([
+    ['plain text', 'text/plain', 'OK', 'OK'],
+    ['html error page', 'text/html', '<h1>502</h1>', '<h1>502</h1>'],
+    ['broken JSON', 'application/json', '{"Code":', '{"Code":'],
+  ])('a %s body comes back as text', async (_n, type, body, data) => {
+    expect((await request({ url: '/x' }, reply(body, type))).data).toBe(data);
+  });
+
+  it('rejects with network or timeout when no reply arrives', async () => {
+    const down = vi.fn(async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    await expect(request({ url: '/x' }, down)).rejects.toMatchObject({ name: 'PlatformError', code: 'network' });
+
+    vi.useFakeTimers();
+    const hang = vi.fn(
+      (_u: string | URL | Request, init?: RequestInit) =>
+        new Promise<Response>((_ok, fail) => init?.signal?.addEventListener('abort', () => fail(new DOMException('aborted', 'AbortError')))),
+    );
+    const pending = request({ url: '/slow' }, hang as unknown as typeof fetch);
+    const settled = expect(pending).rejects.toMatchObject({ code: 'timeout' });
+    await vi.advanceTimersByTimeAsync(59999);
+    expect(hang).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await settled;
+  });
+});
+
+describe('storage', () => {
+  it('round-trips JSON; a value that cannot be parsed reads as absent', () => {
+    localStorage.clear();
+    const s = createStorage();
+    s.setStorageSync('currentCity', { city: '沈阳市', timestamp: 1 });
+    expect(s.getStorageSync('currentCity')).toEqual({ city: '沈阳市', timestamp: 1 });
+    localStorage.setItem('token', '{not json');
+    expect(s.getStorageSync('token')).toBeUndefined();
+    expect(s.getStorageSync('never')).toBeUndefined();
+  });
+
+  it('a full store loses the write, reports it, and does not throw', () => {
+    const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const full = {
+      getItem: () => null,
+      setItem: () => {
+        throw new DOMException('quota', 'QuotaExceededError');
+      },
+    } as unknown as Storage;
+    expect(() => createStorage(() => full).setStorageSync('k', 'v')).not.toThrow();
+    expect(err).toHaveBeenCalled();
+  });
+});
+
+describe('location', () => {
+  const geocoder = (reply: unknown) => {
+    const calls: HttpRequest[] = [];
+    const fn = async (req: HttpRequest): Promise<HttpResponse> => {
+      calls.push(req);
+      if (reply instanceof Error) throw reply;
+      return { statusCode: 200, header: {}, data: reply };
+    };
+    return { fn, calls };
+  };
+  const device = (answer: { coords: { latitude: number; longitude: number } } | { code: number }) =>
+    vi.stubGlobal('navigator', {
+      geolocation: {
+        getCurrentPosition: (ok: PositionCallback, fail: PositionErrorCallback) =>
+          'coords' in answer ? ok(answer as GeolocationPosition) : fail(answer as GeolocationPositionError),
+      },
+    });
+  const SHENYANG_WGS = { coords: { latitude: 41.796, longitude: 123.4512 } };
+
+  it('converts to GCJ-02 and names the city from the geocoder', async () => {
+    device(SHENYANG_WGS);
+    const g = geocoder({ status: 0, result: { ad_info: { city: '沈阳市', province: '辽宁省' } } });
+    const loc = await getLocation(g.fn);
+    expect(loc.address?.city).toBe('沈阳市');
+    // GCJ-02 is shifted from WGS-84 by a few hundred metres here
+    expect(loc.latitude).not.toBe(41.796);
+    expect(Math.abs(loc.latitude - 41.796)).toBeLessThan(0.01);
+    expect(g.calls[0].url).toMatch(/\/ws\/geocoder\/v1\/$/);
+    expect(g.calls[0].data).toEqual({ location: `${loc.latitude},${loc.longitude}`, key: expect.any(String), get_poi: 0 });
+  });
+
+  it.each([
+    ['position unavailable', { code: 2 }, { status: 0, result: { ad_info: { city: '沈阳市' } } }],
+    ['timed out', { code: 3 }, { status: 0, result: { ad_info: { city: '沈阳市' } } }],
+    ['geocoder refuses the key', SHENYANG_WGS, { status: 311, message: 'key error' }],
+    ['geocoder unreachable', SHENYANG_WGS, new PlatformError('down', 'network')],
+  ])('%s answers the failed-fix mark', async (_n, answer, reply) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    device(answer);
+    expect((await getLocation(geocoder(reply).fn)).latitude).toBe(FAILED_FIX_LATITUDE);
+  });
+
+  it('a refused permission, or no geolocation at all, rejects', async () => {
+    device({ code: 1 });
+    await expect(getLocation(geocoder({}).fn)).rejects.toMatchObject({ code: 'denied' });
+    vi.stubGlobal('navigator', {});
+    await expect(getLocation(geocoder({}).fn)).rejects.toMatchObject({ code: 'unavailable' });
+  });
+});
+
+describe('push', () => {
+  it('shows a banner whose tap is the click with the payload; it hides by itself', () => {
+    vi.useFakeTimers();
+    const push = createPush({ url: '', appName: 'Velora商城' });
+    const clicks: string[] = [];
+    const arrivals: string[] = [];
+    push.onPushClick((p) => clicks.push(p));
+    push.onPushReceive((p) => arrivals.push(p));
+
+    push.deliver(JSON.stringify({ payload: 'type:1,id:25', content: '<b>新店开业</b>' }));
+    const banner = document.querySelector<HTMLElement>('.push-banner')!;
+    expect(banner.textContent).toBe('Velora商城<b>新店开业</b>'); // shown as text, not markup
+    expect(arrivals).toEqual(['type:1,id:25']);
+    banner.click();
+    expect(clicks).toEqual(['type:1,id:25']);
+    expect(document.querySelector('.push-banner')).toBeNull();
+
+    push.deliver('type:2,id:7|25');
+    vi.advanceTimersByTime(5000);
+    expect(document.querySelector('.push-banner')).toBeNull();
+    expect(clicks).toEqual(['type:1,id:25']);
+    push.close();
+  });
+});
