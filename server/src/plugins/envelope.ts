@@ -57,7 +57,7 @@ export function validationMessage(issues: AjvIssue[], context?: string): string 
   const p = issue.params;
   if (issue.keyword === 'required') return `参数错误: 缺少 ${[field, p.missingProperty].filter(Boolean).join('.')}`;
   if (issue.keyword === 'additionalProperties') return `参数错误: 不认识的字段 ${p.additionalProperty}`;
-  if (!field && issue.data === undefined) return `参数错误: 缺少${PART_NAMES[context ?? ''] ?? '参数'}`;
+  if (!field && issue.data == null) return `参数错误: 缺少${PART_NAMES[context ?? ''] ?? '参数'}`;
   const name = field || PART_NAMES[context ?? ''] || '参数';
   return `参数错误: ${name} ${rule(issue)}`;
 }
