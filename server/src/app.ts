@@ -1,7 +1,7 @@
 // buildApp: the sandbox marketplace server as a ready Fastify instance.
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import authPlugin from './plugins/auth.ts';
 import dbPlugin from './plugins/db.ts';
 import envelopePlugin, { BODY_LIMIT } from './plugins/envelope.ts';
@@ -23,10 +23,15 @@ export interface BuildOptions {
   sandbox?: boolean;
   /** The built client; default `<repo>/dist`. */
   clientDir?: string;
+  /** Report unexpected errors and warnings on the console. */
   logger?: boolean;
   qqMapKey?: string;
   /** The clock, epoch milliseconds (tests move it). */
   clock?: () => number;
+}
+
+function consoleError(err: Error, req: FastifyRequest) {
+  console.error(`${new Date().toISOString()} ${req.method} ${req.url.split('?')[0]} failed:`, err);
 }
 
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
@@ -35,14 +40,16 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   // An in-memory database without a data folder of its own writes no files.
   const uploadsDir = dbPath === ':memory:' && !opts.dataDir ? null : join(dataDir, 'uploads');
 
+  // No per-request logger: a child logger for every request costs a fifth of the
+  // shop list's throughput, and nothing is logged per request anyway.
   const app = Fastify({
-    logger: opts.logger ? { level: 'warn' } : false,
+    logger: false,
     bodyLimit: BODY_LIMIT,
     return503OnClosing: true,
     ajv: { customOptions: { coerceTypes: false, verbose: true } },
   });
 
-  await app.register(envelopePlugin);
+  await app.register(envelopePlugin, opts.logger ? { logError: consoleError } : {});
   await app.register(dbPlugin, { dbPath, uploadsDir, clock: opts.clock ?? Date.now });
   await app.register(authPlugin);
 

@@ -262,3 +262,30 @@ describe('keyword search', () => {
     },
   );
 });
+
+describe('a list stays true to the data', () => {
+  it('follows the clock past the end of a flash sale and a change to the services', async () => {
+    const t = await testApp();
+    try {
+      const query = { ...SHENYANG, ServiceType: 2 };
+      const before = await allPages(t.app, LIST, query, 100);
+      const sale = t.app.db
+        .prepare('SELECT id, shop_id, end_at FROM services WHERE kind = 2 AND start_at <= ? AND end_at > ? ORDER BY end_at LIMIT 1')
+        .get(SEED_S, SEED_S) as { id: number; shop_id: number; end_at: number };
+      const ids = (rows: Row[]) => rows.flatMap((r) => r.Services.map((s) => s.ServiceId));
+      expect(ids(before.rows)).toContain(sale.id);
+
+      t.setClock(sale.end_at * 1000);
+      const after = await allPages(t.app, LIST, query, 100);
+      expect(ids(after.rows)).not.toContain(sale.id);
+
+      t.setClock(SEED_S * 1000);
+      t.app.db.prepare('UPDATE services SET price_fen = 1 WHERE id = ?').run(sale.id);
+      const cheap = await allPages(t.app, LIST, query, 100);
+      const row = cheap.rows.find((r) => r.ShopId === sale.shop_id)!;
+      expect(row.Services.find((s) => s.ServiceId === sale.id)!.Amount).toBe(0.01);
+    } finally {
+      await t.app.close();
+    }
+  });
+});

@@ -1,16 +1,36 @@
 // Shop list rows: the shops of a city that have current services of a kind, with those
-// services, optionally narrowed by keyword or category, sorted and paged in SQL.
+// services, optionally narrowed by keyword or category, then sorted and paged.
+//
+// The candidate shops of a (city, kind, keyword, category) do not depend on the caller's
+// position, sort or page, so they are read once and kept until the database changes or a
+// sale period begins or ends; each request then only measures distances, sorts and pages.
 import type { Database, Statement } from 'better-sqlite3';
 import type { ShopListRow, ShopListService } from '../../../src/common/wire/shop.ts';
-import type { Point } from '../lib/geo.ts';
+import { haversineKm, type Point } from '../lib/geo.ts';
+
+interface Candidate {
+  id: number;
+  name: string;
+  address: string;
+  picture: string;
+  virtualTotal: number;
+  lat: number | null;
+  lng: number | null;
+  /** The shop's lowest current price, fen. */
+  minPrice: number;
+  services: ShopListService[];
+}
+
+type Keyed = { c: Candidate; distance: number };
+type Compare = (a: Keyed, b: Keyed) => number;
 
 /** Sort codes of the search screen, joined by "|" in `OrderBy`. */
-const ORDER_SQL: Record<string, string> = {
-  '5': 'min_price DESC',
-  '6': 'min_price ASC',
-  '3': 'virtual_total DESC',
-  '4': 'virtual_total ASC',
-  '1': 'distance ASC',
+const ORDERS: Record<string, Compare> = {
+  '5': (a, b) => b.c.minPrice - a.c.minPrice,
+  '6': (a, b) => a.c.minPrice - b.c.minPrice,
+  '3': (a, b) => b.c.virtualTotal - a.c.virtualTotal,
+  '4': (a, b) => a.c.virtualTotal - b.c.virtualTotal,
+  '1': (a, b) => a.distance - b.distance,
 };
 const DEFAULT_ORDER = ['3'];
 
@@ -22,7 +42,7 @@ export function parseOrderBy(text: string | undefined): { codes: OrderCodes } | 
   for (const raw of (text ?? '').split('|')) {
     const code = raw.trim();
     if (!code) continue;
-    if (!(code in ORDER_SQL)) return { unknown: code };
+    if (!Object.hasOwn(ORDERS, code)) return { unknown: code };
     if (!codes.includes(code)) codes.push(code);
   }
   return { codes };
@@ -46,13 +66,13 @@ export interface ListingQuery {
 const like = (kw: string | undefined) =>
   kw === undefined || kw.trim() === '' ? null : `%${kw.trim().replace(/[\\%_]/g, '\\$&')}%`;
 
-// Current services: not deleted, of a project still open, of a listed shop of the city,
-// within their sale period.
-const CURRENT = `
+// Current services: not deleted, of an open project, of a listed shop of the city, within
+// their sale period; narrowed by category or keyword when given.
+const CURRENT_SERVICES = `
   SELECT s.id AS service_id, s.shop_id, s.project_id, s.price_fen, s.virtual_sales, p.name AS pro_name
-  FROM services s
+  FROM shops sh
+  JOIN services s ON s.shop_id = sh.id
   JOIN projects p ON p.id = s.project_id
-  JOIN shops sh ON sh.id = s.shop_id
   WHERE sh.city = @city AND sh.status = 1 AND sh.verify_status = 1
     AND s.deleted = 0 AND p.closed = 0
     AND (@kind = 0 OR s.kind = @kind)
@@ -62,66 +82,114 @@ const CURRENT = `
       SELECT 1 FROM project_categories pc WHERE pc.project_id = p.id AND pc.category_id = @category))
     AND (@proKw IS NULL OR p.name LIKE @proKw ESCAPE '\\' OR EXISTS (
       SELECT 1 FROM project_categories pc JOIN categories c ON c.id = pc.category_id
-      WHERE pc.project_id = p.id AND c.name LIKE @proKw ESCAPE '\\'))`;
+      WHERE pc.project_id = p.id AND c.name LIKE @proKw ESCAPE '\\'))
+    AND (@shopKw IS NULL OR sh.name LIKE @shopKw ESCAPE '\\' OR sh.address LIKE @shopKw ESCAPE '\\'
+      OR EXISTS (SELECT 1 FROM projects p2 WHERE p2.shop_id = sh.id AND p2.closed = 0 AND p2.name LIKE @shopKw ESCAPE '\\'))
+  ORDER BY s.shop_id, s.project_id, s.price_fen, s.id`;
 
-const SHOP_MATCH = `(@shopKw IS NULL OR sh.name LIKE @shopKw ESCAPE '\\' OR sh.address LIKE @shopKw ESCAPE '\\'
-  OR EXISTS (SELECT 1 FROM projects p2 WHERE p2.shop_id = sh.id AND p2.closed = 0 AND p2.name LIKE @shopKw ESCAPE '\\'))`;
+const CITY_SHOPS = `
+  SELECT sh.id, sh.name, sh.address, sh.latitude AS lat, sh.longitude AS lng,
+    COALESCE((SELECT i.url FROM images i WHERE i.owner_kind = 'shop' AND i.owner_id = sh.id
+              ORDER BY i.is_cover DESC, i.sort_order, i.id LIMIT 1), '') AS picture,
+    (SELECT COALESCE(SUM(x.virtual_sales), 0) FROM services x WHERE x.shop_id = sh.id AND x.deleted = 0) AS virtualTotal
+  FROM shops sh
+  WHERE sh.city = ? AND sh.status = 1 AND sh.verify_status = 1`;
 
-interface ShopSqlRow {
-  id: number;
-  name: string;
-  address: string;
-  picture: string;
-  virtual_total: number;
-  distance: number;
-}
+// The next moment a sale period begins or ends: a list computed now holds until then.
+const NEXT_BOUNDARY = `
+  SELECT MIN(t) AS t FROM (
+    SELECT MIN(start_at) AS t FROM services WHERE start_at > @now
+    UNION ALL SELECT MIN(end_at) FROM services WHERE end_at > @now)`;
+
+// Changes through this connection, and commits by any other connection to the file.
+const STAMP = 'SELECT total_changes() AS changes, (SELECT data_version FROM pragma_data_version) AS version';
 
 interface ServiceSqlRow {
+  service_id: number;
   shop_id: number;
   project_id: number;
-  pro_name: string;
-  virtual_sales: number;
   price_fen: number;
-  service_id: number;
+  virtual_sales: number;
+  pro_name: string;
 }
 
+type ShopSqlRow = Omit<Candidate, 'minPrice' | 'services'>;
+
+interface Entry {
+  stamp: string;
+  until: number;
+  candidates: Candidate[];
+}
+
+const CACHE_SIZE = 500;
+
 export class ShopListing {
-  private readonly pages = new Map<string, Statement>();
   private readonly services: Statement;
+  private readonly shops: Statement;
+  private readonly boundary: Statement;
+  private readonly stamp: Statement;
+  private readonly cache = new Map<string, Entry>();
 
   constructor(
-    private readonly db: Database,
+    db: Database,
     private readonly now: () => number,
   ) {
-    this.services = db.prepare(`WITH cur AS (${CURRENT})
-      SELECT shop_id, project_id, pro_name, virtual_sales, price_fen, service_id FROM cur
-      WHERE shop_id IN (SELECT value FROM json_each(@ids))
-      ORDER BY shop_id, project_id, price_fen, service_id`);
+    this.services = db.prepare(CURRENT_SERVICES);
+    this.shops = db.prepare(CITY_SHOPS);
+    this.boundary = db.prepare(NEXT_BOUNDARY);
+    this.stamp = db.prepare(STAMP);
   }
 
   list(q: ListingQuery): ShopListRow[] {
-    const base = {
+    const keyed: Keyed[] = this.candidates(q).map((c) => ({ c, distance: distanceKm(q.point, c) }));
+    const compares = (q.order?.length ? q.order : DEFAULT_ORDER).map((code) => ORDERS[code]);
+    keyed.sort((a, b) => {
+      for (const cmp of compares) {
+        const d = cmp(a, b);
+        if (d !== 0) return d;
+      }
+      return a.c.id - b.c.id;
+    });
+    const page = q.page ? keyed.slice((q.page.index - 1) * q.page.size, q.page.index * q.page.size) : keyed;
+    return page.map(({ c, distance }) => ({
+      Id: c.id,
+      ShopId: c.id,
+      ShopName: c.name,
+      ShopImgUrl: c.picture,
+      Address: c.address,
+      VirtualTotal: c.virtualTotal,
+      Distance: distance,
+      Services: c.services,
+    }));
+  }
+
+  private candidates(q: ListingQuery): Candidate[] {
+    const now = this.now();
+    const params = {
       city: q.city,
       kind: q.kind,
-      now: this.now(),
+      now,
       category: q.categoryId ?? null,
       proKw: like(q.projectKeyword),
-    };
-    const shops = this.pageStatement(q.order?.length ? q.order : DEFAULT_ORDER).all({
-      ...base,
       shopKw: like(q.shopKeyword),
-      lat: q.point?.lat ?? null,
-      lng: q.point?.lng ?? null,
-      limit: q.page ? q.page.size : -1,
-      offset: q.page ? (q.page.index - 1) * q.page.size : 0,
-    }) as ShopSqlRow[];
-    if (shops.length === 0) return [];
+    };
+    const key = JSON.stringify(params, ['city', 'kind', 'category', 'proKw', 'shopKw']);
+    const { changes, version } = this.stamp.get() as { changes: number; version: number };
+    const stamp = `${changes}:${version}`;
+    const hit = this.cache.get(key);
+    if (hit && hit.stamp === stamp && now < hit.until) {
+      this.cache.delete(key);
+      this.cache.set(key, hit);
+      return hit.candidates;
+    }
 
-    const byShop = new Map<number, ShopListService[]>();
-    for (const s of this.services.all({ ...base, ids: JSON.stringify(shops.map((x) => x.id)) }) as ServiceSqlRow[]) {
-      let list = byShop.get(s.shop_id);
-      if (!list) byShop.set(s.shop_id, (list = []));
-      list.push({
+    const rows = this.services.all(params) as ServiceSqlRow[];
+    const byShop = new Map<number, { minPrice: number; services: ShopListService[] }>();
+    for (const s of rows) {
+      let shop = byShop.get(s.shop_id);
+      if (!shop) byShop.set(s.shop_id, (shop = { minPrice: Infinity, services: [] }));
+      shop.minPrice = Math.min(shop.minPrice, s.price_fen);
+      shop.services.push({
         ProId: s.project_id,
         ProName: s.pro_name,
         VirtualTotal: s.virtual_sales,
@@ -129,39 +197,23 @@ export class ShopListing {
         ServiceId: s.service_id,
       });
     }
-    return shops.map((sh) => ({
-      Id: sh.id,
-      ShopId: sh.id,
-      ShopName: sh.name,
-      ShopImgUrl: sh.picture,
-      Address: sh.address,
-      VirtualTotal: sh.virtual_total,
-      Distance: sh.distance,
-      Services: byShop.get(sh.id) ?? [],
-    }));
-  }
-
-  // The ORDER BY clause comes only from the fixed fragments above, so one statement per
-  // combination of codes is prepared once and reused.
-  private pageStatement(order: OrderCodes): Statement {
-    const key = order.join('|');
-    let stmt = this.pages.get(key);
-    if (!stmt) {
-      const orderBy = [...order.map((c) => ORDER_SQL[c]), 'sh.id ASC'].join(', ');
-      stmt = this.db.prepare(`WITH cur AS (${CURRENT})
-        SELECT sh.id, sh.name, sh.address,
-          COALESCE((SELECT i.url FROM images i WHERE i.owner_kind = 'shop' AND i.owner_id = sh.id
-                    ORDER BY i.is_cover DESC, i.sort_order, i.id LIMIT 1), '') AS picture,
-          (SELECT COALESCE(SUM(x.virtual_sales), 0) FROM services x WHERE x.shop_id = sh.id AND x.deleted = 0) AS virtual_total,
-          MIN(cur.price_fen) AS min_price,
-          velora_distance(@lat, @lng, sh.latitude, sh.longitude) AS distance
-        FROM cur JOIN shops sh ON sh.id = cur.shop_id
-        WHERE ${SHOP_MATCH}
-        GROUP BY sh.id
-        ORDER BY ${orderBy}
-        LIMIT @limit OFFSET @offset`);
-      this.pages.set(key, stmt);
+    const candidates: Candidate[] = [];
+    if (byShop.size) {
+      for (const shop of this.shops.all(q.city) as ShopSqlRow[]) {
+        const found = byShop.get(shop.id);
+        if (found) candidates.push({ ...shop, ...found });
+      }
     }
-    return stmt;
+    const until = (this.boundary.get({ now }) as { t: number | null }).t ?? Infinity;
+    this.cache.delete(key);
+    this.cache.set(key, { stamp, until, candidates });
+    if (this.cache.size > CACHE_SIZE) this.cache.delete(this.cache.keys().next().value!);
+    return candidates;
   }
+}
+
+/** Km with two decimals from the caller's point; 0 without one. */
+function distanceKm(point: Point | null, c: Candidate): number {
+  if (!point || c.lat === null || c.lng === null) return 0;
+  return Math.round(haversineKm(point, { lat: c.lat, lng: c.lng }) * 100) / 100;
 }

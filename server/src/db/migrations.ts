@@ -127,6 +127,12 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX services_shop ON services (shop_id, kind);
       CREATE INDEX services_project ON services (project_id);
     `),
+  // Sale-period boundaries, looked up to know how long a computed shop list stays true.
+  (db) =>
+    db.exec(`
+      CREATE INDEX services_start ON services (start_at);
+      CREATE INDEX services_end ON services (end_at);
+    `),
 ];
 
 /** Brings the schema up to date, one transaction per migration. */

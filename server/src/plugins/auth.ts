@@ -54,10 +54,13 @@ export default fp(
       if (!req.user) throw new Refusal(401, '请先登录');
     });
     app.decorateRequest('user', null);
-    app.addHook('onRequest', async (req) => {
+    // Callback form: this runs on every request, and an async hook costs a promise each time.
+    app.addHook('onRequest', (req, _reply, done) => {
       const token = req.headers.auth;
-      if (typeof token !== 'string' || !TOKEN_SHAPE.test(token)) return;
-      req.user = (find.get(hashToken(token), app.now()) as SessionUser | undefined) ?? null;
+      if (typeof token === 'string' && TOKEN_SHAPE.test(token)) {
+        req.user = (find.get(hashToken(token), app.now()) as SessionUser | undefined) ?? null;
+      }
+      done();
     });
   },
   { name: 'velora-auth', dependencies: ['velora-db'] },

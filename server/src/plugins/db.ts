@@ -5,7 +5,6 @@ import Database from 'better-sqlite3';
 import fp from 'fastify-plugin';
 import { migrate } from '../db/migrations.ts';
 import { seed } from '../db/seed.ts';
-import { haversineKm, toPoint } from '../lib/geo.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -29,12 +28,6 @@ export function openDatabase(opts: DbOptions): Database.Database {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  // Distance in km with two decimals; 0 when either point is missing.
-  db.function('velora_distance', { deterministic: true }, (lat1, lng1, lat2, lng2) => {
-    const a = toPoint(lat1, lng1);
-    const b = toPoint(lat2, lng2);
-    return a && b ? Math.round(haversineKm(a, b) * 100) / 100 : 0;
-  });
   try {
     migrate(db);
     const empty = (db.prepare('SELECT COUNT(*) AS n FROM categories').get() as { n: number }).n === 0;

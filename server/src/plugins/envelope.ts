@@ -126,8 +126,13 @@ function otherMethods(app: FastifyInstance, req: FastifyRequest): string[] {
   });
 }
 
-export default fp(
-  async (app) => {
+export interface EnvelopeOptions {
+  /** Where unexpected errors are reported (the request logger when absent). */
+  logError?: (err: Error, req: FastifyRequest) => void;
+}
+
+export default fp<EnvelopeOptions>(
+  async (app, opts) => {
     // An empty body under the JSON content type (the client sends one for body-less
     // POSTs) means no body rather than broken JSON.
     const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -140,7 +145,10 @@ export default fp(
 
     app.setErrorHandler((err: FastifyError, req, reply: FastifyReply) => {
       const [status, msg] = describe(err);
-      if (status >= 500) req.log.error({ err }, 'unexpected error');
+      if (status >= 500) {
+        if (opts.logError) opts.logError(err, req);
+        else req.log.error({ err }, 'unexpected error');
+      }
       if (status === 405) reply.header('allow', otherMethods(app, req).join(', '));
       return reply.status(status).send({ Code: 0, Msg: msg });
     });

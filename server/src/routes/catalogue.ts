@@ -6,20 +6,20 @@ import { EnvelopeSchema, Id, PageOf } from '../../../src/common/wire/envelope.ts
 import { ShopListing } from '../db/listing.ts';
 import { Refusal, ok } from '../lib/envelope.ts';
 import { toPoint } from '../lib/geo.ts';
-import { convertTexts } from '../lib/schema.ts';
+import { convertTexts, withIntegerIds } from '../lib/schema.ts';
 import { ShopPageReply, listingQuery } from './shop.ts';
 
 /** Dictionary 10 holds the service categories. */
 const SERVICE_CATEGORIES = '10';
 
 const DictionaryBody = Type.Object({ Category: Id });
-const DictionaryReply = EnvelopeSchema(undefined, Type.Array(DictionaryRow));
-const GroupsReply = EnvelopeSchema(undefined, PageOf(CategoryGroup));
+const DictionaryReply = withIntegerIds(EnvelopeSchema(undefined, Type.Array(DictionaryRow)));
+const GroupsReply = withIntegerIds(EnvelopeSchema(undefined, PageOf(CategoryGroup)));
 const AdParams = Type.Object({
   position: Type.Integer({ minimum: 0, maximum: 1000000 }),
   count: Type.Integer({ minimum: 0, maximum: 50 }),
 });
-const AdReply = EnvelopeSchema(undefined, Type.Array(AdvertisementRow));
+const AdReply = withIntegerIds(EnvelopeSchema(undefined, Type.Array(AdvertisementRow)));
 
 export default async function catalogueRoutes(app: FastifyInstance) {
   const listing = new ShopListing(app.db, () => app.now());

@@ -6,7 +6,7 @@ import { ShopListRow, ShopQuery } from '../../../src/common/wire/shop.ts';
 import { ShopListing, parseOrderBy, type ListingQuery } from '../db/listing.ts';
 import { badRequest, ok } from '../lib/envelope.ts';
 import { toPoint } from '../lib/geo.ts';
-import { convertTexts } from '../lib/schema.ts';
+import { convertTexts, withIntegerIds } from '../lib/schema.ts';
 
 export const ShopListQuery = Type.Object({
   ...ShopQuery.properties,
@@ -15,7 +15,7 @@ export const ShopListQuery = Type.Object({
 });
 export type ShopListQuery = Static<typeof ShopListQuery>;
 
-export const ShopPageReply = EnvelopeSchema(undefined, PageOf(ShopListRow));
+export const ShopPageReply = withIntegerIds(EnvelopeSchema(undefined, PageOf(ShopListRow)));
 
 /** The listing query of a shop-query body; unknown sort codes are refused. */
 export function listingQuery(q: ShopListQuery, keywordOf: 'shop' | 'project'): ListingQuery {
