@@ -305,7 +305,7 @@ export class Shell {
   }
 }
 
-export const REFRESH_OFFSET = 50;
+export const REFRESH_OFFSET = 90;
 
 /**
  * Keeps the browser history in line with the stack: one entry per stack level, each

@@ -13,7 +13,7 @@ afterEach(() => {
 
 describe('http', () => {
   const reply = (body: string, type = 'application/json', status = 200) =>
-    vi.fn(async () => new Response(body, { status, headers: { 'Content-Type': type } }));
+    vi.fn(async (_url: string | URL | Request, _init?: RequestInit) => new Response(body, { status, headers: { 'Content-Type': type } }));
 
   it('GET appends data after the query already in the URL', async () => {
     const f = reply('{"Code":1}');
@@ -26,7 +26,7 @@ describe('http', () => {
   it('POST sends a JSON body with the headers; any status is a reply', async () => {
     const f = reply('{"Code":0,"Msg":"参数错误"}', 'application/json; charset=utf-8', 400);
     const res = await request({ url: '/api/x', method: 'POST', data: { a: 1 }, header: { auth: 'tok' } }, f);
-    const [, init] = f.mock.calls[0] as unknown as [string, RequestInit];
+    const init = f.mock.calls[0][1]!;
     expect(init.body).toBe('{"a":1}');
     expect(init.headers).toEqual({ auth: 'tok', 'content-type': 'application/json' });
     expect(res).toMatchObject({ statusCode: 400, data: { Code: 0, Msg: '参数错误' } });
