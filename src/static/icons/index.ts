@@ -2,7 +2,7 @@
 // Each SVG is imported on its own as text, so only the icons named here are bundled.
 // Screens name glyphs the way they always have (`icon-huojian`, the category code points);
 // add a name here rather than teaching a screen a new one.
-import rocket from 'remixicon/icons/Map/rocket-2-fill.svg?raw';
+import rocket from 'remixicon/icons/Map/rocket-fill.svg?raw';
 import mapPin from 'remixicon/icons/Map/map-pin-2-fill.svg?raw';
 import mapPinLine from 'remixicon/icons/Map/map-pin-line.svg?raw';
 import search from 'remixicon/icons/System/search-line.svg?raw';
