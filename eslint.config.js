@@ -13,6 +13,8 @@ export default [
   {
     rules: {
       'vue/multi-word-component-names': 'off',
+      // screens and kit components keep their lower-camel names
+      'vue/component-definition-name-casing': 'off',
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',

@@ -43,7 +43,7 @@ let dataDir = '';
 export async function setup(project: TestProject) {
   const port = await freePort();
   dataDir = mkdtempSync(join(tmpdir(), 'velora-e2e-'));
-  server = spawn('npx', ['tsx', 'server/src/server.ts'], {
+  server = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
     stdio: ['ignore', 'inherit', 'inherit'],
   });

@@ -42,7 +42,7 @@ if (spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit'
 
 const port = await freePort();
 const dataDir = mkdtempSync(join(tmpdir(), 'velora-bench-'));
-const server = spawn('npx', ['tsx', 'server/src/server.ts'], {
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
   env: { ...process.env, PORT: String(port), DATA_DIR: dataDir },
   stdio: ['ignore', 'ignore', 'inherit'],
 });

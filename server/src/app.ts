@@ -11,6 +11,7 @@ import areaRoutes from './routes/area.ts';
 import catalogueRoutes from './routes/catalogue.ts';
 import shopRoutes from './routes/shop.ts';
 import { DEFAULT_QQ_MAP_KEY } from './sandbox/geocoder.ts';
+import type { PushRelay } from './sandbox/push.ts';
 
 export const REPO_DIR = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
 
@@ -28,6 +29,8 @@ export interface BuildOptions {
   qqMapKey?: string;
   /** The clock, epoch milliseconds (tests move it). */
   clock?: () => number;
+  /** How push events reach the other server processes (default: this process only). */
+  pushRelay?: PushRelay;
 }
 
 function consoleError(err: Error, req: FastifyRequest) {
@@ -61,7 +64,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     },
     { prefix: '/api' },
   );
-  if (opts.sandbox ?? true) await app.register(sandboxPlugin, { qqMapKey: opts.qqMapKey ?? DEFAULT_QQ_MAP_KEY });
+  if (opts.sandbox ?? true) await app.register(sandboxPlugin, { qqMapKey: opts.qqMapKey ?? DEFAULT_QQ_MAP_KEY, pushRelay: opts.pushRelay });
   await app.register(staticPlugin, { clientDir: opts.clientDir ?? join(REPO_DIR, 'dist'), uploadsDir });
 
   await app.ready();

@@ -1,52 +1,171 @@
 // `npm run serve`: the sandbox server on PORT/HOST with its database in DATA_DIR.
 // `--reset` deletes the database first, so it is created and seeded afresh.
+//
+// One Node process tops out near 5,000 shop-list requests a second, which at 50
+// concurrent clients queues requests past the 10 ms budget; so the server runs WORKERS
+// processes (default: up to 4) sharing the port. SQLite in WAL mode serves them all; the
+// primary prepares the database once and relays push events between the workers.
+import cluster, { type Worker } from 'node:cluster';
 import { rmSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import { REPO_DIR, buildApp } from './app.ts';
+import { openDatabase } from './plugins/db.ts';
+import type { PushRelay } from './sandbox/push.ts';
 
 const dataDir = resolve(process.env.DATA_DIR || join(REPO_DIR, 'data'));
 const dbPath = join(dataDir, 'velora.db');
 const port = Number(process.env.PORT || 8080);
 const host = process.env.HOST || '127.0.0.1';
+const workers = Number(process.env.WORKERS || Math.min(4, availableParallelism()));
+const shownHost = host.includes(':') ? `[${host}]` : host;
 
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`PORT must be a port number, not "${process.env.PORT}"`);
+type RelayMessage =
+  | { t: 'push'; id: number; event: string } // worker → primary: publish
+  | { t: 'deliver'; id: number; event: string } // primary → every worker
+  | { t: 'delivered'; id: number; n: number } // worker → primary: written to n streams
+  | { t: 'published'; id: number; n: number }; // primary → publishing worker
+
+function fail(message: string): never {
+  console.error(message);
   process.exit(1);
 }
-if (process.argv.includes('--reset')) {
-  for (const suffix of ['', '-wal', '-shm']) rmSync(dbPath + suffix, { force: true });
+
+if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`PORT must be a port number, not "${process.env.PORT}"`);
+if (!Number.isInteger(workers) || workers < 1 || workers > 64) fail(`WORKERS must be a whole number from 1 to 64, not "${process.env.WORKERS}"`);
+
+function prepareDatabase() {
+  if (process.argv.includes('--reset')) {
+    for (const suffix of ['', '-wal', '-shm']) rmSync(dbPath + suffix, { force: true });
+  }
+  // Migrate and seed once, before any worker opens the file.
+  openDatabase({ dbPath, uploadsDir: join(dataDir, 'uploads'), clock: Date.now }).close();
 }
 
-const app = await buildApp({
-  dbPath,
-  dataDir,
-  sandbox: process.env.SANDBOX !== '0',
-  qqMapKey: process.env.QQ_MAP_KEY || undefined,
-  logger: true,
-});
-
-let closing = false;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    if (closing) return;
-    closing = true;
-    app.close().then(
-      () => process.exit(0),
-      (err) => {
-        console.error(err);
-        process.exit(1);
-      },
-    );
+/** A worker's side of the push relay: events travel through the primary. */
+function workerRelay(): PushRelay {
+  let deliver: (event: string) => number = () => 0;
+  const waiting = new Map<number, (n: number) => void>();
+  let next = 0;
+  process.on('message', (msg: RelayMessage) => {
+    if (msg.t === 'deliver') process.send!({ t: 'delivered', id: msg.id, n: deliver(msg.event) } satisfies RelayMessage);
+    else if (msg.t === 'published') {
+      waiting.get(msg.id)?.(msg.n);
+      waiting.delete(msg.id);
+    }
   });
+  return {
+    publish: (event) =>
+      new Promise((done) => {
+        const id = ++next;
+        waiting.set(id, done);
+        process.send!({ t: 'push', id, event } satisfies RelayMessage);
+      }),
+    onDeliver(fn) {
+      deliver = fn;
+    },
+  };
 }
 
-try {
-  await app.listen({ port, host });
+async function serve(pushRelay?: PushRelay) {
+  const app = await buildApp({
+    dbPath,
+    dataDir,
+    sandbox: process.env.SANDBOX !== '0',
+    qqMapKey: process.env.QQ_MAP_KEY || undefined,
+    logger: true,
+    pushRelay,
+  });
+  let closing = false;
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      if (closing) return;
+      closing = true;
+      app.close().then(
+        () => process.exit(0),
+        (err) => {
+          console.error(err);
+          process.exit(1);
+        },
+      );
+    });
+  }
+  try {
+    await app.listen({ port, host });
+  } catch (err) {
+    await app.close();
+    fail(`could not listen on ${host}:${port}: ${(err as Error).message}`);
+  }
+  return app;
+}
+
+function runPrimary() {
+  prepareDatabase();
+  // Publications in flight, by an id of the primary's own (workers number theirs apart).
+  const pending = new Map<number, { from: Worker; id: number; left: number; n: number }>();
+  let lastId = 0;
+  let listening = 0;
+  let stopping = false;
+
+  const answer = (gid: number) => {
+    const p = pending.get(gid);
+    if (!p || p.left > 0) return;
+    pending.delete(gid);
+    if (p.from.isConnected()) p.from.send({ t: 'published', id: p.id, n: p.n } satisfies RelayMessage);
+  };
+
+  const fork = () => {
+    const w = cluster.fork();
+    w.on('message', (msg: RelayMessage) => {
+      if (msg.t === 'push') {
+        const all = Object.values(cluster.workers ?? {}).filter((x): x is Worker => !!x && x.isConnected());
+        const gid = ++lastId;
+        pending.set(gid, { from: w, id: msg.id, left: all.length, n: 0 });
+        for (const x of all) x.send({ t: 'deliver', id: gid, event: msg.event } satisfies RelayMessage);
+        answer(gid);
+      } else if (msg.t === 'delivered') {
+        const p = pending.get(msg.id);
+        if (!p) return;
+        p.n += msg.n;
+        p.left--;
+        answer(msg.id);
+      }
+    });
+    w.on('listening', (addr) => {
+      if (++listening === workers) console.log(`Velora sandbox server at http://${shownHost}:${addr.port}/ (${workers} processes)`);
+    });
+    return w;
+  };
+
+  cluster.on('exit', (w, code, signal) => {
+    if (stopping) return;
+    console.error(`server process ${w.process.pid} ended (${signal ?? code}); starting another`);
+    if (listening >= workers) fork();
+    else fail('the server could not start');
+  });
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      if (stopping) return;
+      stopping = true;
+      const all = Object.values(cluster.workers ?? {}).filter((x): x is Worker => !!x);
+      if (!all.length) process.exit(0);
+      let left = all.length;
+      for (const w of all) {
+        w.once('exit', () => --left === 0 && process.exit(0));
+        w.process.kill('SIGTERM');
+      }
+    });
+  }
+  for (let i = 0; i < workers; i++) fork();
+}
+
+if (workers === 1) {
+  prepareDatabase();
+  const app = await serve();
   const addr = app.server.address();
-  const shown = typeof addr === 'object' && addr ? addr.port : port;
-  console.log(`Velora sandbox server at http://${host.includes(':') ? `[${host}]` : host}:${shown}/`);
-} catch (err) {
-  console.error(`could not listen on ${host}:${port}: ${(err as Error).message}`);
-  await app.close();
-  process.exit(1);
+  console.log(`Velora sandbox server at http://${shownHost}:${typeof addr === 'object' && addr ? addr.port : port}/`);
+} else if (cluster.isPrimary) {
+  runPrimary();
+} else {
+  await serve(workerRelay());
 }
