@@ -54,11 +54,21 @@ export interface CategoryQuery {
 
 const toast = (title: string) => platform.showToast({ title, icon: 'none', position: 'bottom' });
 
+let pendingCategories: Promise<CategoryItem[]> | null = null;
+
 export class Categories extends Base {
   /** The home screen's categories; once stored (even an empty list) they are not fetched again. */
   async getCategories(): Promise<CategoryItem[]> {
     const cached = platform.getStorageSync<CategoryItem[]>(CATEGORIES_KEY);
     if (Array.isArray(cached)) return cached;
+    // A second caller while the first fetch runs waits for it instead of asking again.
+    pendingCategories ??= this.fetchCategories().finally(() => {
+      pendingCategories = null;
+    });
+    return pendingCategories;
+  }
+
+  private async fetchCategories(): Promise<CategoryItem[]> {
     const res = await this.request({ url: 'SysDictionary/GetList', method: 'POST', data: { Category: SERVICE_CATEGORY } });
     const icons = this.getCategriesIcons();
     const items = resultsOf<DictionaryRow>(res.data).map((row, i) => ({

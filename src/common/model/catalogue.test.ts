@@ -50,6 +50,13 @@ describe('Categories.getCategories', () => {
     expect(fake.getStorageSync('categories')).toEqual([]);
   });
 
+  it('shares one fetch between callers that ask while it runs', async () => {
+    fake.reply('SysDictionary/GetList', dictionary(2));
+    const [a, b] = await Promise.all([new Categories().getCategories(), new Categories().getCategories()]);
+    expect(fake.requests).toHaveLength(1);
+    expect(b).toEqual(a);
+  });
+
   it('stores nothing and rejects on a network failure', async () => {
     fake.reply('SysDictionary/GetList', offline());
     await expect(new Categories().getCategories()).rejects.toBeInstanceOf(PlatformError);
@@ -148,6 +155,15 @@ describe('Swiper and Position', () => {
     expect(fake.requests[0]).toMatchObject({ method: 'GET', url: `${api()}Advertisement/front/ad/1/3` });
     fake.reply('Advertisement', { Code: 0, Msg: '', Results: [{ Id: 1 }] });
     expect(await new Swiper().getSwiperList()).toEqual([]);
+  });
+
+  it('getSwiperList shares an answer still on its way, then asks afresh', async () => {
+    fake.reply('Advertisement', { Code: 1, Msg: '', Results: [{ Id: 1, Url: 'a.png' }] });
+    const both = await Promise.all([new Swiper().getSwiperList(), new Swiper().getSwiperList()]);
+    expect(both[1]).toEqual([{ Id: 1, Url: 'a.png' }]);
+    expect(fake.requests).toHaveLength(1);
+    await new Swiper().getSwiperList();
+    expect(fake.requests).toHaveLength(2);
   });
 
   it('getAreaListByParentId asks for the provinces by default and encodes the parent id', async () => {
