@@ -43,6 +43,10 @@ export const Config = {
   get pushStreamUrl(): string {
     return env.VITE_PUSH_STREAM ?? origin() + '/sandbox/push/stream';
   },
+  /** The shop page's surprise popup; off unless VITE_SURPRISE=1. */
+  get surpriseEnabled(): boolean {
+    return env.VITE_SURPRISE === '1';
+  },
   versionName: '1.1.2',
   versionCode: 112,
 } as const;

@@ -10,6 +10,7 @@ interface ImportMetaEnv {
   readonly VITE_HOTLINE?: string;
   readonly VITE_PUSH_STREAM?: string;
   readonly VITE_SIGNING_KEY?: string;
+  readonly VITE_SURPRISE?: string;
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv;

@@ -58,6 +58,15 @@ export interface FakePlatform extends Platform {
   measures: Record<string, number>;
   qrResult: string | Error;
   scanResult: string | Error;
+  /** What the next wechatLogin gives: a result, or an Error to reject (the user closed the sheet). */
+  wxLoginResult: import('./types').WxLoginResult | Error;
+  /** Shares made; set wxShareFails to make the next ones fail. */
+  shares: import('./types').WxShareOptions[];
+  wxShareFails: boolean;
+  subWindows: { id: string; action: 'show' | 'hide'; opts?: import('./types').SubWindowOptions }[];
+  mapsOpened: import('./types').MapLocation[];
+  phoneCalls: string[];
+  previews: { urls: string[]; current?: number | string }[];
   clickPush(payload: string): void;
   receivePush(payload: string): void;
 }
@@ -97,6 +106,13 @@ export function createFakePlatform(overrides: Partial<SystemInfo> = {}): FakePla
     measures: {},
     qrResult: 'data:image/png;base64,QR',
     scanResult: new PlatformError('cancelled', 'aborted'),
+    wxLoginResult: { authResult: { access_token: 'sandbox-access-token', openid: 'sandbox-openid', expires_in: 7200 } },
+    shares: [],
+    wxShareFails: false,
+    subWindows: [],
+    mapsOpened: [],
+    phoneCalls: [],
+    previews: [],
     events: createEventBus(),
 
     reply(match, answer) {
@@ -237,6 +253,29 @@ export function createFakePlatform(overrides: Partial<SystemInfo> = {}): FakePla
     async scanCode() {
       if (fake.scanResult instanceof Error) throw fake.scanResult;
       return fake.scanResult;
+    },
+    async wechatLogin() {
+      if (fake.wxLoginResult instanceof Error) throw fake.wxLoginResult;
+      return JSON.parse(JSON.stringify(fake.wxLoginResult));
+    },
+    async wechatShare(opts) {
+      fake.shares.push({ ...opts });
+      if (fake.wxShareFails) throw new PlatformError('share failed', 'failed');
+    },
+    showSubWindow(id, opts) {
+      fake.subWindows.push({ id, action: 'show', opts });
+    },
+    hideSubWindow(id, opts) {
+      fake.subWindows.push({ id, action: 'hide', opts });
+    },
+    async openLocation(loc) {
+      fake.mapsOpened.push({ ...loc });
+    },
+    makePhoneCall(phoneNumber) {
+      fake.phoneCalls.push(phoneNumber);
+    },
+    previewImage(opts) {
+      fake.previews.push({ urls: [...opts.urls], current: opts.current });
     },
   };
   return fake;

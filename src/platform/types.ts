@@ -100,6 +100,37 @@ export interface QrDrawOptions {
   margin: number;
 }
 
+export interface WxLoginResult {
+  authResult: { access_token: string; openid: string; expires_in?: number };
+}
+
+export type WxShareScene = 'WXSceneSession' | 'WXSenceTimeline';
+
+export interface WxShareOptions {
+  provider: 'weixin';
+  scene: WxShareScene;
+  /** 0: a web page with title, summary, picture and link. */
+  type: 0;
+  title: string;
+  summary: string;
+  imageUrl: string;
+  href: string;
+}
+
+export interface SubWindowOptions {
+  /** "slide-in-bottom" to show, "slide-out-bottom" to hide. */
+  animation?: string;
+  /** ms, default 200 */
+  duration?: number;
+}
+
+export interface MapLocation {
+  latitude: number;
+  longitude: number;
+  name: string;
+  address: string;
+}
+
 export interface Platform {
   // navigation — urls are routes with an optional query: "/pages/shop/detail?shop_id=25"
   navigateTo(url: string): Promise<void>;
@@ -153,4 +184,19 @@ export interface Platform {
 
   /** Opens the code scanner; resolves with the decoded text. Rejects when cancelled. */
   scanCode(): Promise<string>;
+
+  /** WeChat authorisation (provider "weixin"); rejects when it fails or the user cancels. */
+  wechatLogin(opts: { provider: 'weixin' }): Promise<WxLoginResult>;
+  /** Shares a web link through WeChat; resolves on success, rejects on failure. */
+  wechatShare(opts: WxShareOptions): Promise<void>;
+
+  /** Shows / hides a sub-window that the shell attaches to the top page (e.g. "share"). */
+  showSubWindow(id: string, opts?: SubWindowOptions): void;
+  hideSubWindow(id: string, opts?: SubWindowOptions): void;
+
+  /** Shows a place on a map (name, address, a link out to a full map). */
+  openLocation(loc: MapLocation): Promise<void>;
+  makePhoneCall(phoneNumber: string): void;
+  /** Full-screen image viewer, starting at `current` (an index or one of the urls). */
+  previewImage(opts: { urls: string[]; current?: number | string }): void;
 }
