@@ -3,6 +3,8 @@
 import type { App } from 'vue';
 import { createPinia, defineStore, setActivePinia, type Pinia } from 'pinia';
 import { platform, FAILED_FIX_LATITUDE, type SystemInfo } from '@/platform';
+import { User } from '@/common/model/User';
+import type { CollectionCounters } from '@/common/wire/user';
 
 export interface Geolocation {
   city: string;
@@ -158,12 +160,13 @@ export interface Mutations {
   setWeChatInfo: WeChatInfoInput;
 }
 
-/**
- * Action name → what it resolves with. `setCollection` and `setUserInfo`, which read the
- * user's summary from the server, join this table together with the user model.
- */
+/** Action name → what it resolves with. */
 export interface Actions {
   setGeoInfo: void;
+  /** Reads the collection and history counters; a failed read keeps the old ones. */
+  setCollection: void;
+  /** Reads the profile and the VIP state together; a network failure keeps the old ones. */
+  setUserInfo: void;
 }
 
 export interface Getters {
@@ -227,7 +230,52 @@ const actions: { [K in keyof Actions]: (ctx: ActionContext) => Promise<Actions[K
     if (fix.latitude === FAILED_FIX_LATITUDE) return;
     commit('setGeoInfo', { city: fix.address?.city ?? '', latitude: fix.latitude, longitude: fix.longitude });
   },
+
+  async setCollection({ commit }) {
+    let text: unknown;
+    try {
+      text = await new User().getUserCollectInfo();
+    } catch {
+      return; // no reply: the request layer has said so
+    }
+    const counters = parseCounters(text);
+    if (!counters) return;
+    commit('setCollection', {
+      shopCollect: { id: 1, name: '店铺收藏', count: counters.shopCollect, action: 'navigateToCollect' },
+      projectCollect: { id: 2, name: '项目收藏', count: counters.proCollect, action: 'navigateToCollect' },
+      history: { id: 3, name: '浏览历史', count: counters.historyCount, action: 'navigateToHistory' },
+    });
+  },
+
+  async setUserInfo({ commit }) {
+    const user = new User();
+    let info, vip;
+    try {
+      // Both reads go out at once.
+      [info, vip] = await Promise.all([user.getUserInfo(), user.isVip()]);
+    } catch {
+      return;
+    }
+    const rec = info as Partial<Record<'NickName' | 'ImgUrl' | 'Account', unknown>>;
+    const text = (v: unknown) => (typeof v === 'string' ? v : '');
+    commit('setUserInfo', { name: text(rec.NickName), avatar: text(rec.ImgUrl), isVip: vip, tel: text(rec.Account) });
+  },
 };
+
+/** The counters of `UserCollect/Total`: its `Msg` read as JSON (never run as script). */
+function parseCounters(text: unknown): CollectionCounters | undefined {
+  if (typeof text !== 'string') return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return undefined;
+  const rec = value as Record<string, unknown>;
+  const count = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0);
+  return { shopCollect: count(rec.shopCollect), proCollect: count(rec.proCollect), historyCount: count(rec.historyCount) };
+}
 
 export interface Store {
   /** Reactive; pages read it, and change it only through `commit` and `dispatch`. */

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Id } from './envelope';
+import { Id, PageIndex, PageSize } from './envelope';
 import { ImageRecord } from './shop';
 
 /** One buying group of a project: all its services of one kind. */
@@ -70,3 +70,80 @@ export type CommentRow = Static<typeof CommentRow>;
 
 export const CommentsBody = Type.Object({ ProId: Id, ShopId: Id });
 export type CommentsBody = Static<typeof CommentsBody>;
+
+/** A row of the merchant's project list (`Project/v1_1/project/my/list`). */
+export const MyProjectRow = Type.Object({
+  Id: Id,
+  ProName: Type.String(),
+  ProNumber: Type.String(),
+  Reservation: Type.String(),
+  IsClosed: Type.Boolean(),
+  uploads: Type.Array(ImageRecord),
+});
+export type MyProjectRow = Static<typeof MyProjectRow>;
+
+/** A project for the merchant's editor (`GET Project/v1_1/project`). */
+export const ProjectForEdit = Type.Object({
+  Id: Id,
+  ProName: Type.String(),
+  ProNumber: Type.String(),
+  dics: Type.Array(Type.Object({ Id: Id, Name: Type.String() })),
+  ProRule: Type.String(),
+  ProAppSex: Type.Integer(), // 1 男士, 2 女士, 3 男女适用
+  ProAppAge: Type.String(), // "min-max"
+  Reservation: Type.String(),
+  ProDescription: Type.String(),
+  uploads: Type.Array(ImageRecord),
+  FK_merchant_id: Id,
+});
+export type ProjectForEdit = Static<typeof ProjectForEdit>;
+
+/** Body of creating (`POST`) and updating (`PUT`) a project. `Id` is "" for a new one. */
+export const ProjectWriteRecord = Type.Object({
+  Id: Type.Union([Id, Type.Literal('')]),
+  ProName: Type.String({ maxLength: 100 }),
+  ProNumber: Type.String({ maxLength: 64 }),
+  ProDuration: Type.String({ maxLength: 32 }),
+  /** Chosen type ids joined by "|". */
+  ProType: Type.String({ maxLength: 200 }),
+  ProRule: Type.String({ maxLength: 2000 }),
+  ProAppSex: Type.Integer({ minimum: 1, maximum: 3 }),
+  ProAppAge: Type.String({ maxLength: 16 }),
+  Reservation: Type.String({ maxLength: 500 }),
+  Fk_user_id: Id,
+  ProDescription: Type.String({ maxLength: 5000 }),
+  uploads: Type.Array(ImageRecord),
+  Fk_shop_id: Id,
+});
+export type ProjectWriteRecord = Static<typeof ProjectWriteRecord>;
+
+/** Stop or resume: without `IsClosed` the server flips the project's state. */
+export const ProjectSwitchBody = Type.Object({ IsClosed: Type.Optional(Type.Boolean()), Id: Id });
+export type ProjectSwitchBody = Static<typeof ProjectSwitchBody>;
+
+/** A buyer's comment on a used order (`Comments/Post`). */
+export const CommentWriteRecord = Type.Object({
+  ProId: Id,
+  ShopId: Id,
+  Fk_user_id: Id,
+  Contents: Type.String({ minLength: 1, maxLength: 1000 }),
+  Stars: Type.Integer({ minimum: 1, maximum: 5 }),
+  uploads: Type.Array(ImageRecord),
+  /** Label values joined by "|". */
+  Labels: Type.String({ maxLength: 100 }),
+  Fk_order_id: Id,
+});
+export type CommentWriteRecord = Static<typeof CommentWriteRecord>;
+
+export const OwnCommentsQuery = Type.Object({ UserId: Id, PageIndex: PageIndex, PageSize: PageSize });
+export type OwnCommentsQuery = Static<typeof OwnCommentsQuery>;
+
+/** One of the user's own comments (`Comments/GetOwerCommentsPageList`). */
+export const OwnCommentRow = Type.Object({
+  ProjectName: Type.String(),
+  ShopName: Type.String(),
+  ProCover: Type.String(),
+  Star: Type.Integer(),
+  Contents: Type.String(),
+});
+export type OwnCommentRow = Static<typeof OwnCommentRow>;
