@@ -99,6 +99,34 @@ try {
     else css += gz(file);
   }
   report.homeRoute = { jsKB: kb(js), cssKB: kb(css), totalKB: kb(js + css), budgetKB: HOME_BUDGET_KB, files: [...assets] };
+
+  // What each detail screen asks for when it opens (from the settled home tab, logged out).
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const first = await (
+    await fetch(base + '/api/Shop/index/GetPageListByServiceTypeNew', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ City: '沈阳市', Latitude: 41.79607, Longitude: 123.45852, PageIndex: 1, PageSize: 1, ServiceType: 0 }),
+    })
+  ).json();
+  const row = first.Results?.DataList?.[0];
+  report.detailRequests = {};
+  if (row) {
+    const routes = {
+      'shop detail': `/pages/shop/detail?shop_id=${row.ShopId}`,
+      'project detail': `/pages/project/detail?project_id=${row.Services[0].ServiceId}&shop_id=${row.ShopId}`,
+    };
+    for (const [name, route] of Object.entries(routes)) {
+      apiRequests.length = 0;
+      await page.evaluate((r) => {
+        location.hash = '#' + r;
+      }, route);
+      await page.waitForTimeout(2000);
+      report.detailRequests[name] = [...apiRequests];
+      await page.goBack();
+      await page.waitForTimeout(500);
+    }
+  }
   await browser.close();
 
   const body = JSON.stringify({ City: '沈阳市', Latitude: 41.79607, Longitude: 123.45852, PageIndex: 1, PageSize: 10, ServiceType: 0 });
@@ -132,6 +160,9 @@ console.log(`launch requests (${report.launchRequests.length}):\n  ${report.laun
 console.log(`first shop card at 4x CPU throttling: ${report.firstShopCardMs} ms`);
 const s = report.shopList;
 console.log(`shop list, ${s.connections} connections for ${s.seconds} s: ${s.requests} requests, p50 ${s.p50ms} ms, p99 ${s.p99ms} ms (budget ${P99_BUDGET_MS} ms) ${s.p99ms <= P99_BUDGET_MS ? 'within' : 'OVER'}`);
+for (const [name, reqs] of Object.entries(report.detailRequests ?? {})) {
+  console.log(`${name} opens with ${reqs.length} requests:\n  ${reqs.join('\n  ')}`);
+}
 console.log('screen chunks (gzipped):');
 for (const c of report.screenChunks) console.log(`  ${c.screen}: ${c.jsKB} KB JS, ${c.cssKB} KB CSS`);
 console.log('written to bench-report.json');
