@@ -20,3 +20,6 @@ export { default as qelPop } from './qelPop.vue';
 export { default as popModal } from './popModal.vue';
 export { default as popMask } from './popMask.vue';
 export { default as qelQrCode } from './qelQrCode.vue';
+export { default as surprisePop } from './surprisePop.vue';
+export { default as qelShowRule } from './qelShowRule.vue';
+export { default as plateformPolicy } from './plateformPolicy.vue';
