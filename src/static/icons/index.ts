@@ -37,6 +37,7 @@ import phone from 'remixicon/icons/Device/phone-line.svg?raw';
 import time from 'remixicon/icons/System/time-line.svg?raw';
 import share from 'remixicon/icons/System/share-line.svg?raw';
 import deleteBin from 'remixicon/icons/System/delete-bin-line.svg?raw';
+import priceTag from 'remixicon/icons/Finance/price-tag-3-line.svg?raw';
 // categories
 import inkBottle from 'remixicon/icons/Design/ink-bottle-line.svg?raw';
 import eye from 'remixicon/icons/System/eye-line.svg?raw';
@@ -111,6 +112,7 @@ export const namedIcons: Record<string, string> = {
   'icon-shijian': time,
   'icon-fenxiang': share,
   'icon-shanchu': deleteBin,
+  'icon-biaoqian': priceTag,
 };
 
 /** The SVG text of a glyph name or category code point; undefined for a name we don't have. */
