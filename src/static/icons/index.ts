@@ -38,6 +38,7 @@ import time from 'remixicon/icons/System/time-line.svg?raw';
 import share from 'remixicon/icons/System/share-line.svg?raw';
 import deleteBin from 'remixicon/icons/System/delete-bin-line.svg?raw';
 import priceTag from 'remixicon/icons/Finance/price-tag-3-line.svg?raw';
+import check from 'remixicon/icons/System/check-line.svg?raw';
 // categories
 import inkBottle from 'remixicon/icons/Design/ink-bottle-line.svg?raw';
 import eye from 'remixicon/icons/System/eye-line.svg?raw';
@@ -113,6 +114,7 @@ export const namedIcons: Record<string, string> = {
   'icon-fenxiang': share,
   'icon-shanchu': deleteBin,
   'icon-biaoqian': priceTag,
+  'icon-duihao': check,
 };
 
 /** The SVG text of a glyph name or category code point; undefined for a name we don't have. */
