@@ -126,3 +126,76 @@ describe('setGeoInfo action', () => {
     expect(store.state.geolocation).toEqual({ city: '沈阳市', latitude: '41.79607', longitude: '123.45852' });
   });
 });
+
+describe('profile summary actions', () => {
+  const counts = () => Object.values(store.state.userCollection).map((r) => [r.id, r.name, r.count, r.action]);
+  const startCounts = () => {
+    const c = JSON.parse(JSON.stringify(store.state.userCollection)) as typeof store.state.userCollection;
+    c.shopCollect.count = 1;
+    c.projectCollect.count = 1;
+    c.history.count = 1;
+    store.commit('setCollection', c);
+  };
+
+  beforeEach(() => {
+    fake.setStorageSync('token', { token: 't', userId: '1', timestamp: Math.floor(Date.now() / 1000) });
+  });
+
+  it('setCollection reads the counters from the JSON text in Msg', async () => {
+    fake.reply('UserCollect/Total', { Code: 1, Msg: '{"shopCollect":2,"proCollect":5,"historyCount":9}' });
+    await expect(store.dispatch('setCollection')).resolves.toBeUndefined();
+    expect(counts()).toEqual([
+      [1, '店铺收藏', 2, 'navigateToCollect'],
+      [2, '项目收藏', 5, 'navigateToCollect'],
+      [3, '浏览历史', 9, 'navigateToHistory'],
+    ]);
+  });
+
+  it.each([
+    ['a refused read', { Code: 0, Msg: '{"shopCollect":2,"proCollect":5,"historyCount":9}' }],
+    ['a Msg that is not JSON', { Code: 1, Msg: "{shopCollect: 2, proCollect: (globalThis.hacked = 5)}" }],
+    ['a Msg that is JSON but no record', { Code: 1, Msg: '[2,5,9]' }],
+    ['no reply', new PlatformError('offline', 'network')],
+  ])('setCollection keeps the counters on %s', async (_case, reply) => {
+    startCounts();
+    fake.reply('UserCollect/Total', reply);
+    await expect(store.dispatch('setCollection')).resolves.toBeUndefined();
+    expect(counts().map((r) => r[2])).toEqual([1, 1, 1]);
+    expect((globalThis as { hacked?: unknown }).hacked).toBeUndefined();
+  });
+
+  it('setUserInfo sends both reads before either answers, then commits the profile', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    fake.reply('Customer/GetUserInfo', async () => {
+      await gate;
+      return { Code: 1, Msg: '', Data: { Id: 1, NickName: '小美', ImgUrl: '/a.png', Account: '13912345678' } };
+    });
+    fake.reply('VIP/customerVip', { Code: 1, Msg: '', Data: { EndTime: '2099-01-01' } });
+    const done = store.dispatch('setUserInfo');
+    await Promise.resolve();
+    expect(fake.requests.map((r) => r.url.split('/api/')[1])).toEqual(['Customer/GetUserInfo', 'VIP/customerVip?userId=1']);
+    release();
+    await done;
+    expect(store.state.userInfo).toEqual({ name: '小美', avatar: '/a.png', isVip: true, telphone: '13912345678' });
+  });
+
+  it('setUserInfo: no bound phone gives an empty telphone; refused reads empty the profile', async () => {
+    fake.reply('Customer/GetUserInfo', { Code: 1, Msg: '', Data: { Id: 1, NickName: '小美', ImgUrl: '/a.png', Account: '' } });
+    fake.reply('VIP/customerVip', { Code: 1, Msg: '', Data: {} });
+    await store.dispatch('setUserInfo');
+    expect(store.state.userInfo).toEqual({ name: '小美', avatar: '/a.png', isVip: false, telphone: '' });
+
+    fake.reply('', { Code: 0, Msg: '未登录' });
+    await store.dispatch('setUserInfo');
+    expect(store.state.userInfo).toEqual({ name: '', avatar: '', isVip: false, telphone: '' });
+  });
+
+  it('setUserInfo commits nothing when either read gets no reply', async () => {
+    store.commit('setUserInfo', { name: '小美', avatar: '/a.png', isVip: true, tel: '139' });
+    fake.reply('Customer/GetUserInfo', { Code: 1, Msg: '', Data: { NickName: '别人', ImgUrl: '', Account: '' } });
+    fake.reply('VIP/customerVip', new PlatformError('offline', 'network'));
+    await expect(store.dispatch('setUserInfo')).resolves.toBeUndefined();
+    expect(store.state.userInfo).toEqual({ name: '小美', avatar: '/a.png', isVip: true, telphone: '139' });
+  });
+});
