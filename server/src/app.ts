@@ -9,9 +9,12 @@ import sandboxPlugin from './plugins/sandbox.ts';
 import staticPlugin from './plugins/static.ts';
 import areaRoutes from './routes/area.ts';
 import catalogueRoutes from './routes/catalogue.ts';
+import projectRoutes from './routes/project.ts';
 import shopRoutes from './routes/shop.ts';
+import userRoutes from './routes/user.ts';
 import { DEFAULT_QQ_MAP_KEY } from './sandbox/geocoder.ts';
 import type { PushRelay } from './sandbox/push.ts';
+import { DEFAULT_WECHAT_APP_ID } from './sandbox/wechat.ts';
 
 export const REPO_DIR = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
 
@@ -27,6 +30,8 @@ export interface BuildOptions {
   /** Report unexpected errors and warnings on the console. */
   logger?: boolean;
   qqMapKey?: string;
+  /** The app id whose WeChat access tokens sign users in; default the sandbox's. */
+  wechatAppId?: string;
   /** The clock, epoch milliseconds (tests move it). */
   clock?: () => number;
   /** How push events reach the other server processes (default: this process only). */
@@ -55,16 +60,21 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(envelopePlugin, opts.logger ? { logError: consoleError } : {});
   await app.register(dbPlugin, { dbPath, uploadsDir, clock: opts.clock ?? Date.now });
   await app.register(authPlugin);
+  const wechatAppId = opts.wechatAppId ?? DEFAULT_WECHAT_APP_ID;
 
   await app.register(
     async (api) => {
       await api.register(shopRoutes);
       await api.register(catalogueRoutes);
       await api.register(areaRoutes);
+      await api.register(projectRoutes);
+      await api.register(userRoutes, { wechatAppId });
     },
     { prefix: '/api' },
   );
-  if (opts.sandbox ?? true) await app.register(sandboxPlugin, { qqMapKey: opts.qqMapKey ?? DEFAULT_QQ_MAP_KEY, pushRelay: opts.pushRelay });
+  if (opts.sandbox ?? true) {
+    await app.register(sandboxPlugin, { qqMapKey: opts.qqMapKey ?? DEFAULT_QQ_MAP_KEY, pushRelay: opts.pushRelay, wechatAppId });
+  }
   await app.register(staticPlugin, { clientDir: opts.clientDir ?? join(REPO_DIR, 'dist'), uploadsDir });
 
   await app.ready();

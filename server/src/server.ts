@@ -73,6 +73,7 @@ async function serve(pushRelay?: PushRelay) {
     dataDir,
     sandbox: process.env.SANDBOX !== '0',
     qqMapKey: process.env.QQ_MAP_KEY || undefined,
+    wechatAppId: process.env.WECHAT_APP_ID || undefined,
     logger: true,
     pushRelay,
   });

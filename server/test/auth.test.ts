@@ -26,7 +26,7 @@ describe('sessions', () => {
     now = SEED_MS;
     const { token, expiresAt } = app.issueSession(2);
     expect(expiresAt).toBe(SEED_MS / 1000 + SESSION_SECONDS);
-    expect((await ask('/whoami', token)).json().Data).toMatchObject({ id: 2, nickname: '示例商家' });
+    expect((await ask('/whoami', token)).json().Data).toMatchObject({ id: 2, nickname: 'Velora商家' });
     expect((await ask('/mine', token)).json()).toEqual({ Code: 1, Msg: '', Data: 2 });
 
     now = SEED_MS + (SESSION_SECONDS - 1) * 1000;

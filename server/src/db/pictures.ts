@@ -1,5 +1,6 @@
 // Our own seed artwork: simple SVG pictures drawn from a colour and a name's initial.
-const escapeXml = (s: string) =>
+/** Escapes text for XML and HTML content and attribute values. */
+export const escapeXml = (s: string) =>
   s.replace(/[<>&'"]/g, (ch) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', "'": '&apos;', '"': '&quot;' })[ch]!);
 
 const FONT = "'PingFang SC','Noto Sans CJK SC','Microsoft YaHei',sans-serif";
@@ -28,6 +29,17 @@ export function bannerSvg(title: string, subtitle: string, hue: number): string 
 <circle cx="560" cy="260" r="80" fill="#fff" fill-opacity=".1"/>
 <text x="56" y="140" font-family="${FONT}" font-size="56" font-weight="700" fill="#fff">${escapeXml(title)}</text>
 <text x="58" y="200" font-family="${FONT}" font-size="30" fill="#fff" fill-opacity=".9">${escapeXml(subtitle)}</text>
+</svg>
+`;
+}
+
+/** A round avatar with the name's initial. */
+export function avatarSvg(name: string, hue: number): string {
+  const initial = escapeXml(Array.from(name)[0] ?? '·');
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">
+<circle cx="60" cy="60" r="60" fill="hsl(${hue},70%,62%)"/>
+<circle cx="60" cy="60" r="44" fill="#fff" fill-opacity=".14"/>
+<text x="60" y="78" text-anchor="middle" font-family="${FONT}" font-size="52" font-weight="700" fill="#fff">${initial}</text>
 </svg>
 `;
 }

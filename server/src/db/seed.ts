@@ -8,6 +8,7 @@ import type { Database } from 'better-sqlite3';
 import { cityCentre } from '../lib/geo.ts';
 import { bannerSvg, tileSvg } from './pictures.ts';
 import { seededRandom, type Random } from './random.ts';
+import { seedBrowsing } from './seedBrowsing.ts';
 
 const require = createRequire(import.meta.url);
 
@@ -124,20 +125,30 @@ const PROFILES = ['A', 'A', 'C', 'A', 'B', 'A', 'E'] as const;
 type Profile = (typeof PROFILES)[number];
 
 export const SANDBOX_USERS = [
-  { id: 1, nickname: 'Velora体验官', phone: '13800000001', openId: 'sandbox-openid-consumer' },
-  { id: 2, nickname: '示例商家', phone: '13800000002', openId: 'sandbox-openid-merchant' },
-  { id: 3, nickname: '门店店员', phone: '13800000003', openId: 'sandbox-openid-staff' },
-];
+  { id: 1, nickname: 'Velora体验用户', phone: '13800000001', openId: 'sandbox-openid-consumer', role: 'consumer' },
+  { id: 2, nickname: 'Velora商家', phone: '13800000002', openId: 'sandbox-openid-merchant', role: 'merchant' },
+  { id: 3, nickname: 'Velora店员', phone: '13800000003', openId: 'sandbox-openid-staff', role: 'staff' },
+] as const;
 const MERCHANT_ID = 2;
 
+/** Seeds what the database lacks: the base data when it is empty, then each later addition once. */
 export function seed(db: Database, opts: SeedOptions): void {
   const pictures = new Map<string, string>();
+  const empty = (db.prepare('SELECT COUNT(*) AS n FROM categories').get() as { n: number }).n === 0;
+  const browsing = db.prepare("SELECT 1 FROM settings WHERE key = 'seed.browsing'").get() === undefined;
+  if (!empty && !browsing) return;
   db.transaction(() => {
-    seedAreas(db);
-    seedCategories(db);
-    seedAdverts(db, pictures);
-    seedUsers(db, opts.now);
-    seedShops(db, opts.now, pictures);
+    if (empty) {
+      seedAreas(db);
+      seedCategories(db);
+      seedAdverts(db, pictures);
+      seedUsers(db, opts.now);
+      seedShops(db, opts.now, pictures);
+    }
+    if (browsing) {
+      seedBrowsing(db, opts.now, pictures);
+      db.prepare("INSERT INTO settings (key, value) VALUES ('seed.browsing', '1')").run();
+    }
   })();
   if (opts.pictureDir) {
     mkdirSync(opts.pictureDir, { recursive: true });

@@ -30,13 +30,10 @@ export function openDatabase(opts: DbOptions): Database.Database {
   db.pragma('busy_timeout = 5000');
   try {
     migrate(db);
-    const empty = (db.prepare('SELECT COUNT(*) AS n FROM categories').get() as { n: number }).n === 0;
-    if (empty) {
-      seed(db, {
-        now: Math.floor(opts.clock() / 1000),
-        pictureDir: opts.uploadsDir ? join(opts.uploadsDir, 'seed') : null,
-      });
-    }
+    seed(db, {
+      now: Math.floor(opts.clock() / 1000),
+      pictureDir: opts.uploadsDir ? join(opts.uploadsDir, 'seed') : null,
+    });
   } catch (err) {
     db.close();
     throw err;

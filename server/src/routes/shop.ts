@@ -1,10 +1,13 @@
-// Shop lists: by buying mode, and the shop keyword search of the search screen.
+// Shop lists: by buying mode, and the shop keyword search of the search screen; one
+// shop's page.
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { EnvelopeSchema, PageOf } from '../../../src/common/wire/envelope.ts';
-import { ShopListRow, ShopQuery } from '../../../src/common/wire/shop.ts';
+import { EnvelopeSchema, Id, PageOf } from '../../../src/common/wire/envelope.ts';
+import { ShopDetail, ShopListRow, ShopQuery } from '../../../src/common/wire/shop.ts';
+import { Browsing } from '../db/browsing.ts';
 import { ShopListing, parseOrderBy, type ListingQuery } from '../db/listing.ts';
-import { badRequest, ok } from '../lib/envelope.ts';
+import { Refusal, badRequest, ok } from '../lib/envelope.ts';
+import { toId } from '../lib/ids.ts';
 import { toPoint } from '../lib/geo.ts';
 import { convertTexts, withIntegerIds } from '../lib/schema.ts';
 
@@ -16,6 +19,10 @@ export const ShopListQuery = Type.Object({
 export type ShopListQuery = Static<typeof ShopListQuery>;
 
 export const ShopPageReply = withIntegerIds(EnvelopeSchema(undefined, PageOf(ShopListRow)));
+
+export const SHOP_GONE = '店铺不存在或已下架';
+const ShopInfoBody = Type.Object({ Id });
+const ShopInfoReply = withIntegerIds(EnvelopeSchema(ShopDetail));
 
 /** The listing query of a shop-query body; unknown sort codes are refused. */
 export function listingQuery(q: ShopListQuery, keywordOf: 'shop' | 'project'): ListingQuery {
@@ -45,5 +52,17 @@ export default async function shopRoutes(app: FastifyInstance) {
     path,
     { preValidation: convertTexts('query', ShopListQuery), schema: { querystring: ShopListQuery, response: { 200: ShopPageReply } } },
     async (req) => reply(req.query),
+  );
+
+  const browsing = new Browsing(app.db, () => app.now());
+  app.post<{ Body: Static<typeof ShopInfoBody> }>(
+    '/Shop/Front/GetShopInfo',
+    { schema: { body: ShopInfoBody, response: { 200: ShopInfoReply } } },
+    async (req) => {
+      const id = toId(req.body.Id);
+      const shop = id === null ? undefined : browsing.listedShop(id);
+      if (!shop) throw new Refusal(404, SHOP_GONE);
+      return ok({ Data: browsing.shopDetail(shop) });
+    },
   );
 }
