@@ -167,10 +167,11 @@ describe('platform rules', () => {
   it('does not keep a reply that is no rule text, so the next call asks again', async () => {
     fake.reply('System/GetSystemRuleInfo', { Code: 0, Msg: '服务器错误' });
     expect(await project.getRuleText()).toBe('');
+    expect(await project.getRuleThatBuyOnPlatform()).toEqual([]);
     expect(fake.storage.has(PLATFORM_RULE_KEY)).toBe(false);
 
     fake.reply('System/GetSystemRuleInfo', '规则一');
     expect(await project.getRuleText()).toBe('规则一');
-    expect(fake.requests).toHaveLength(2);
+    expect(fake.requests).toHaveLength(3);
   });
 });

@@ -85,9 +85,10 @@ export class Project extends Base {
     return res.data;
   }
 
-  /** The platform's purchase rules, one sentence each. */
+  /** The platform's purchase rules, one sentence each; none when there is no text. */
   async getRuleThatBuyOnPlatform(): Promise<string[]> {
-    return (await this.ruleText()).split('|');
+    const text = await this.ruleText();
+    return text ? text.split('|') : [];
   }
 
   /** The platform's rules as one text, sentences joined by "|". */
