@@ -43,6 +43,10 @@ export const Config = {
   get pushStreamUrl(): string {
     return env.VITE_PUSH_STREAM ?? origin() + '/sandbox/push/stream';
   },
+  /** The sandbox stand-ins (WeChat login and share); relative to the app's origin by default. */
+  get sandboxBase(): string {
+    return abs(env.VITE_SANDBOX_BASE, '/sandbox');
+  },
   /** The shop page's surprise popup; off unless VITE_SURPRISE=1. */
   get surpriseEnabled(): boolean {
     return env.VITE_SURPRISE === '1';

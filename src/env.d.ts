@@ -11,6 +11,7 @@ interface ImportMetaEnv {
   readonly VITE_PUSH_STREAM?: string;
   readonly VITE_SIGNING_KEY?: string;
   readonly VITE_SURPRISE?: string;
+  readonly VITE_SANDBOX_BASE?: string;
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv;

@@ -2,13 +2,56 @@
 // the top page in `location.hash` so deep links and the browser's back button work.
 import { computed, markRaw, nextTick, reactive, ref, shallowReactive, watchEffect, type Component, type Ref } from 'vue';
 import { PageContext, type PageHookMap, type PageHookName, type PageQuery } from '../hooks';
-import { PlatformError } from '../types';
-import type { PageRoute, TabItem } from './types';
+import { PlatformError, type SubWindowOptions } from '../types';
+import type { PageLoader, PageRoute, TabItem } from './types';
 import { formatUrl, parseUrl } from './url';
 
 export type PullPhase = 'idle' | 'pulling' | 'armed' | 'refreshing';
 
 let nextId = 1;
+
+/** A sub-window the shell can attach to pages: its component and its height in design units. */
+export interface SubWindowSpec {
+  load: PageLoader;
+  height: number;
+}
+
+/** The share panel of the two detail routes (loaded with the first such page). */
+export const DEFAULT_SUB_WINDOWS: Record<string, SubWindowSpec> = {
+  share: { load: () => import('../share/shareWrap.vue'), height: 400 },
+};
+
+const SHOW_ANIMATION = 'slide-in-bottom';
+const HIDE_ANIMATION = 'slide-out-bottom';
+const SUB_WINDOW_DURATION = 200;
+
+/** One sub-window of one page instance; it lives (and its component listens) as long as the page. */
+export class SubWindow {
+  readonly state = reactive({ visible: false, animation: SHOW_ANIMATION, duration: SUB_WINDOW_DURATION });
+
+  constructor(
+    readonly id: string,
+    readonly component: Component,
+    readonly height: number,
+  ) {
+    markRaw(this);
+  }
+
+  show(opts: SubWindowOptions = {}): void {
+    this.state.animation = opts.animation || SHOW_ANIMATION;
+    this.state.duration = durationOf(opts);
+    this.state.visible = true;
+  }
+
+  hide(opts: SubWindowOptions = {}): void {
+    this.state.animation = opts.animation || HIDE_ANIMATION;
+    this.state.duration = durationOf(opts);
+    this.state.visible = false;
+  }
+}
+
+const durationOf = (opts: SubWindowOptions) =>
+  typeof opts.duration === 'number' && Number.isFinite(opts.duration) && opts.duration >= 0 ? opts.duration : SUB_WINDOW_DURATION;
 
 export class PageInstance {
   readonly id = nextId++;
@@ -23,6 +66,7 @@ export class PageInstance {
     readonly route: PageRoute,
     query: PageQuery,
     readonly component: Component,
+    readonly subWindows: SubWindow[] = [],
   ) {
     this.ctx = new PageContext(route.path, query);
     this.title = ref(route.title ?? '');
@@ -50,6 +94,8 @@ export interface ShellOptions {
   appName: string;
   /** Mirror the stack in the browser history (off where there is no window). */
   history?: boolean;
+  /** The sub-windows routes may carry (default: the share panel). */
+  subWindows?: Record<string, SubWindowSpec>;
 }
 
 const POP_WAIT = 400;
@@ -67,6 +113,8 @@ export class Shell {
 
   private readonly tabPages = new Map<string, PageInstance>();
   private readonly components = new Map<string, Component>();
+  private readonly subWindowSpecs: Record<string, SubWindowSpec>;
+  private readonly subWindowComponents = new Map<string, Promise<Component | null>>();
   private queue: Promise<unknown> = Promise.resolve();
   private readonly history: HistoryMirror | null;
   private stopTitle: () => void;
@@ -75,6 +123,7 @@ export class Shell {
     for (const r of opts.pages) this.routes.set(r.path, r);
     this.tabBar = opts.tabBar;
     this.appName = opts.appName;
+    this.subWindowSpecs = opts.subWindows ?? DEFAULT_SUB_WINDOWS;
     const useHistory = opts.history ?? typeof window !== 'undefined';
     this.history = useHistory ? new HistoryMirror(this) : null;
     this.stopTitle = watchEffect(() => {
@@ -150,6 +199,15 @@ export class Shell {
     else el.scrollTop = scrollTop;
   }
 
+  /** Shows a sub-window of the top page; ids the page does not carry are ignored. */
+  showSubWindow(id: string, opts?: SubWindowOptions): void {
+    this.top.value?.subWindows.find((w) => w.id === id)?.show(opts);
+  }
+
+  hideSubWindow(id: string, opts?: SubWindowOptions): void {
+    this.top.value?.subWindows.find((w) => w.id === id)?.hide(opts);
+  }
+
   async measureTop(selector: string): Promise<number | null> {
     await nextTick();
     const content = this.top.value?.content;
@@ -212,8 +270,44 @@ export class Shell {
     return comp;
   }
 
+  /** The ids of the sub-windows a route carries. */
+  private subWindowIds(route: PageRoute): string[] {
+    return route.share ? ['share'] : [];
+  }
+
+  private loadSubWindow(id: string): Promise<Component | null> {
+    let known = this.subWindowComponents.get(id);
+    if (!known) {
+      const spec = this.subWindowSpecs[id];
+      known = spec
+        ? spec.load().then(
+            (mod) => markRaw(((mod as { default?: Component }).default ?? mod) as Component),
+            (err) => {
+              // The page still opens, without that sub-window; a later page tries again.
+              console.error(`sub-window ${id}: could not load`, err);
+              this.subWindowComponents.delete(id);
+              return null;
+            },
+          )
+        : Promise.resolve(null);
+      this.subWindowComponents.set(id, known);
+    }
+    return known;
+  }
+
+  private async subWindowsFor(route: PageRoute): Promise<SubWindow[]> {
+    const ids = this.subWindowIds(route);
+    const comps = await Promise.all(ids.map((id) => this.loadSubWindow(id)));
+    return ids.flatMap((id, i) => {
+      const comp = comps[i];
+      return comp ? [new SubWindow(id, comp, this.subWindowSpecs[id].height)] : [];
+    });
+  }
+
   private async create(route: PageRoute, query: PageQuery): Promise<PageInstance> {
-    const inst = new PageInstance(route, query, await this.load(route));
+    // The sub-windows load with the page, so they are there (and listening) from its start.
+    const [component, subWindows] = await Promise.all([this.load(route), this.subWindowsFor(route)]);
+    const inst = new PageInstance(route, query, component, subWindows);
     this.instances.push(inst);
     return inst;
   }

@@ -8,18 +8,24 @@ import { getSystemInfoSync } from './device';
 import { createFeedback } from './feedback';
 import { request } from './http';
 import { getLocation } from './location';
+import { openLocation } from './map';
 import { createNavigation } from './navigation';
+import { makePhoneCall } from './phone';
+import { previewImage } from './preview';
 import { createPush } from './push';
 import { drawQrCode } from './qr';
 import { createStorage } from './storage';
+import { createWechat } from './wechat';
 
 export function createWebPlatform(opts: { shell?: Shell | null } = {}): Platform {
   const feedback = createFeedback();
   const push = createPush({ url: Config.pushStreamUrl, appName: Config.appName });
   const http = <T>(req: Parameters<Platform['request']>[0]) => request<T>(req);
+  const wechat = createWechat({ http, toast: feedback.showToast });
+  const shell = opts.shell ?? null;
 
   return {
-    ...createNavigation(opts.shell ?? null),
+    ...createNavigation(shell),
     showToast: feedback.showToast,
     showModal: feedback.showModal,
     showLoading: feedback.showLoading,
@@ -36,5 +42,12 @@ export function createWebPlatform(opts: { shell?: Shell | null } = {}): Platform
       feedback.showToast({ title: '暂不支持扫码' });
       throw new PlatformError('code scanner is not available in this browser', 'unavailable');
     },
+    wechatLogin: wechat.wechatLogin,
+    wechatShare: wechat.wechatShare,
+    showSubWindow: (id, o) => shell?.showSubWindow(id, o),
+    hideSubWindow: (id, o) => shell?.hideSubWindow(id, o),
+    openLocation,
+    makePhoneCall: (n) => makePhoneCall(n),
+    previewImage,
   };
 }

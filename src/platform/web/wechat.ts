@@ -1,0 +1,161 @@
+// WeChat through the sandbox server: login picks a sandbox account in a sheet and gets an
+// access token for it; a share is recorded there and the link handed to the browser.
+import type { SandboxShareRecord, SandboxWxAccount, WxAuthResult } from '@/common/wire/user';
+import { Config } from '@/config';
+import { PlatformError, type HttpRequest, type HttpResponse, type ToastOptions, type WxLoginResult, type WxShareOptions } from '../types';
+import { mountOverlay } from './overlay';
+
+type Requester = (req: HttpRequest) => Promise<HttpResponse>;
+
+/** What the login sheet asks of the sandbox. */
+export interface SandboxWechatApi {
+  accounts(): Promise<SandboxWxAccount[]>;
+  createTester(): Promise<SandboxWxAccount>;
+  authorize(openid: string): Promise<WxAuthResult>;
+}
+
+export interface WechatDeps {
+  http: Requester;
+  toast: (opts: ToastOptions) => void;
+  navigator?: () => Navigator | undefined;
+  document?: () => Document;
+  /** How long the "copied" notice stands before the caller shows its own. */
+  noticeMs?: number;
+}
+
+interface SandboxReply {
+  Code?: unknown;
+  Msg?: unknown;
+  Data?: unknown;
+  Results?: unknown;
+}
+
+const isAccount = (a: unknown): a is SandboxWxAccount =>
+  !!a && typeof a === 'object' && typeof (a as SandboxWxAccount).openid === 'string' && (a as SandboxWxAccount).openid !== '';
+
+export function createSandboxWechatApi(http: Requester): SandboxWechatApi {
+  async function call(method: 'GET' | 'POST', path: string, data?: Record<string, unknown>): Promise<SandboxReply> {
+    const res = await http({ url: Config.sandboxBase + path, method, data });
+    const body = res.data as SandboxReply | string;
+    if (!body || typeof body !== 'object' || body.Code !== 1) {
+      const msg = typeof body === 'object' && body && typeof body.Msg === 'string' && body.Msg ? body.Msg : `HTTP ${res.statusCode}`;
+      throw new PlatformError(`sandbox WeChat ${path}: ${msg}`, 'failed');
+    }
+    return body;
+  }
+
+  return {
+    async accounts() {
+      const { Results } = await call('GET', '/wechat/accounts');
+      return Array.isArray(Results) ? Results.filter(isAccount) : [];
+    },
+    async createTester() {
+      const { Data } = await call('POST', '/wechat/users', {});
+      if (!isAccount(Data)) throw new PlatformError('sandbox WeChat: no account in the reply', 'failed');
+      return Data;
+    },
+    async authorize(openid) {
+      const { Data } = await call('POST', '/wechat/authorize', { openid, appid: Config.appId });
+      const auth = Data as Partial<WxAuthResult> | undefined;
+      if (!auth || typeof auth.access_token !== 'string' || !auth.access_token || typeof auth.openid !== 'string' || !auth.openid) {
+        throw new PlatformError('sandbox WeChat: no access token in the reply', 'failed');
+      }
+      const expires = Number(auth.expires_in);
+      return { access_token: auth.access_token, openid: auth.openid, expires_in: Number.isFinite(expires) && expires > 0 ? expires : 7200 };
+    },
+  };
+}
+
+/** Copies with the Clipboard API, or where that is missing or refused, with a selected textarea. */
+export async function copyText(text: string, nav: Navigator | undefined, doc: Document): Promise<void> {
+  try {
+    if (nav?.clipboard && typeof nav.clipboard.writeText === 'function') {
+      await nav.clipboard.writeText(text);
+      return;
+    }
+  } catch {
+    /* refused (no focus, no permission, not a secure page): the old way below */
+  }
+  const area = doc.createElement('textarea');
+  area.value = text;
+  area.setAttribute('readonly', '');
+  area.style.cssText = 'position:fixed;top:0;left:0;width:1px;height:1px;opacity:0;pointer-events:none';
+  doc.body.appendChild(area);
+  let copied = false;
+  try {
+    area.select();
+    copied = typeof doc.execCommand === 'function' && doc.execCommand('copy');
+  } catch {
+    copied = false;
+  } finally {
+    area.remove();
+  }
+  if (!copied) throw new PlatformError('the link could not be copied', 'failed');
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export function createWechat(deps: WechatDeps) {
+  const api = createSandboxWechatApi(deps.http);
+  const nav = deps.navigator ?? (() => (typeof navigator !== 'undefined' ? navigator : undefined));
+  const doc = deps.document ?? (() => document);
+  let cancelOpen: (() => void) | null = null;
+
+  async function wechatLogin(opts: { provider: 'weixin' }): Promise<WxLoginResult> {
+    if (opts?.provider !== 'weixin') throw new PlatformError(`no login provider ${String(opts?.provider)}`, 'unavailable');
+    const { default: LoginSheet } = await import('./sheets/LoginSheet.vue');
+    cancelOpen?.(); // one sheet at a time: a second login closes the first as cancelled
+    return new Promise<WxLoginResult>((resolve, reject) => {
+      let close = () => {};
+      const finish = (fn: () => void) => {
+        close();
+        if (cancelOpen === cancel) cancelOpen = null;
+        fn();
+      };
+      const cancel = () => finish(() => reject(new PlatformError('the login sheet was closed', 'aborted')));
+      close = mountOverlay(LoginSheet, {
+        api,
+        onDone: (auth: WxAuthResult) => finish(() => resolve({ authResult: { ...auth } })),
+        onCancel: cancel,
+        onFail: (err: unknown) =>
+          finish(() => {
+            console.error('WeChat login (sandbox) failed', err);
+            reject(err instanceof PlatformError ? err : new PlatformError(String((err as Error)?.message ?? err), 'failed'));
+          }),
+      });
+      cancelOpen = cancel;
+    });
+  }
+
+  async function wechatShare(opts: WxShareOptions): Promise<void> {
+    if (opts?.provider !== 'weixin') throw new PlatformError(`no share provider ${String(opts?.provider)}`, 'unavailable');
+    if (!opts.href) throw new PlatformError('a share needs a link', 'failed');
+    const record: SandboxShareRecord = {
+      scene: opts.scene,
+      title: String(opts.title ?? ''),
+      summary: String(opts.summary ?? ''),
+      imageUrl: String(opts.imageUrl ?? ''),
+      href: opts.href,
+    };
+    const res = await deps.http({ url: Config.sandboxBase + '/wechat/shares', method: 'POST', data: { ...record } });
+    if ((res.data as SandboxReply | undefined)?.Code !== 1) throw new PlatformError('the sandbox did not record the share', 'failed');
+
+    const n = nav();
+    const data: ShareData = { title: record.title, text: record.summary, url: record.href };
+    if (n && typeof n.share === 'function' && (typeof n.canShare !== 'function' || n.canShare(data))) {
+      try {
+        await n.share(data);
+      } catch (err) {
+        const name = (err as Error)?.name;
+        throw new PlatformError(`share: ${name ?? err}`, name === 'AbortError' ? 'aborted' : 'failed');
+      }
+      return;
+    }
+    await copyText(record.href, n, doc());
+    deps.toast({ title: '链接已复制', icon: 'none', position: 'bottom' });
+    // Let the notice be read before the caller's own toast takes its place.
+    await wait(deps.noticeMs ?? 1200);
+  }
+
+  return { wechatLogin, wechatShare };
+}
