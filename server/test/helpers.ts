@@ -54,3 +54,17 @@ export async function allPages(
   }
   return { rows, sizes };
 }
+
+export const WX_APP_ID = 'wxsandbox0velora';
+
+/** Signs in through the sandbox WeChat as the open id; answers the session token and user id. */
+export async function wxLogin(app: FastifyInstance, openid: string): Promise<{ token: string; userId: number }> {
+  const grant = await post(app, '/sandbox/wechat/authorize', { openid, appid: WX_APP_ID });
+  if (grant.body.Code !== 1) throw new Error(`authorize ${openid}: ${JSON.stringify(grant.body)}`);
+  const login = await post(app, '/api/Customer/System/AppLoginToWx', {
+    access_token: grant.body.Data.access_token,
+    openid,
+  });
+  if (login.body.Code !== 1) throw new Error(`login ${openid}: ${JSON.stringify(login.body)}`);
+  return { token: login.body.Token, userId: Number(login.body.Msg) };
+}
