@@ -1,38 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Page, Request } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { closeAfterEach, phone, useBrowser } from './browser';
+import { SHOP_LIST, postedBodies, scrollToEnd } from './app';
 
 useBrowser();
 let context: BrowserContext | undefined;
 closeAfterEach(() => context);
 
-const SHOP_LIST = '/api/Shop/index/GetPageListByServiceTypeNew';
 const cards = (page: Page) => page.locator('.shop-card');
-
-function shopListBodies(page: Page) {
-  const bodies: Record<string, unknown>[] = [];
-  page.on('request', (r: Request) => {
-    if (r.url().includes(SHOP_LIST)) bodies.push(JSON.parse(r.postData() ?? '{}'));
-  });
-  return bodies;
-}
 
 async function open(opts: Parameters<typeof phone>[0] = {}) {
   const p = await phone(opts);
   context = p.context;
-  const bodies = shopListBodies(p.page);
+  const bodies = postedBodies(p.page, SHOP_LIST);
   await p.page.goto('/');
   return { ...p, bodies };
-}
-
-/** Scrolls the visible page's own scroll container to its end. */
-async function scrollToEnd(page: Page) {
-  await page.evaluate(() => {
-    const els = [...document.querySelectorAll<HTMLElement>('*')].filter(
-      (el) => el.offsetParent !== null && el.scrollHeight > el.clientHeight + 10 && /(auto|scroll)/.test(getComputedStyle(el).overflowY),
-    );
-    for (const el of els) el.scrollTop = el.scrollHeight;
-  });
 }
 
 describe('home tab', () => {

@@ -1,0 +1,28 @@
+// What the browser tests do on the app's screens, shared by the test files.
+import type { Page, Request } from 'playwright-core';
+
+export const SHOP_LIST = '/api/Shop/index/GetPageListByServiceTypeNew';
+
+/** The shop cards of the visible page. */
+export const cards = (page: Page) => page.locator('.page-host:visible .shop-card, .shop-card:visible');
+
+/** Request bodies the page posts to paths containing `path`, in order. */
+export function postedBodies(page: Page, path: string) {
+  const bodies: Record<string, unknown>[] = [];
+  page.on('request', (r: Request) => {
+    if (r.url().includes(path) && r.method() !== 'GET') bodies.push(JSON.parse(r.postData() || '{}'));
+  });
+  return bodies;
+}
+
+/** Scrolls the visible page's own scroll container to its end. */
+export async function scrollToEnd(page: Page) {
+  await page.evaluate(() => {
+    const els = [...document.querySelectorAll<HTMLElement>('*')].filter(
+      (el) => el.offsetParent !== null && el.scrollHeight > el.clientHeight + 10 && /(auto|scroll)/.test(getComputedStyle(el).overflowY),
+    );
+    for (const el of els) el.scrollTop = el.scrollHeight;
+  });
+}
+
+export const hash = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash));
