@@ -8,20 +8,26 @@ import { getSystemInfoSync } from './device';
 import { createFeedback } from './feedback';
 import { request } from './http';
 import { getLocation } from './location';
-import { openLocation } from './map';
 import { createNavigation } from './navigation';
 import { makePhoneCall } from './phone';
-import { previewImage } from './preview';
 import { createPush } from './push';
 import { drawQrCode } from './qr';
 import { createStorage } from './storage';
-import { createWechat } from './wechat';
 
 export function createWebPlatform(opts: { shell?: Shell | null } = {}): Platform {
   const feedback = createFeedback();
   const push = createPush({ url: Config.pushStreamUrl, appName: Config.appName });
   const http = <T>(req: Parameters<Platform['request']>[0]) => request<T>(req);
-  const wechat = createWechat({ http, toast: feedback.showToast });
+  // WeChat, the map sheet and the image viewer load when first used, not with the home page.
+  let wechat: Promise<ReturnType<typeof import('./wechat').createWechat>> | null = null;
+  const sandboxWechat = () =>
+    (wechat ??= import('./wechat').then(
+      (m) => m.createWechat({ http, toast: feedback.showToast }),
+      (err) => {
+        wechat = null;
+        throw new PlatformError(`WeChat could not load: ${(err as Error)?.message ?? err}`, 'unavailable');
+      },
+    ));
   const shell = opts.shell ?? null;
 
   return {
@@ -42,12 +48,16 @@ export function createWebPlatform(opts: { shell?: Shell | null } = {}): Platform
       feedback.showToast({ title: '暂不支持扫码' });
       throw new PlatformError('code scanner is not available in this browser', 'unavailable');
     },
-    wechatLogin: wechat.wechatLogin,
-    wechatShare: wechat.wechatShare,
+    wechatLogin: async (o) => (await sandboxWechat()).wechatLogin(o),
+    wechatShare: async (o) => (await sandboxWechat()).wechatShare(o),
     showSubWindow: (id, o) => shell?.showSubWindow(id, o),
     hideSubWindow: (id, o) => shell?.hideSubWindow(id, o),
-    openLocation,
+    openLocation: async (loc) => (await import('./map')).openLocation(loc),
     makePhoneCall: (n) => makePhoneCall(n),
-    previewImage,
+    previewImage: (o) => {
+      import('./preview')
+        .then((m) => m.previewImage(o))
+        .catch((err) => console.error('image preview: could not open', err));
+    },
   };
 }

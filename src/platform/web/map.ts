@@ -1,6 +1,7 @@
 // The map view: a sheet of our own with the place and a link out to a full map service.
 import { PlatformError, type MapLocation } from '../types';
 import { mountOverlay } from './overlay';
+import MapSheet from './sheets/MapSheet.vue';
 
 const inRange = (v: unknown, max: number): v is number => typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= max;
 
@@ -24,7 +25,6 @@ let closeCurrent: (() => void) | null = null;
 /** Resolves once the sheet is on screen; rejects for a position that is no place on earth. */
 export async function openLocation(loc: MapLocation): Promise<void> {
   if (!loc || !isPlace(loc)) throw new PlatformError('the place has no valid position', 'failed');
-  const { default: MapSheet } = await import('./sheets/MapSheet.vue');
   closeCurrent?.();
   const close = mountOverlay(MapSheet, {
     place: { latitude: loc.latitude, longitude: loc.longitude, name: String(loc.name ?? ''), address: String(loc.address ?? '') },

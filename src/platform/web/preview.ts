@@ -1,4 +1,10 @@
-// The image viewer; Vant's viewer (and its swipe) loads with the first preview only.
+// The image viewer: Vant's, with its components' own styles only. Its `style/` entry chains
+// the icon font, which we do not ship (the viewer draws no glyph unless asked to).
+import 'vant/es/image/index.css';
+import 'vant/es/swipe/index.css';
+import 'vant/es/swipe-item/index.css';
+import 'vant/es/image-preview/index.css';
+import { showImagePreview } from 'vant/es/image-preview';
 import type { Platform } from '../types';
 
 type PreviewOptions = Parameters<Platform['previewImage']>[0];
@@ -13,8 +19,5 @@ export function startIndex(urls: string[], current: number | string | undefined)
 export function previewImage(opts: PreviewOptions): void {
   const urls = Array.isArray(opts.urls) ? opts.urls.filter((u): u is string => typeof u === 'string') : [];
   if (!urls.length) return;
-  const startPosition = startIndex(urls, opts.current);
-  import('./imagePreview')
-    .then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition, loop: false }))
-    .catch((err) => console.error('image preview: could not open', err));
+  showImagePreview({ images: urls, startPosition: startIndex(urls, opts.current), loop: false });
 }

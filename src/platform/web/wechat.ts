@@ -4,6 +4,7 @@ import type { SandboxShareRecord, SandboxWxAccount, WxAuthResult } from '@/commo
 import { Config } from '@/config';
 import { PlatformError, type HttpRequest, type HttpResponse, type ToastOptions, type WxLoginResult, type WxShareOptions } from '../types';
 import { mountOverlay } from './overlay';
+import LoginSheet from './sheets/LoginSheet.vue';
 
 type Requester = (req: HttpRequest) => Promise<HttpResponse>;
 
@@ -103,7 +104,6 @@ export function createWechat(deps: WechatDeps) {
 
   async function wechatLogin(opts: { provider: 'weixin' }): Promise<WxLoginResult> {
     if (opts?.provider !== 'weixin') throw new PlatformError(`no login provider ${String(opts?.provider)}`, 'unavailable');
-    const { default: LoginSheet } = await import('./sheets/LoginSheet.vue');
     cancelOpen?.(); // one sheet at a time: a second login closes the first as cancelled
     return new Promise<WxLoginResult>((resolve, reject) => {
       let close = () => {};
