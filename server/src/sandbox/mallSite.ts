@@ -51,7 +51,7 @@ main{max-width:750px;margin:0 auto;background:#fff;min-height:100vh}
 .price{color:#fa436a;font-size:20px;font-weight:600}.muted{color:#888;font-size:13px}
 .from{background:#fff0f3;color:#fa436a;padding:8px 16px;font-size:13px}
 ul{list-style:none;margin:0;padding:0}li{display:flex;justify-content:space-between;gap:12px;padding:10px 0;border-bottom:1px solid #f0f0f0}
-a{color:#fa436a;text-decoration:none}.desc{white-space:pre-wrap}
+a{color:#fa436a;text-decoration:none}.desc{white-space:pre-wrap}li .price{font-size:16px}
 .empty{text-align:center;padding:80px 16px}`;
 
 function page(title: string, body: string): string {
