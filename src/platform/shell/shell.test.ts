@@ -295,3 +295,83 @@ describe('pull-down refresh', () => {
     expect(log.filter((l) => l.endsWith('refresh'))).toEqual([]);
   });
 });
+
+describe('sub-windows', () => {
+  /** A panel that logs the page hooks it gets, so we see it lives inside its page. */
+  const panel = defineComponent({
+    setup() {
+      onShow(() => log.push('panel:show'));
+      onUnload(() => log.push('panel:unload'));
+      return () => h('p', { class: 'panel' }, '面板');
+    },
+  });
+  const sharePages = [
+    ...pages,
+    route('/pages/shop/detail', 'shop', { share: true }),
+    route('/pages/project/detail', 'project', { share: true }),
+  ];
+
+  async function bootWith(load: () => Promise<unknown>) {
+    shell = new Shell({ pages: sharePages, tabBar, appName: 'Velora商城', subWindows: { share: { load: load as never, height: 400 } } });
+    wrapper = mount(AppShell, { props: { shell }, attachTo: document.body });
+    await shell.start('');
+    await flushPromises();
+  }
+  const win = (route: string) => section(route).find('[data-subwindow="share"]');
+  const open = (route: string) => {
+    const w = win(route);
+    return w.exists() && (w.element as HTMLElement).style.display !== 'none';
+  };
+
+  it('share routes carry the panel inside the page; show and hide act on the top page only', async () => {
+    await bootWith(async () => panel);
+    await shell.navigateTo('/pages/a/a');
+    expect(section('/pages/a/a').find('[data-subwindow]').exists()).toBe(false);
+    shell.showSubWindow('share', { animation: 'slide-in-bottom', duration: 200 }); // a page without one: nothing
+    await shell.navigateTo('/pages/shop/detail?shop_id=25');
+    await shell.navigateTo('/pages/project/detail?project_id=7&shop_id=25');
+    expect(log).toContain('panel:show'); // the panel's hooks are its page's
+    expect(win('/pages/shop/detail').find('.panel').exists()).toBe(true);
+    expect([open('/pages/shop/detail'), open('/pages/project/detail')]).toEqual([false, false]);
+
+    shell.showSubWindow('share', { animation: 'slide-in-bottom', duration: 200 });
+    shell.showSubWindow('nothing-here');
+    await flushPromises();
+    expect([open('/pages/shop/detail'), open('/pages/project/detail')]).toEqual([false, true]);
+    expect(win('/pages/project/detail').attributes('style')).toContain('calc(400 * var(--rpx))');
+    expect(shell.top.value!.subWindows[0].state).toMatchObject({ animation: 'slide-in-bottom', duration: 200 });
+
+    shell.hideSubWindow('share', { animation: 'slide-out-bottom' });
+    await flushPromises();
+    expect(open('/pages/project/detail')).toBe(false);
+    expect(shell.top.value!.subWindows[0].state.animation).toBe('slide-out-bottom');
+
+    log = [];
+    await shell.navigateBack();
+    expect(log).toEqual(['project:unload', 'panel:unload', 'shop:show', 'panel:show']);
+  });
+
+  it('a tap on the dim layer hides the window', async () => {
+    await bootWith(async () => panel);
+    await shell.navigateTo('/pages/shop/detail?shop_id=25');
+    shell.showSubWindow('share');
+    await flushPromises();
+    await section('/pages/shop/detail').find('.qel-subwindow-mask').trigger('click');
+    expect(open('/pages/shop/detail')).toBe(false);
+  });
+
+  it('a panel that cannot load leaves the page working without it, and is tried again', async () => {
+    const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const load = vi.fn().mockRejectedValueOnce(new Error('chunk failed')).mockResolvedValue({ default: panel });
+    await bootWith(load);
+    await shell.navigateTo('/pages/shop/detail?shop_id=25');
+    expect(shell.top.value!.route.path).toBe('/pages/shop/detail');
+    expect(win('/pages/shop/detail').exists()).toBe(false);
+    shell.showSubWindow('share');
+    expect(err).toHaveBeenCalled();
+
+    await shell.navigateTo('/pages/project/detail?project_id=7&shop_id=25');
+    expect(win('/pages/project/detail').find('.panel').exists()).toBe(true);
+    err.mockRestore();
+  });
+});
