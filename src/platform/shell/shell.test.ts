@@ -297,14 +297,8 @@ describe('pull-down refresh', () => {
 });
 
 describe('sub-windows', () => {
-  /** A panel that logs the page hooks it gets, so we see it lives inside its page. */
-  const panel = defineComponent({
-    setup() {
-      onShow(() => log.push('panel:show'));
-      onUnload(() => log.push('panel:unload'));
-      return () => h('p', { class: 'panel' }, '面板');
-    },
-  });
+  // A panel that logs the page hooks it gets, so we see it lives inside its page.
+  const panel = page('panel');
   const sharePages = [
     ...pages,
     route('/pages/shop/detail', 'shop', { share: true }),
@@ -331,7 +325,7 @@ describe('sub-windows', () => {
     await shell.navigateTo('/pages/shop/detail?shop_id=25');
     await shell.navigateTo('/pages/project/detail?project_id=7&shop_id=25');
     expect(log).toContain('panel:show'); // the panel's hooks are its page's
-    expect(win('/pages/shop/detail').find('.panel').exists()).toBe(true);
+    expect(win('/pages/shop/detail').find('.p-panel').exists()).toBe(true);
     expect([open('/pages/shop/detail'), open('/pages/project/detail')]).toEqual([false, false]);
 
     shell.showSubWindow('share', { animation: 'slide-in-bottom', duration: 200 });
@@ -371,7 +365,7 @@ describe('sub-windows', () => {
     expect(err).toHaveBeenCalled();
 
     await shell.navigateTo('/pages/project/detail?project_id=7&shop_id=25');
-    expect(win('/pages/project/detail').find('.panel').exists()).toBe(true);
+    expect(win('/pages/project/detail').find('.p-panel').exists()).toBe(true);
     err.mockRestore();
   });
 });
