@@ -9,6 +9,7 @@ import { cityCentre } from '../lib/geo.ts';
 import { bannerSvg, tileSvg } from './pictures.ts';
 import { seededRandom, type Random } from './random.ts';
 import { seedBrowsing } from './seedBrowsing.ts';
+import { seedPopular } from './seedPopular.ts';
 
 const require = createRequire(import.meta.url);
 
@@ -136,7 +137,8 @@ export function seed(db: Database, opts: SeedOptions): void {
   const pictures = new Map<string, string>();
   const empty = (db.prepare('SELECT COUNT(*) AS n FROM categories').get() as { n: number }).n === 0;
   const browsing = db.prepare("SELECT 1 FROM settings WHERE key = 'seed.browsing'").get() === undefined;
-  if (!empty && !browsing) return;
+  const popular = db.prepare("SELECT 1 FROM settings WHERE key = 'seed.popular'").get() === undefined;
+  if (!empty && !browsing && !popular) return;
   db.transaction(() => {
     if (empty) {
       seedAreas(db);
@@ -148,6 +150,10 @@ export function seed(db: Database, opts: SeedOptions): void {
     if (browsing) {
       seedBrowsing(db, opts.now, pictures);
       db.prepare("INSERT INTO settings (key, value) VALUES ('seed.browsing', '1')").run();
+    }
+    if (popular) {
+      seedPopular(db, opts.now, pictures);
+      db.prepare("INSERT INTO settings (key, value) VALUES ('seed.popular', '1')").run();
     }
   })();
   if (opts.pictureDir) {
