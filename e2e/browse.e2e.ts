@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { closeAfterEach, phone, useBrowser } from './browser';
 import { SHOP_LIST, hash, postedBodies, scrollToEnd } from './app';
 
 useBrowser();
-let context: BrowserContext | undefined;
-closeAfterEach(() => context);
+closeAfterEach();
 
 interface ListRow {
   ShopId: number;
@@ -33,12 +32,11 @@ async function shopWithManyPictures(baseURL: string): Promise<{ row: ListRow; in
 
 async function open(route = '/', opts: Parameters<typeof phone>[0] = {}) {
   const p = await phone(opts);
-  context = p.context;
   await p.page.goto(route);
   return p;
 }
 
-const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).locator('visible=true').first();
+const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
 
 async function signInAsConsumer(page: Page) {
   await visible(page, '去登录').click();
@@ -50,8 +48,7 @@ async function signInAsConsumer(page: Page) {
 describe('consumer browsing', () => {
   it('walks from a home card to the shop, then to one of its projects', async () => {
     const p = await phone();
-    context = p.context;
-    const { page, baseURL } = p;
+      const { page, baseURL } = p;
     const { row, index, pictures } = await shopWithManyPictures(baseURL);
     await page.goto('/');
     await expect.poll(() => page.locator('.shop-card').count()).toBe(10);
@@ -71,39 +68,40 @@ describe('consumer browsing', () => {
     // projects with their buying-mode tags
     const items = page.locator('.project-item:visible');
     expect(await items.count()).toBeGreaterThan(0);
-    expect(await page.locator('.project-item__tag:visible').allInnerTexts()).toEqual(expect.arrayContaining(['单']));
+    const tags = await page.locator('.project-item__tag:visible').allInnerTexts();
+    expect(tags.length).toBeGreaterThan(0);
+    expect(tags.every((t) => t === '单' || t === '秒')).toBe(true);
     const name = await items.first().locator('.project-item__name').innerText();
     await items.first().locator('.project-item__name').click();
     await expect.poll(() => hash(page)).toMatch(new RegExp(`^#/pages/project/detail\\?project_id=\\d+&shop_id=${row.ShopId}$`));
     await expect.poll(() => page.locator('.project-detail__name:visible').innerText()).toBe(name);
     await expect.poll(() => visible(page, '购买须知').isVisible()).toBe(true);
-    expect(await page.locator('.platform-rule:visible, .project-detail:visible').innerText()).toMatch(/1\. /);
+    await expect.poll(() => page.locator('.platform-rule').filter({ visible: true }).innerText()).toMatch(/1\. .+\n2\. /);
     await expect.poll(() => visible(page, '评论列表').isVisible()).toBe(true);
     expect(await page.locator('.project-detail__buy:visible').count()).toBeGreaterThan(0);
   });
 
   it('asks a logged-out buyer to log in, and returns to the same project after the sandbox login', async () => {
     const p = await phone();
-    context = p.context;
-    const { page, baseURL } = p;
+      const { page, baseURL } = p;
     const list = await api<{ Results: { DataList: ListRow[] } }>(baseURL, 'Shop/index/GetPageListByServiceTypeNew', { ...SHENYANG_QUERY, ServiceType: 1 });
     const row = list.Results.DataList[0];
     const route = `/pages/project/detail?project_id=${row.Services[0].ServiceId}&shop_id=${row.ShopId}`;
     await page.goto('/#' + route);
-    await visible(page, '单独购').click();
+    const buy = page.locator('.project-detail__buy').filter({ hasText: '单独购', visible: true });
+    await buy.click();
     await expect.poll(() => visible(page, '抱歉,购买服务之前需要你的授权登录').isVisible()).toBe(true);
     await signInAsConsumer(page);
     await expect.poll(() => hash(page)).toBe('#' + route);
     await expect.poll(() => page.locator('.project-detail__name:visible').count()).toBe(1);
     // now signed in, the buy button goes on to the service choice
-    await visible(page, '单独购').click();
+    await buy.click();
     await expect.poll(() => hash(page)).toContain('/pages/project/servicesSelection?projectId=');
   });
 
   it('collects and uncollects a project and a shop', async () => {
     const p = await phone();
-    context = p.context;
-    const { page, baseURL } = p;
+      const { page, baseURL } = p;
     const list = await api<{ Results: { DataList: ListRow[] } }>(baseURL, 'Shop/index/GetPageListByServiceTypeNew', SHENYANG_QUERY);
     const row = list.Results.DataList[1];
     await page.goto(`/#/pages/project/detail?project_id=${row.Services[0].ServiceId}&shop_id=${row.ShopId}`);
@@ -140,9 +138,8 @@ describe('consumer browsing', () => {
 
   it('shares a project to a friend, and the copied link opens its page on the mall web site', async () => {
     const p = await phone();
-    context = p.context;
-    const { page, baseURL } = p;
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
+      const { page, baseURL } = p;
+    await p.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
     const list = await api<{ Results: { DataList: ListRow[] } }>(baseURL, 'Shop/index/GetPageListByServiceTypeNew', SHENYANG_QUERY);
     const row = list.Results.DataList[0];
     await page.goto(`/#/pages/project/detail?project_id=${row.Services[0].ServiceId}&shop_id=${row.ShopId}`);
@@ -152,7 +149,7 @@ describe('consumer browsing', () => {
     const name = await page.locator('.project-detail__name:visible').innerText();
 
     await visible(page, '分享').click();
-    await expect.poll(() => page.locator('.share-wrap').first().isVisible()).toBe(true);
+    await expect.poll(() => page.locator('.share-wrap').filter({ visible: true }).count()).toBe(1);
     await visible(page, '微信').click();
     await expect.poll(() => page.getByText('分享成功').first().isVisible()).toBe(true);
     const link = await page.evaluate(() => navigator.clipboard.readText());
@@ -161,7 +158,7 @@ describe('consumer browsing', () => {
     const shares = (await (await fetch(`${baseURL}/sandbox/wechat/shares`)).json()).Results;
     expect(shares.at(-1)).toMatchObject({ scene: 'WXSceneSession', title: name, href: link });
 
-    const web = await context.newPage();
+    const web = await p.context.newPage();
     await web.goto(link);
     expect(await web.locator('body').innerText()).toContain(name);
     expect(await web.locator('body').innerText()).toContain(row.ShopName);

@@ -2,7 +2,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, inject, onTestFailed } from 'vitest';
+import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 // @ts-expect-error plain ES module without types
 import { findChromium } from '../scripts/chromium.mjs';
 
@@ -65,15 +65,22 @@ export async function phone(opts: PhoneOptions = {}): Promise<{ context: Browser
     }, Object.fromEntries(Object.entries(opts.storage).map(([k, v]) => [k, JSON.stringify(v)])));
   }
   const page = await context.newPage();
-  onTestFailed(async ({ task }) => {
-    mkdirSync(artifacts, { recursive: true });
-    await page.screenshot({ path: join(artifacts, `${task.name.replace(/[^\w一-龥]+/g, '_')}.png`) }).catch(() => undefined);
-  });
+  opened.push({ context, page });
   return { context, page, baseURL };
 }
 
-export function closeAfterEach(get: () => BrowserContext | undefined) {
-  afterEach(async () => {
-    await get()?.close();
+const opened: { context: BrowserContext; page: Page }[] = [];
+
+/** Closes every phone a test opened, after a screenshot of each when the test failed. */
+export function closeAfterEach() {
+  afterEach(async ({ task }) => {
+    for (const { context, page } of opened.splice(0)) {
+      if (task.result?.state === 'fail') {
+        mkdirSync(artifacts, { recursive: true });
+        const name = task.name.replace(/[^\w一-龥]+/g, '_');
+        await page.screenshot({ path: join(artifacts, `${name}.png`) }).catch(() => undefined);
+      }
+      await context.close().catch(() => undefined);
+    }
   });
 }

@@ -1,17 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { closeAfterEach, phone, useBrowser } from './browser';
 import { SHOP_LIST, postedBodies, scrollToEnd } from './app';
 
 useBrowser();
-let context: BrowserContext | undefined;
-closeAfterEach(() => context);
+closeAfterEach();
 
 const cards = (page: Page) => page.locator('.shop-card');
 
 async function open(opts: Parameters<typeof phone>[0] = {}) {
   const p = await phone(opts);
-  context = p.context;
   const bodies = postedBodies(p.page, SHOP_LIST);
   await p.page.goto('/');
   return { ...p, bodies };
