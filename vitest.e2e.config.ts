@@ -9,5 +9,7 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: false,
+    // what a person waits for on a phone: toasts, sheets and lists within a few seconds
+    expect: { poll: { timeout: 8000 } },
   },
 });
