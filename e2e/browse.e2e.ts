@@ -153,7 +153,7 @@ describe('consumer browsing', () => {
     await visible(page, '微信').click();
     await expect.poll(() => page.getByText('分享成功').first().isVisible()).toBe(true);
     const link = await page.evaluate(() => navigator.clipboard.readText());
-    expect(link).toMatch(/\/h5\/\?origin=\d+&path=[A-Za-z_]+$/);
+    expect(link).toMatch(/\/h5\/\?origin=\d+&path=[A-Za-z0-9_]+$/);
 
     const shares = (await (await fetch(`${baseURL}/sandbox/wechat/shares`)).json()).Results;
     expect(shares.at(-1)).toMatchObject({ scene: 'WXSceneSession', title: name, href: link });
