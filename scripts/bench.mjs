@@ -88,7 +88,7 @@ try {
   await page.locator('.shop-card').first().waitFor({ timeout: 60_000 });
   report.firstShopCardMs = Date.now() - t0;
   await page.waitForTimeout(1500); // let the launch settle so every launch request is seen
-  report.launchRequests = apiRequests;
+  report.launchRequests = [...apiRequests];
 
   let js = 0;
   let css = 0;
