@@ -15,7 +15,7 @@ export default defineConfig(({ mode }) => {
   }
   return {
     plugins: [vue()],
-    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@wire': fileURLToPath(new URL('./wire', import.meta.url)) } },
     css: { postcss: { plugins: [rpx()] } },
     publicDir: 'public',
     build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 2048, manifest: true },

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { replaceZF } from '../../src/common/utils/shareCodec.ts';
+import { replaceZF } from '../../wire/shareCodec.ts';
 import { WX_APP_ID, post, testApp } from './helpers.ts';
 
 let app: FastifyInstance;

@@ -4,7 +4,7 @@ import type { App } from 'vue';
 import { createPinia, defineStore, setActivePinia, type Pinia } from 'pinia';
 import { platform, FAILED_FIX_LATITUDE, type SystemInfo } from '@/platform';
 import { User } from '@/common/model/User';
-import type { CollectionCounters } from '@/common/wire/user';
+import type { CollectionCounters } from '@wire/user';
 
 export interface Geolocation {
   city: string;

@@ -2,9 +2,10 @@
 // buying groups, the services for checkout and the comments. Shared by the API routes and
 // the mall web site stand-in. Only listed shops (in use and approved) and open projects
 // are shown.
+import { fenToYuan } from '../../../wire/money.ts';
 import type { Database, Statement } from 'better-sqlite3';
-import type { CommentRow, ProjectForBuyers, ProjectServiceGroup, ServicesForPayment } from '../../../src/common/wire/project.ts';
-import type { ImageRecord, ShopDetail, ShopDetailService } from '../../../src/common/wire/shop.ts';
+import type { CommentRow, ProjectForBuyers, ProjectServiceGroup, ServicesForPayment } from '../../../wire/project.ts';
+import type { ImageRecord, ShopDetail, ShopDetailService } from '../../../wire/shop.ts';
 import { OPEN_END, localDateTime } from '../lib/ids.ts';
 
 export interface ShopRow {
@@ -48,7 +49,7 @@ const PROJECT_COLUMNS = `p.id, p.shop_id AS shopId, p.name, p.description, p.rul
 const SERVICE_COLUMNS = `s.id, s.project_id AS projectId, s.kind, s.price_fen AS priceFen, s.uses,
   s.start_at AS startAt, s.end_at AS endAt`;
 
-const yuan = (fen: number) => fen / 100;
+const yuan = fenToYuan;
 
 export class Browsing {
   private readonly shop: Statement;

@@ -4,8 +4,9 @@
 // The candidate shops of a (city, kind, keyword, category) do not depend on the caller's
 // position, sort or page, so they are read once and kept until the database changes or a
 // sale period begins or ends; each request then only measures distances, sorts and pages.
+import { fenToYuan } from '../../../wire/money.ts';
 import type { Database, Statement } from 'better-sqlite3';
-import type { ShopListRow, ShopListService } from '../../../src/common/wire/shop.ts';
+import type { ShopListRow, ShopListService } from '../../../wire/shop.ts';
 import { haversineKm, type Point } from '../lib/geo.ts';
 
 interface Candidate {
@@ -193,7 +194,7 @@ export class ShopListing {
         ProId: s.project_id,
         ProName: s.pro_name,
         VirtualTotal: s.virtual_sales,
-        Amount: s.price_fen / 100,
+        Amount: fenToYuan(s.price_fen),
         ServiceId: s.service_id,
       });
     }

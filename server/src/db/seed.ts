@@ -1,6 +1,7 @@
 // Seed data for an empty database: areas, the fifteen categories, adverts, sandbox users
 // and shops with projects and services in several cities. Deterministic: the same PRNG
 // seed gives the same rows; sale periods are placed relative to the seeding time.
+import { yuanToFen } from '../../../wire/money.ts';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
@@ -226,7 +227,7 @@ function seedShops(db: Database, now: number, pictures: Map<string, string>) {
   const addService = (project: number, shop: number, kind: 1 | 2, yuan: number, uses: number, start: number | null, end: number | null, deleted = 0) => {
     const virtual = rnd.int(0, 900);
     insertService.run({
-      project, shop, kind, price: Math.round(yuan * 100), uses, start, end,
+      project, shop, kind, price: yuanToFen(yuan), uses, start, end,
       limit: kind === 2 ? rnd.int(5, 20) * 10 : null,
       sales: Math.floor(virtual * 0.3), virtual, deleted, now,
     });

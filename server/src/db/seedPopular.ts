@@ -2,6 +2,7 @@
 // one everyday keyword ("护理") reach past a page or two, as real high-street listings do.
 // Only shops already selling ordinary offers get it, and only shops with a running flash
 // sale get a flash sale on it, so the shop counts of each buying mode stay as they were.
+import { yuanToFen } from '../../../wire/money.ts';
 import type { Database } from 'better-sqlite3';
 import { tileSvg } from './pictures.ts';
 import { seededRandom } from './random.ts';
@@ -60,7 +61,7 @@ export function seedPopular(db: Database, now: number, pictures: Map<string, str
     const yuan = rnd.int(79, 159);
     const virtual = rnd.int(50, 800);
     const start = now - rnd.int(30, 200) * DAY;
-    insertService.run({ project: pid, shop: shop.id, kind: 1, price: yuan * 100, start, end: null, limit: null, sales: Math.floor(virtual * 0.3), virtual, now });
+    insertService.run({ project: pid, shop: shop.id, kind: 1, price: yuanToFen(yuan), start, end: null, limit: null, sales: Math.floor(virtual * 0.3), virtual, now });
     if (shop.flash) {
       insertService.run({
         project: pid, shop: shop.id, kind: 2, price: Math.round(yuan * 60), start: now - rnd.int(1, 10) * DAY,

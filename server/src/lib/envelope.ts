@@ -1,5 +1,5 @@
 // The reply envelope and the one error type that routes throw to refuse a request.
-import type { Envelope } from '../../../src/common/wire/envelope.ts';
+import type { Envelope } from '../../../wire/envelope.ts';
 
 export function ok<D = undefined, R = undefined>(parts: { Msg?: string; Data?: D; Results?: R } = {}): Envelope<D, R> {
   return { Code: 1, Msg: parts.Msg ?? '', ...parts };

@@ -2,8 +2,8 @@
 // city of a position (the map-platform lookup, answered from the table of city centres).
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { AreaRow } from '../../../src/common/wire/catalogue.ts';
-import { Coordinate, EnvelopeSchema } from '../../../src/common/wire/envelope.ts';
+import { AreaRow } from '../../../wire/catalogue.ts';
+import { Coordinate, EnvelopeSchema } from '../../../wire/envelope.ts';
 import { badRequest, ok } from '../lib/envelope.ts';
 import { nearestCity, toPoint } from '../lib/geo.ts';
 

@@ -1,8 +1,8 @@
 // The category dictionary, shop lists by category, the project keyword search and adverts.
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { AdvertisementRow, CategoryGroup, CategoryQueryBody, DictionaryRow, SearchBody } from '../../../src/common/wire/catalogue.ts';
-import { EnvelopeSchema, Id, PageOf } from '../../../src/common/wire/envelope.ts';
+import { AdvertisementRow, CategoryGroup, CategoryQueryBody, DictionaryRow, SearchBody } from '../../../wire/catalogue.ts';
+import { EnvelopeSchema, Id, PageOf } from '../../../wire/envelope.ts';
 import { ShopListing } from '../db/listing.ts';
 import { Refusal, ok } from '../lib/envelope.ts';
 import { toPoint } from '../lib/geo.ts';

@@ -2,7 +2,7 @@
 // platform's purchase rules.
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { EnvelopeSchema } from '../../../src/common/wire/envelope.ts';
+import { EnvelopeSchema } from '../../../wire/envelope.ts';
 import {
   CommentRow,
   CommentsBody,
@@ -10,7 +10,7 @@ import {
   ProjectForBuyers,
   ServiceInfoBody,
   ServicesForPayment,
-} from '../../../src/common/wire/project.ts';
+} from '../../../wire/project.ts';
 import { Browsing, type ProjectRow, type ShopRow } from '../db/browsing.ts';
 import { Refusal, ok } from '../lib/envelope.ts';
 import { toId } from '../lib/ids.ts';

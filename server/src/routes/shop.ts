@@ -2,8 +2,8 @@
 // shop's page.
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { EnvelopeSchema, Id, PageOf } from '../../../src/common/wire/envelope.ts';
-import { ShopDetail, ShopListRow, ShopQuery } from '../../../src/common/wire/shop.ts';
+import { EnvelopeSchema, Id, PageOf } from '../../../wire/envelope.ts';
+import { ShopDetail, ShopListRow, ShopQuery } from '../../../wire/shop.ts';
 import { Browsing } from '../db/browsing.ts';
 import { ShopListing, parseOrderBy, type ListingQuery } from '../db/listing.ts';
 import { Refusal, badRequest, ok } from '../lib/envelope.ts';

@@ -3,8 +3,8 @@
 // names another user is refused.
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { EnvelopeSchema, Id } from '../../../src/common/wire/envelope.ts';
-import { CollectBody, HistoryBody, UserRecord, WxLoginBody, type CollectionCounters } from '../../../src/common/wire/user.ts';
+import { EnvelopeSchema, Id } from '../../../wire/envelope.ts';
+import { CollectBody, HistoryBody, UserRecord, WxLoginBody, type CollectionCounters } from '../../../wire/user.ts';
 import { Browsing } from '../db/browsing.ts';
 import { Refusal, badRequest, ok } from '../lib/envelope.ts';
 import { localDateTime, toId } from '../lib/ids.ts';

@@ -4,7 +4,7 @@
 // `origin`. Every value is escaped; a route that names nothing is a friendly 404 page.
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
-import { dereplace } from '../../../src/common/utils/shareCodec.ts';
+import { dereplace } from '../../../wire/shareCodec.ts';
 import { Browsing, coverOf, type ProjectRow, type ShopRow } from '../db/browsing.ts';
 import { escapeXml as esc } from '../db/pictures.ts';
 import { toId } from '../lib/ids.ts';

@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import type { SandboxShareRecord, SandboxWxAccount, WxAuthResult } from '../../../src/common/wire/user.ts';
+import type { SandboxShareRecord, SandboxWxAccount, WxAuthResult } from '../../../wire/user.ts';
 import { avatarSvg } from '../db/pictures.ts';
 import { Refusal, ok } from '../lib/envelope.ts';
 import { hashSecret } from '../lib/secret.ts';

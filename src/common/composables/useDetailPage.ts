@@ -6,7 +6,7 @@ import { onUnload, platform } from '@/platform';
 import { Config } from '@/config';
 import { replaceZF } from '@/common/utils';
 import Token from '@/common/model/Token';
-import type { ImageRecord } from '@/common/wire/shop';
+import type { ImageRecord } from '@wire/shop';
 import type { ShareRecord } from '@/platform/share/types';
 import placeholder from '@/static/images/placeholder.svg';
 

@@ -2,11 +2,11 @@
 // envelope the same way in every model.
 import { platform, type HttpMethod, type HttpResponse } from '@/platform';
 import { Config } from '@/config';
-import type { Envelope, PageResults } from '@/common/wire/envelope';
+import type { Envelope, PageResults } from '@wire/envelope';
 import { Token } from './Token';
 
-export type { Envelope, PageResults } from '@/common/wire/envelope';
-export type { Id, Coordinate } from '@/common/wire/envelope';
+export type { Envelope, PageResults } from '@wire/envelope';
+export type { Id, Coordinate } from '@wire/envelope';
 
 export interface RequestOptions {
   /** Path relative to the base URL, possibly with a query already on it. */

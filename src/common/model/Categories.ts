@@ -1,10 +1,10 @@
 // Service categories of the home screen, and shop lists by category.
 import { platform } from '@/platform';
-import type { CategoryGroup, DictionaryRow } from '@/common/wire/catalogue';
-import type { ShopListRow } from '@/common/wire/shop';
+import type { CategoryGroup, DictionaryRow } from '@wire/catalogue';
+import type { ShopListRow } from '@wire/shop';
 import { Base, isOk, pageRowsOf, resultsOf, type Coordinate, type Id } from './Base';
 
-export type { CategoryGroup, DictionaryRow } from '@/common/wire/catalogue';
+export type { CategoryGroup, DictionaryRow } from '@wire/catalogue';
 
 export const CATEGORIES_KEY = 'categories';
 /** Dictionary category holding the service categories. */

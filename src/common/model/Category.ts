@@ -1,10 +1,10 @@
 // The raw service-category dictionary, for the project editor.
 import { platform } from '@/platform';
-import type { DictionaryRow } from '@/common/wire/catalogue';
+import type { DictionaryRow } from '@wire/catalogue';
 import { Base, resultsOf } from './Base';
 import { SERVICE_CATEGORY } from './Categories';
 
-export type { DictionaryRow } from '@/common/wire/catalogue';
+export type { DictionaryRow } from '@wire/catalogue';
 
 export const FIFTEEN_KEY = 'fifteen';
 

@@ -1,11 +1,11 @@
 // The city of a position, from the outside reverse geocoder.
 import { platform } from '@/platform';
 import { Config } from '@/config';
-import type { GeocoderReply } from '@/common/wire/catalogue';
+import type { GeocoderReply } from '@wire/catalogue';
 import { Base, type Coordinate } from './Base';
 import { lookupCityOnServer, MAP_LOOKUP_PATH, type CityLookup, type PositionRecord } from './Position';
 
-export type { GeocoderReply } from '@/common/wire/catalogue';
+export type { GeocoderReply } from '@wire/catalogue';
 
 /** Lookups in all before `getCityName` gives up on a geocoder that keeps failing. */
 export const GEOCODER_ATTEMPTS = 3;

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { useFakePlatform } from '@/test-utils';
 import type { FakePlatform } from '@/platform/fake';
 import { Config } from '@/config';
-import type { CommentWriteRecord } from '@/common/wire/project';
+import type { CommentWriteRecord } from '@wire/project';
 import Comment from './Comment';
 import History, { projectHistoryRecord } from './History';
 

@@ -1,8 +1,8 @@
 // Comments: a buyer's comment on a used order, a project's comments and the user's own.
-import type { CommentRow, CommentWriteRecord, OwnCommentRow, OwnCommentsQuery } from '@/common/wire/project';
+import type { CommentRow, CommentWriteRecord, OwnCommentRow, OwnCommentsQuery } from '@wire/project';
 import { Base, isOk, pageRowsOf, resultsOf, type Id } from './Base';
 
-export type { CommentRow, CommentWriteRecord, OwnCommentRow, OwnCommentsQuery } from '@/common/wire/project';
+export type { CommentRow, CommentWriteRecord, OwnCommentRow, OwnCommentsQuery } from '@wire/project';
 
 export class Comment extends Base {
   async insertComment(record: CommentWriteRecord): Promise<boolean> {

@@ -1,9 +1,9 @@
 // Browsing history: the project pages the user has viewed.
-import type { HistoryBody } from '@/common/wire/user';
+import type { HistoryBody } from '@wire/user';
 import { Base, isOk, type Id } from './Base';
 import { projectKey, projectSiteUrl } from './Project';
 
-export type { HistoryBody } from '@/common/wire/user';
+export type { HistoryBody } from '@wire/user';
 
 /**
  * The history record of a project page view.

@@ -1,9 +1,9 @@
 // Provinces and cities for the city choice, and the server-side city lookups.
 import { Config } from '@/config';
-import type { AreaRow } from '@/common/wire/catalogue';
+import type { AreaRow } from '@wire/catalogue';
 import { Base, enc, envelopeOf, isOk, msgOr, resultsOf, type Id } from './Base';
 
-export type { AreaRow } from '@/common/wire/catalogue';
+export type { AreaRow } from '@wire/catalogue';
 
 /** The city assumed when the server cannot place the phone by its address. */
 export const FALLBACK_CITY = '沈阳市';

@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { useFakePlatform } from '@/test-utils';
 import type { FakePlatform } from '@/platform/fake';
 import { Config } from '@/config';
-import type { ImageRecord } from '@/common/wire/shop';
-import type { MyProjectRow, ProjectWriteRecord } from '@/common/wire/project';
+import type { ImageRecord } from '@wire/shop';
+import type { MyProjectRow, ProjectWriteRecord } from '@wire/project';
 import Project, { PLATFORM_RULE_KEY } from './Project';
 
 let fake: FakePlatform;

@@ -10,8 +10,8 @@ import type {
   ProjectSwitchBody,
   ProjectWriteRecord,
   ServicesForPayment,
-} from '@/common/wire/project';
-import type { DictionaryRow } from '@/common/wire/catalogue';
+} from '@wire/project';
+import type { DictionaryRow } from '@wire/catalogue';
 import { Base, dataOr, emptyRecord, enc, isOk, resultsOf, type EmptyRecord, type Envelope, type Id } from './Base';
 import { Category } from './Category';
 
@@ -24,7 +24,7 @@ export type {
   ProjectSwitchBody,
   ProjectWriteRecord,
   ServicesForPayment,
-} from '@/common/wire/project';
+} from '@wire/project';
 
 export const PLATFORM_RULE_KEY = 'platformRule';
 export const PROJECT_COLLECT_SOURCE_TYPE = 2;

@@ -1,5 +1,5 @@
 // Keyword search over shops or projects; both answer shop list rows.
-import type { ShopListRow } from '@/common/wire/shop';
+import type { ShopListRow } from '@wire/shop';
 import { Base, dataListOf, type Coordinate } from './Base';
 
 export interface SearchQuery {

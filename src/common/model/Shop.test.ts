@@ -4,7 +4,7 @@ import { PlatformError } from '@/platform';
 import type { FakePlatform } from '@/platform/fake';
 import { Config } from '@/config';
 import Shop, { type ShopAuthInput } from './Shop';
-import type { ShopQuery, ShopWriteRecord } from '@/common/wire/shop';
+import type { ShopQuery, ShopWriteRecord } from '@wire/shop';
 
 let fake: FakePlatform;
 let shop: Shop;

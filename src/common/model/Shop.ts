@@ -10,7 +10,7 @@ import type {
   ShopQuery,
   ShopWriteRecord,
   StaffAuthRow,
-} from '@/common/wire/shop';
+} from '@wire/shop';
 import {
   Base,
   codeOf,
@@ -37,7 +37,7 @@ export type {
   ShopWriteRecord,
   StaffAuthRow,
   ImageRecord,
-} from '@/common/wire/shop';
+} from '@wire/shop';
 
 /** The merchant's shops split by status: 1 in use, -1 stopped. */
 export interface MyShops {

@@ -1,8 +1,8 @@
 // The home screen's advertisement carousel.
-import type { AdvertisementRow } from '@/common/wire/catalogue';
+import type { AdvertisementRow } from '@wire/catalogue';
 import { Base, resultsOf } from './Base';
 
-export type { AdvertisementRow } from '@/common/wire/catalogue';
+export type { AdvertisementRow } from '@wire/catalogue';
 
 // At launch the home screen asks once on load and again when the located city arrives,
 // often while the first answer is still on its way: callers in that moment share it.

@@ -1,11 +1,11 @@
 // The signed-in user: the WeChat login that opens a session, the profile, the VIP state and
 // the collection counters. Every operation names the user that the session holds at the
 // moment of the call.
-import type { UserRecord } from '@/common/wire/user';
+import type { UserRecord } from '@wire/user';
 import { Base, dataOr, emptyRecord, enc, isOk, msgOr, type EmptyRecord } from './Base';
 import { Token } from './Token';
 
-export type { CollectionCounters, UserRecord, WxLoginBody } from '@/common/wire/user';
+export type { CollectionCounters, UserRecord, WxLoginBody } from '@wire/user';
 
 const currentUserId = (): string => Token.getUserId() ?? '';
 

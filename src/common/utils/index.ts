@@ -1,5 +1,5 @@
 // Small shared helpers: Chinese numerals, the seconds clock, date texts, throttle and debounce.
-export { SHARE_CODEC_TABLE, replaceZF, dereplace } from './shareCodec';
+export { SHARE_CODEC_TABLE, replaceZF, dereplace } from '@wire/shareCodec';
 
 const DIGIT_WORDS = ['零', '一', '二', '三', '四', '五', '六', '七', '八', '九'];
 // Unit after the digit at each position counted from the right; `always` units stay after a 零.

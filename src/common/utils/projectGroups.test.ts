@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Id } from '@/common/wire/envelope';
+import type { Id } from '@wire/envelope';
 import { groupByProject, priceRange } from './projectGroups';
 
 interface Row {

@@ -1,5 +1,5 @@
 // Services listed under their project, as the shop cards and the shop page show them.
-import type { Id } from '@/common/wire/envelope';
+import type { Id } from '@wire/envelope';
 
 // Canonical non-negative integers (no sign, no leading zero): the ids that sort as numbers.
 const WHOLE = /^(0|[1-9]\d*)$/;

@@ -3,7 +3,7 @@ import { flushPromises, mountPage, useFakePlatform } from '@/test-utils';
 import { PlatformError } from '@/platform';
 import type { FakePlatform, RecordedRequest } from '@/platform/fake';
 import { resetStore, type Store } from '@/store';
-import type { ShopListRow } from '@/common/wire/shop';
+import type { ShopListRow } from '@wire/shop';
 import categoryList from './list.vue';
 
 const PATH = 'Shop/v2_0/index/GetPageListByCategory';

@@ -5,8 +5,8 @@ import { resetStore } from '@/store';
 import { Config } from '@/config';
 import { dereplace } from '@/common/utils';
 import Token from '@/common/model/Token';
-import type { CommentRow, ProjectForBuyers, ProjectServiceGroup } from '@/common/wire/project';
-import type { ImageRecord } from '@/common/wire/shop';
+import type { CommentRow, ProjectForBuyers, ProjectServiceGroup } from '@wire/project';
+import type { ImageRecord } from '@wire/shop';
 import placeholder from '@/static/images/placeholder.svg';
 import projectDetail from './detail.vue';
 

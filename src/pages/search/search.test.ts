@@ -3,7 +3,7 @@ import { flushPromises, mountPage, useFakePlatform } from '@/test-utils';
 import type { FakePlatform, RecordedRequest } from '@/platform/fake';
 import { resetStore } from '@/store';
 import Search from '@/common/model/Search';
-import type { ShopListRow } from '@/common/wire/shop';
+import type { ShopListRow } from '@wire/shop';
 import searchPage from './search.vue';
 
 const PROJECTS = 'Project/GetSearchProList';

@@ -6,7 +6,7 @@ import { Config } from '@/config';
 import { dereplace } from '@/common/utils';
 import Token from '@/common/model/Token';
 import Surprise from '@/common/model/Surprise';
-import type { ImageRecord, ShopDetail, ShopDetailService } from '@/common/wire/shop';
+import type { ImageRecord, ShopDetail, ShopDetailService } from '@wire/shop';
 import placeholder from '@/static/images/placeholder.svg';
 import shopDetail from './detail.vue';
 

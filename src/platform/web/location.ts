@@ -1,6 +1,6 @@
 // Position from the browser (WGS-84), turned into GCJ-02, with the city from the geocoder.
 import gcoord from 'gcoord';
-import type { GeocoderReply } from '@/common/wire/catalogue';
+import type { GeocoderReply } from '@wire/catalogue';
 import { Config } from '@/config';
 import { FAILED_FIX_LATITUDE, PlatformError, type HttpRequest, type HttpResponse, type LocationResult } from '../types';
 

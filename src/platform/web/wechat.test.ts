@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Config } from '@/config';
-import type { SandboxWxAccount } from '@/common/wire/user';
+import type { SandboxWxAccount } from '@wire/user';
 import type { ToastOptions, WxShareOptions } from '../types';
 import { request } from './http';
 import { createWebPlatform } from './index';

@@ -1,6 +1,6 @@
 // WeChat through the sandbox server: login picks a sandbox account in a sheet and gets an
 // access token for it; a share is recorded there and the link handed to the browser.
-import type { SandboxShareRecord, SandboxWxAccount, WxAuthResult } from '@/common/wire/user';
+import type { SandboxShareRecord, SandboxWxAccount, WxAuthResult } from '@wire/user';
 import { Config } from '@/config';
 import { PlatformError, type HttpRequest, type HttpResponse, type ToastOptions, type WxLoginResult, type WxShareOptions } from '../types';
 import { mountOverlay } from './overlay';

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { useFakePlatform } from '@/test-utils';
 import type { FakePlatform } from '@/platform/fake';
-import type { ShopListRow, ShopListService } from '@/common/wire/shop';
+import type { ShopListRow, ShopListService } from '@wire/shop';
 import listItem from './listItem.vue';
 
 let fake: FakePlatform;

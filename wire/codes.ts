@@ -1,0 +1,88 @@
+// The numeric codes that travel between the app and the server, each spelled once with
+// its label. Plain values only: the client imports these at run time, so no schema
+// library comes along.
+
+/** A code table: code → label, with the codes in display order. */
+export interface CodeTable<C extends number> {
+  readonly codes: readonly C[];
+  label(code: number): string;
+  has(code: unknown): code is C;
+}
+
+function table<C extends number>(labels: Readonly<Record<C, string>>, order?: readonly C[]): CodeTable<C> & { readonly labels: Readonly<Record<C, string>> } {
+  const codes = order ?? (Object.keys(labels).map(Number) as C[]);
+  return {
+    labels,
+    codes,
+    label: (code: number) => (labels as Record<number, string>)[code] ?? '',
+    has: (code: unknown): code is C => typeof code === 'number' && codes.includes(code as C),
+  };
+}
+
+/** Service types: what a shop list asks for (0 all), and how a service or an order was bought. */
+export const ServiceType = {
+  all: 0,
+  ordinary: 1,
+  flashSale: 2,
+  groupBuy: 3,
+  bargain: 4,
+} as const;
+export type ServiceTypeCode = (typeof ServiceType)[keyof typeof ServiceType];
+
+/** The labels of every service type; an order's buying-mode tag reads from here. */
+export const SERVICE_TYPES = table<ServiceTypeCode>({ 0: '热门', 1: '单独购', 2: '秒杀购', 3: '拼团购', 4: '砍到0' });
+
+/** The kinds a service record can be: ordinary or flash sale. */
+export type SaleKind = typeof ServiceType.ordinary | typeof ServiceType.flashSale;
+export const SALE_KINDS: readonly SaleKind[] = [ServiceType.ordinary, ServiceType.flashSale];
+
+/** The buying modes of the shop lists: home shows all three, the category list the last two. */
+export type BuyingModeKey = 'hot' | 'normalBuy' | 'secondBuy';
+export interface BuyingMode {
+  key: BuyingModeKey;
+  label: string;
+  serviceType: 0 | SaleKind;
+}
+export const BUYING_MODES: readonly BuyingMode[] = [
+  { key: 'hot', label: SERVICE_TYPES.label(0), serviceType: ServiceType.all },
+  { key: 'normalBuy', label: SERVICE_TYPES.label(1), serviceType: ServiceType.ordinary },
+  { key: 'secondBuy', label: SERVICE_TYPES.label(2), serviceType: ServiceType.flashSale },
+];
+
+/** The one-letter tag and colour of a sale kind on the shop page's project rows. */
+export const SALE_KIND_TAGS: Readonly<Record<SaleKind, { text: string; color: string }>> = {
+  1: { text: '单', color: '#1cbbb4' },
+  2: { text: '秒', color: '#fbbd08' },
+};
+/** The buy buttons' colours per sale kind. */
+export const SALE_KIND_COLORS: Readonly<Record<SaleKind, string>> = { 1: '#1cbbb4', 2: '#fbbd08' };
+
+/** Order states: the tabs of the order list and the `type` the list asks for. */
+export const OrderState = { toUse: 1, used: 2, expired: 3, refund: 4 } as const;
+export type OrderStateCode = (typeof OrderState)[keyof typeof OrderState];
+export const ORDER_STATES = table<OrderStateCode>({ 1: '待使用', 2: '已使用', 3: '已过期', 4: '退款/售后' });
+
+/** What a checkout buys. */
+export const OrderType = { service: 1, vip: 2, freeBuyPackage: 3 } as const;
+export type OrderTypeCode = (typeof OrderType)[keyof typeof OrderType];
+export const ORDER_TYPES = table<OrderTypeCode>({ 1: '项目服务', 2: '免费购VIP会员', 3: '免费购套餐' });
+
+/** What a scanned QR code stands for. */
+export const ScanType = { voucher: 1, shareCode: 2, freeBuyUse: 3, shopCode: 4 } as const;
+export type ScanTypeCode = (typeof ScanType)[keyof typeof ScanType];
+export const SCAN_TYPES = table<ScanTypeCode>({ 1: '订单券码', 2: '分享码', 3: '免费购核销码', 4: '店铺码' });
+
+/** A shop's own state: in use or stopped by its merchant. */
+export const ShopStatus = { inUse: 1, stopped: -1 } as const;
+export type ShopStatusCode = (typeof ShopStatus)[keyof typeof ShopStatus];
+export const SHOP_STATUSES = table<ShopStatusCode>({ 1: '使用中', [-1]: '已停用' } as Record<ShopStatusCode, string>, [1, -1]);
+
+/** The platform's review of a shop; only 1 lists it for buyers. */
+export const VerifyStatus = { reviewing: 0, approved: 1, refused: 2 } as const;
+export type VerifyStatusCode = (typeof VerifyStatus)[keyof typeof VerifyStatus];
+export const VERIFY_STATUSES = table<VerifyStatusCode>({ 0: '审核中', 1: '已通过', 2: '未通过' });
+
+/** The functions a shop's owner grants to staff. */
+export const StaffFunction = { maintainGoods: 1, redeem: 2, viewIncome: 3 } as const;
+export type StaffFunctionCode = (typeof StaffFunction)[keyof typeof StaffFunction];
+export const STAFF_FUNCTIONS = table<StaffFunctionCode>({ 1: '维护商品', 2: '用券扫码', 3: '查看收入' });
