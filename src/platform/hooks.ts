@@ -1,4 +1,6 @@
 import { inject, onUnmounted, type InjectionKey } from 'vue';
+import { currentPlatform } from './current';
+import type { PageHandle } from './types';
 
 export type PageQuery = Record<string, string>;
 
@@ -70,4 +72,20 @@ export const onPageScroll = (fn: PageHookMap['pageScroll']) => register('pageScr
 /** The page the calling component belongs to (null outside a page). */
 export function usePageContext(): PageContext | null {
   return inject(PAGE_CONTEXT, null);
+}
+
+/**
+ * The calling page's own handle (call in a page's setup): its title, measurements of its
+ * own content and whether it is on top, bound to that page however the stack moves on.
+ * Outside a page it acts on whichever page is on top.
+ */
+export function usePage(): PageHandle {
+  const ctx = inject(PAGE_CONTEXT, null);
+  let bound: PageHandle | null = null;
+  const page = () => (bound ??= currentPlatform().bindPage(ctx));
+  return {
+    setTitle: (text) => page().setTitle(text),
+    measureTop: (selector) => page().measureTop(selector),
+    isTop: () => page().isTop(),
+  };
 }

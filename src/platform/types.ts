@@ -1,6 +1,7 @@
 // The one interface between the app and the device / outside services.
 // Pages, models and the store talk only to this; `web/` implements it for browsers,
 // `fake.ts` for tests.
+import type { PageContext } from './hooks';
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading';
 export type ToastPosition = 'top' | 'center' | 'bottom';
@@ -131,6 +132,160 @@ export interface MapLocation {
   address: string;
 }
 
+// ---- images and files -----------------------------------------------------------------
+
+/** The app's limit for one picture: 7 MiB. */
+export const IMAGE_MAX_SIZE = 7 * 1024 * 1024;
+
+export type ImageSource = 'album' | 'camera';
+
+export interface ChooseImageOptions {
+  /** At most this many; a chooser that cannot limit the count answers all that were picked. */
+  count: number;
+  /** Default: both. */
+  sourceType?: ImageSource[];
+  /** Bytes; a bigger file is answered with `tooLarge` set, so the caller can say which. */
+  maxSize?: number;
+}
+
+/** A picture or file on the device. */
+export interface ChosenImage {
+  /** Usable as `<img src>`, and as the file of uploadFile / readFileAsBase64. */
+  path: string;
+  name: string;
+  /** Bytes. */
+  size: number;
+  /** MIME type, e.g. "image/jpeg". */
+  type: string;
+  file: Blob;
+  /** Larger than the `maxSize` asked for. */
+  tooLarge?: boolean;
+}
+
+export interface ImageInfo {
+  width: number;
+  height: number;
+  path: string;
+}
+
+export interface CanvasExportOptions {
+  /** The canvas: its element id, or the element itself. */
+  canvas: string | HTMLCanvasElement;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  /** Output size in pixels; default the rectangle's size. */
+  destWidth?: number;
+  destHeight?: number;
+  fileType?: 'png' | 'jpg';
+  /** 0..1, for jpg. */
+  quality?: number;
+}
+
+// ---- transfers ------------------------------------------------------------------------
+
+export interface TransferProgress {
+  loaded: number;
+  total: number;
+  /** 0..100, whole numbers. */
+  percent: number;
+}
+
+/** A running upload or download: its outcome, and a way to stop it (the promise then rejects 'aborted'). */
+export interface Transfer<T> {
+  promise: Promise<T>;
+  abort(): void;
+}
+
+export interface UploadOptions {
+  url: string;
+  /** A path answered by the platform (chosen image, canvas export, download) or the bytes. */
+  file: string | Blob;
+  /** The form field of the file. */
+  name: string;
+  formData?: Record<string, string>;
+  header?: Record<string, string>;
+  /** ms, default 60000 */
+  timeout?: number;
+  onProgress?(p: TransferProgress): void;
+}
+
+export interface DownloadOptions {
+  url: string;
+  header?: Record<string, string>;
+  /** ms, default 60000 */
+  timeout?: number;
+  onProgress?(p: TransferProgress): void;
+}
+
+export interface DownloadResult {
+  statusCode: number;
+  /** Where the file is kept on the device (for installPackage, readFileAsBase64…). */
+  path: string;
+}
+
+// ---- pickers, scanner, payment --------------------------------------------------------
+
+export interface PickDateOptions {
+  /** YYYY-MM-DD: the date the picker opens at, and its range. */
+  value: string;
+  start: string;
+  end: string;
+  fields?: 'day';
+}
+
+export interface ChooseLocationOptions {
+  /** Where the map opens (GCJ-02); absent: where the chooser starts by default. */
+  latitude?: number;
+  longitude?: number;
+}
+
+export interface ScanOptions {
+  /** The camera (default) or a photo of a code from the album. */
+  source?: 'camera' | 'album';
+}
+
+export interface PaymentOptions {
+  provider: 'wxpay';
+  /** The payment parameters the server answered, handed on unchanged. */
+  orderInfo: unknown;
+}
+
+/**
+ * A payment that did not go through. `errMsg` is "requestPayment:fail canceled" when the
+ * user cancelled, else "requestPayment:fail " and a reason word.
+ */
+export class PaymentError extends PlatformError {
+  readonly errMsg: string;
+
+  constructor(readonly reason: string) {
+    super(`payment failed: ${reason}`, reason === 'canceled' ? 'aborted' : 'failed');
+    this.name = 'PaymentError';
+    this.errMsg = `requestPayment:fail ${reason}`;
+  }
+}
+
+// ---- runtime --------------------------------------------------------------------------
+
+export interface AppVersion {
+  /** The version name, e.g. "1.1.2". */
+  version: string;
+  versionCode: number;
+}
+
+// ---- a page's own handle --------------------------------------------------------------
+
+/** Calls bound to one page instance, whether or not it is on top (see usePage()). */
+export interface PageHandle {
+  /** That page's window title. */
+  setTitle(text: string): void;
+  /** Top offset in px of the element inside that page's scroll content, measured from layout. */
+  measureTop(selector: string): Promise<number | null>;
+  /** The page is the top of the stack (what the user sees). */
+  isTop(): boolean;
+}
+
 export interface Platform {
   // navigation — urls are routes with an optional query: "/pages/shop/detail?shop_id=25"
   navigateTo(url: string): Promise<void>;
@@ -138,6 +293,7 @@ export interface Platform {
   switchTab(url: string): Promise<void>;
   navigateBack(delta?: number): Promise<void>;
   reLaunch(url: string): Promise<void>;
+  /** Sets the top page's title; a page sets its own with usePage().setTitle. */
   setNavigationBarTitle(title: string): void;
   showTabBar(): void;
   hideTabBar(): void;
@@ -147,6 +303,8 @@ export interface Platform {
   pageScrollTo(scrollTop: number, duration?: number): void;
   /** Top offset in px of the element (by CSS selector) inside the top page's scroll content. */
   measureTop(selector: string): Promise<number | null>;
+  /** The handle of one page instance (its context), or of whichever page is on top (null). */
+  bindPage(page: PageContext | null): PageHandle;
 
   // feedback
   showToast(opts: ToastOptions): void;
@@ -182,8 +340,11 @@ export interface Platform {
   /** Draws a QR code into the canvas with that id; resolves with the image's data URL. */
   drawQrCode(opts: QrDrawOptions): Promise<string>;
 
-  /** Opens the code scanner; resolves with the decoded text. Rejects when cancelled. */
-  scanCode(): Promise<string>;
+  /**
+   * Opens the code scanner; resolves with the decoded text. Rejects 'aborted' when closed,
+   * 'denied' when the camera is refused, 'unavailable' without a camera.
+   */
+  scanCode(opts?: ScanOptions): Promise<string>;
 
   /** WeChat authorisation (provider "weixin"); rejects when it fails or the user cancels. */
   wechatLogin(opts: { provider: 'weixin' }): Promise<WxLoginResult>;
@@ -199,4 +360,34 @@ export interface Platform {
   makePhoneCall(phoneNumber: string): void;
   /** Full-screen image viewer, starting at `current` (an index or one of the urls). */
   previewImage(opts: { urls: string[]; current?: number | string }): void;
+
+  /** WeChat payment; resolves when paid, rejects with a PaymentError. */
+  requestPayment(opts: PaymentOptions): Promise<void>;
+  /** The map chooser: a point and its address (GCJ-02); rejects 'aborted' when left without a choice. */
+  chooseLocation(opts?: ChooseLocationOptions): Promise<MapLocation>;
+  /** The date picker: a YYYY-MM-DD text; rejects 'aborted' when cancelled. */
+  pickDate(opts: PickDateOptions): Promise<string>;
+
+  /** Pictures from the album or the camera; rejects 'aborted' when cancelled. */
+  chooseImage(opts: ChooseImageOptions): Promise<ChosenImage[]>;
+  /** Size of a picture (a path or an address); rejects when it cannot be read. */
+  getImageInfo(src: string): Promise<ImageInfo>;
+  /** Exports a rectangle of a canvas as an image file. */
+  canvasToImage(opts: CanvasExportOptions): Promise<ChosenImage>;
+  /** The file's bytes as Base64 text (no "data:" header). */
+  readFileAsBase64(file: string | Blob): Promise<string>;
+  /** Sends a file as a multipart form; the reply's body comes back as text. */
+  uploadFile(opts: UploadOptions): Transfer<HttpResponse<string>>;
+  /** Downloads a file to the device. */
+  downloadFile(opts: DownloadOptions): Transfer<DownloadResult>;
+
+  // runtime
+  getAppVersion(): AppVersion;
+  /** Verifies the package (this app, the same signer), then installs it; rejects with the reason. */
+  installPackage(path: string): Promise<void>;
+  restartApp(): void;
+  quitApp(): void;
+
+  setClipboard(text: string): Promise<void>;
+  getClipboard(): Promise<string>;
 }

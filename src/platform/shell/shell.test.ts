@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
-import { onHide, onLoad, onPageScroll, onPullDownRefresh, onReachBottom, onReady, onShow, onUnload } from '../hooks';
+import { onHide, onLoad, onPageScroll, onPullDownRefresh, onReachBottom, onReady, onShow, onUnload, usePage } from '../hooks';
+import { installPlatform } from '../current';
+import type { PageHandle, Platform } from '../types';
+import { createNavigation } from '../web/navigation';
 import AppShell from './AppShell.vue';
 import { Shell } from './shell';
 import type { PageRoute } from './types';
@@ -367,5 +370,74 @@ describe('sub-windows', () => {
     await shell.navigateTo('/pages/project/detail?project_id=7&shop_id=25');
     expect(win('/pages/project/detail').find('.p-panel').exists()).toBe(true);
     err.mockRestore();
+  });
+});
+
+describe('a page\'s own handle', () => {
+  // A page that keeps its handle where the test can reach it, with an element 340 px down.
+  const handles: Record<string, PageHandle> = {};
+  const own = (name: string) =>
+    defineComponent({
+      setup() {
+        handles[name] = usePage();
+        return () => h('div', [h('p', { class: 'deep', 'data-top': '340' }, name)]);
+      },
+    });
+  const ownPages = [...pages, route('/pages/shop/detail', 'shop'), route('/pages/project/detail', 'project')];
+  ownPages[4].component = async () => own('shop');
+  ownPages[5].component = async () => own('project');
+
+  /** Layout as a browser has it: an element under a display:none ancestor has no box. */
+  const layout = () =>
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      let hidden = false;
+      for (let e: HTMLElement | null = this; e; e = e.parentElement) if (e.style.display === 'none') hidden = true;
+      const top = hidden ? 0 : Number(this.dataset.top ?? 0);
+      return { top, bottom: top, left: 0, right: 0, width: 0, height: 0, x: 0, y: top, toJSON: () => ({}) } as DOMRect;
+    });
+
+  async function bootOwn() {
+    shell = new Shell({ pages: ownPages, tabBar, appName: 'Velora商城' });
+    installPlatform(createNavigation(shell) as unknown as Platform);
+    wrapper = mount(AppShell, { props: { shell }, attachTo: document.body });
+    await shell.start('');
+    await flushPromises();
+  }
+  const titleOf = (route: string) => section(route).find('.qel-titlebar__title').text();
+
+  it('a title set after another page came on top stays with its own page', async () => {
+    await bootOwn();
+    await shell.navigateTo('/pages/project/detail?project_id=7&shop_id=25');
+    await shell.navigateTo('/pages/shop/detail?shop_id=25'); // "店铺" tapped while the project loads
+    handles.project.setTitle('深层补水护理'); // the project's reply lands now
+    handles.shop.setTitle('悦颜美容');
+    await flushPromises();
+    expect(titleOf('/pages/shop/detail')).toBe('悦颜美容');
+    expect(document.title).toBe('悦颜美容');
+    expect([handles.shop.isTop(), handles.project.isTop()]).toEqual([true, false]);
+    await shell.navigateBack();
+    await flushPromises();
+    expect(titleOf('/pages/project/detail')).toBe('深层补水护理');
+    expect(document.title).toBe('深层补水护理');
+    expect(handles.project.isTop()).toBe(true);
+    // a closed page's late calls go nowhere
+    handles.shop.setTitle('late');
+    expect(handles.shop.isTop()).toBe(false);
+    expect(await handles.shop.measureTop('.deep')).toBeNull();
+  });
+
+  it('measures a page while another is on top, and leaves it hidden', async () => {
+    const rect = layout();
+    await bootOwn();
+    await shell.navigateTo('/pages/shop/detail?shop_id=25');
+    expect(await handles.shop.measureTop('.deep')).toBe(340);
+    await shell.navigateTo('/pages/project/detail?project_id=7&shop_id=25');
+    expect(shown('/pages/shop/detail')).toBe(false);
+    expect(await handles.shop.measureTop('.deep')).toBe(340);
+    expect(await handles.shop.measureTop('.missing')).toBeNull();
+    expect(shown('/pages/shop/detail')).toBe(false);
+    expect((section('/pages/shop/detail').element as HTMLElement).style.visibility).toBe('');
+    expect(await shell.measureTop('.deep')).toBe(340); // the top page's, as before
+    rect.mockRestore();
   });
 });

@@ -2,7 +2,7 @@
 // the top page in `location.hash` so deep links and the browser's back button work.
 import { computed, markRaw, nextTick, reactive, ref, shallowReactive, watchEffect, type Component, type Ref } from 'vue';
 import { PageContext, type PageHookMap, type PageHookName, type PageQuery } from '../hooks';
-import { PlatformError, type SubWindowOptions } from '../types';
+import { PlatformError, type PageHandle, type SubWindowOptions } from '../types';
 import type { PageLoader, PageRoute, TabItem } from './types';
 import { formatUrl, parseUrl } from './url';
 
@@ -58,7 +58,8 @@ export class PageInstance {
   readonly ctx: PageContext;
   readonly title: Ref<string>;
   readonly pull = reactive({ phase: 'idle' as PullPhase, offset: 0 });
-  /** The page's scroll container and its content, set by the page host once mounted. */
+  /** The page's own element, its scroll container and its content, set by the page host once mounted. */
+  root: HTMLElement | null = null;
   el: HTMLElement | null = null;
   content: HTMLElement | null = null;
 
@@ -82,9 +83,10 @@ export class PageInstance {
     this.pull.offset = offset;
   }
 
-  attach(el: HTMLElement | null, content: HTMLElement | null): void {
+  attach(el: HTMLElement | null, content: HTMLElement | null, root: HTMLElement | null = el?.parentElement ?? null): void {
     this.el = el;
     this.content = content;
+    this.root = root;
   }
 }
 
@@ -208,10 +210,41 @@ export class Shell {
     this.top.value?.subWindows.find((w) => w.id === id)?.hide(opts);
   }
 
-  async measureTop(selector: string): Promise<number | null> {
+  measureTop(selector: string): Promise<number | null> {
+    return this.measureIn(() => this.top.value, selector);
+  }
+
+  /** The live instance a page context belongs to (null once the page is closed). */
+  instanceOf(ctx: PageContext): PageInstance | null {
+    return this.instances.find((i) => i.ctx === ctx) ?? null;
+  }
+
+  /** Calls bound to one page instance (null: whichever page is on top at the time). */
+  bindPage(ctx: PageContext | null): PageHandle {
+    const inst = () => (ctx ? this.instanceOf(ctx) : this.top.value);
+    return {
+      setTitle: (text) => {
+        const i = inst();
+        if (i) i.title.value = text;
+      },
+      measureTop: (selector) => this.measureIn(inst, selector),
+      isTop: () => {
+        const i = inst();
+        return !!i && this.top.value === i;
+      },
+    };
+  }
+
+  /**
+   * Top offset of the element inside the page's scroll content, from layout: a page that is
+   * hidden (covered, or a tab in the background) is laid out for the moment of measuring,
+   * unseen, and hidden again before anything is painted.
+   */
+  private async measureIn(inst: () => PageInstance | null, selector: string): Promise<number | null> {
     await nextTick();
-    const content = this.top.value?.content;
-    if (!content) return null;
+    const page = inst();
+    const content = page?.content;
+    if (!page || !content) return null;
     let el: Element | null;
     try {
       el = content.querySelector(selector);
@@ -219,7 +252,8 @@ export class Shell {
       return null; // not a valid selector
     }
     if (!el) return null;
-    return el.getBoundingClientRect().top - content.getBoundingClientRect().top;
+    const target = el;
+    return laidOut(page.root, () => target.getBoundingClientRect().top - content.getBoundingClientRect().top);
   }
 
   /** Runs a page hook; a page's fault must not break the stack. */
@@ -400,6 +434,20 @@ export class Shell {
 }
 
 export const REFRESH_OFFSET = 90;
+
+/** Runs `measure` with the page laid out: a page hidden with display none is shown unseen meanwhile. */
+function laidOut<T>(root: HTMLElement | null, measure: () => T): T {
+  if (!root || root.style.display !== 'none') return measure();
+  const { display, visibility } = root.style;
+  root.style.display = '';
+  root.style.visibility = 'hidden';
+  try {
+    return measure();
+  } finally {
+    root.style.display = display;
+    root.style.visibility = visibility;
+  }
+}
 
 /**
  * Keeps the browser history in line with the stack: one entry per stack level, each

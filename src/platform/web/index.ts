@@ -4,9 +4,11 @@ import { Config } from '@/config';
 import { createEventBus } from '../events';
 import { PlatformError, type Platform } from '../types';
 import type { Shell } from '../shell/shell';
+import { copyText, readText } from './clipboard';
 import { getSystemInfoSync } from './device';
 import { createFeedback } from './feedback';
 import { request } from './http';
+import { createLater } from './later';
 import { getLocation } from './location';
 import { createNavigation } from './navigation';
 import { makePhoneCall } from './phone';
@@ -32,6 +34,7 @@ export function createWebPlatform(opts: { shell?: Shell | null } = {}): Platform
 
   return {
     ...createNavigation(shell),
+    ...createLater(),
     showToast: feedback.showToast,
     showModal: feedback.showModal,
     showLoading: feedback.showLoading,
@@ -59,5 +62,9 @@ export function createWebPlatform(opts: { shell?: Shell | null } = {}): Platform
         .then((m) => m.previewImage(o))
         .catch((err) => console.error('image preview: could not open', err));
     },
+    getAppVersion: () => ({ version: Config.versionName, versionCode: Config.versionCode }),
+    restartApp: () => location.reload(),
+    setClipboard: (text) => copyText(String(text), navigator, document),
+    getClipboard: () => readText(navigator),
   };
 }

@@ -16,6 +16,7 @@ type NavigationApi = Pick<
   | 'stopPullDownRefresh'
   | 'pageScrollTo'
   | 'measureTop'
+  | 'bindPage'
 >;
 
 export function createNavigation(shell: Shell | null): NavigationApi {
@@ -41,5 +42,6 @@ export function createNavigation(shell: Shell | null): NavigationApi {
     stopPullDownRefresh: () => shell?.stopPullDownRefresh(),
     pageScrollTo: (top, duration) => shell?.pageScrollTo(top, duration),
     measureTop: async (selector) => (shell ? shell.measureTop(selector) : null),
+    bindPage: (ctx) => (shell ? shell.bindPage(ctx) : { setTitle: () => undefined, measureTop: async () => null, isTop: () => false }),
   };
 }

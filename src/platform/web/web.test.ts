@@ -4,6 +4,7 @@ import { request, withQuery } from './http';
 import { createStorage } from './storage';
 import { getLocation } from './location';
 import { createPush } from './push';
+import { createWebPlatform } from './index';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -157,5 +158,25 @@ describe('push', () => {
     expect(document.querySelector('.push-banner')).toBeNull();
     expect(clicks).toEqual(['type:1,id:25']);
     push.close();
+  });
+});
+
+describe('capabilities still to come in the browser', () => {
+  it('each answers at once with "unavailable", never a promise left open', async () => {
+    const web = createWebPlatform();
+    const calls: [string, () => Promise<unknown>][] = [
+      ['requestPayment', () => web.requestPayment({ provider: 'wxpay', orderInfo: {} })],
+      ['chooseLocation', () => web.chooseLocation()],
+      ['pickDate', () => web.pickDate({ value: '2024-01-01', start: '2024-01-01', end: '2054-01-01' })],
+      ['chooseImage', () => web.chooseImage({ count: 1 })],
+      ['getImageInfo', () => web.getImageInfo('/a.png')],
+      ['canvasToImage', () => web.canvasToImage({ canvas: 'c', x: 0, y: 0, width: 1, height: 1 })],
+      ['readFileAsBase64', () => web.readFileAsBase64(new Blob(['x']))],
+      ['uploadFile', () => web.uploadFile({ url: '/u', file: new Blob(['x']), name: 'file' }).promise],
+      ['downloadFile', () => web.downloadFile({ url: '/d' }).promise],
+      ['installPackage', () => web.installPackage('/p')],
+    ];
+    for (const [name, call] of calls) await expect(call(), name).rejects.toMatchObject({ name: 'PlatformError', code: 'unavailable' });
+    expect(web.getAppVersion()).toEqual({ version: '1.1.2', versionCode: 112 });
   });
 });

@@ -3,6 +3,7 @@
 import type { SandboxShareRecord, SandboxWxAccount, WxAuthResult } from '@wire/user';
 import { Config } from '@/config';
 import { PlatformError, type HttpRequest, type HttpResponse, type ToastOptions, type WxLoginResult, type WxShareOptions } from '../types';
+import { copyText } from './clipboard';
 import { mountOverlay } from './overlay';
 import LoginSheet from './sheets/LoginSheet.vue';
 
@@ -65,33 +66,6 @@ export function createSandboxWechatApi(http: Requester): SandboxWechatApi {
       return { access_token: auth.access_token, openid: auth.openid, expires_in: Number.isFinite(expires) && expires > 0 ? expires : 7200 };
     },
   };
-}
-
-/** Copies with the Clipboard API, or where that is missing or refused, with a selected textarea. */
-export async function copyText(text: string, nav: Navigator | undefined, doc: Document): Promise<void> {
-  try {
-    if (nav?.clipboard && typeof nav.clipboard.writeText === 'function') {
-      await nav.clipboard.writeText(text);
-      return;
-    }
-  } catch {
-    /* refused (no focus, no permission, not a secure page): the old way below */
-  }
-  const area = doc.createElement('textarea');
-  area.value = text;
-  area.setAttribute('readonly', '');
-  area.style.cssText = 'position:fixed;top:0;left:0;width:1px;height:1px;opacity:0;pointer-events:none';
-  doc.body.appendChild(area);
-  let copied = false;
-  try {
-    area.select();
-    copied = typeof doc.execCommand === 'function' && doc.execCommand('copy');
-  } catch {
-    copied = false;
-  } finally {
-    area.remove();
-  }
-  if (!copied) throw new PlatformError('the link could not be copied', 'failed');
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

@@ -1,0 +1,67 @@
+// The app runtime (version, package install, restart, quit), the scanner, the date picker
+// and the clipboard.
+import { PlatformError, type AppVersion, type PickDateOptions, type Platform, type ScanOptions } from '../types';
+import { answers, type Answer } from './answers';
+
+export interface RuntimeRecorder
+  extends Pick<Platform, 'getAppVersion' | 'installPackage' | 'restartApp' | 'quitApp' | 'scanCode' | 'pickDate' | 'setClipboard' | 'getClipboard'> {
+  appVersion: AppVersion;
+  installs: string[];
+  /** Queues the next installs' outcomes: undefined installs, an Error refuses (e.g. another signer). */
+  answerInstall(...answers: Answer<undefined>[]): void;
+  restarts: number;
+  quits: number;
+  /** What every scan answers: the decoded text, or an Error to reject. */
+  scanResult: string | Error;
+  scans: ScanOptions[];
+  datePicks: PickDateOptions[];
+  /** Queues the next date picks; unanswered, the picker is cancelled. */
+  answerDate(...answers: Answer<string>[]): void;
+  /** The clipboard's text. */
+  clipboard: string;
+}
+
+export function createRuntime(): RuntimeRecorder {
+  const installs = answers<undefined>(() => undefined);
+  const dates = answers<string>(() => new PlatformError('the date picker was cancelled', 'aborted'));
+  const rec: RuntimeRecorder = {
+    appVersion: { version: '1.1.2', versionCode: 112 },
+    installs: [],
+    restarts: 0,
+    quits: 0,
+    scanResult: new PlatformError('cancelled', 'aborted'),
+    scans: [],
+    datePicks: [],
+    clipboard: '',
+    answerInstall: (...a) => installs.push(...a),
+    answerDate: (...a) => dates.push(...a),
+
+    getAppVersion: () => ({ ...rec.appVersion }),
+    async installPackage(path) {
+      rec.installs.push(path);
+      installs.next();
+    },
+    restartApp() {
+      rec.restarts++;
+    },
+    quitApp() {
+      rec.quits++;
+    },
+    async scanCode(opts = {}) {
+      rec.scans.push({ ...opts });
+      if (rec.scanResult instanceof Error) throw rec.scanResult;
+      return rec.scanResult;
+    },
+    async pickDate(opts) {
+      rec.datePicks.push({ ...opts });
+      return dates.next();
+    },
+    async setClipboard(text) {
+      rec.clipboard = String(text);
+    },
+    async getClipboard() {
+      return rec.clipboard;
+    },
+  };
+  return rec;
+}

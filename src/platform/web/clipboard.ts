@@ -1,0 +1,41 @@
+// The clipboard: the Clipboard API where the browser grants it, else a selected text area.
+import { PlatformError } from '../types';
+
+/** Copies with the Clipboard API, or where that is missing or refused, with a selected textarea. */
+export async function copyText(text: string, nav: Navigator | undefined, doc: Document): Promise<void> {
+  try {
+    if (nav?.clipboard && typeof nav.clipboard.writeText === 'function') {
+      await nav.clipboard.writeText(text);
+      return;
+    }
+  } catch {
+    /* refused (no focus, no permission, not a secure page): the old way below */
+  }
+  const area = doc.createElement('textarea');
+  area.value = text;
+  area.setAttribute('readonly', '');
+  area.style.cssText = 'position:fixed;top:0;left:0;width:1px;height:1px;opacity:0;pointer-events:none';
+  doc.body.appendChild(area);
+  let copied = false;
+  try {
+    area.select();
+    copied = typeof doc.execCommand === 'function' && doc.execCommand('copy');
+  } catch {
+    copied = false;
+  } finally {
+    area.remove();
+  }
+  if (!copied) throw new PlatformError('the text could not be copied', 'failed');
+}
+
+/** Reads the clipboard's text; browsers grant it only on a secure page and with permission. */
+export async function readText(nav: Navigator | undefined): Promise<string> {
+  if (!nav?.clipboard || typeof nav.clipboard.readText !== 'function') {
+    throw new PlatformError('the clipboard cannot be read in this browser', 'unavailable');
+  }
+  try {
+    return await nav.clipboard.readText();
+  } catch (err) {
+    throw new PlatformError(`the clipboard could not be read: ${(err as Error)?.message ?? err}`, 'denied');
+  }
+}

@@ -1,0 +1,41 @@
+// Capabilities whose browser version comes with the screens that first use them. Until
+// then each answers at once with a clear 'unavailable' failure, never a promise left open.
+import { PlatformError, type Platform, type Transfer } from '../types';
+
+type Later = Pick<
+  Platform,
+  | 'requestPayment'
+  | 'chooseLocation'
+  | 'pickDate'
+  | 'chooseImage'
+  | 'getImageInfo'
+  | 'canvasToImage'
+  | 'readFileAsBase64'
+  | 'uploadFile'
+  | 'downloadFile'
+  | 'installPackage'
+  | 'quitApp'
+>;
+
+export const unavailable = (what: string) => new PlatformError(`${what} is not available in this browser yet`, 'unavailable');
+
+const refused = <T>(what: string): Transfer<T> => ({ promise: Promise.reject(unavailable(what)), abort: () => undefined });
+
+export function createLater(): Later {
+  const no = (what: string) => async () => {
+    throw unavailable(what);
+  };
+  return {
+    requestPayment: no('WeChat payment'),
+    chooseLocation: no('the map chooser'),
+    pickDate: no('the date picker'),
+    chooseImage: no('the image chooser'),
+    getImageInfo: no('measuring a picture'),
+    canvasToImage: no('canvas export'),
+    readFileAsBase64: no('reading a file'),
+    uploadFile: () => refused('file upload'),
+    downloadFile: () => refused('file download'),
+    installPackage: no('installing a package'),
+    quitApp: () => console.error(unavailable('quitting the app').message),
+  };
+}
