@@ -390,8 +390,7 @@ describe('a page\'s own handle', () => {
   /** Layout as a browser has it: an element under a display:none ancestor has no box. */
   const layout = () =>
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
-      let hidden = false;
-      for (let e: HTMLElement | null = this; e; e = e.parentElement) if (e.style.display === 'none') hidden = true;
+      const hidden = !!this.closest('[style*="display: none"]');
       const top = hidden ? 0 : Number(this.dataset.top ?? 0);
       return { top, bottom: top, left: 0, right: 0, width: 0, height: 0, x: 0, y: top, toJSON: () => ({}) } as DOMRect;
     });
