@@ -9,6 +9,7 @@ import Token from '@/common/model/Token';
 import type { ImageRecord } from '@wire/shop';
 import type { ShareRecord } from '@/platform/share/types';
 import placeholder from '@/static/images/placeholder.svg';
+import { iconShoucangdefuben, iconYishoucang } from '@/static/icons';
 
 const HOME = '/pages/index/index';
 
@@ -68,7 +69,7 @@ export function useDetailPage() {
   // one collect request at a time: taps while one is out do nothing
   const collecting = ref(false);
   const collectIcon = computed(() =>
-    collected.value ? { icon: 'icon-yishoucang', color: '#fa436a' } : { icon: 'icon-shoucangdefuben', color: '#666' },
+    collected.value ? { icon: iconYishoucang, color: '#fa436a' } : { icon: iconShoucangdefuben, color: '#666' },
   );
 
   async function toggleCollect(requests: CollectRequests): Promise<void> {

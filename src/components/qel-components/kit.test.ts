@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { useFakePlatform } from '@/test-utils';
 import type { FakePlatform } from '@/platform/fake';
+import { iconHuojian, iconYishoucang, iconYou, type Glyph } from '@/static/icons';
+import { categoryIcon } from '@/static/icons/categories';
 import { backTop, detailTitle, listHasNoLength, listIsEnd, listLoading, loadImage, lazyImage, qelContent, qelIcon, qelStatusBar, statusBar, withoutList, withoutWrap } from '.';
 
 let fake: FakePlatform;
@@ -130,14 +132,20 @@ describe('placeholders and titles', () => {
 });
 
 describe('qelIcon', () => {
-  it.each(['icon-huojian', 'icon-you', 'icon-yishoucang', '\ue73e', '\ue65b'])('draws %s from our icon set', (icon) => {
+  it.each([
+    ['icon-huojian', iconHuojian],
+    ['icon-you', iconYou],
+    ['icon-yishoucang', iconYishoucang],
+    ['category \\ue73e', categoryIcon('\ue73e')],
+    ['category \\ue65b', categoryIcon('\ue65b')],
+  ])('draws the glyph %s from our icon set', (_name, icon) => {
     const w = mount(qelIcon, { props: { icon } });
     expect(w.find('svg').exists()).toBe(true);
   });
 
-  it('renders nothing for a name it does not know', () => {
-    for (const icon of ['icon-nothing', '', '\ue000', 'constructor']) {
-      expect(mount(qelIcon, { props: { icon } }).find('i').exists()).toBe(false);
+  it('renders nothing without a glyph, nor for a bare glyph name from old code', () => {
+    for (const icon of [undefined, '', 'icon-you', '<b>x</b>']) {
+      expect(mount(qelIcon, { props: { icon: icon as Glyph | undefined } }).find('i').exists()).toBe(false);
     }
   });
 
@@ -147,7 +155,7 @@ describe('qelIcon', () => {
     ['18', '18px'],
     ['1.5em', '1.5em'],
   ])('size %s becomes font-size %s, in the given colour', (size, css) => {
-    const w = mount(qelIcon, { props: { icon: 'icon-you', size, color: '#fa436a' } });
+    const w = mount(qelIcon, { props: { icon: iconYou, size, color: '#fa436a' } });
     const el = w.find('i').element as HTMLElement;
     expect(el.style.fontSize).toBe(css);
     expect(el.style.color).toContain('#fa436a');
