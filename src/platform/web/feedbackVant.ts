@@ -1,4 +1,5 @@
-// Toasts, dialogs and the loading indicator, drawn by Vant. Only the components' own
+// Toasts, dialogs and the loading indicator as Vant draws them. Loaded on the first call
+// (see feedback.ts), so the home screen does not carry them. Only the components' own
 // styles are imported: Vant's `style/` entries chain its icon font, which we do not ship.
 import { allowMultipleToast, closeToast, showToast as vantToast, showLoadingToast } from 'vant/es/toast';
 import { showDialog } from 'vant/es/dialog';
@@ -26,16 +27,22 @@ const ICONS = {
 
 type ToastHandle = ReturnType<typeof vantToast>;
 
-export function createFeedback() {
+/** What feedback.ts asks of the drawn side. `showModal` draws one dialog; the queue is feedback's. */
+export interface DrawnFeedback {
+  showToast(opts: ToastOptions): void;
+  showModal(opts: ModalOptions): Promise<ModalResult>;
+  showLoading(opts: LoadingOptions): void;
+  hideLoading(): void;
+  closeAll(): void;
+}
+
+export function createVantFeedback(): DrawnFeedback {
   allowMultipleToast(); // a toast must not close the loading indicator, nor the reverse
   let toast: ToastHandle | null = null;
   let loading: ToastHandle | null = null;
-  // Vant has one dialog: a second call would take it over and leave the first promise
-  // unanswered for ever, so dialogs wait for each other.
-  let dialogs: Promise<unknown> = Promise.resolve();
 
   return {
-    showToast(opts: ToastOptions): void {
+    showToast(opts) {
       const icon = opts.icon ?? 'none';
       const position = opts.position ?? (icon === 'none' ? 'bottom' : 'center');
       toast?.close();
@@ -50,31 +57,26 @@ export function createFeedback() {
       });
     },
 
-    showModal(opts: ModalOptions): Promise<ModalResult> {
-      const run = async (): Promise<ModalResult> => {
-        try {
-          await showDialog({
-            title: opts.title || undefined,
-            message: opts.content ?? '',
-            showCancelButton: opts.showCancel !== false,
-            confirmButtonText: opts.confirmText || '确定',
-            cancelButtonText: opts.cancelText || '取消',
-            confirmButtonColor: ACCENT,
-            cancelButtonColor: '#000000',
-            closeOnPopstate: false, // our own history moves must not dismiss it
-            className: 'qel-modal',
-          });
-          return { confirm: true, cancel: false };
-        } catch {
-          return { confirm: false, cancel: true };
-        }
-      };
-      const next = dialogs.then(run);
-      dialogs = next.catch(() => undefined);
-      return next;
+    async showModal(opts) {
+      try {
+        await showDialog({
+          title: opts.title || undefined,
+          message: opts.content ?? '',
+          showCancelButton: opts.showCancel !== false,
+          confirmButtonText: opts.confirmText || '确定',
+          cancelButtonText: opts.cancelText || '取消',
+          confirmButtonColor: ACCENT,
+          cancelButtonColor: '#000000',
+          closeOnPopstate: false, // our own history moves must not dismiss it
+          className: 'qel-modal',
+        });
+        return { confirm: true, cancel: false };
+      } catch {
+        return { confirm: false, cancel: true };
+      }
     },
 
-    showLoading(opts: LoadingOptions): void {
+    showLoading(opts) {
       loading?.close();
       loading = showLoadingToast({
         message: opts.title,
@@ -85,13 +87,12 @@ export function createFeedback() {
       });
     },
 
-    hideLoading(): void {
+    hideLoading() {
       loading?.close();
       loading = null;
     },
 
-    /** Closes everything (a relaunch). */
-    closeAll(): void {
+    closeAll() {
       closeToast(true);
       toast = loading = null;
     },

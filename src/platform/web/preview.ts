@@ -1,5 +1,10 @@
 // The image viewer: Vant's, with its components' own styles only. Its `style/` entry chains
 // the icon font, which we do not ship (the viewer draws no glyph unless asked to).
+// Base, overlay, popup and loading styles too: the toasts that also bring them may not have loaded.
+import 'vant/es/style/base.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/loading/index.css';
 import 'vant/es/image/index.css';
 import 'vant/es/swipe/index.css';
 import 'vant/es/swipe-item/index.css';
