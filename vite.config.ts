@@ -2,6 +2,7 @@ import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { createRequire } from 'node:module';
+import { glyphs, precompress, preloadScreen } from './scripts/build-plugins.ts';
 
 const require = createRequire(import.meta.url);
 const rpx = require('./scripts/postcss-rpx.cjs');
@@ -14,11 +15,19 @@ export default defineConfig(({ mode }) => {
     throw new Error(`VITE_API_BASE must be an https:// URL, got ${api}`);
   }
   return {
-    plugins: [vue()],
+    // home is the first screen of every launch, deep links included (it sits under them)
+    plugins: [glyphs(), vue(), preloadScreen('src/pages/index/index.vue'), precompress()],
+    define: {
+      // every component is written with setup(): the options API is dead weight
+      __VUE_OPTIONS_API__: 'false',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@wire': fileURLToPath(new URL('./wire', import.meta.url)) } },
     css: { postcss: { plugins: [rpx()] } },
     publicDir: 'public',
-    build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 2048, manifest: true },
+    // modulepreload is native in every browser we target
+    build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 2048, manifest: true, modulePreload: { polyfill: false } },
     server: { proxy: { '/api': 'http://127.0.0.1:8080', '/sandbox': 'http://127.0.0.1:8080', '/ws': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080', '/h5': 'http://127.0.0.1:8080' } },
   };
 });

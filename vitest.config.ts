@@ -14,7 +14,7 @@ export default defineConfig({
       },
       {
         resolve: { alias },
-        test: { name: 'server', environment: 'node', include: ['server/test/**/*.test.ts', 'wire/**/*.test.ts'], pool: 'forks' },
+        test: { name: 'server', environment: 'node', include: ['server/test/**/*.test.ts', 'wire/**/*.test.ts', 'scripts/**/*.test.ts'], pool: 'forks' },
       },
     ],
   },

@@ -1,0 +1,170 @@
+// Build steps of our own: compressed copies of the built files, the home screen fetched
+// with the entry, and lighter glyphs.
+import { readFile, readdir, stat, writeFile } from 'node:fs/promises';
+import { join, relative, sep } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import type { HtmlTagDescriptor, Plugin } from 'vite';
+
+const brotli = promisify(brotliCompress);
+const gz = promisify(gzip);
+
+/** Text formats worth compressing; images and fonts are compressed already. */
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|xml|map|webmanifest|wasm)$/;
+
+async function filesUnder(dir: string): Promise<string[]> {
+  const out: string[] = [];
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    if (entry.name.startsWith('.')) continue; // .vite/manifest.json is for the build, not the browser
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) out.push(...(await filesUnder(path)));
+    else if (entry.isFile()) out.push(path);
+  }
+  return out;
+}
+
+/**
+ * Writes `x.br` (brotli, best quality) and `x.gz` (gzip level 9) beside every text file under
+ * `dir`, for the server to send by Accept-Encoding. A copy that would not be smaller than the
+ * file itself is not written: the server then sends the file as it is.
+ * Answers the files written, relative to `dir`.
+ */
+export async function compressDir(dir: string): Promise<string[]> {
+  const written: string[] = [];
+  const files = (await filesUnder(dir)).filter((f) => COMPRESSIBLE.test(f));
+  await Promise.all(
+    files.map(async (file) => {
+      const data = await readFile(file);
+      const [br, gzipped] = await Promise.all([
+        brotli(data, {
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+            [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+            [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+          },
+        }),
+        gz(data, { level: constants.Z_BEST_COMPRESSION }),
+      ]);
+      for (const [ext, bytes] of [['.br', br], ['.gz', gzipped]] as const) {
+        if (bytes.length >= data.length) continue;
+        await writeFile(file + ext, bytes);
+        written.push(relative(dir, file + ext).split(sep).join('/'));
+      }
+    }),
+  );
+  return written.sort();
+}
+
+/** Compressed copies of the whole build output, made once it is written. */
+export function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'velora:precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir.startsWith('/') ? config.build.outDir : join(config.root, config.build.outDir);
+    },
+    // closeBundle: after the bundle and the public folder's copies are on disk
+    async closeBundle() {
+      if ((await stat(outDir).catch(() => null))?.isDirectory()) await compressDir(outDir);
+    },
+  };
+}
+
+/** What `preloadTags` needs of a bundle: Rollup-style chunks with Vite's CSS metadata. */
+export interface BundleChunk {
+  type: 'chunk' | 'asset';
+  fileName: string;
+  facadeModuleId?: string | null;
+  isEntry?: boolean;
+  imports?: string[];
+  viteMetadata?: { importedCss: Set<string> };
+}
+
+/**
+ * The tags that fetch the chunk made from `source` (a path relative to `root`), the chunks it
+ * imports statically and their CSS, alongside the entry, so that the screen does not wait for
+ * the entry to run before it is even requested. The entry and what it imports already load.
+ */
+export function preloadTags(bundle: Record<string, BundleChunk>, root: string, source: string, base = '/'): HtmlTagDescriptor[] {
+  const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+  const wanted = join(root, source).split(sep).join('/');
+  const screen = chunks.find((c) => c.facadeModuleId?.split(sep).join('/') === wanted);
+  if (!screen) return [];
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const loaded = new Set<string>();
+  const walk = (file: string, into: Set<string>) => {
+    if (into.has(file)) return;
+    into.add(file);
+    for (const dep of byFile.get(file)?.imports ?? []) walk(dep, into);
+  };
+  for (const c of chunks) if (c.isEntry) walk(c.fileName, loaded);
+
+  const js = new Set<string>();
+  walk(screen.fileName, js);
+  const css = new Set<string>();
+  for (const file of js) for (const sheet of byFile.get(file)?.viteMetadata?.importedCss ?? []) css.add(sheet);
+  for (const file of loaded) for (const sheet of byFile.get(file)?.viteMetadata?.importedCss ?? []) css.delete(sheet);
+
+  const href = (file: string) => base + file;
+  return [
+    ...[...css].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: href(file) }, injectTo: 'head' as const })),
+    ...[...js]
+      .filter((file) => !loaded.has(file))
+      .map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: href(file) }, injectTo: 'head' as const })),
+  ];
+}
+
+/** `index.html` fetches the chunk of `source` (and its imports and CSS) with the entry. */
+export function preloadScreen(source: string): Plugin {
+  let root = process.cwd();
+  let base = '/';
+  return {
+    name: 'velora:preload-screen',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return [];
+        const tags = preloadTags(ctx.bundle as unknown as Record<string, BundleChunk>, root, source, base);
+        if (!tags.length) this.warn(`no chunk for ${source}: nothing preloaded`);
+        return tags;
+      },
+    },
+  };
+}
+
+/**
+ * A glyph's SVG with its path numbers rounded to `digits` decimals (on a 24-unit grid a tenth
+ * is far below a pixel at the sizes we draw) and without the namespace, which inline SVG does
+ * not need. Paths with arcs are left alone: their flags may be written without separators.
+ */
+export function tidyGlyph(svg: string, digits = 1): string {
+  const round = (d: string) =>
+    d.replace(/\d*\.\d+/g, (num, at: number, all: string) => {
+      const out = String(Number(Number(num).toFixed(digits)));
+      // ".5" right after "1.5" is a number of its own: keep it apart once rounded
+      return /[\d.]/.test(all[at - 1] ?? '') ? ' ' + out : out;
+    });
+  return svg
+    .replace(/\s+xmlns="http:\/\/www\.w3\.org\/2000\/svg"/, '')
+    .replace(/\sd="([^"]*)"/g, (attr, d: string) => (/[aA]/.test(d) ? attr : ` d="${round(d)}"`));
+}
+
+/** Our glyphs (SVG imported with "?raw&glyph") tidied at build time; tests get them as they are. */
+export function glyphs(): Plugin {
+  return {
+    name: 'velora:glyphs',
+    enforce: 'pre',
+    async load(id) {
+      if (!id.endsWith('?raw&glyph')) return null;
+      const file = id.slice(0, -'?raw&glyph'.length);
+      this.addWatchFile(file);
+      return `export default ${JSON.stringify(tidyGlyph(await readFile(file, 'utf8')))};`;
+    },
+  };
+}
