@@ -1,5 +1,6 @@
 // npm run bench: the home route's weight, its launch requests, the time to the first
-// shop card on a throttled CPU, and the shop-list endpoint's latency under load.
+// shop card, first and largest paint on a throttled CPU, the bytes on the wire at launch,
+// and the shop-list endpoint's latency under load.
 // A benchmark, not a test: it prints and writes bench-report.json, and fails nothing.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
@@ -11,8 +12,8 @@ import autocannon from 'autocannon';
 import { chromium } from 'playwright-core';
 import { findChromium } from './chromium.mjs';
 
-const HOME_BUDGET_KB = 120;
-const P99_BUDGET_MS = 10;
+const HOME_BUDGET_KB = 75;
+const P99_BUDGET_MS = 10; // at 50 connections; 200 are reported beside it, without a budget
 const gz = (file) => gzipSync(readFileSync(file), { level: 9 }).length;
 const kb = (n) => Math.round((n / 1024) * 10) / 10;
 
@@ -72,8 +73,28 @@ try {
     permissions: ['geolocation'],
     locale: 'zh-CN',
   });
+  // Paint timings as the page itself sees them.
+  await context.addInitScript(() => {
+    const perf = (window.__benchPerf = { fcp: null, lcp: null });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') perf.fcp = e.startTime;
+    }).observe({ type: 'paint', buffered: true });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) perf.lcp = e.startTime;
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  });
   const page = await context.newPage();
   const assets = new Set();
+  const encodings = {};
+  let acceptEncoding = null;
+  page.on('response', async (res) => {
+    const url = new URL(res.url());
+    if (url.origin !== base || !/\.(js|css)$/.test(url.pathname)) return;
+    const [req, headers] = await Promise.all([res.request().allHeaders(), res.allHeaders()]).catch(() => [{}, {}]);
+    acceptEncoding ??= req['accept-encoding'] ?? null;
+    const enc = headers['content-encoding'] ?? 'none';
+    encodings[enc] = (encodings[enc] ?? 0) + 1;
+  });
   const apiRequests = [];
   page.on('request', (r) => {
     const url = new URL(r.url());
@@ -89,6 +110,29 @@ try {
   report.firstShopCardMs = Date.now() - t0;
   await page.waitForTimeout(1500); // let the launch settle so every launch request is seen
   report.launchRequests = [...apiRequests];
+  const paint = await page.evaluate(() => window.__benchPerf);
+  report.paint = { fcpMs: Math.round(paint.fcp ?? -1), lcpMs: Math.round(paint.lcp ?? -1) };
+  // Transferred sizes (headers and bodies as they came over the wire) of everything launch fetched.
+  const sizes = await page.evaluate(() =>
+    [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].map((e) => ({
+      path: new URL(e.name).pathname,
+      transfer: e.transferSize,
+      decoded: e.decodedBodySize,
+    })),
+  );
+  const sum = (pick, f = 'transfer') => sizes.filter((e) => pick(e.path)).reduce((n, e) => n + e[f], 0);
+  const isAsset = (p) => /\.(js|css)$/.test(p);
+  const isApi = (p) => p.startsWith('/api/') || p.startsWith('/ws/');
+  report.wire = {
+    acceptEncoding,
+    assetEncodings: encodings,
+    totalKB: kb(sum(() => true)),
+    assetsKB: kb(sum(isAsset)),
+    assetsDecodedKB: kb(sum(isAsset, 'decoded')),
+    apiKB: kb(sum(isApi)),
+    otherKB: kb(sum((p) => !isAsset(p) && !isApi(p))),
+    requests: sizes.length,
+  };
 
   let js = 0;
   let css = 0;
@@ -130,23 +174,27 @@ try {
   await browser.close();
 
   const body = JSON.stringify({ City: '沈阳市', Latitude: 41.79607, Longitude: 123.45852, PageIndex: 1, PageSize: 10, ServiceType: 0 });
-  const result = await autocannon({
-    url: base + '/api/Shop/index/GetPageListByServiceTypeNew',
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body,
-    connections: 50,
-    duration: 10,
-  });
-  report.shopList = {
-    connections: 50,
-    seconds: 10,
-    requests: result.requests.total,
-    non2xx: result.non2xx,
-    p50ms: result.latency.p50,
-    p99ms: result.latency.p99,
-    budgetP99ms: P99_BUDGET_MS,
-  };
+  report.shopList = {};
+  for (const connections of [50, 200]) {
+    const result = await autocannon({
+      url: base + '/api/Shop/index/GetPageListByServiceTypeNew',
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body,
+      connections,
+      duration: 10,
+    });
+    const row = {
+      connections,
+      seconds: 10,
+      requests: result.requests.total,
+      non2xx: result.non2xx,
+      p50ms: result.latency.p50,
+      p99ms: result.latency.p99,
+    };
+    if (connections === 50) Object.assign(report.shopList, row, { budgetP99ms: P99_BUDGET_MS });
+    else report.shopList.at200 = row;
+  }
 } finally {
   server.kill('SIGTERM');
   rmSync(dataDir, { recursive: true, force: true });
@@ -157,9 +205,14 @@ const h = report.homeRoute;
 console.log('\nVelora benchmark');
 console.log(`home route: ${h.jsKB} KB JS + ${h.cssKB} KB CSS gzipped = ${h.totalKB} KB (budget ${HOME_BUDGET_KB} KB) ${h.totalKB <= HOME_BUDGET_KB ? 'within' : 'OVER'}`);
 console.log(`launch requests (${report.launchRequests.length}):\n  ${report.launchRequests.join('\n  ')}`);
-console.log(`first shop card at 4x CPU throttling: ${report.firstShopCardMs} ms`);
+console.log(`first shop card at 4x CPU throttling: ${report.firstShopCardMs} ms; FCP ${report.paint.fcpMs} ms, LCP ${report.paint.lcpMs} ms`);
+const w = report.wire;
+const encoded = Object.entries(w.assetEncodings).map(([e, n]) => `${n} ${e}`).join(', ');
+console.log(`on the wire at launch: ${w.totalKB} KB in ${w.requests} responses (JS and CSS ${w.assetsKB} KB for ${w.assetsDecodedKB} KB of code: ${encoded}; API ${w.apiKB} KB; other ${w.otherKB} KB), Accept-Encoding "${w.acceptEncoding}"`);
 const s = report.shopList;
 console.log(`shop list, ${s.connections} connections for ${s.seconds} s: ${s.requests} requests, p50 ${s.p50ms} ms, p99 ${s.p99ms} ms (budget ${P99_BUDGET_MS} ms) ${s.p99ms <= P99_BUDGET_MS ? 'within' : 'OVER'}`);
+const t = s.at200;
+console.log(`shop list, ${t.connections} connections for ${t.seconds} s: ${t.requests} requests, p50 ${t.p50ms} ms, p99 ${t.p99ms} ms (no budget)`);
 for (const [name, reqs] of Object.entries(report.detailRequests ?? {})) {
   console.log(`${name} opens with ${reqs.length} requests:\n  ${reqs.join('\n  ')}`);
 }
