@@ -82,7 +82,7 @@ describe('category list', () => {
     script((b) => page(shops(sizes.shift() ?? 0, `p${b.PageIndex}-`)));
     const m = await openList();
 
-    expect(fake.titles).toEqual(['美甲 & 美睫']);
+    expect(fake.pageOf('/pages/category/list')?.titles).toEqual(['美甲 & 美睫']);
     expect(bodies()[0]).toEqual({
       Category: '3',
       City: '沈阳市',

@@ -115,7 +115,7 @@ describe('project detail loading', () => {
       '2. 过期不退',
       '3. 请提前一天预约',
     ]);
-    expect(fake.titles).toEqual(['深层补水护理']);
+    expect(fake.pageOf('/pages/project/detail')?.titles).toEqual(['深层补水护理']); // its own page's title
     expect(wrapper.find('.detail-loading').exists()).toBe(false);
   });
 

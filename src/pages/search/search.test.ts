@@ -286,7 +286,7 @@ describe('search', () => {
     const spy = vi.spyOn(Search.prototype, 'getListByKeyword');
     fake.reply(PROJECTS, page([]));
     const m = await openSearch({ category_id: '7', category_name: '美睫' });
-    expect(fake.titles).toEqual(['美睫 搜索']);
+    expect(fake.pageOf('/pages/search/search')?.titles).toEqual(['美睫 搜索']);
     await type(m, '睫毛');
     await searchNow(m);
     expect(spy).toHaveBeenCalledWith(expect.objectContaining({ category: '7', keyword: '睫毛', type: 0 }));

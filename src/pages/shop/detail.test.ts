@@ -79,7 +79,7 @@ describe('shop detail loading', () => {
     expect(text).toContain('悦颜美容');
     expect(text).toContain('已售128单');
     expect(text).toContain('营业时间: 09:00-21:00');
-    expect(fake.titles).toEqual(['悦颜美容']);
+    expect(fake.pageOf('/pages/shop/detail')?.titles).toEqual(['悦颜美容']); // its own page's title
   });
 
   it.each([
