@@ -102,6 +102,23 @@ describe('location failures', () => {
     ]);
   });
 
+  it('a position request never answered counts as a failed fix after 10 s; a late answer changes nothing', async () => {
+    vi.useFakeTimers();
+    let answer: (loc: typeof BEIJING) => void = () => undefined;
+    fake.getLocation = () => new Promise((resolve) => (answer = resolve));
+    const step = App.setLocationInfo();
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(store.state.geolocation.city).toBe('');
+    expect(fake.modals).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await step;
+    expect(store.state.geolocation).toEqual({ city: '沈阳市', latitude: '41.79607', longitude: '123.45852' });
+    expect(fake.modals.map((m) => m.title)).toEqual(['定位失败']);
+    answer(BEIJING);
+    await flushPromises();
+    expect(store.state.geolocation.city).toBe('沈阳市');
+  });
+
   it('a refused position leaves the store untouched and says nothing', async () => {
     fake.location = new PlatformError('refused', 'denied');
     chooseCity('北京市', 600);

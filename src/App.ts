@@ -1,5 +1,5 @@
 // The application object: the launch sequence, the location step and push routing.
-import { platform, FAILED_FIX_LATITUDE } from '@/platform';
+import { platform, FAILED_FIX_LATITUDE, type LocationResult } from '@/platform';
 import { useStore, type Geolocation } from '@/store';
 import { timestamp } from '@/common/utils';
 
@@ -11,6 +11,24 @@ interface ChosenCity {
 
 /** A city chosen this recently (seconds) is trusted over the device's position. */
 export const FRESH_CHOICE = 300;
+
+/** How long (ms) the location step waits for a position: a prompt left open counts as a failed fix. */
+export const LOCATION_WAIT = 10000;
+
+const FAILED_FIX: LocationResult = { latitude: FAILED_FIX_LATITUDE, longitude: FAILED_FIX_LATITUDE, address: { city: '' } };
+
+/** The device's position, or the failed-fix mark once LOCATION_WAIT has passed without one. */
+async function positionInTime(): Promise<LocationResult> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<LocationResult>((resolve) => {
+    timer = setTimeout(() => resolve(FAILED_FIX), LOCATION_WAIT);
+  });
+  try {
+    return await Promise.race([platform.getLocation({ geocode: true }), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 export const FALLBACK_CITY: Geolocation = { city: '沈阳市', latitude: '41.79607', longitude: '123.45852' };
 
@@ -47,7 +65,7 @@ export const App = {
     const chosen = storedCity();
     let fix;
     try {
-      fix = await platform.getLocation({ geocode: true });
+      fix = await positionInTime();
     } catch {
       return; // no position at all (refused): the store keeps what it had
     }
