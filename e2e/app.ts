@@ -1,5 +1,5 @@
 // What the browser tests do on the app's screens, shared by the test files.
-import type { Page, Request } from 'playwright-core';
+import type { Locator, Page, Request } from 'playwright-core';
 
 export const SHOP_LIST = '/api/Shop/index/GetPageListByServiceTypeNew';
 
@@ -26,3 +26,17 @@ export async function scrollToEnd(page: Page) {
 }
 
 export const hash = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash));
+
+/** Two quick touch taps on the same spot of the element, as a person's double tap. */
+export async function doubleTap(page: Page, target: Locator, gapMs = 120) {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to tap: the element is not on screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.touchscreen.tap(x, y);
+  await page.waitForTimeout(gapMs);
+  await page.touchscreen.tap(x, y);
+}
+
+/** How many pages are pushed above the bottom one (the shell's history level). */
+export const depth = (page: Page) => page.evaluate(() => (history.state as { velora?: number } | null)?.velora ?? 0);

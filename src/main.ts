@@ -2,7 +2,7 @@
 // sequence, and the launch screen lifted once the first page has rendered.
 import { createApp } from 'vue';
 import './platform/shell/global.css';
-import { installPlatform } from '@/platform';
+import { installPlatform, platform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
 import { Shell } from '@/platform/shell/shell';
 import AppShell from '@/platform/shell/AppShell.vue';
@@ -10,8 +10,15 @@ import { installStore } from '@/store';
 import { Config } from '@/config';
 import { pages, tabBar } from '@/pages';
 import { App } from '@/App';
+import { NETWORK_ERROR_TEXT } from '@/common/model/Base';
 
-const shell = new Shell({ pages, tabBar, appName: Config.appName });
+const shell = new Shell({
+  pages,
+  tabBar,
+  appName: Config.appName,
+  // a screen that cannot be fetched (offline) is said like any request without a reply
+  onLoadFailure: () => platform.showToast({ title: NETWORK_ERROR_TEXT, icon: 'none', position: 'bottom' }),
+});
 installPlatform(createWebPlatform({ shell }));
 
 const app = createApp(AppShell, { shell });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, ref } from 'vue';
+import { defineComponent, h, ref, type Component } from 'vue';
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
 import { onHide, onLoad, onPageScroll, onPullDownRefresh, onReachBottom, onReady, onShow, onUnload, usePage } from '../hooks';
 import { installPlatform } from '../current';
@@ -438,5 +438,76 @@ describe('a page\'s own handle', () => {
     expect((section('/pages/shop/detail').element as HTMLElement).style.visibility).toBe('');
     expect(await shell.measureTop('.deep')).toBe(340); // the top page's, as before
     rect.mockRestore();
+  });
+});
+
+describe('taps and loads around a navigation', () => {
+  it('a pushed page ignores taps until its entry animation ends; the first page and tabs do not animate', async () => {
+    const style = window.getComputedStyle;
+    const css = vi.spyOn(window, 'getComputedStyle').mockImplementation((el, pseudo) => {
+      const real = style(el, pseudo);
+      const animating = el.classList.contains('qel-page--entering');
+      return new Proxy(real, { get: (t, k) => (k === 'animationName' ? (animating ? 'qel-page-in' : 'none') : Reflect.get(t, k)) });
+    });
+    await boot('#/pages/a/a');
+    expect(shell.stack.map((p) => p.entering.value)).toEqual([false, false]);
+    await shell.navigateBack();
+    await shell.navigateTo('/pages/b/b');
+    await flushPromises();
+    const b = section('/pages/b/b');
+    expect(b.classes()).toContain('qel-page--entering');
+    await b.find('.tap').trigger('click'); // the second tap of a double tap
+    expect(b.find('.tap').text()).toBe('0');
+    b.element.dispatchEvent(new Event('animationend'));
+    await flushPromises();
+    expect(b.classes()).not.toContain('qel-page--entering');
+    await b.find('.tap').trigger('click');
+    expect(b.find('.tap').text()).toBe('1');
+    await shell.switchTab('/pages/free/index');
+    expect(shell.top.value!.entering.value).toBe(false);
+    css.mockRestore();
+  });
+
+  it('the same push asked again while it is under way is dropped; another one is not', async () => {
+    let arrive = () => {};
+    const slow = pages.map((r) =>
+      r.path === '/pages/a/a' ? { ...r, component: () => new Promise<Component>((ok) => (arrive = () => ok(page('a')))) } : r,
+    );
+    shell = new Shell({ pages: slow, tabBar, appName: 'Velora商城' });
+    wrapper = mount(AppShell, { props: { shell }, attachTo: document.body });
+    await shell.start('');
+    const taps = [shell.navigateTo('/pages/a/a?x=1'), shell.navigateTo('/pages/a/a?x=1'), shell.navigateTo('pages/a/a?x=1')];
+    const other = shell.navigateTo('/pages/b/b');
+    await flushPromises(); // the first is fetching its screen
+    arrive();
+    await Promise.all([...taps, other]);
+    expect(shell.stack.map((p) => p.fullPath)).toEqual(['/pages/index/index', '/pages/a/a?x=1', '/pages/b/b']);
+    await shell.navigateBack();
+    await shell.navigateTo('/pages/a/a?x=1'); // once done, the same push goes through again
+    expect(shell.stack.map((p) => p.fullPath)).toEqual(['/pages/index/index', '/pages/a/a?x=1', '/pages/a/a?x=1']);
+  });
+
+  it('a screen that cannot be fetched is reported, opens nothing, and is fetched again next time', async () => {
+    const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const failures: string[] = [];
+    const load = vi.fn<() => Promise<Component>>().mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module')).mockResolvedValue(page('b'));
+    shell = new Shell({
+      pages: pages.map((r) => (r.path === '/pages/b/b' ? { ...r, component: load } : r)),
+      tabBar,
+      appName: 'Velora商城',
+      onLoadFailure: (path) => failures.push(path),
+    });
+    wrapper = mount(AppShell, { props: { shell }, attachTo: document.body });
+    await shell.start('');
+    await shell.navigateTo('/pages/a/a');
+    await expect(shell.navigateTo('/pages/b/b')).resolves.toBeUndefined();
+    expect(failures).toEqual(['/pages/b/b']);
+    expect(shell.stack.map((p) => p.route.path)).toEqual(['/pages/index/index', '/pages/a/a']);
+    expect(location.hash).toBe('#/pages/a/a');
+    await shell.redirectTo('/pages/b/b');
+    expect(shell.stack.map((p) => p.route.path)).toEqual(['/pages/index/index', '/pages/b/b']);
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(failures).toHaveLength(1);
+    err.mockRestore();
   });
 });

@@ -58,6 +58,8 @@ export class PageInstance {
   readonly ctx: PageContext;
   readonly title: Ref<string>;
   readonly pull = reactive({ phase: 'idle' as PullPhase, offset: 0 });
+  /** Set while the page makes its entry (pushed on top); taps on it are ignored meanwhile. */
+  readonly entering = ref(false);
   /** The page's own element, its scroll container and its content, set by the page host once mounted. */
   root: HTMLElement | null = null;
   el: HTMLElement | null = null;
@@ -98,6 +100,19 @@ export interface ShellOptions {
   history?: boolean;
   /** The sub-windows routes may carry (default: the share panel). */
   subWindows?: Record<string, SubWindowSpec>;
+  /** Told when a screen's code could not be fetched (offline): nothing was opened. */
+  onLoadFailure?: (path: string, err: unknown) => void;
+}
+
+/** A screen whose code could not be fetched; it is fetched again next time. */
+export class ScreenLoadError extends PlatformError {
+  constructor(
+    readonly path: string,
+    readonly cause: unknown,
+  ) {
+    super(`the screen ${path} could not be loaded: ${(cause as Error)?.message ?? cause}`, 'network');
+    this.name = 'ScreenLoadError';
+  }
 }
 
 const POP_WAIT = 400;
@@ -118,6 +133,9 @@ export class Shell {
   private readonly subWindowSpecs: Record<string, SubWindowSpec>;
   private readonly subWindowComponents = new Map<string, Promise<Component | null>>();
   private queue: Promise<unknown> = Promise.resolve();
+  /** Pushes queued or running, by what they open: the same request again is the same tap. */
+  private readonly pushing = new Map<string, Promise<void>>();
+  private readonly onLoadFailure: (path: string, err: unknown) => void;
   private readonly history: HistoryMirror | null;
   private stopTitle: () => void;
 
@@ -126,6 +144,7 @@ export class Shell {
     this.tabBar = opts.tabBar;
     this.appName = opts.appName;
     this.subWindowSpecs = opts.subWindows ?? DEFAULT_SUB_WINDOWS;
+    this.onLoadFailure = opts.onLoadFailure ?? (() => undefined);
     const useHistory = opts.history ?? typeof window !== 'undefined';
     this.history = useHistory ? new HistoryMirror(this) : null;
     this.stopTitle = watchEffect(() => {
@@ -146,16 +165,16 @@ export class Shell {
       await this.doSwitchTab(this.homePath);
       if (!route || path === this.homePath) return;
       if (route.tab) await this.doSwitchTab(hash);
-      else await this.doNavigateTo(hash);
+      else await this.doNavigateTo(hash, false);
     });
   }
 
   navigateTo(url: string): Promise<void> {
-    return this.run(() => (this.isTab(url) ? this.doSwitchTab(url) : this.doNavigateTo(url)));
+    return this.push('navigateTo', url, () => (this.isTab(url) ? this.doSwitchTab(url) : this.doNavigateTo(url)));
   }
 
   redirectTo(url: string): Promise<void> {
-    return this.run(() => (this.isTab(url) ? this.doSwitchTab(url) : this.doRedirectTo(url)));
+    return this.push('redirectTo', url, () => (this.isTab(url) ? this.doSwitchTab(url) : this.doRedirectTo(url)));
   }
 
   switchTab(url: string): Promise<void> {
@@ -281,11 +300,31 @@ export class Shell {
     return !!this.routes.get(parseUrl(url).path)?.tab;
   }
 
-  /** Navigations run one after another; each ends with the history brought in line. */
+  /**
+   * Navigations run one after another; each ends with the history brought in line. A screen
+   * that could not be fetched is reported and opens nothing; the navigation still settles.
+   */
   private run(step: () => Promise<void>, sync = true): Promise<void> {
-    const next = this.queue.then(step);
+    const next = this.queue.then(step).catch((err) => {
+      if (!(err instanceof ScreenLoadError)) throw err;
+      console.error(err.message, err.cause);
+      this.onLoadFailure(err.path, err.cause);
+    });
     this.queue = next.catch(() => undefined);
     return sync ? next.then(() => this.history?.sync()) : next;
+  }
+
+  /** A push asked for again while the same one is queued or running (a double tap) is dropped. */
+  private push(kind: string, url: string, step: () => Promise<void>): Promise<void> {
+    const { path, query } = parseUrl(url);
+    const key = `${kind} ${formatUrl(path, query)}`;
+    const running = this.pushing.get(key);
+    if (running) return running;
+    const done = this.run(step).finally(() => {
+      if (this.pushing.get(key) === done) this.pushing.delete(key);
+    });
+    this.pushing.set(key, done);
+    return done;
   }
 
   private route(url: string): { route: PageRoute; query: PageQuery } {
@@ -298,7 +337,12 @@ export class Shell {
   private async load(route: PageRoute): Promise<Component> {
     const known = this.components.get(route.path);
     if (known) return known;
-    const mod = await route.component();
+    let mod: Awaited<ReturnType<PageRoute['component']>>;
+    try {
+      mod = await route.component();
+    } catch (err) {
+      throw new ScreenLoadError(route.path, err); // not kept: the next attempt fetches again
+    }
     const comp = markRaw(((mod as { default?: Component }).default ?? mod) as Component);
     this.components.set(route.path, comp);
     return comp;
@@ -372,10 +416,11 @@ export class Shell {
     if (i >= 0) this.instances.splice(i, 1);
   }
 
-  private async doNavigateTo(url: string): Promise<void> {
+  private async doNavigateTo(url: string, entry = true): Promise<void> {
     const { route, query } = this.route(url);
     const prev = this.top.value;
     const inst = await this.create(route, query);
+    inst.entering.value = entry;
     if (prev) this.fire(prev, 'hide');
     this.stack.push(inst);
     await this.open(inst);
@@ -384,6 +429,7 @@ export class Shell {
   private async doRedirectTo(url: string): Promise<void> {
     const { route, query } = this.route(url);
     const inst = await this.create(route, query);
+    inst.entering.value = true;
     const prev = this.stack.pop();
     if (prev) this.close(prev);
     this.stack.push(inst);

@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { closeAfterEach, phone, useBrowser } from './browser';
+import { depth, doubleTap, hash } from './app';
+
+useBrowser();
+closeAfterEach();
+
+const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
+const category = (page: Page, name: string) => page.locator('.index-categories').getByText(name, { exact: true });
+
+async function home() {
+  const p = await phone();
+  await p.page.goto('/');
+  await expect.poll(() => p.page.locator('.shop-card').count()).toBe(10);
+  return p;
+}
+
+describe('taps during a page change', () => {
+  it('a double click on a category opens its list once, and nothing under the pointer', async () => {
+    const { page } = await home();
+    await category(page, '美甲').dblclick();
+    await expect.poll(() => hash(page)).toContain('/pages/category/list?id=');
+    await page.waitForTimeout(600);
+    expect(await hash(page)).toContain('/pages/category/list?id=');
+    expect(await depth(page)).toBe(1);
+  });
+
+  it('a double tap on the city name opens the city choice and stays there', async () => {
+    const { page } = await home();
+    await doubleTap(page, visible(page, '沈阳市'));
+    await expect.poll(() => hash(page)).toBe('#/pages/index/components/chooseCity');
+    await page.waitForTimeout(600);
+    expect(await hash(page)).toBe('#/pages/index/components/chooseCity');
+    expect(await depth(page)).toBe(1);
+    // once in, the page takes taps as usual
+    await page.locator('.qel-page:visible .qel-titlebar__back').click();
+    await expect.poll(() => hash(page)).toBe('#/pages/index/index');
+  });
+});
+
+describe('a screen that cannot be fetched', () => {
+  it('offline: says "网络请求错误" and stays; online again: the screen opens', async () => {
+    const { page, context } = await home();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await context.setOffline(true);
+    await category(page, '美甲').click();
+    await expect.poll(() => visible(page, '网络请求错误').isVisible()).toBe(true);
+    expect(await hash(page)).toBe('#/pages/index/index');
+    expect(await depth(page)).toBe(0);
+    await context.setOffline(false);
+    await page.waitForTimeout(1600); // the toast goes
+    await category(page, '美甲').click();
+    await expect.poll(() => hash(page)).toContain('/pages/category/list?id=');
+    await expect.poll(() => page.locator('.qel-page:visible .qel-titlebar__title').innerText()).toContain('美甲');
+    expect(errors).toEqual([]);
+  });
+});
