@@ -80,6 +80,11 @@ export class PageInstance {
     return formatUrl(this.route.path, this.ctx.query);
   }
 
+  /** The entry is over: the page takes taps. */
+  entered(): void {
+    this.entering.value = false;
+  }
+
   setPull(phase: PullPhase, offset = 0): void {
     this.pull.phase = phase;
     this.pull.offset = offset;
