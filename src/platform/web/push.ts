@@ -1,37 +1,68 @@
-// Push messages from the push stream (Server-Sent Events): each one fires the arrival
-// handlers and shows a banner at the top; a tap on the banner is the click.
+// Push messages from the push stream (Server-Sent Events), one stream for the whole app.
+// Each message fires the arrival handlers and shows a banner with its title and text; a
+// tap on the banner is the click, with the payload. A dropped stream is opened again after
+// growing pauses, so a server that is down is not asked every few seconds for ever.
 import './push.css';
 
 export const BANNER_TIME = 5000;
+/** Pauses between attempts to reopen the stream: doubling from the first up to the last. */
+export const RECONNECT_FIRST = 1000;
+export const RECONNECT_MAX = 60000;
+/** A connection open this long (ms) was a good one: the pauses start again from the first. */
+export const GOOD_CONNECTION = 10000;
+/** Shown for a message that carries no text of its own. */
+export const NO_TEXT = '您有一条新消息';
 
 type Handler = (payload: string) => void;
 
+/** One event's `data:` as the push service sends it: one line of JSON. */
 export interface PushMessage {
-  payload: string;
+  title: string;
   text: string;
+  payload: string;
 }
 
-/** A message is the payload text itself, or JSON carrying `payload` and a display text. */
-export function parsePushMessage(data: unknown): PushMessage | null {
-  if (typeof data !== 'string' || !data) return null;
+type StreamSource = Pick<EventSource, 'addEventListener' | 'close'>;
+export type StreamFactory = (url: string) => StreamSource;
+
+/**
+ * A message as JSON {title, text, payload}; an older plain-text event is the payload alone,
+ * shown under the app's name. Null for nothing to deliver.
+ */
+export function parsePushMessage(data: unknown, appName: string): PushMessage | null {
+  if (typeof data !== 'string' || !data.trim()) return null;
+  let obj: Record<string, unknown> | null = null;
   try {
-    const obj = JSON.parse(data) as Record<string, unknown>;
-    if (obj && typeof obj === 'object' && typeof obj.payload === 'string') {
-      const text = [obj.content, obj.text, obj.message].find((t) => typeof t === 'string' && t) as string | undefined;
-      return { payload: obj.payload, text: text ?? obj.payload };
-    }
+    const parsed: unknown = JSON.parse(data);
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) obj = parsed as Record<string, unknown>;
   } catch {
-    /* plain text payload */
+    /* a plain-text payload */
   }
-  return { payload: data, text: data };
+  if (!obj) return { title: appName, text: NO_TEXT, payload: data };
+  if (typeof obj.payload !== 'string' || !obj.payload) return null;
+  const str = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+  const title = str(obj.title);
+  const text = str(obj.text);
+  // a title of its own may stand alone; the app's name alone tells nothing
+  const told = title && title !== appName;
+  return { title: title || appName, text: text || (told ? '' : NO_TEXT), payload: obj.payload };
 }
 
-export function createPush(opts: { url: string; appName: string }) {
+/** The pause before attempt `n` (0-based) to reopen the stream. */
+export const reconnectDelay = (n: number): number => Math.min(RECONNECT_MAX, RECONNECT_FIRST * 2 ** Math.min(n, 16));
+
+export function createPush(opts: { url: string; appName: string; open?: StreamFactory }) {
+  const open: StreamFactory | null =
+    opts.open ?? (typeof EventSource !== 'undefined' ? (url) => new EventSource(url) : null);
   const clicks: Handler[] = [];
   const arrivals: Handler[] = [];
   let banner: HTMLElement | null = null;
   let hideTimer: ReturnType<typeof setTimeout> | undefined;
-  let source: EventSource | null = null;
+  let source: StreamSource | null = null;
+  let retryTimer: ReturnType<typeof setTimeout> | undefined;
+  let goodTimer: ReturnType<typeof setTimeout> | undefined;
+  let failures = 0;
+  let closed = false;
 
   function hideBanner() {
     clearTimeout(hideTimer);
@@ -44,13 +75,17 @@ export function createPush(opts: { url: string; appName: string }) {
     const el = document.createElement('div');
     el.className = 'push-banner';
     el.setAttribute('role', 'alert');
+    // text, never markup: the message comes from outside
     const title = document.createElement('div');
     title.className = 'push-banner__title';
-    title.textContent = opts.appName;
-    const text = document.createElement('div');
-    text.className = 'push-banner__text';
-    text.textContent = msg.text; // text, never markup: the message comes from outside
-    el.append(title, text);
+    title.textContent = msg.title;
+    el.append(title);
+    if (msg.text) {
+      const text = document.createElement('div');
+      text.className = 'push-banner__text';
+      text.textContent = msg.text;
+      el.append(text);
+    }
     el.addEventListener('click', () => {
       hideBanner();
       for (const fn of [...clicks]) fn(msg.payload);
@@ -61,19 +96,32 @@ export function createPush(opts: { url: string; appName: string }) {
   }
 
   function deliver(data: unknown) {
-    const msg = parsePushMessage(data);
+    const msg = parsePushMessage(data, opts.appName);
     if (!msg) return;
     for (const fn of [...arrivals]) fn(msg.payload);
     showBanner(msg);
   }
 
+  function dropped() {
+    clearTimeout(goodTimer);
+    source?.close(); // we reopen it ourselves, at our own pace
+    source = null;
+    if (closed) return;
+    retryTimer = setTimeout(connect, reconnectDelay(failures++));
+  }
+
   function connect() {
-    if (source || !opts.url || typeof EventSource === 'undefined') return;
-    // EventSource reconnects by itself after a dropped connection.
-    source = new EventSource(opts.url);
-    const onMessage = (e: MessageEvent) => deliver(e.data);
+    if (source || closed || !opts.url || !open) return;
+    clearTimeout(retryTimer);
+    source = open(opts.url);
+    const onMessage = (e: Event) => deliver((e as MessageEvent).data);
+    source.addEventListener('open', () => {
+      clearTimeout(goodTimer);
+      goodTimer = setTimeout(() => (failures = 0), GOOD_CONNECTION);
+    });
     source.addEventListener('message', onMessage);
-    source.addEventListener('push', onMessage as EventListener);
+    source.addEventListener('push', onMessage);
+    source.addEventListener('error', dropped);
   }
 
   return {
@@ -87,6 +135,9 @@ export function createPush(opts: { url: string; appName: string }) {
     },
     deliver,
     close() {
+      closed = true;
+      clearTimeout(retryTimer);
+      clearTimeout(goodTimer);
       source?.close();
       source = null;
       hideBanner();

@@ -3,7 +3,7 @@ import { FAILED_FIX_LATITUDE, PlatformError, type HttpRequest, type HttpResponse
 import { request, withQuery } from './http';
 import { createStorage } from './storage';
 import { getLocation } from './location';
-import { createPush } from './push';
+import { createPush, parsePushMessage } from './push';
 import { createWebPlatform } from './index';
 
 afterEach(() => {
@@ -137,7 +137,19 @@ describe('location', () => {
 });
 
 describe('push', () => {
-  it('shows a banner whose tap is the click with the payload; it hides by itself', () => {
+  it.each([
+    ['title, text and payload', { title: '新店开业', text: '悦颜美容 今日开业', payload: 'type:1,id:25' }, { title: '新店开业', text: '悦颜美容 今日开业', payload: 'type:1,id:25' }],
+    ['no title: the app name', { title: '', text: '满减活动', payload: 'type:1,id:3' }, { title: 'Velora商城', text: '满减活动', payload: 'type:1,id:3' }],
+    ['a title of its own alone', { title: '新店开业', text: '', payload: 'type:1,id:3' }, { title: '新店开业', text: '', payload: 'type:1,id:3' }],
+    ['nothing but the payload', { title: 'Velora商城', text: '', payload: 'type:1,id:3' }, { title: 'Velora商城', text: '您有一条新消息', payload: 'type:1,id:3' }],
+    ['an older plain-text event', 'type:2,id:7|25', { title: 'Velora商城', text: '您有一条新消息', payload: 'type:2,id:7|25' }],
+    ['JSON without a payload', { title: 'x', text: 'y' }, null],
+    ['an empty event', '', null],
+  ])('%s', (_name, data, expected) => {
+    expect(parsePushMessage(typeof data === 'string' ? data : JSON.stringify(data), 'Velora商城')).toEqual(expected);
+  });
+
+  it('shows a banner with the title and text as text; its tap is the click with the payload; it hides by itself', () => {
     vi.useFakeTimers();
     const push = createPush({ url: '', appName: 'Velora商城' });
     const clicks: string[] = [];
@@ -145,9 +157,11 @@ describe('push', () => {
     push.onPushClick((p) => clicks.push(p));
     push.onPushReceive((p) => arrivals.push(p));
 
-    push.deliver(JSON.stringify({ payload: 'type:1,id:25', content: '<b>新店开业</b>' }));
+    push.deliver(JSON.stringify({ title: '新店开业', text: '<b>悦颜美容</b>', payload: 'type:1,id:25' }));
     const banner = document.querySelector<HTMLElement>('.push-banner')!;
-    expect(banner.textContent).toBe('Velora商城<b>新店开业</b>'); // shown as text, not markup
+    expect(banner.querySelector('.push-banner__title')!.textContent).toBe('新店开业');
+    expect(banner.querySelector('.push-banner__text')!.textContent).toBe('<b>悦颜美容</b>'); // not markup
+    expect(banner.textContent).not.toContain('type:1');
     expect(arrivals).toEqual(['type:1,id:25']);
     banner.click();
     expect(clicks).toEqual(['type:1,id:25']);
@@ -158,6 +172,57 @@ describe('push', () => {
     expect(document.querySelector('.push-banner')).toBeNull();
     expect(clicks).toEqual(['type:1,id:25']);
     push.close();
+  });
+
+  it('opens one stream for the app and reopens a dropped one after growing pauses, from 1 s again after a good connection', async () => {
+    vi.useFakeTimers();
+    const streams: EventTarget[] = [];
+    const opened: number[] = [];
+    const push = createPush({
+      url: '/sandbox/push/stream',
+      appName: 'Velora商城',
+      open: () => {
+        const s = Object.assign(new EventTarget(), { close: vi.fn() });
+        streams.push(s);
+        opened.push(Date.now());
+        return s;
+      },
+    });
+    push.onPushClick(() => undefined);
+    push.onPushReceive(() => undefined);
+    push.onPushClick(() => undefined);
+    expect(streams).toHaveLength(1);
+
+    const drop = () => streams.at(-1)!.dispatchEvent(new Event('error'));
+    /** Drops the stream and answers how long until the next one opened. */
+    const pause = async () => {
+      const at = Date.now();
+      const n = streams.length;
+      drop();
+      await vi.advanceTimersToNextTimerAsync();
+      expect(streams).toHaveLength(n + 1);
+      return opened.at(-1)! - at;
+    };
+    const pauses: number[] = [];
+    for (let i = 0; i < 8; i++) pauses.push(await pause());
+    expect(pauses).toEqual([1000, 2000, 4000, 8000, 16000, 32000, 60000, 60000]);
+    expect(streams.slice(0, -1).every((s) => (s as unknown as { close: ReturnType<typeof vi.fn> }).close.mock.calls.length > 0)).toBe(true);
+
+    streams.at(-1)!.dispatchEvent(new Event('open'));
+    streams.at(-1)!.dispatchEvent(new Event('error')); // open and gone at once: not a good one
+    await vi.advanceTimersToNextTimerAsync();
+    expect(await pause()).toBe(60000);
+    streams.at(-1)!.dispatchEvent(new Event('open'));
+    await vi.advanceTimersByTimeAsync(10000); // a good connection
+    expect(await pause()).toBe(1000);
+
+    streams.at(-1)!.dispatchEvent(new MessageEvent('message', { data: JSON.stringify({ title: '到店提醒', text: '您的预约', payload: 'type:1,id:3' }) }));
+    expect(document.querySelector('.push-banner__title')!.textContent).toBe('到店提醒');
+    const n = streams.length;
+    push.close();
+    drop();
+    await vi.advanceTimersByTimeAsync(120000);
+    expect(streams).toHaveLength(n);
   });
 });
 
