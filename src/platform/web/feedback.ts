@@ -80,6 +80,12 @@ export function createFeedback(load: Loader = loadVant) {
       whenDrawn({ kind: 'toast', run: (d) => d.showToast(opts), fail: () => showPlainToast(opts.title, opts.duration) });
     },
 
+    /** Closes the toast on screen (not the loading indicator). */
+    hideToast(): void {
+      toast?.close();
+      toast = null;
+    },
+
     showModal(opts: ModalOptions): Promise<ModalResult> {
       const run = () =>
         new Promise<ModalResult>((resolve) =>

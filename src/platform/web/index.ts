@@ -24,7 +24,7 @@ export function createWebPlatform(opts: { shell?: Shell | null } = {}): Platform
   let wechat: Promise<ReturnType<typeof import('./wechat').createWechat>> | null = null;
   const sandboxWechat = () =>
     (wechat ??= import('./wechat').then(
-      (m) => m.createWechat({ http, toast: feedback.showToast }),
+      (m) => m.createWechat({ http, toast: feedback.showToast, hideToast: feedback.hideToast }),
       (err) => {
         wechat = null;
         throw new PlatformError(`WeChat could not load: ${(err as Error)?.message ?? err}`, 'unavailable');

@@ -22,7 +22,10 @@ export interface PushMessage {
   payload: string;
 }
 
-type StreamSource = Pick<EventSource, 'addEventListener' | 'close'>;
+interface StreamSource {
+  addEventListener(type: string, fn: (e: Event) => void): void;
+  close(): void;
+}
 export type StreamFactory = (url: string) => StreamSource;
 
 /**

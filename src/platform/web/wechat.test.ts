@@ -18,17 +18,18 @@ interface Call {
   body: unknown;
 }
 
-/** A sandbox server behind a mocked fetch: "METHOD /path" → reply body (or a function of the request body). */
-function sandbox(routes: Record<string, unknown | ((body: unknown) => unknown)>) {
+/** A sandbox server behind a mocked fetch: "METHOD /path" → reply body (or a function of the request body and query). */
+function sandbox(routes: Record<string, unknown | ((body: unknown, query: URLSearchParams) => unknown)>) {
   const calls: Call[] = [];
   const fetch = vi.fn(async (url: string | URL | Request, init?: RequestInit) => {
     const method = init?.method ?? 'GET';
-    const path = new URL(String(url), location.href).pathname;
+    const { pathname: path, searchParams } = new URL(String(url), location.href);
     const body = typeof init?.body === 'string' ? JSON.parse(init.body) : undefined;
     calls.push({ method, path, body });
     const route = routes[`${method} ${path}`];
     if (route instanceof Error) throw route;
-    const reply = typeof route === 'function' ? (route as (b: unknown) => unknown)(body) : (route ?? { Code: 0, Msg: '没有这个接口' });
+    const reply =
+      typeof route === 'function' ? (route as (b: unknown, q: URLSearchParams) => unknown)(body, searchParams) : (route ?? { Code: 0, Msg: '没有这个接口' });
     return new Response(JSON.stringify(reply), { headers: { 'content-type': 'application/json' } });
   });
   vi.stubGlobal('fetch', fetch);
@@ -101,6 +102,52 @@ describe('WeChat login (sandbox sheet)', () => {
     }
     await settled;
     expect(sheet()).toBeNull();
+  });
+});
+
+describe('WeChat login sheet: paging and what lies over it', () => {
+  const many = Array.from({ length: 25 }, (_, i): SandboxWxAccount => ({ openid: `wx-${i + 1}`, nickname: `用户${i + 1}`, avatar: '', role: 'tester' }));
+  const more = () => document.querySelector<HTMLButtonElement>('.qel-wxsheet__more-button');
+
+  it('reads the accounts a page at a time; "加载更多" appends the next; a failed page keeps the list and offers a retry', async () => {
+    const asked: string[] = [];
+    let downOnce = true;
+    sandbox({
+      'GET /sandbox/wechat/accounts': (_b: unknown, q: URLSearchParams) => {
+        asked.push(q.toString());
+        const index = Number(q.get('PageIndex'));
+        if (index === 2 && downOnce) {
+          downOnce = false;
+          return { Code: 0, Msg: '服务繁忙' };
+        }
+        const size = Number(q.get('PageSize'));
+        return { Code: 1, Results: { DataList: many.slice((index - 1) * size, index * size) } };
+      },
+    });
+    void createWebPlatform().wechatLogin({ provider: 'weixin' }).catch(() => undefined);
+    await vi.waitFor(() => expect(rows()).toHaveLength(21)); // 20 and "新建测试用户"
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(more()!.textContent!.trim()).toBe('加载更多');
+    click(more());
+    await vi.waitFor(() => expect(more()!.textContent!.trim()).toBe('加载失败，点击重试'));
+    expect(rows()).toHaveLength(21);
+    click(more());
+    await vi.waitFor(() => expect(rows()).toHaveLength(26));
+    expect(more()).toBeNull(); // a page of 5: the end
+    expect(rows().at(-2)!.textContent).toContain('用户25');
+    expect(asked).toEqual(['PageIndex=1&PageSize=20', 'PageIndex=2&PageSize=20', 'PageIndex=2&PageSize=20']);
+    click(document.querySelector('.qel-wxsheet__cancel'));
+  });
+
+  it('a toast still on screen goes when the sheet opens', async () => {
+    sandbox({ 'GET /sandbox/wechat/accounts': { Code: 1, Results: { DataList: ACCOUNTS } } });
+    const hidden: string[] = [];
+    const wechat = createWechat({ http: (r) => request(r), toast: () => undefined, hideToast: () => hidden.push('toast') });
+    void wechat.wechatLogin({ provider: 'weixin' }).catch(() => undefined);
+    expect(hidden).toEqual(['toast']);
+    await vi.waitFor(() => expect(rows()).toHaveLength(4));
+    expect(more()).toBeNull();
+    click(document.querySelector('.qel-wxsheet__cancel'));
   });
 });
 

@@ -9,9 +9,18 @@ import LoginSheet from './sheets/LoginSheet.vue';
 
 type Requester = (req: HttpRequest) => Promise<HttpResponse>;
 
+/** Accounts the sandbox lists per page. */
+export const ACCOUNT_PAGE_SIZE = 20;
+
+/** One page of the sandbox's accounts; `more` while the page was full. */
+export interface AccountPage {
+  list: SandboxWxAccount[];
+  more: boolean;
+}
+
 /** What the login sheet asks of the sandbox. */
 export interface SandboxWechatApi {
-  accounts(): Promise<SandboxWxAccount[]>;
+  accounts(pageIndex: number): Promise<AccountPage>;
   createTester(): Promise<SandboxWxAccount>;
   authorize(openid: string): Promise<WxAuthResult>;
 }
@@ -19,6 +28,8 @@ export interface SandboxWechatApi {
 export interface WechatDeps {
   http: Requester;
   toast: (opts: ToastOptions) => void;
+  /** Closes a toast still on screen, so it does not lie over the login sheet. */
+  hideToast?: () => void;
   navigator?: () => Navigator | undefined;
   document?: () => Document;
   /** How long the "copied" notice stands before the caller shows its own. */
@@ -47,9 +58,12 @@ export function createSandboxWechatApi(http: Requester): SandboxWechatApi {
   }
 
   return {
-    async accounts() {
-      const { Results } = await call('GET', '/wechat/accounts');
-      return Array.isArray(Results) ? Results.filter(isAccount) : [];
+    async accounts(pageIndex) {
+      const { Results } = await call('GET', '/wechat/accounts', { PageIndex: pageIndex, PageSize: ACCOUNT_PAGE_SIZE });
+      // a page is { DataList: [...] }; an older sandbox answers the bare list
+      const rows = Array.isArray(Results) ? Results : (Results as { DataList?: unknown } | undefined)?.DataList;
+      if (!Array.isArray(rows)) return { list: [], more: false };
+      return { list: rows.filter(isAccount), more: rows.length >= ACCOUNT_PAGE_SIZE };
     },
     async createTester() {
       const { Data } = await call('POST', '/wechat/users', {});
@@ -98,6 +112,7 @@ export function createWechat(deps: WechatDeps) {
           }),
       });
       cancelOpen = cancel;
+      deps.hideToast?.(); // "正在请求微信" has been answered: the sheet is here
     });
   }
 
