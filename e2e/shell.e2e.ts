@@ -57,3 +57,15 @@ describe('a screen that cannot be fetched', () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe('the sandbox WeChat sheet', () => {
+  it('lies on top with no toast over it', async () => {
+    const { page } = await phone();
+    await page.goto('/#/pages/login/login');
+    await visible(page, '微信登录').click();
+    await expect.poll(() => visible(page, 'Velora体验用户').isVisible()).toBe(true);
+    await expect.poll(() => page.locator('.van-toast').filter({ visible: true }).count(), { timeout: 700 }).toBe(0);
+    await visible(page, '取消').click();
+    await expect.poll(() => page.locator('.qel-wxsheet').count()).toBe(0);
+  });
+});
