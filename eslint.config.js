@@ -2,6 +2,10 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 
+// Browser objects belong to the platform layer (src/platform/) and the start-up file: a
+// screen, model or store that reaches for one cannot run against the test platform.
+const BROWSER_GLOBALS = ['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'fetch', 'location', 'history', 'EventSource', 'XMLHttpRequest'];
+
 export default [
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'coverage/**', 'bench-report*', 'e2e/artifacts/**', 'public/**'] },
   ...tseslint.configs.recommended,
@@ -25,6 +29,16 @@ export default [
       'vue/html-closing-bracket-newline': 'off',
       'vue/multiline-html-element-content-newline': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue', 'wire/**/*.ts'],
+    ignores: ['src/platform/**', 'src/main.ts', 'src/test-utils/**', '**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...BROWSER_GLOBALS.map((name) => ({ name, message: `"${name}" is the platform's: ask it through @/platform instead.` })),
+      ],
     },
   },
   {

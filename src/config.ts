@@ -1,12 +1,10 @@
 // Build-time settings. Every VITE_* variable has a sandbox default that points at the
 // origin the app was served from, so a plain build works against the sandbox server.
+import { servedFrom } from '@/platform/web/origin';
+
 const env = import.meta.env;
 
-function origin(): string {
-  return typeof location !== 'undefined' && location.origin && location.origin !== 'null'
-    ? location.origin
-    : 'http://127.0.0.1:8080';
-}
+const origin = (): string => servedFrom('http://127.0.0.1:8080');
 
 const abs = (value: string | undefined, path: string): string =>
   value && value.length ? value : origin() + path;
