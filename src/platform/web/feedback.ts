@@ -80,10 +80,13 @@ export function createFeedback(load: Loader = loadVant) {
       whenDrawn({ kind: 'toast', run: (d) => d.showToast(opts), fail: () => showPlainToast(opts.title, opts.duration) });
     },
 
-    /** Closes the toast on screen (not the loading indicator). */
+    /** Closes the toast on screen, or one still waiting to be drawn (not the loading indicator). */
     hideToast(): void {
-      toast?.close();
-      toast = null;
+      if (drawn) drawn.hideToast();
+      else pending = pending.filter((p) => p.kind !== 'toast');
+      clearTimeout(plainTimer);
+      plainToast?.remove();
+      plainToast = null;
     },
 
     showModal(opts: ModalOptions): Promise<ModalResult> {

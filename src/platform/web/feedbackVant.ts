@@ -30,6 +30,7 @@ type ToastHandle = ReturnType<typeof vantToast>;
 /** What feedback.ts asks of the drawn side. `showModal` draws one dialog; the queue is feedback's. */
 export interface DrawnFeedback {
   showToast(opts: ToastOptions): void;
+  hideToast(): void;
   showModal(opts: ModalOptions): Promise<ModalResult>;
   showLoading(opts: LoadingOptions): void;
   hideLoading(): void;
@@ -55,6 +56,11 @@ export function createVantFeedback(): DrawnFeedback {
         className: icon === 'none' ? 'qel-toast' : 'qel-toast qel-toast--icon',
         wordBreak: 'break-word',
       });
+    },
+
+    hideToast() {
+      toast?.close();
+      toast = null;
     },
 
     async showModal(opts) {
