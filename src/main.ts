@@ -2,6 +2,7 @@
 // sequence, and the launch screen lifted once the first page has rendered.
 import { createApp } from 'vue';
 import './platform/shell/global.css';
+import './components/qel-components/tokens.css';
 import { installPlatform, platform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
 import { Shell } from '@/platform/shell/shell';

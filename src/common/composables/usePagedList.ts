@@ -1,7 +1,7 @@
-// Paging through lists: the loading flag, the end flags, the page indexes, appending, and
-// the reach-bottom wiring. Each screen keeps its own rule for when the page index moves and
-// when a list ends; the rule is a parameter, the helper never decides it.
-import { reactive, ref, shallowRef, type Ref } from 'vue';
+// Paging through lists: the loading flag, the end and error flags, the page indexes,
+// appending, refreshing, and the reach-bottom wiring. Each screen keeps its own rule for when
+// the page index moves and when a list ends; the rule is a parameter, the helper never decides it.
+import { computed, reactive, ref, shallowRef, type ComputedRef, type Ref } from 'vue';
 import { onReachBottom } from '@/platform';
 
 /** The paging of one list. */
@@ -10,6 +10,10 @@ export interface PageState<Row> {
   pageIndex: number;
   isEnd: boolean;
   list: Row[];
+  /** The last load of this list failed: what is shown stays, and `retry()` asks again. */
+  error: boolean;
+  /** A page of this list has come back at least once (an empty list is then truly empty). */
+  loaded: boolean;
 }
 
 /** What a reply does to the paging of the list it was asked for. */
@@ -20,18 +24,20 @@ export interface PagingOutcome {
   advance: boolean;
 }
 
+/**
+ * What a fetch answers: the rows; null or undefined when nothing came back (a failure, like
+ * a rejection); false when it did not ask at all (the screen refused, with its own message).
+ */
+export type FetchAnswer<Row> = Row[] | null | undefined | false;
+
 export interface PagedListOptions<K extends string, Row> {
   /** One list per key (a screen with a single list passes one key). */
   keys: readonly K[];
-  /** The list selected at first and after `reset()`. */
+  /** The list selected at first and after `reset()` or `refresh()`. */
   initial: K;
   pageSize: number;
-  /**
-   * Asks for one page of the list `key`. Resolve with the rows; resolve with null or
-   * undefined when "nothing came back" (the list, its index and its end flag then stay as
-   * they were). A rejection is treated the same way (the request layer already told the user).
-   */
-  fetch: (key: K, pageIndex: number, pageSize: number) => Promise<Row[] | null | undefined>;
+  /** Asks for one page of the list `key`. */
+  fetch: (key: K, pageIndex: number, pageSize: number) => Promise<FetchAnswer<Row>>;
   /**
    * The screen's rule, run on every page that came back, before it is appended.
    * Presets: `fullPageAdvances`, `pageAdvancesOnBottom`.
@@ -39,8 +45,8 @@ export interface PagedListOptions<K extends string, Row> {
   afterPage: (rows: Row[], pageIndex: number, pageSize: number) => PagingOutcome;
   /**
    * When true, reaching the bottom first moves the selected list's page index on by one and
-   * then loads it (only when that list is neither at its end nor loading). Default false:
-   * reaching the bottom loads the page index as it stands.
+   * then loads it (only when that list is neither at its end, nor loading, nor in error: a
+   * failed page is asked again, never skipped). Default false: the index as it stands.
    */
   advanceOnBottom?: boolean;
   /**
@@ -51,10 +57,11 @@ export interface PagedListOptions<K extends string, Row> {
   ready?: () => boolean;
   /** Called when page 1 of a list came back empty (after `loading` is cleared). */
   onEmptyFirstPage?: (key: K) => void;
+  /** Called when a load failed (the request layer has usually said so already). */
+  onError?: (key: K) => void;
   /**
-   * Wire the page's reach-bottom hook to load the selected list: `true` (default) loads at
-   * once, a number waits that many ms (restarted by each further bottom event), `false`
-   * leaves the wiring to the screen.
+   * Wire the page's reach-bottom hook to `bottom()`: `true` (default) at once, a number waits
+   * that many ms (restarted by each further bottom event), `false` leaves it to the screen.
    */
   reachBottom?: boolean | number;
 }
@@ -66,11 +73,21 @@ export interface PagedList<K extends string, Row> {
   loading: Ref<boolean>;
   /** The paging of each list, by key. */
   pages: Record<K, PageState<Row>>;
+  /** The paging of the selected list. */
+  shown: ComputedRef<PageState<Row>>;
   /** Loads the next page of `key` (default: the selected list). Resolves when it is done. */
   load(key?: K): Promise<void>;
   /** Reach-bottom behaviour of the screen (what the wired hook runs). */
   bottom(): Promise<void>;
-  /** Back to the initial state; a reply still on its way is dropped when it arrives. */
+  /** Asks again for what failed in the list `key` (default: the selected one). */
+  retry(key?: K): Promise<void>;
+  /**
+   * Starts afresh from page 1 of the initial list, keeping what is shown until that page
+   * arrives: on success every list is replaced, on failure everything stays as it was and the
+   * selected list is in error. Resolves true when the page came back.
+   */
+  refresh(): Promise<boolean>;
+  /** Back to the initial state at once; a reply still on its way is dropped when it arrives. */
   reset(): void;
 }
 
@@ -89,31 +106,44 @@ export function pageAdvancesOnBottom(rows: unknown[], _pageIndex: number, pageSi
 }
 
 export function usePagedList<K extends string, Row>(opts: PagedListOptions<K, Row>): PagedList<K, Row> {
-  const fresh = (): PageState<Row> => ({ pageIndex: 1, isEnd: false, list: [] });
+  const fresh = (): PageState<Row> => ({ pageIndex: 1, isEnd: false, list: [], error: false, loaded: false });
   const pages = reactive(Object.fromEntries(opts.keys.map((k) => [k, fresh()]))) as Record<K, PageState<Row>>;
   const current = ref(opts.initial) as Ref<K>;
   const loading = shallowRef(false);
-  // Bumped by reset(): a reply asked for before it belongs to data that no longer exists.
+  const shown = computed(() => pages[current.value]);
+  // Bumped by reset() and refresh(): a reply asked for before belongs to data that is gone.
   let generation = 0;
+  // Lists whose failure was a refresh: retrying them refreshes again.
+  const failedRefresh = new Set<K>();
 
-  async function load(key: K = current.value): Promise<void> {
-    const page = pages[key];
-    if (loading.value || page.isEnd) return;
-    loading.value = true;
-    if (opts.ready && !opts.ready()) return;
+  /** Asks for one page; answers the rows, 'skip' (not asked), 'failed', or 'stale'. */
+  async function ask(key: K, pageIndex: number): Promise<Row[] | 'skip' | 'failed' | 'stale'> {
     const asked = generation;
-    const pageIndex = page.pageIndex;
-    let rows: Row[] | null | undefined;
+    let answer: FetchAnswer<Row>;
     try {
-      rows = await opts.fetch(key, pageIndex, opts.pageSize);
+      answer = await opts.fetch(key, pageIndex, opts.pageSize);
     } catch {
-      rows = null;
+      answer = null;
     }
-    if (asked !== generation) return;
+    if (asked !== generation) return 'stale';
     loading.value = false;
-    if (!rows) return;
-    // Everything below applies to the list the page was asked for, whatever is selected now.
+    if (answer === false) return 'skip';
+    return answer ? answer : 'failed';
+  }
+
+  function fail(key: K, byRefresh: boolean): void {
+    pages[key].error = true;
+    if (byRefresh) failedRefresh.add(key);
+    else failedRefresh.delete(key);
+    opts.onError?.(key);
+  }
+
+  /** Everything below applies to the list the page was asked for, whatever is selected now. */
+  function apply(key: K, rows: Row[], pageIndex: number): void {
     const target = pages[key];
+    target.error = false;
+    target.loaded = true;
+    failedRefresh.delete(key);
     if (pageIndex === 1 && rows.length === 0) opts.onEmptyFirstPage?.(key);
     const outcome = opts.afterPage(rows, pageIndex, opts.pageSize);
     if (outcome.end) target.isEnd = true;
@@ -121,8 +151,20 @@ export function usePagedList<K extends string, Row>(opts: PagedListOptions<K, Ro
     target.list.push(...rows);
   }
 
+  async function load(key: K = current.value): Promise<void> {
+    const page = pages[key];
+    if (loading.value || page.isEnd) return;
+    loading.value = true;
+    if (opts.ready && !opts.ready()) return;
+    const pageIndex = page.pageIndex;
+    const got = await ask(key, pageIndex);
+    if (got === 'failed') fail(key, false);
+    else if (got !== 'stale' && got !== 'skip') apply(key, got, pageIndex);
+  }
+
   async function bottom(): Promise<void> {
     const page = pages[current.value];
+    if (page.error) return retry();
     if (opts.advanceOnBottom) {
       if (page.isEnd || loading.value) return;
       page.pageIndex += 1;
@@ -130,10 +172,44 @@ export function usePagedList<K extends string, Row>(opts: PagedListOptions<K, Ro
     await load();
   }
 
+  async function retry(key: K = current.value): Promise<void> {
+    if (failedRefresh.has(key)) {
+      await refresh();
+      return;
+    }
+    await load(key);
+  }
+
+  function clearAll(): void {
+    for (const k of opts.keys) Object.assign(pages[k], fresh());
+    failedRefresh.clear();
+    current.value = opts.initial;
+  }
+
+  async function refresh(): Promise<boolean> {
+    generation++;
+    clearTimeout(bottomTimer);
+    loading.value = true;
+    if (opts.ready && !opts.ready()) {
+      // Nothing can be asked: start afresh and wait for a reset, as a first load would.
+      clearAll();
+      return false;
+    }
+    const selected = current.value;
+    const got = await ask(opts.initial, 1);
+    if (got === 'stale' || got === 'skip') return false;
+    if (got === 'failed') {
+      fail(selected, true);
+      return false;
+    }
+    clearAll();
+    apply(opts.initial, got, 1);
+    return true;
+  }
+
   function reset(): void {
     generation++;
-    for (const k of opts.keys) Object.assign(pages[k], fresh());
-    current.value = opts.initial;
+    clearAll();
     loading.value = false;
     clearTimeout(bottomTimer);
   }
@@ -151,5 +227,5 @@ export function usePagedList<K extends string, Row>(opts: PagedListOptions<K, Ro
     });
   }
 
-  return { current, loading, pages, load, bottom, reset };
+  return { current, loading, pages, shown, load, bottom, retry, refresh, reset };
 }

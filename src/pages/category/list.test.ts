@@ -66,7 +66,7 @@ async function bottom(m: Mounted) {
   await flushPromises();
 }
 async function select(m: Mounted, label: string) {
-  await m.wrapper.findAll('.mode-selector__item').find((i) => i.text() === label)!.trigger('click');
+  await m.wrapper.findAll('.mode-strip__item').find((i) => i.text() === label)!.trigger('click');
   await flushPromises();
 }
 
@@ -92,7 +92,7 @@ describe('category list', () => {
       PageSize: 10,
       ServiceType: 1,
     });
-    expect(m.wrapper.find('.mode-selector__item.is-active').text()).toBe('单独购');
+    expect(m.wrapper.find('.mode-strip__item.is-active').text()).toBe('单独购');
     expect(m.wrapper.find('.list-end').exists()).toBe(false);
 
     await bottom(m);
@@ -178,8 +178,8 @@ describe('category list', () => {
   it.each([
     ['a refusal', { Code: 0, Msg: 'no' }, ['暂无内容']],
     ['no reply', new PlatformError('offline', 'network'), ['网络请求错误', '请求错误']],
-  ])('after %s the list, index and end flag stay; the next bottom asks the following page', async (_c, failure, toasts) => {
-    const answers: unknown[] = [page(shops(10, 'a')), failure, page(shops(10, 'c'))];
+  ])('after %s the list stays with "重试", never "暂无店铺"; the failed page is asked again, not skipped', async (_c, failure, toasts) => {
+    const answers: unknown[] = [page(shops(10, 'a')), failure, failure, page(shops(10, 'c')), page(shops(10, 'd'))];
     script(() => answers.shift());
     const m = await openList();
     await bottom(m);
@@ -187,14 +187,37 @@ describe('category list', () => {
     expect(names(m)).toHaveLength(10);
     expect(m.wrapper.find('.list-end').exists()).toBe(false);
     expect(m.wrapper.find('.list-loading').exists()).toBe(false);
+    expect(m.wrapper.find('.list-empty').exists()).toBe(false);
+    expect(m.wrapper.find('.paged-list__retry').text()).toBe('重试');
 
+    await bottom(m); // the bottom again: the same page, which fails once more
+    await m.wrapper.find('.paged-list__retry').trigger('click');
+    await flushPromises();
+    expect(m.wrapper.find('.paged-list__retry').exists()).toBe(false);
     await bottom(m);
     expect(asked()).toEqual([
       [1, 1],
       [1, 2],
+      [1, 2],
+      [1, 2],
       [1, 3],
     ]);
-    expect(names(m)).toHaveLength(20);
+    expect(names(m)).toHaveLength(30);
+  });
+
+  it('a first page that fails shows "重试" in the list\'s place, not "暂无店铺"', async () => {
+    const answers: unknown[] = [new PlatformError('offline', 'network'), page(shops(3, 'a'))];
+    script(() => answers.shift());
+    const m = await openList();
+    expect(m.wrapper.find('.list-empty').exists()).toBe(false);
+    await m.wrapper.find('.paged-list__retry').trigger('click');
+    await flushPromises();
+    expect(asked()).toEqual([
+      [1, 1],
+      [1, 1],
+    ]);
+    expect(names(m)).toHaveLength(3);
+    expect(m.wrapper.find('.list-end').exists()).toBe(true);
   });
 
   it('an empty mode says "暂无店铺"', async () => {
@@ -221,7 +244,7 @@ describe('category list', () => {
     const m = await openList();
     m.ctx.fire('pageScroll', { scrollTop: 241 });
     await flushPromises();
-    expect(m.wrapper.find('.mode-selector').classes()).toContain('is-pinned');
+    expect(m.wrapper.find('.mode-strip').classes()).toContain('is-pinned');
     expect(m.wrapper.find('.back-top').exists()).toBe(true);
     m.ctx.fire('pageScroll', { scrollTop: 240 });
     await flushPromises();

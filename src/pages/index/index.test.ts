@@ -106,22 +106,59 @@ describe('home screen loading', () => {
     expect(wrapper.find('.list-end').exists()).toBe(true);
   });
 
-  it('without a city asks for no shops and keeps the loading indicator on', async () => {
-    store.commit('setCity', '');
+  it('without a city asks for no shops and shows, in the list\'s place, the way to the city choice', async () => {
+    store.commit('setGeoInfo', { city: '', latitude: '', longitude: '' });
     scriptShops(() => page(shopRows(10)));
     const { wrapper, ctx } = await openHome();
     ctx.fire('reachBottom');
     await flushPromises();
     expect(shopRequests()).toHaveLength(0);
-    expect(wrapper.find('.list-loading').exists()).toBe(true);
+    expect(wrapper.find('.list-loading').exists()).toBe(false);
+    expect(wrapper.find('.app-index__no-city').text()).toContain('暂时无法获取您所在的城市');
     expect(wrapper.find('.search-bar__city-name').text()).toBe('选择城市');
+    await wrapper.find('.app-index__no-city .qel-button').trigger('click');
+    expect(fake.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/index/components/chooseCity' });
 
     // a city arriving later (launch finished, or a city chosen) loads the list
     store.commit('setGeoInfo', { city: '北京市', latitude: 39.9, longitude: 116.4 });
     await flushPromises();
     expect(shopBodies()).toEqual([expect.objectContaining({ City: '北京市', PageIndex: 1, ServiceType: 0 })]);
-    expect(wrapper.find('.list-loading').exists()).toBe(false);
+    expect(wrapper.find('.app-index__no-city').exists()).toBe(false);
     expect(wrapper.findAll('.shop-card')).toHaveLength(10);
+  });
+
+  it('sends the carousel, the categories and the first page at once, in that order', async () => {
+    const ads = deferred();
+    fake.reply(ADS, () => ads.promise);
+    scriptShops(() => page(shopRows(3)));
+    const mounted = mountPage(appIndex, { route: '/pages/index/index' });
+    mounted.ctx.fire('load', {});
+    await flushPromises();
+    // the carousel has not answered, yet the other two are already out
+    const order = fake.requests.map((r) => [ADS, DICT, SHOPS].find((p) => r.url.includes(p)));
+    expect(order).toEqual([ADS, DICT, SHOPS]);
+    expect(mounted.wrapper.findAll('.shop-card')).toHaveLength(3);
+    ads.release({ Code: 1, Msg: '', Results: [{ Id: 1, Url: '/ad1.jpg' }] });
+    await flushPromises();
+    expect(mounted.wrapper.find('.van-swipe').exists()).toBe(true);
+  });
+
+  it('keys cards by position: a shop repeated on a later page shows twice without a key clash', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const sizes = [10, 2];
+    scriptShops((req) => (req.data?.ServiceType === 0 ? page(shopRows(sizes.shift() ?? 0, 'same')) : page(shopRows(3, 'n'))));
+    const { wrapper, ctx } = await openHome();
+    ctx.fire('reachBottom');
+    await flushPromises();
+    // away and back: the list is patched against another one, where keys must be unique
+    await wrapper.findAll('.mode-strip__item')[1].trigger('click');
+    await flushPromises();
+    await wrapper.findAll('.mode-strip__item')[0].trigger('click');
+    await flushPromises();
+    expect(cardNames(wrapper)).toHaveLength(12);
+    expect(cardNames(wrapper).slice(9)).toEqual(['same店9', 'same店0', 'same店1']);
+    expect(warn.mock.calls.flat().join(' ')).not.toMatch(/duplicate keys/i);
+    warn.mockRestore();
   });
 
   it('a request that got no reply leaves the page index, so the next bottom asks again', async () => {
@@ -259,19 +296,79 @@ describe('header, grid and pinned strip', () => {
 
   it('pins the strip and shows back-to-top past the measured distance', async () => {
     store.commit('setStatusBarHeigth', { statusBarHeight: 20, screenWidth: 375 });
-    fake.measures['.mode-strip'] = 400; // distance = 400 - 96 × 0.5 - 20 = 332
+    fake.measures['.app-index__strip-anchor'] = 400; // distance = 400 - 96 × 0.5 - 20 = 332
     scriptShops(() => page(shopRows(10)));
     const { wrapper, ctx } = await openHome();
 
     ctx.fire('pageScroll', { scrollTop: 332 });
     await flushPromises();
-    expect(wrapper.find('.mode-strip__bar').classes()).not.toContain('is-pinned');
+    expect(wrapper.find('.mode-strip').classes()).not.toContain('is-pinned');
     expect(wrapper.find('.back-top').exists()).toBe(false);
 
     ctx.fire('pageScroll', { scrollTop: 333 });
     await flushPromises();
-    expect(wrapper.find('.mode-strip__bar').classes()).toContain('is-pinned');
+    expect(wrapper.find('.mode-strip').classes()).toContain('is-pinned');
     await wrapper.find('.back-top').trigger('click');
     expect(fake.scrolls).toEqual([{ scrollTop: 0, duration: 0 }]);
+  });
+
+  it('opened under another page (a deep link) pins nothing until it can measure, and measures when shown', async () => {
+    store.commit('setStatusBarHeigth', { statusBarHeight: 20, screenWidth: 375 });
+    scriptShops(() => page(shopRows(10)));
+    const { wrapper, ctx } = mountPage(appIndex, { route: '/pages/index/index' });
+    ctx.fire('load', {}); // the shop page is on top: nothing of home can be measured
+    await flushPromises();
+    ctx.fire('pageScroll', { scrollTop: 1 });
+    await flushPromises();
+    expect(wrapper.find('.mode-strip').classes()).not.toContain('is-pinned');
+
+    fake.measures['.app-index__strip-anchor'] = 400;
+    ctx.fire('show'); // back on top
+    await flushPromises();
+    expect(wrapper.find('.mode-strip').classes()).not.toContain('is-pinned');
+    ctx.fire('pageScroll', { scrollTop: 333 });
+    await flushPromises();
+    expect(wrapper.find('.mode-strip').classes()).toContain('is-pinned');
+  });
+});
+
+describe('failed refresh and load', () => {
+  it('a pull-down without reply keeps every card, the carousel and the grid, and "重试" refreshes', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const answers: unknown[] = [page(shopRows(10, 'old')), page(shopRows(10, 'old2')), new PlatformError('offline', 'network'), page(shopRows(4, 'new'))];
+    scriptShops(() => answers.shift());
+    const { wrapper, ctx } = await openHome();
+    ctx.fire('reachBottom');
+    await flushPromises();
+    await wrapper.findAll('.mode-strip__item')[0].trigger('click');
+
+    fake.reply(ADS, new PlatformError('offline', 'network'));
+    ctx.fire('pullDownRefresh');
+    await flushPromises();
+    expect(cardNames(wrapper)).toHaveLength(20);
+    expect(wrapper.find('.van-swipe').exists()).toBe(true);
+    expect(wrapper.find('.index-categories__name').exists()).toBe(true);
+    expect(fake.toasts.map((t) => t.title)).toContain('网络请求错误');
+    expect(wrapper.find('.list-end').exists()).toBe(false);
+
+    await wrapper.find('.paged-list__retry').trigger('click');
+    await flushPromises();
+    expect(shopBodies().map((b) => b.PageIndex)).toEqual([1, 2, 1, 1]);
+    expect(cardNames(wrapper)).toEqual(['new店0', 'new店1', 'new店2', 'new店3']);
+    expect(wrapper.find('.paged-list__retry').exists()).toBe(false);
+    expect(wrapper.find('.list-end').exists()).toBe(true);
+  });
+
+  it('a next page without reply keeps the list and offers "重试" for that page', async () => {
+    const answers: unknown[] = [page(shopRows(10)), new PlatformError('offline', 'network'), page(shopRows(3, 'b'))];
+    scriptShops(() => answers.shift());
+    const { wrapper, ctx } = await openHome();
+    ctx.fire('reachBottom');
+    await flushPromises();
+    expect(wrapper.findAll('.shop-card')).toHaveLength(10);
+    await wrapper.find('.paged-list__retry').trigger('click');
+    await flushPromises();
+    expect(shopBodies().map((b) => b.PageIndex)).toEqual([1, 2, 2]);
+    expect(wrapper.findAll('.shop-card')).toHaveLength(13);
   });
 });

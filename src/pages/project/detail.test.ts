@@ -246,7 +246,7 @@ describe('session-dependent steps', () => {
     const { wrapper } = await openProject();
     expect(sent(HISTORY)).toHaveLength(0);
     expect(sent(IS_COLLECTED)).toHaveLength(0);
-    expect(collectColour(wrapper)).toContain('#666');
+    expect(collectColour(wrapper)).toContain('var(--color-text-muted)');
   });
 
   it('logged in: loads in order, records the visit and reads the collected state', async () => {
@@ -262,7 +262,7 @@ describe('session-dependent steps', () => {
       source_id: '70|25',
     });
     expect(sent(IS_COLLECTED)[0].data).toEqual({ Fk_user_id: '1', Source_id: '70|25' });
-    expect(collectColour(wrapper)).toContain('#fa436a');
+    expect(collectColour(wrapper)).toContain('var(--color-accent)');
   });
 });
 
@@ -320,12 +320,12 @@ describe('project actions', () => {
       Source_Url: `${Config.mallSiteUrl}/pages/index/goods_detail?pro_id=7&shop_id=25`,
       Source_id: '70|25',
     });
-    expect(collectColour(wrapper)).toContain('#fa436a');
+    expect(collectColour(wrapper)).toContain('var(--color-accent)');
 
     await action(wrapper, '收藏').trigger('click');
     await flushPromises();
     expect(sent(UNCOLLECT)[0].data).toEqual({ Fk_user_id: '1', Source_id: '70|25' });
-    expect(collectColour(wrapper)).toContain('#666');
+    expect(collectColour(wrapper)).toContain('var(--color-text-muted)');
     expect(fake.toasts.map((t) => t.title)).toEqual(['已收藏', '已取消']);
   });
 
@@ -337,7 +337,7 @@ describe('project actions', () => {
     await action(wrapper, '收藏').trigger('click');
     await flushPromises();
     expect(sent(UNCOLLECT)).toHaveLength(1);
-    expect(collectColour(wrapper)).toContain('#fa436a');
+    expect(collectColour(wrapper)).toContain('var(--color-accent)');
     expect(fake.toasts).toEqual([]);
   });
 

@@ -275,17 +275,17 @@ describe('shop actions', () => {
     fake.reply(COLLECT, { Code: 1, Msg: '' });
     const { wrapper } = await openShop();
     expect(sent(IS_COLLECTED)[0].data).toEqual({ Fk_user_id: '1', Source_id: '25' });
-    expect(collectGlyph(wrapper)).toContain('#fa436a');
+    expect(collectGlyph(wrapper)).toContain('var(--color-accent)');
 
     await action(wrapper, '收藏').trigger('click');
     await flushPromises();
     expect(sent(UNCOLLECT)[0].data).toEqual({ Fk_user_id: '1', Source_id: '25' });
-    expect(collectGlyph(wrapper)).toContain('#666;');
+    expect(collectGlyph(wrapper)).toContain('var(--color-text-muted);');
 
     await action(wrapper, '收藏').trigger('click');
     await flushPromises();
     expect(sent(COLLECT)[0].data).toMatchObject({ Fk_user_id: '1', SourceType: 1, Source_id: '25' });
-    expect(collectGlyph(wrapper)).toContain('#fa436a');
+    expect(collectGlyph(wrapper)).toContain('var(--color-accent)');
     expect(fake.toasts.map((t) => t.title)).toEqual(['已取消', '已收藏']);
   });
 
@@ -296,7 +296,7 @@ describe('shop actions', () => {
     await action(wrapper, '收藏').trigger('click');
     await flushPromises();
     expect(sent(COLLECT)).toHaveLength(1);
-    expect(collectGlyph(wrapper)).toContain('#666;');
+    expect(collectGlyph(wrapper)).toContain('var(--color-text-muted);');
     expect(fake.toasts).toEqual([]);
   });
 

@@ -2,12 +2,16 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { useFakePlatform } from '@/test-utils';
 import type { FakePlatform } from '@/platform/fake';
+import { resetStore, type Store } from '@/store';
 import type { ShopListRow, ShopListService } from '@wire/shop';
 import listItem from './listItem.vue';
 
 let fake: FakePlatform;
+let store: Store;
 beforeEach(() => {
   fake = useFakePlatform();
+  store = resetStore();
+  store.commit('setGeoInfo', { city: '沈阳市', latitude: 41.79607, longitude: 123.45852 });
 });
 
 const svc = (ProId: number | string, ProName: string, Amount = 10, VirtualTotal = 1, ServiceId: number | string = `${ProId}-${Amount}`): ShopListService => ({
@@ -41,6 +45,13 @@ describe('shop card', () => {
     expect(w.find('.shop-card__name b').exists()).toBe(false);
     expect(w.find('.shop-card__sales').text()).toBe('已售128');
     expect(w.find('.shop-card__distance').text()).toBe('2.35km');
+  });
+
+  it('without a position of the phone (a city chosen by hand) shows no distance, not "0km"', () => {
+    store.commit('setGeoInfo', { city: '大连市', latitude: '', longitude: '' });
+    const w = card(shop([], { Distance: 0 }));
+    expect(w.find('.shop-card__distance').exists()).toBe(false);
+    expect(w.text()).not.toContain('km');
   });
 
   it.each([
