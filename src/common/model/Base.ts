@@ -4,6 +4,7 @@ import { platform, type HttpMethod, type HttpResponse } from '@/platform';
 import { Config } from '@/config';
 import type { Envelope, PageResults } from '@wire/envelope';
 import { Token } from './Token';
+import { toast } from '@/common/utils/toast';
 
 export type { Envelope, PageResults } from '@wire/envelope';
 export type { Id, Coordinate } from '@wire/envelope';
@@ -39,7 +40,7 @@ export class Base {
     } catch (err) {
       // The toast replaces whatever loading indicator the page had up.
       platform.hideLoading();
-      platform.showToast({ title: NETWORK_ERROR_TEXT, icon: 'none', position: 'bottom' });
+      toast(NETWORK_ERROR_TEXT);
       throw err;
     }
   }

@@ -3,6 +3,7 @@ import { platform } from '@/platform';
 import type { CategoryGroup, DictionaryRow } from '@wire/catalogue';
 import type { ShopListRow } from '@wire/shop';
 import { Base, isOk, pageRowsOf, resultsOf, type Coordinate, type Id } from './Base';
+import { toast } from '@/common/utils/toast';
 
 export type { CategoryGroup, DictionaryRow } from '@wire/catalogue';
 
@@ -51,8 +52,6 @@ export interface CategoryQuery {
   /** 1 ordinary, 2 flash sale. */
   serviceType?: 1 | 2;
 }
-
-const toast = (title: string) => platform.showToast({ title, icon: 'none', position: 'bottom' });
 
 let pendingCategories: Promise<CategoryItem[]> | null = null;
 

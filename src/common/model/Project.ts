@@ -14,6 +14,7 @@ import type {
 import type { DictionaryRow } from '@wire/catalogue';
 import { Base, dataOr, emptyRecord, enc, isOk, resultsOf, type EmptyRecord, type Envelope, type Id } from './Base';
 import { Category } from './Category';
+import { toast } from '@/common/utils/toast';
 
 export type {
   CommentRow,
@@ -204,7 +205,7 @@ export class Project extends Base {
   private acceptedOrToast(body: unknown): boolean {
     if (isOk(body)) return true;
     const msg = (body as Partial<Envelope> | undefined)?.Msg;
-    platform.showToast({ title: typeof msg === 'string' && msg ? msg : '保存失败', icon: 'none', position: 'bottom' });
+    toast(typeof msg === 'string' && msg ? msg : '保存失败');
     return false;
   }
 }

@@ -1,5 +1,5 @@
 // Form checks: each shows its message as a toast when the value fails and answers false.
-import { platform } from '@/platform';
+import { toast } from '@/common/utils/toast';
 
 const TEL = /^(?:0\d{2,3}-\d{7,8}|1[3-9]\d{9})$/;
 const BANK_CARD = /^[1-9](?:\d{15}|\d{18})$/;
@@ -43,7 +43,7 @@ export class Validator {
   textLength(): void {}
 
   handlePrompt(message: string): void {
-    platform.showToast({ title: message, icon: 'none', position: 'bottom' });
+    toast(message);
   }
 
   private check(passed: boolean, message: string): boolean {

@@ -1,0 +1,45 @@
+// The sign-in question of a page that needs a session: "授权登录", and on "去登录" the login
+// page with this page's own route (and its query) as the place to come back to.
+import { platform, usePageContext } from '@/platform';
+import Token from '@/common/model/Token';
+import { toast } from '@/common/utils/toast';
+import { loginOrigin, routeTo } from '@/common/utils/route';
+
+export const LOGIN_ROUTE = '/pages/login/login';
+
+export interface SignInQuestion {
+  content: string;
+  /** Left out: the dialog's own cancel text. */
+  cancelText?: string;
+  /** The toast when the user declines. */
+  declined: string;
+}
+
+/** Call during the page's setup: it reads the page's route. */
+export function useSignIn() {
+  const page = usePageContext();
+
+  /** This page with its query, as the login page's `origin`. */
+  const origin = (): string => (page ? loginOrigin(page.route, page.query) : '');
+
+  /** Asks; on "去登录" opens the login page, else shows the page's own toast. */
+  async function ask(q: SignInQuestion): Promise<void> {
+    const { confirm } = await platform.showModal({
+      title: '授权登录',
+      content: q.content,
+      confirmText: '去登录',
+      ...(q.cancelText === undefined ? {} : { cancelText: q.cancelText }),
+    });
+    if (confirm) await routeTo(LOGIN_ROUTE, { origin: origin() });
+    else toast(q.declined);
+  }
+
+  /** True with a valid session; otherwise asks the question and answers false. */
+  function check(q: SignInQuestion): boolean {
+    if (Token.validToken()) return true;
+    void ask(q);
+    return false;
+  }
+
+  return { origin, ask, check };
+}
