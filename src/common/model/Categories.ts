@@ -2,6 +2,7 @@
 import { platform } from '@/platform';
 import type { CategoryGroup, DictionaryRow } from '@wire/catalogue';
 import type { ShopListRow } from '@wire/shop';
+import type { SaleKind } from '@wire/codes';
 import { Base, isOk, pageRowsOf, resultsOf, type Coordinate, type Id } from './Base';
 import { toast } from '@/common/utils/toast';
 
@@ -49,8 +50,7 @@ export interface CategoryQuery {
   longitude: Coordinate;
   pageIndex?: number;
   pageSize?: number;
-  /** 1 ordinary, 2 flash sale. */
-  serviceType?: 1 | 2;
+  serviceType?: SaleKind;
 }
 
 let pendingCategories: Promise<CategoryItem[]> | null = null;

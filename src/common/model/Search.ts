@@ -1,5 +1,6 @@
 // Keyword search over shops or projects; both answer shop list rows.
 import type { ShopListRow } from '@wire/shop';
+import { ServiceType } from '@wire/codes';
 import { Base, dataListOf, type Coordinate } from './Base';
 
 export interface SearchQuery {
@@ -31,7 +32,7 @@ export class Search extends Base {
         OrderBy: query.sort,
         PageIndex: query.pageIndex,
         PageSize: query.pageSize,
-        ServiceType: 0,
+        ServiceType: ServiceType.all,
         keyword: query.keyword,
       },
     });

@@ -30,16 +30,18 @@ describe('qelQrCode', () => {
       return draw(opts);
     };
     const w = mount(qelQrCode, { props: { visible: true, qrCodeContent: VOUCHER, description: '请将二维码出示给店家' } });
+    // 258 px in all: the code in a frame with a white margin of 10 px, not of 10 modules
     const canvas = w.find('canvas#qrcode');
-    expect(canvas.attributes('width')).toBe('258');
-    expect(canvas.attributes('height')).toBe('258');
+    expect(canvas.attributes('width')).toBe('238');
+    expect(canvas.attributes('height')).toBe('238');
+    expect((w.find('.qel-qrcode__frame').element as HTMLElement).style.padding).toBe('10px');
     expect(w.text()).toContain('请将二维码出示给店家');
     expect(w.text()).toContain('关闭');
 
     await elapse(49);
     expect(fake.qrDraws).toHaveLength(0);
     await elapse(1);
-    expect(fake.qrDraws).toEqual([{ canvasId: 'qrcode', text: VOUCHER, size: 258, margin: 10 }]);
+    expect(fake.qrDraws).toEqual([{ canvasId: 'qrcode', text: VOUCHER, size: 238, margin: 0 }]);
     expect(drawing).toBe(true);
     expect(fake.loading.shown).toEqual([{ title: '二维码生成中' }]);
     expect(fake.loading.visible).toBe(false);
