@@ -2,7 +2,7 @@
 // inside this page, the page's scroll pins it past that offset, and the back-to-top button
 // shows while it is pinned.
 import { ref } from 'vue';
-import { onPageScroll, onShow, platform } from '@/platform';
+import { onPageScroll, onShow, usePage } from '@/platform';
 
 export interface PinnedOptions {
   /** The element to measure; scope it by the page's own root class (another page may have one alike). */
@@ -11,13 +11,10 @@ export interface PinnedOptions {
   offset?: () => number;
 }
 
-/** Top offset of an element of the calling page, or null when it cannot be measured now. */
-function measurePageTop(selector: string): Promise<number | null> {
-  return platform.measureTop(selector);
-}
-
 /** Call during the page's setup. */
 export function usePinnedOnScroll(opts: PinnedOptions) {
+  // Bound to this page: it measures the page's own elements even while another page is on top.
+  const page = usePage();
   /** Scroll offset past which the element is pinned; null until it has been measured. */
   const distance = ref<number | null>(null);
   const pinned = ref(false);
@@ -29,7 +26,7 @@ export function usePinnedOnScroll(opts: PinnedOptions) {
 
   /** Measures again (after the content above the element has changed). */
   async function measure(): Promise<void> {
-    const top = await measurePageTop(opts.selector);
+    const top = await page.measureTop(opts.selector);
     if (top === null) return;
     distance.value = top - (opts.offset?.() ?? 0);
     update();
