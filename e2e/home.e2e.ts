@@ -85,10 +85,12 @@ describe('home tab', () => {
 
   it('without a location offers the city choice in the header', async () => {
     const { page, bodies } = await open({ geolocation: null });
-    await expect.poll(() => page.getByText('选择城市').isVisible()).toBe(true);
+    // the header's slot (the list's place offers the same choice)
+    const headerCity = page.locator('.search-bar').getByText('选择城市');
+    await expect.poll(() => headerCity.isVisible()).toBe(true);
     await page.waitForTimeout(500);
     expect(bodies).toHaveLength(0);
-    await page.getByText('选择城市').click();
+    await headerCity.click();
     await expect.poll(() => page.evaluate(() => location.hash)).toContain('/pages/index/components/chooseCity');
   });
 

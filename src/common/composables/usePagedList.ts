@@ -12,6 +12,8 @@ export interface PageState<Row> {
   list: Row[];
   /** The last load of this list failed: what is shown stays, and `retry()` asks again. */
   error: boolean;
+  /** The failure was a refresh (page 1 again): retrying refreshes, and the notice goes on top. */
+  errorOnRefresh: boolean;
   /** A page of this list has come back at least once (an empty list is then truly empty). */
   loaded: boolean;
 }
@@ -106,15 +108,13 @@ export function pageAdvancesOnBottom(rows: unknown[], _pageIndex: number, pageSi
 }
 
 export function usePagedList<K extends string, Row>(opts: PagedListOptions<K, Row>): PagedList<K, Row> {
-  const fresh = (): PageState<Row> => ({ pageIndex: 1, isEnd: false, list: [], error: false, loaded: false });
+  const fresh = (): PageState<Row> => ({ pageIndex: 1, isEnd: false, list: [], error: false, errorOnRefresh: false, loaded: false });
   const pages = reactive(Object.fromEntries(opts.keys.map((k) => [k, fresh()]))) as Record<K, PageState<Row>>;
   const current = ref(opts.initial) as Ref<K>;
   const loading = shallowRef(false);
   const shown = computed(() => pages[current.value]);
   // Bumped by reset() and refresh(): a reply asked for before belongs to data that is gone.
   let generation = 0;
-  // Lists whose failure was a refresh: retrying them refreshes again.
-  const failedRefresh = new Set<K>();
 
   /** Asks for one page; answers the rows, 'skip' (not asked), 'failed', or 'stale'. */
   async function ask(key: K, pageIndex: number): Promise<Row[] | 'skip' | 'failed' | 'stale'> {
@@ -133,8 +133,7 @@ export function usePagedList<K extends string, Row>(opts: PagedListOptions<K, Ro
 
   function fail(key: K, byRefresh: boolean): void {
     pages[key].error = true;
-    if (byRefresh) failedRefresh.add(key);
-    else failedRefresh.delete(key);
+    pages[key].errorOnRefresh = byRefresh;
     opts.onError?.(key);
   }
 
@@ -142,8 +141,8 @@ export function usePagedList<K extends string, Row>(opts: PagedListOptions<K, Ro
   function apply(key: K, rows: Row[], pageIndex: number): void {
     const target = pages[key];
     target.error = false;
+    target.errorOnRefresh = false;
     target.loaded = true;
-    failedRefresh.delete(key);
     if (pageIndex === 1 && rows.length === 0) opts.onEmptyFirstPage?.(key);
     const outcome = opts.afterPage(rows, pageIndex, opts.pageSize);
     if (outcome.end) target.isEnd = true;
@@ -173,7 +172,7 @@ export function usePagedList<K extends string, Row>(opts: PagedListOptions<K, Ro
   }
 
   async function retry(key: K = current.value): Promise<void> {
-    if (failedRefresh.has(key)) {
+    if (pages[key].errorOnRefresh) {
       await refresh();
       return;
     }
@@ -182,7 +181,6 @@ export function usePagedList<K extends string, Row>(opts: PagedListOptions<K, Ro
 
   function clearAll(): void {
     for (const k of opts.keys) Object.assign(pages[k], fresh());
-    failedRefresh.clear();
     current.value = opts.initial;
   }
 

@@ -1,6 +1,10 @@
 // The UI kit. Pages import what they use; two members are also known by a second name.
 export { default as listHasNoLength } from './listHasNoLength.vue';
 export { default as listIsEnd } from './listIsEnd.vue';
+export { default as listError } from './listError.vue';
+export { default as pagedList } from './pagedList.vue';
+export { default as modeStrip } from './modeStrip.vue';
+export { default as qelPopup } from './qelPopup.vue';
 export { default as listLoading } from './listLoading.vue';
 export { default as detailLoading } from './detailLoading.vue';
 export { default as loadMask } from './loadMask.vue';

@@ -188,12 +188,12 @@ describe('category list', () => {
     expect(m.wrapper.find('.list-end').exists()).toBe(false);
     expect(m.wrapper.find('.list-loading').exists()).toBe(false);
     expect(m.wrapper.find('.list-empty').exists()).toBe(false);
-    expect(m.wrapper.find('.paged-list__retry').text()).toBe('重试');
+    expect(m.wrapper.find('.list-error__retry').text()).toBe('重试');
 
     await bottom(m); // the bottom again: the same page, which fails once more
-    await m.wrapper.find('.paged-list__retry').trigger('click');
+    await m.wrapper.find('.list-error__retry').trigger('click');
     await flushPromises();
-    expect(m.wrapper.find('.paged-list__retry').exists()).toBe(false);
+    expect(m.wrapper.find('.list-error__retry').exists()).toBe(false);
     await bottom(m);
     expect(asked()).toEqual([
       [1, 1],
@@ -210,7 +210,7 @@ describe('category list', () => {
     script(() => answers.shift());
     const m = await openList();
     expect(m.wrapper.find('.list-empty').exists()).toBe(false);
-    await m.wrapper.find('.paged-list__retry').trigger('click');
+    await m.wrapper.find('.list-error__retry').trigger('click');
     await flushPromises();
     expect(asked()).toEqual([
       [1, 1],

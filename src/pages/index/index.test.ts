@@ -351,11 +351,11 @@ describe('failed refresh and load', () => {
     expect(fake.toasts.map((t) => t.title)).toContain('网络请求错误');
     expect(wrapper.find('.list-end').exists()).toBe(false);
 
-    await wrapper.find('.paged-list__retry').trigger('click');
+    await wrapper.find('.list-error__retry').trigger('click');
     await flushPromises();
     expect(shopBodies().map((b) => b.PageIndex)).toEqual([1, 2, 1, 1]);
     expect(cardNames(wrapper)).toEqual(['new店0', 'new店1', 'new店2', 'new店3']);
-    expect(wrapper.find('.paged-list__retry').exists()).toBe(false);
+    expect(wrapper.find('.list-error__retry').exists()).toBe(false);
     expect(wrapper.find('.list-end').exists()).toBe(true);
   });
 
@@ -366,7 +366,7 @@ describe('failed refresh and load', () => {
     ctx.fire('reachBottom');
     await flushPromises();
     expect(wrapper.findAll('.shop-card')).toHaveLength(10);
-    await wrapper.find('.paged-list__retry').trigger('click');
+    await wrapper.find('.list-error__retry').trigger('click');
     await flushPromises();
     expect(shopBodies().map((b) => b.PageIndex)).toEqual([1, 2, 2]);
     expect(wrapper.findAll('.shop-card')).toHaveLength(13);
