@@ -31,7 +31,7 @@ async function offline(context: BrowserContext, path = '/api/') {
 /** A finger's swipe from (x, y) by dy, through the touch events Chromium delivers to the page. */
 async function swipe(page: Page, x: number, y: number, dy: number) {
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, py?: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', py?: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: py === undefined ? [] : [{ x, y: py }] });
   await touch('touchStart', y);
   for (let i = 1; i <= 12; i++) {
