@@ -391,3 +391,21 @@ export interface Platform {
   setClipboard(text: string): Promise<void>;
   getClipboard(): Promise<string>;
 }
+
+/** Navigation, titles, the tab bar, pull-down and page scrolling: the shell's part. */
+export type NavigationApi = Pick<
+  Platform,
+  | 'navigateTo'
+  | 'redirectTo'
+  | 'switchTab'
+  | 'navigateBack'
+  | 'reLaunch'
+  | 'setNavigationBarTitle'
+  | 'showTabBar'
+  | 'hideTabBar'
+  | 'startPullDownRefresh'
+  | 'stopPullDownRefresh'
+  | 'pageScrollTo'
+  | 'measureTop'
+  | 'bindPage'
+>;

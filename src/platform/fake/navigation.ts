@@ -1,6 +1,6 @@
 // Navigation, titles, the tab bar, pull-down, scrolling, sub-windows and each page's own handle.
 import type { PageContext } from '../hooks';
-import type { PageHandle, Platform, SubWindowOptions } from '../types';
+import type { NavigationApi, PageHandle, Platform, SubWindowOptions } from '../types';
 
 export interface NavRecord {
   kind: 'navigateTo' | 'redirectTo' | 'switchTab' | 'navigateBack' | 'reLaunch';
@@ -20,26 +20,7 @@ export interface FakePage {
   top: boolean;
 }
 
-type NavigationApi = Pick<
-  Platform,
-  | 'navigateTo'
-  | 'redirectTo'
-  | 'switchTab'
-  | 'navigateBack'
-  | 'reLaunch'
-  | 'setNavigationBarTitle'
-  | 'showTabBar'
-  | 'hideTabBar'
-  | 'startPullDownRefresh'
-  | 'stopPullDownRefresh'
-  | 'pageScrollTo'
-  | 'measureTop'
-  | 'bindPage'
-  | 'showSubWindow'
-  | 'hideSubWindow'
->;
-
-export interface NavigationRecorder extends NavigationApi {
+export interface NavigationRecorder extends NavigationApi, Pick<Platform, 'showSubWindow' | 'hideSubWindow'> {
   navigations: NavRecord[];
   /** Every title set, by the top page or through a page's handle, in order. */
   titles: string[];

@@ -1,23 +1,7 @@
 // Navigation, titles, the tab bar, pull-down and page scrolling: all the shell's.
-import { PlatformError, type Platform } from '../types';
+import { PlatformError, type NavigationApi } from '../types';
 import type { Shell } from '../shell/shell';
 
-type NavigationApi = Pick<
-  Platform,
-  | 'navigateTo'
-  | 'redirectTo'
-  | 'switchTab'
-  | 'navigateBack'
-  | 'reLaunch'
-  | 'setNavigationBarTitle'
-  | 'showTabBar'
-  | 'hideTabBar'
-  | 'startPullDownRefresh'
-  | 'stopPullDownRefresh'
-  | 'pageScrollTo'
-  | 'measureTop'
-  | 'bindPage'
->;
 
 export function createNavigation(shell: Shell | null): NavigationApi {
   const need = (): Shell => {
