@@ -13,6 +13,8 @@ export interface PhoneOptions {
   geolocation?: { latitude: number; longitude: number } | null; // null: permission refused
   /** Makes the device's fix fail (position unavailable) rather than be refused. */
   failFix?: boolean;
+  /** The position is never answered, as with a permission prompt left open. */
+  silentFix?: boolean;
   storage?: Record<string, unknown>;
 }
 
@@ -54,6 +56,13 @@ export async function phone(opts: PhoneOptions = {}): Promise<{ context: Browser
           watchPosition: () => 0,
           clearWatch: () => undefined,
         },
+      });
+    });
+  }
+  if (opts.silentFix) {
+    await context.addInitScript(() => {
+      Object.defineProperty(navigator, 'geolocation', {
+        value: { getCurrentPosition: () => undefined, watchPosition: () => 0, clearWatch: () => undefined },
       });
     });
   }

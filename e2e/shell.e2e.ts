@@ -69,3 +69,15 @@ describe('the sandbox WeChat sheet', () => {
     await expect.poll(() => page.locator('.qel-wxsheet').count()).toBe(0);
   });
 });
+
+describe('location', () => {
+  it('a position never answered counts as a failed fix after 10 s: "定位失败", then the shops of 沈阳市', async () => {
+    const { page } = await phone({ silentFix: true, geolocation: null });
+    await page.goto('/');
+    await page.waitForTimeout(9000);
+    expect(await page.getByText('定位失败').isVisible()).toBe(false);
+    await expect.poll(() => page.getByText('定位失败').isVisible(), { timeout: 3000 }).toBe(true);
+    await page.getByText('知道了').click();
+    await expect.poll(() => page.locator('.shop-card').count()).toBe(10);
+  });
+});
