@@ -1,5 +1,4 @@
 // Position from the browser (WGS-84), turned into GCJ-02, with the city from the geocoder.
-import gcoord from 'gcoord';
 import type { GeocoderReply } from '@wire/catalogue';
 import { Config } from '@/config';
 import { FAILED_FIX_LATITUDE, PlatformError, type HttpRequest, type HttpResponse, type LocationResult } from '../types';
@@ -36,6 +35,9 @@ async function geocode(request: Requester, latitude: number, longitude: number) 
 export async function getLocation(request: Requester, opts: { geocode?: boolean } = {}): Promise<LocationResult> {
   const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
   if (!geo) throw new PlatformError('geolocation is not supported', 'unavailable');
+  // The converter is fetched while the device looks for the position, not with the app.
+  const converter = import('gcoord').then((m) => m.default);
+  converter.catch(() => undefined); // a refusal below must not leave it unhandled
   let pos: GeolocationPosition;
   try {
     pos = await currentPosition(geo);
@@ -43,6 +45,13 @@ export async function getLocation(request: Requester, opts: { geocode?: boolean 
     const code = (err as GeolocationPositionError)?.code;
     if (code === 1) throw new PlatformError('location permission refused', 'denied');
     return failedFix(); // position unavailable or timed out: the device answered, without a fix
+  }
+  let gcoord: Awaited<typeof converter>;
+  try {
+    gcoord = await converter;
+  } catch (err) {
+    console.error('location: the coordinate converter could not load', err);
+    return failedFix();
   }
   const [longitude, latitude] = gcoord.transform([pos.coords.longitude, pos.coords.latitude], gcoord.WGS84, gcoord.GCJ02) as [number, number];
   if (opts.geocode === false) return { latitude, longitude };
