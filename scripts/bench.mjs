@@ -14,6 +14,7 @@ import { findChromium } from './chromium.mjs';
 
 const HOME_BUDGET_KB = 75;
 const P99_BUDGET_MS = 10; // at 50 connections; 200 are reported beside it, without a budget
+const LAUNCHES = 3;
 const gz = (file) => gzipSync(readFileSync(file), { level: 9 }).length;
 const kb = (n) => Math.round((n / 1024) * 10) / 10;
 
@@ -37,6 +38,94 @@ async function waitFor(url) {
     await new Promise((r) => setTimeout(r, 200));
   }
   throw new Error('server did not start');
+}
+
+const shopListBody = (size) => JSON.stringify({ City: '沈阳市', Latitude: 41.79607, Longitude: 123.45852, PageIndex: 1, PageSize: size, ServiceType: 0 });
+
+/** One launch of the home tab on a 4x throttled CPU, measured as the page sees it. */
+async function launch(browser) {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    geolocation: { latitude: 41.79607, longitude: 123.45852 },
+    permissions: ['geolocation'],
+    locale: 'zh-CN',
+  });
+  // Paint timings and the first shop card as the page itself sees them: polling from here
+  // would run the test tool's own scripts on the throttled page and see the card late.
+  await context.addInitScript(() => {
+    const perf = (window.__benchPerf = { fcp: null, lcp: null, card: null });
+    const cards = new MutationObserver(() => {
+      if (!document.querySelector('.shop-card')) return;
+      cards.disconnect();
+      perf.card = performance.now();
+      console.log('bench:card');
+    });
+    document.addEventListener('DOMContentLoaded', () => cards.observe(document.body, { childList: true, subtree: true }));
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') perf.fcp = e.startTime;
+    }).observe({ type: 'paint', buffered: true });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) perf.lcp = e.startTime;
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  });
+  const page = await context.newPage();
+  const assets = new Set();
+  const encodings = {};
+  let acceptEncoding = null;
+  page.on('response', async (res) => {
+    const url = new URL(res.url());
+    if (url.origin !== base || !/\.(js|css)$/.test(url.pathname)) return;
+    const [req, headers] = await Promise.all([res.request().allHeaders(), res.allHeaders()]).catch(() => [{}, {}]);
+    acceptEncoding ??= req['accept-encoding'] ?? null;
+    const enc = headers['content-encoding'] ?? 'none';
+    encodings[enc] = (encodings[enc] ?? 0) + 1;
+  });
+  const apiRequests = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.origin !== base) return;
+    if (/\.(js|css)$/.test(url.pathname)) assets.add(url.pathname);
+    if (url.pathname.startsWith('/api/') || url.pathname.startsWith('/ws/')) apiRequests.push(`${r.method()} ${url.pathname}`);
+  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const card = new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('no shop card within 60 s')), 60_000);
+    page.on('console', (m) => m.text() === 'bench:card' && (clearTimeout(timer), resolve()));
+  });
+  await page.goto(base + '/');
+  await card;
+  await page.waitForTimeout(1500); // let the launch settle so every launch request is seen
+  const perf = await page.evaluate(() => window.__benchPerf);
+  // Transferred sizes (headers and bodies as they came over the wire) of everything launch fetched.
+  const sizes = await page.evaluate(() =>
+    [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].map((e) => ({
+      path: new URL(e.name).pathname,
+      transfer: e.transferSize,
+      decoded: e.decodedBodySize,
+    })),
+  );
+  const sum = (pick, f = 'transfer') => sizes.filter((e) => pick(e.path)).reduce((n, e) => n + e[f], 0);
+  const isAsset = (p) => /\.(js|css)$/.test(p);
+  const isApi = (p) => p.startsWith('/api/') || p.startsWith('/ws/');
+  const measured = {
+    card: Math.round(perf.card),
+    fcp: Math.round(perf.fcp ?? -1),
+    lcp: Math.round(perf.lcp ?? -1),
+    launchRequests: [...apiRequests],
+    assets,
+    wire: {
+      acceptEncoding,
+      assetEncodings: encodings,
+      totalKB: kb(sum(() => true)),
+      assetsKB: kb(sum(isAsset)),
+      assetsDecodedKB: kb(sum(isAsset, 'decoded')),
+      apiKB: kb(sum(isApi)),
+      otherKB: kb(sum((p) => !isAsset(p) && !isApi(p))),
+      requests: sizes.length,
+    },
+  };
+  return { context, page, cdp, apiRequests, measured };
 }
 
 if (spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' }).status !== 0) process.exit(1);
@@ -67,82 +156,33 @@ try {
     executablePath: findChromium() ?? undefined,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    geolocation: { latitude: 41.79607, longitude: 123.45852 },
-    permissions: ['geolocation'],
-    locale: 'zh-CN',
-  });
-  // Paint timings as the page itself sees them.
-  await context.addInitScript(() => {
-    const perf = (window.__benchPerf = { fcp: null, lcp: null });
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') perf.fcp = e.startTime;
-    }).observe({ type: 'paint', buffered: true });
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) perf.lcp = e.startTime;
-    }).observe({ type: 'largest-contentful-paint', buffered: true });
-  });
-  const page = await context.newPage();
-  const assets = new Set();
-  const encodings = {};
-  let acceptEncoding = null;
-  page.on('response', async (res) => {
-    const url = new URL(res.url());
-    if (url.origin !== base || !/\.(js|css)$/.test(url.pathname)) return;
-    const [req, headers] = await Promise.all([res.request().allHeaders(), res.allHeaders()]).catch(() => [{}, {}]);
-    acceptEncoding ??= req['accept-encoding'] ?? null;
-    const enc = headers['content-encoding'] ?? 'none';
-    encodings[enc] = (encodings[enc] ?? 0) + 1;
-  });
-  const apiRequests = [];
-  page.on('request', (r) => {
-    const url = new URL(r.url());
-    if (url.origin !== base) return;
-    if (/\.(js|css)$/.test(url.pathname)) assets.add(url.pathname);
-    if (url.pathname.startsWith('/api/') || url.pathname.startsWith('/ws/')) apiRequests.push(`${r.method()} ${url.pathname}`);
-  });
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const t0 = Date.now();
-  await page.goto(base + '/');
-  await page.locator('.shop-card').first().waitFor({ timeout: 60_000 });
-  report.firstShopCardMs = Date.now() - t0;
-  await page.waitForTimeout(1500); // let the launch settle so every launch request is seen
-  report.launchRequests = [...apiRequests];
-  const paint = await page.evaluate(() => window.__benchPerf);
-  report.paint = { fcpMs: Math.round(paint.fcp ?? -1), lcpMs: Math.round(paint.lcp ?? -1) };
-  // Transferred sizes (headers and bodies as they came over the wire) of everything launch fetched.
-  const sizes = await page.evaluate(() =>
-    [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].map((e) => ({
-      path: new URL(e.name).pathname,
-      transfer: e.transferSize,
-      decoded: e.decodedBodySize,
-    })),
-  );
-  const sum = (pick, f = 'transfer') => sizes.filter((e) => pick(e.path)).reduce((n, e) => n + e[f], 0);
-  const isAsset = (p) => /\.(js|css)$/.test(p);
-  const isApi = (p) => p.startsWith('/api/') || p.startsWith('/ws/');
-  report.wire = {
-    acceptEncoding,
-    assetEncodings: encodings,
-    totalKB: kb(sum(() => true)),
-    assetsKB: kb(sum(isAsset)),
-    assetsDecodedKB: kb(sum(isAsset, 'decoded')),
-    apiKB: kb(sum(isApi)),
-    otherKB: kb(sum((p) => !isAsset(p) && !isApi(p))),
-    requests: sizes.length,
-  };
+
+  // The server answers its first calls slower while it warms up, and a user meets a warm one:
+  // one launch first, not counted. Each launch runs in a fresh context (an empty cache).
+  const runs = [];
+  let last = await launch(browser);
+  for (let i = 0; i < LAUNCHES; i++) {
+    await last.context.close();
+    last = await launch(browser);
+    runs.push(last.measured);
+  }
+  const { page, cdp, apiRequests, measured } = last;
+  const median = (pick) => [...runs.map(pick)].sort((a, b) => a - b)[Math.floor(runs.length / 2)];
+  report.firstShopCardMs = median((r) => r.card);
+  report.paint = { fcpMs: median((r) => r.fcp), lcpMs: median((r) => r.lcp) };
+  report.launches = runs.map((r) => ({ firstShopCardMs: r.card, fcpMs: r.fcp, lcpMs: r.lcp }));
+  report.launchRequests = measured.launchRequests;
+  report.wire = measured.wire;
 
   let js = 0;
   let css = 0;
-  for (const p of assets) {
+  for (const p of measured.assets) {
     const file = join('dist', p);
     if (!existsSync(file)) continue;
     if (p.endsWith('.js')) js += gz(file);
     else css += gz(file);
   }
-  report.homeRoute = { jsKB: kb(js), cssKB: kb(css), totalKB: kb(js + css), budgetKB: HOME_BUDGET_KB, files: [...assets] };
+  report.homeRoute = { jsKB: kb(js), cssKB: kb(css), totalKB: kb(js + css), budgetKB: HOME_BUDGET_KB, files: [...measured.assets] };
 
   // What each detail screen asks for when it opens (from the settled home tab, logged out).
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -150,7 +190,7 @@ try {
     await fetch(base + '/api/Shop/index/GetPageListByServiceTypeNew', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ City: '沈阳市', Latitude: 41.79607, Longitude: 123.45852, PageIndex: 1, PageSize: 1, ServiceType: 0 }),
+      body: shopListBody(1),
     })
   ).json();
   const row = first.Results?.DataList?.[0];
@@ -173,7 +213,7 @@ try {
   }
   await browser.close();
 
-  const body = JSON.stringify({ City: '沈阳市', Latitude: 41.79607, Longitude: 123.45852, PageIndex: 1, PageSize: 10, ServiceType: 0 });
+  const body = shopListBody(10);
   report.shopList = {};
   for (const connections of [50, 200]) {
     const result = await autocannon({
@@ -205,7 +245,7 @@ const h = report.homeRoute;
 console.log('\nVelora benchmark');
 console.log(`home route: ${h.jsKB} KB JS + ${h.cssKB} KB CSS gzipped = ${h.totalKB} KB (budget ${HOME_BUDGET_KB} KB) ${h.totalKB <= HOME_BUDGET_KB ? 'within' : 'OVER'}`);
 console.log(`launch requests (${report.launchRequests.length}):\n  ${report.launchRequests.join('\n  ')}`);
-console.log(`first shop card at 4x CPU throttling: ${report.firstShopCardMs} ms; FCP ${report.paint.fcpMs} ms, LCP ${report.paint.lcpMs} ms`);
+console.log(`at 4x CPU throttling, median of ${LAUNCHES} launches: first shop card ${report.firstShopCardMs} ms, FCP ${report.paint.fcpMs} ms, LCP ${report.paint.lcpMs} ms`);
 const w = report.wire;
 const encoded = Object.entries(w.assetEncodings).map(([e, n]) => `${n} ${e}`).join(', ');
 console.log(`on the wire at launch: ${w.totalKB} KB in ${w.requests} responses (JS and CSS ${w.assetsKB} KB for ${w.assetsDecodedKB} KB of code: ${encoded}; API ${w.apiKB} KB; other ${w.otherKB} KB), Accept-Encoding "${w.acceptEncoding}"`);
