@@ -1,6 +1,7 @@
 // Position from the browser (WGS-84), turned into GCJ-02, with the city from the geocoder.
 import type { GeocoderReply } from '@wire/catalogue';
 import { Config } from '@/config';
+import { wgs84ToGcj02 } from './gcj02';
 import { FAILED_FIX_LATITUDE, PlatformError, type HttpRequest, type HttpResponse, type LocationResult } from '../types';
 
 export const FIX_TIMEOUT = 10000;
@@ -35,9 +36,6 @@ async function geocode(request: Requester, latitude: number, longitude: number) 
 export async function getLocation(request: Requester, opts: { geocode?: boolean } = {}): Promise<LocationResult> {
   const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
   if (!geo) throw new PlatformError('geolocation is not supported', 'unavailable');
-  // The converter is fetched while the device looks for the position, not with the app.
-  const converter = import('gcoord').then((m) => m.default);
-  converter.catch(() => undefined); // a refusal below must not leave it unhandled
   let pos: GeolocationPosition;
   try {
     pos = await currentPosition(geo);
@@ -46,14 +44,7 @@ export async function getLocation(request: Requester, opts: { geocode?: boolean 
     if (code === 1) throw new PlatformError('location permission refused', 'denied');
     return failedFix(); // position unavailable or timed out: the device answered, without a fix
   }
-  let gcoord: Awaited<typeof converter>;
-  try {
-    gcoord = await converter;
-  } catch (err) {
-    console.error('location: the coordinate converter could not load', err);
-    return failedFix();
-  }
-  const [longitude, latitude] = gcoord.transform([pos.coords.longitude, pos.coords.latitude], gcoord.WGS84, gcoord.GCJ02) as [number, number];
+  const [longitude, latitude] = wgs84ToGcj02(pos.coords.longitude, pos.coords.latitude);
   if (opts.geocode === false) return { latitude, longitude };
   let address: Awaited<ReturnType<typeof geocode>> = null;
   try {
