@@ -1,5 +1,5 @@
 // Wire records shared by the sandbox server (route schemas) and the client (types only).
-import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { Type, type Static, type TInteger, type TObject, type TSchema, type TString } from '@sinclair/typebox';
 
 /** The reply envelope of nearly every endpoint. Only `Code` (1 = success) decides. */
 export interface Envelope<D = unknown, R = unknown> {
@@ -14,13 +14,22 @@ export interface PageResults<Row> {
   DataList: Row[];
 }
 
-export const EnvelopeSchema = <D extends TSchema, R extends TSchema>(data?: D, results?: R) =>
-  Type.Object({
+type EnvelopeProps<D, R> = { Code: TInteger; Msg: TString } & (D extends TSchema ? { Data: D } : unknown) &
+  (R extends TSchema ? { Results: R } : unknown);
+
+/** The envelope with exactly the parts given, so a route's reply type names them. */
+export function EnvelopeSchema<D extends TSchema | undefined = undefined, R extends TSchema | undefined = undefined>(
+  data?: D,
+  results?: R,
+): TObject<EnvelopeProps<D, R>> {
+  const props = {
     Code: Type.Integer(),
     Msg: Type.String(),
     ...(data ? { Data: data } : {}),
     ...(results ? { Results: results } : {}),
-  });
+  };
+  return Type.Object(props) as unknown as TObject<EnvelopeProps<D, R>>;
+}
 
 export const PageOf = <Row extends TSchema>(row: Row) => Type.Object({ DataList: Type.Array(row) });
 

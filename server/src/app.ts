@@ -1,11 +1,15 @@
 // buildApp: the sandbox marketplace server as a ready Fastify instance.
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import compress from '@fastify/compress';
+import multipart from '@fastify/multipart';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import authPlugin from './plugins/auth.ts';
 import dbPlugin from './plugins/db.ts';
-import envelopePlugin, { BODY_LIMIT } from './plugins/envelope.ts';
+import envelopePlugin, { BODY_LIMIT, clientErrorHandler } from './plugins/envelope.ts';
 import sandboxPlugin from './plugins/sandbox.ts';
+import securityPlugin from './plugins/security.ts';
 import staticPlugin from './plugins/static.ts';
 import areaRoutes from './routes/area.ts';
 import catalogueRoutes from './routes/catalogue.ts';
@@ -17,6 +21,30 @@ import type { PushRelay } from './sandbox/push.ts';
 import { DEFAULT_WECHAT_APP_ID } from './sandbox/wechat.ts';
 
 export const REPO_DIR = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
+
+/** The largest picture an upload may carry. */
+export const UPLOAD_LIMIT = 7 * 1024 * 1024;
+
+/** How long a connection may take, ms, and how many one process holds at once. */
+export interface ConnectionLimits {
+  /** Until the whole request (headers and body) has arrived. */
+  requestMs: number;
+  /** Until the request's headers have arrived. */
+  headersMs: number;
+  /** A connection with no traffic either way (the push stream writes a keep-alive well within it). */
+  idleMs: number;
+  /** An idle kept-alive connection between two requests. */
+  keepAliveMs: number;
+  maxConnections: number;
+}
+
+export const DEFAULT_LIMITS: ConnectionLimits = {
+  requestMs: 30_000,
+  headersMs: 10_000,
+  idleMs: 60_000,
+  keepAliveMs: 5_000,
+  maxConnections: 512,
+};
 
 export interface BuildOptions {
   /** ':memory:' in tests; default `<dataDir>/velora.db`. */
@@ -36,6 +64,9 @@ export interface BuildOptions {
   clock?: () => number;
   /** How push events reach the other server processes (default: this process only). */
   pushRelay?: PushRelay;
+  limits?: Partial<ConnectionLimits>;
+  /** How often expired sessions are swept, ms. */
+  sessionSweepMs?: number;
 }
 
 function consoleError(err: Error, req: FastifyRequest) {
@@ -47,6 +78,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const dbPath = opts.dbPath ?? join(dataDir, 'velora.db');
   // An in-memory database without a data folder of its own writes no files.
   const uploadsDir = dbPath === ':memory:' && !opts.dataDir ? null : join(dataDir, 'uploads');
+  const limits = { ...DEFAULT_LIMITS, ...opts.limits };
 
   // No per-request logger: a child logger for every request costs a fifth of the
   // shop list's throughput, and nothing is logged per request anyway.
@@ -55,11 +87,22 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     bodyLimit: BODY_LIMIT,
     return503OnClosing: true,
     ajv: { customOptions: { coerceTypes: false, verbose: true } },
-  });
+    requestTimeout: limits.requestMs,
+    connectionTimeout: limits.idleMs,
+    keepAliveTimeout: limits.keepAliveMs,
+    // Node looks for overdue requests on this interval; its default (30 s) would let a
+    // trickling body live up to twice its time-out.
+    http: { headersTimeout: limits.headersMs, connectionsCheckingInterval: Math.max(100, Math.min(1000, limits.headersMs / 4)) },
+    clientErrorHandler,
+  }).withTypeProvider<TypeBoxTypeProvider>();
+  app.server.maxConnections = limits.maxConnections;
 
   await app.register(envelopePlugin, opts.logger ? { logError: consoleError } : {});
+  await app.register(securityPlugin);
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
+  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10, fieldSize: 1024 } });
   await app.register(dbPlugin, { dbPath, uploadsDir, clock: opts.clock ?? Date.now });
-  await app.register(authPlugin);
+  await app.register(authPlugin, { sweepMs: opts.sessionSweepMs });
   const wechatAppId = opts.wechatAppId ?? DEFAULT_WECHAT_APP_ID;
 
   await app.register(

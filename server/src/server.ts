@@ -7,18 +7,11 @@
 // primary prepares the database once and relays push events between the workers.
 import cluster, { type Worker } from 'node:cluster';
 import { rmSync } from 'node:fs';
-import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import { REPO_DIR, buildApp } from './app.ts';
 import { openDatabase } from './plugins/db.ts';
 import type { PushRelay } from './sandbox/push.ts';
-
-const dataDir = resolve(process.env.DATA_DIR || join(REPO_DIR, 'data'));
-const dbPath = join(dataDir, 'velora.db');
-const port = Number(process.env.PORT || 8080);
-const host = process.env.HOST || '127.0.0.1';
-const workers = Number(process.env.WORKERS || Math.min(4, availableParallelism()));
-const shownHost = host.includes(':') ? `[${host}]` : host;
+import { readSettings } from './settings.ts';
 
 type RelayMessage =
   | { t: 'push'; id: number; event: string } // worker → primary: publish
@@ -31,15 +24,19 @@ function fail(message: string): never {
   process.exit(1);
 }
 
-if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`PORT must be a port number, not "${process.env.PORT}"`);
-if (!Number.isInteger(workers) || workers < 1 || workers > 64) fail(`WORKERS must be a whole number from 1 to 64, not "${process.env.WORKERS}"`);
+const read = readSettings(process.env);
+const settings = 'error' in read ? fail(read.error) : read.settings;
+const { port, host, workers, limits } = settings;
+const dataDir = resolve(settings.dataDir ?? join(REPO_DIR, 'data'));
+const dbPath = join(dataDir, 'velora.db');
+const shownHost = host.includes(':') ? `[${host}]` : host;
 
-function prepareDatabase() {
+async function prepareDatabase() {
   if (process.argv.includes('--reset')) {
     for (const suffix of ['', '-wal', '-shm']) rmSync(dbPath + suffix, { force: true });
   }
   // Migrate and seed once, before any worker opens the file.
-  openDatabase({ dbPath, uploadsDir: join(dataDir, 'uploads'), clock: Date.now }).close();
+  (await openDatabase({ dbPath, uploadsDir: join(dataDir, 'uploads'), clock: Date.now })).close();
 }
 
 /** A worker's side of the push relay: events travel through the primary. */
@@ -71,11 +68,12 @@ async function serve(pushRelay?: PushRelay) {
   const app = await buildApp({
     dbPath,
     dataDir,
-    sandbox: process.env.SANDBOX !== '0',
-    qqMapKey: process.env.QQ_MAP_KEY || undefined,
-    wechatAppId: process.env.WECHAT_APP_ID || undefined,
+    sandbox: settings.sandbox,
+    qqMapKey: settings.qqMapKey,
+    wechatAppId: settings.wechatAppId,
     logger: true,
     pushRelay,
+    limits,
   });
   let closing = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -100,8 +98,8 @@ async function serve(pushRelay?: PushRelay) {
   return app;
 }
 
-function runPrimary() {
-  prepareDatabase();
+async function runPrimary() {
+  await prepareDatabase();
   // Publications in flight, by an id of the primary's own (workers number theirs apart).
   const pending = new Map<number, { from: Worker; id: number; left: number; n: number }>();
   let lastId = 0;
@@ -161,12 +159,12 @@ function runPrimary() {
 }
 
 if (workers === 1) {
-  prepareDatabase();
+  await prepareDatabase();
   const app = await serve();
   const addr = app.server.address();
   console.log(`Velora sandbox server at http://${shownHost}:${typeof addr === 'object' && addr ? addr.port : port}/`);
 } else if (cluster.isPrimary) {
-  runPrimary();
+  await runPrimary();
 } else {
   await serve(workerRelay());
 }

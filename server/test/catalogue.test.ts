@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CATEGORY_NAMES } from '../src/db/seed.ts';
+import { CATEGORY_NAMES } from '../src/db/seed/base.ts';
 import { SEED_S, SHENYANG, allPages, post, testApp, type Row } from './helpers.ts';
 
 let app: FastifyInstance;
@@ -86,7 +86,7 @@ describe('adverts', () => {
     const body = res.json();
     expect(body.Code).toBe(1);
     expect(body.Results.map((r: { Id: number }) => r.Id)).toEqual(ids);
-    for (const r of body.Results) expect(r.Url).toMatch(/^\/uploads\/seed\/ad-\d+\.svg$/);
+    for (const r of body.Results) expect(r.Url).toMatch(/^\/uploads\/seed\/ad-\d+\.png$/);
   });
 
   it('refuses a count that is not a small number', async () => {

@@ -37,7 +37,7 @@ describe('push stand-in', () => {
       body: JSON.stringify({ payload: 'type:1,id:25' }),
     });
     expect(await sent.json()).toEqual({ Code: 1, Msg: '已发送', Data: { Delivered: 1 } });
-    await expect.poll(() => received).toContain('data: type:1,id:25\n\n');
+    await expect.poll(() => received).toContain('data: {"title":"Velora商城","text":"","payload":"type:1,id:25"}\n\n');
 
     await app.close();
     await expect.poll(() => ended).toBe(true);
@@ -90,9 +90,9 @@ describe('static files', () => {
     const url = (app.db.prepare("SELECT url FROM images WHERE owner_kind = 'shop' ORDER BY id LIMIT 1").get() as { url: string }).url;
     const res = await get(url);
     expect(res.statusCode).toBe(200);
-    expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/);
-    expect(res.body).toMatch(/^<svg /);
-    const ad = await get('/uploads/seed/ad-1.svg');
+    expect(res.headers['content-type']).toBe('image/png');
+    expect(res.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+    const ad = await get('/uploads/seed/ad-1.png');
     expect(ad.statusCode).toBe(200);
   });
 

@@ -17,17 +17,17 @@ const get = async (url: string) => {
 describe('sandbox WeChat', () => {
   it('lists the seeded accounts, then test users as they are made', async () => {
     const before = (await get('/sandbox/wechat/accounts')).text;
-    expect(JSON.parse(before).Results.map((a: { nickname: string; role: string }) => [a.nickname, a.role])).toEqual([
+    expect(JSON.parse(before).Results.DataList.map((a: { nickname: string; role: string }) => [a.nickname, a.role])).toEqual([
       ['Velora体验用户', 'consumer'],
       ['Velora商家', 'merchant'],
       ['Velora店员', 'staff'],
     ]);
     const named = (await post(app, '/sandbox/wechat/users', { nickname: '  小王 ' })).body.Data;
-    const unnamed = (await app.inject({ method: 'POST', url: '/sandbox/wechat/users' })).json().Data;
+    const unnamed = (await app.inject({ method: 'POST', url: '/sandbox/wechat/users', headers: { 'content-type': 'application/json' } })).json().Data;
     expect(named).toMatchObject({ nickname: '小王', role: 'tester' });
     expect(unnamed.nickname).toMatch(/^测试用户\d+$/);
     expect(named.openid).not.toBe(unnamed.openid);
-    const after = JSON.parse((await get('/sandbox/wechat/accounts')).text).Results;
+    const after = JSON.parse((await get('/sandbox/wechat/accounts')).text).Results.DataList;
     expect(after.slice(3)).toEqual([named, unnamed]);
     const avatar = await get(named.avatar);
     expect([avatar.status, avatar.type]).toEqual([200, 'image/svg+xml']);

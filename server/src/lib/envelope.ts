@@ -1,8 +1,15 @@
 // The reply envelope and the one error type that routes throw to refuse a request.
-import type { Envelope } from '../../../wire/envelope.ts';
 
-export function ok<D = undefined, R = undefined>(parts: { Msg?: string; Data?: D; Results?: R } = {}): Envelope<D, R> {
-  return { Code: 1, Msg: parts.Msg ?? '', ...parts };
+interface Parts {
+  Msg?: string;
+  Data?: unknown;
+  Results?: unknown;
+}
+
+/** A success envelope carrying exactly the parts given (typed, so route schemas check them). */
+export function ok<P extends Parts = Record<never, never>>(parts?: P): { Code: 1; Msg: string } & Omit<P, 'Msg'> {
+  const { Msg = '', ...rest } = parts ?? ({} as P);
+  return { Code: 1, Msg, ...rest };
 }
 
 /** A refusal: answered as `{Code: 0, Msg}` with this HTTP status by the error handler. */

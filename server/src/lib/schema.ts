@@ -1,15 +1,61 @@
-// Route-schema helpers shared by the route files.
-import { Value } from '@sinclair/typebox/value';
+// Route-schema helpers: strict reading of query strings and path segments, and response
+// schemas for serialisation.
 import type { TSchema } from '@sinclair/typebox';
-import type { preValidationAsyncHookHandler } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+
+type Scalar = 'integer' | 'number' | 'boolean';
+
+/** Exactly a whole number: digits with an optional minus; leading zeros are harmless ("007" is 7). */
+const INTEGER = /^-?\d{1,15}$/;
+const NUMBER = /^-?\d{1,15}(?:\.\d{1,15})?$/;
+
+function scalarOf(s: Record<string, unknown>): Scalar | null {
+  if (s.type === 'integer' || s.type === 'number' || s.type === 'boolean') return s.type;
+  // A choice of numeric codes (ServiceType 0 | 1 | 2) reads as an integer.
+  const branches = s.anyOf;
+  if (Array.isArray(branches) && branches.length && branches.every((b) => typeof b.const === 'number' && Number.isInteger(b.const))) {
+    return 'integer';
+  }
+  return null;
+}
+
+function convert(kind: Scalar, text: string): unknown {
+  if (kind === 'boolean') return text === 'true' ? true : text === 'false' ? false : text;
+  if (!(kind === 'integer' ? INTEGER : NUMBER).test(text)) return text;
+  return Number(text);
+}
 
 /**
- * Bodies are validated strictly (no type coercion); query strings and path segments are
- * texts on the wire, so their numbers and booleans are converted before validation.
+ * Query strings and path segments are texts on the wire; the fields a schema declares as
+ * integers, numbers or booleans are converted only when the text is exactly one, so
+ * "1e9", "1.5", "0x1", " 1" and "+1" stay texts and validation refuses them as it would
+ * in a body, instead of reading a truncated or coerced value. Null for a schema without
+ * such fields.
  */
-export function convertTexts(part: 'query' | 'params', schema: TSchema): preValidationAsyncHookHandler {
-  return async (req) => {
-    req[part] = Value.Convert(schema, req[part]);
+export function strictTexts(schema: TSchema | undefined): ((values: Record<string, unknown>) => void) | null {
+  const props = (schema as { properties?: Record<string, Record<string, unknown>> } | undefined)?.properties;
+  if (!props) return null;
+  const fields = Object.entries(props)
+    .map(([name, s]) => [name, scalarOf(s)] as const)
+    .filter((f): f is readonly [string, Scalar] => f[1] !== null);
+  if (!fields.length) return null;
+  return (values) => {
+    for (const [name, kind] of fields) {
+      const v = values[name];
+      if (typeof v === 'string') values[name] = convert(kind, v);
+    }
+  };
+}
+
+/** The preValidation step of a route whose query or path names integers, numbers or booleans. */
+export function strictTextsHook(querystring?: TSchema, params?: TSchema) {
+  const query = strictTexts(querystring);
+  const path = strictTexts(params);
+  if (!query && !path) return null;
+  return (req: FastifyRequest, _reply: unknown, done: () => void) => {
+    if (query && req.query && typeof req.query === 'object') query(req.query as Record<string, unknown>);
+    if (path && req.params && typeof req.params === 'object') path(req.params as Record<string, unknown>);
+    done();
   };
 }
 

@@ -1,20 +1,12 @@
 // Sessions: the `auth` header carries an opaque random token; only its SHA-256 hash is
-// stored, with the user and the expiry.
-import { createHash, randomBytes } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+// stored, with the user and the expiry. Expired sessions are deleted at each sign-in and
+// on a timer, so the table holds only live ones.
 import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
+import type { SessionUser } from '../db/repositories/users.ts';
 import { Refusal } from '../lib/envelope.ts';
 
-/** Matches the client's own session lifetime. */
-export const SESSION_SECONDS = 7200;
-
-export interface SessionUser {
-  id: number;
-  nickname: string;
-  avatarUrl: string;
-  phone: string | null;
-}
+export { SESSION_SECONDS, type SessionUser } from '../db/repositories/users.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -28,28 +20,21 @@ declare module 'fastify' {
   }
 }
 
-const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]{20,200}$/;
 
-export function issueSession(db: Database, userId: number, now: number): { token: string; expiresAt: number } {
-  const token = randomBytes(32).toString('base64url');
-  const expiresAt = now + SESSION_SECONDS;
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    hashToken(token),
-    userId,
-    now,
-    expiresAt,
-  );
-  return { token, expiresAt };
+export interface AuthOptions {
+  /** How often expired sessions are swept, ms (default ten minutes). */
+  sweepMs?: number;
 }
 
-export default fp(
-  async (app) => {
-    const find = app.db.prepare(`SELECT u.id, u.nickname, u.avatar_url AS avatarUrl, u.phone
-      FROM sessions s JOIN users u ON u.id = s.user_id
-      WHERE s.token_hash = ? AND s.expires_at > ?`);
-
-    app.decorate('issueSession', (userId: number) => issueSession(app.db, userId, app.now()));
+export default fp<AuthOptions>(
+  async (app, opts) => {
+    const users = app.repos.users;
+    app.decorate('issueSession', (userId: number) => {
+      const now = app.now();
+      users.purgeExpiredSessions(now);
+      return users.issueSession(userId, now);
+    });
     app.decorate('requireUser', async (req: FastifyRequest) => {
       if (!req.user) throw new Refusal(401, '请先登录');
     });
@@ -57,11 +42,20 @@ export default fp(
     // Callback form: this runs on every request, and an async hook costs a promise each time.
     app.addHook('onRequest', (req, _reply, done) => {
       const token = req.headers.auth;
-      if (typeof token === 'string' && TOKEN_SHAPE.test(token)) {
-        req.user = (find.get(hashToken(token), app.now()) as SessionUser | undefined) ?? null;
-      }
+      if (typeof token === 'string' && TOKEN_SHAPE.test(token)) req.user = users.sessionOf(token, app.now()) ?? null;
       done();
     });
+
+    const sweep = setInterval(() => {
+      try {
+        users.purgeExpiredSessions(app.now());
+      } catch (err) {
+        // A busy or closing database: the next sweep or sign-in catches up.
+        app.log.warn({ err }, 'session sweep failed');
+      }
+    }, opts.sweepMs ?? 10 * 60 * 1000);
+    sweep.unref();
+    app.addHook('onClose', async () => clearInterval(sweep));
   },
   { name: 'velora-auth', dependencies: ['velora-db'] },
 );

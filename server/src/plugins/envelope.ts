@@ -1,8 +1,11 @@
 // Every refusal leaves as the envelope {Code: 0, Msg} with a 4xx status and a clear
 // Chinese message; anything unexpected is logged and answered as a bare 500 envelope.
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Socket } from 'node:net';
+import type { TSchema } from '@sinclair/typebox';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, preValidationHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 import { Refusal } from '../lib/envelope.ts';
+import { strictTextsHook } from '../lib/schema.ts';
 
 export const BODY_LIMIT = 1024 * 1024;
 
@@ -126,6 +129,29 @@ function otherMethods(app: FastifyInstance, req: FastifyRequest): string[] {
   });
 }
 
+/**
+ * A request the HTTP parser gives up on (it trickled past its time-out, or is malformed)
+ * never reaches a route: it is answered here, still as the envelope, and the connection closed.
+ */
+export function clientErrorHandler(err: Error & { code?: string }, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, msg] =
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Request Timeout', STATUS_MSG[408]]
+      : err.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request Header Fields Too Large', '请求头过大']
+        : [400, 'Bad Request', STATUS_MSG[400]];
+  const body = JSON.stringify({ Code: 0, Msg: msg });
+  if (socket.writable) {
+    socket.end(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  } else {
+    socket.destroy();
+  }
+}
+
 export interface EnvelopeOptions {
   /** Where unexpected errors are reported (the request logger when absent). */
   logError?: (err: Error, req: FastifyRequest) => void;
@@ -133,6 +159,15 @@ export interface EnvelopeOptions {
 
 export default fp<EnvelopeOptions>(
   async (app, opts) => {
+    // Integers, numbers and booleans in query strings and paths are read strictly.
+    app.addHook('onRoute', (route) => {
+      const schema = route.schema as { querystring?: TSchema; params?: TSchema } | undefined;
+      const hook = strictTextsHook(schema?.querystring, schema?.params);
+      if (!hook) return;
+      const own = route.preValidation;
+      route.preValidation = [hook as preValidationHookHandler, ...(own === undefined ? [] : Array.isArray(own) ? own : [own])];
+    });
+
     // An empty body under the JSON content type (the client sends one for body-less
     // POSTs) means no body rather than broken JSON.
     const parseJson = app.getDefaultJsonParser('error', 'error');

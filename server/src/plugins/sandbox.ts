@@ -1,5 +1,6 @@
 // Local stand-ins for the outside services; left out entirely with SANDBOX=0.
 import type { FastifyInstance } from 'fastify';
+import { Refusal } from '../lib/envelope.ts';
 import geocoder from '../sandbox/geocoder.ts';
 import mallSite from '../sandbox/mallSite.ts';
 import push, { type PushRelay } from '../sandbox/push.ts';
@@ -11,7 +12,18 @@ export interface SandboxOptions {
   wechatAppId: string;
 }
 
+export const JSON_ONLY = '不支持的请求内容类型: 请以 application/json 发送';
+const JSON_TYPE = /^application\/json\s*(;|$)/i;
+
 export default async function sandbox(app: FastifyInstance, opts: SandboxOptions) {
+  // Writes need a JSON body: a page elsewhere can make the browser send a form or a bare
+  // POST here without asking, but not JSON, which needs a preflight this server never grants.
+  app.addHook('onRequest', (req, _reply, done) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD' && !JSON_TYPE.test(req.headers['content-type'] ?? '')) {
+      return done(new Refusal(415, JSON_ONLY));
+    }
+    done();
+  });
   await app.register(geocoder, { key: opts.qqMapKey });
   await app.register(push, { relay: opts.pushRelay });
   await app.register(wechat, { appId: opts.wechatAppId });

@@ -1,7 +1,7 @@
 // Provinces and cities for the city choice, the city of the caller's address, and the
 // city of a position (the map-platform lookup, answered from the table of city centres).
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
 import { AreaRow } from '../../../wire/catalogue.ts';
 import { Coordinate, EnvelopeSchema } from '../../../wire/envelope.ts';
 import { badRequest, ok } from '../lib/envelope.ts';
@@ -19,37 +19,38 @@ const PositionBody = Type.Object({
   latitude: Type.Optional(Coordinate),
   longitude: Type.Optional(Coordinate),
 });
-type PositionBody = Static<typeof PositionBody>;
 
-export default async function areaRoutes(app: FastifyInstance) {
-  const children = app.db.prepare('SELECT id AS Id, name AS Name FROM areas WHERE parent_id = ? ORDER BY sort_order, id');
+function cityOfPosition(b: Static<typeof PositionBody>) {
+  const point = toPoint(b.lat ?? b.latitude, b.lng ?? b.longitude);
+  if (!point) throw badRequest('参数错误: 须给出有效的经纬度 lat、lng');
+  const c = nearestCity(point);
+  return ok({
+    Data: {
+      Result: {
+        location: point,
+        formatted_address: `${c.province}${c.city === c.province ? '' : c.city}${c.district}`,
+        addressComponent: { country: '中国', province: c.province, city: c.city, district: c.district },
+      },
+    },
+  });
+}
 
-  app.get<{ Params: Static<typeof AreaParams> }>(
+const areaRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const catalogue = app.repos.catalogue;
+
+  app.get(
     '/Area/v1_1/list/:parentId',
     { schema: { params: AreaParams, response: { 200: AreaReply } } },
-    async (req) => ok({ Results: children.all(req.params.parentId.trim()) }),
+    async (req) => ok({ Results: catalogue.areasUnder(req.params.parentId.trim()) }),
   );
 
   // No address table in the sandbox: every caller is placed in the default city.
   app.get('/System/GetCityFromIP', async () => ok({ Msg: DEFAULT_CITY }));
 
-  const cityOfPosition = async (req: { body: PositionBody }) => {
-    const b = req.body;
-    const point = toPoint(b.lat ?? b.latitude, b.lng ?? b.longitude);
-    if (!point) throw badRequest('参数错误: 须给出有效的经纬度 lat、lng');
-    const c = nearestCity(point);
-    return ok({
-      Data: {
-        Result: {
-          location: point,
-          formatted_address: `${c.province}${c.city === c.province ? '' : c.city}${c.district}`,
-          addressComponent: { country: '中国', province: c.province, city: c.city, district: c.district },
-        },
-      },
-    });
-  };
   // One client operation joins "api/…" to a base URL that already ends in "/api/".
   for (const path of ['/Platform/GetResultFromBaiduMapApi', '/api/Platform/GetResultFromBaiduMapApi']) {
-    app.post<{ Body: PositionBody }>(path, { schema: { body: PositionBody } }, cityOfPosition);
+    app.post(path, { schema: { body: PositionBody } }, async (req) => cityOfPosition(req.body));
   }
-}
+};
+
+export default areaRoutes;

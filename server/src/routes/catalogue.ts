@@ -1,12 +1,12 @@
 // The category dictionary, shop lists by category, the project keyword search and adverts.
-import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import { AdvertisementRow, CategoryGroup, CategoryQueryBody, DictionaryRow, SearchBody } from '../../../wire/catalogue.ts';
 import { EnvelopeSchema, Id, PageOf } from '../../../wire/envelope.ts';
-import { ShopListing } from '../db/listing.ts';
+import type { Category } from '../db/repositories/catalogue.ts';
 import { Refusal, ok } from '../lib/envelope.ts';
 import { toPoint } from '../lib/geo.ts';
-import { convertTexts, withIntegerIds } from '../lib/schema.ts';
+import { withIntegerIds } from '../lib/schema.ts';
 import { ShopPageReply, listingQuery } from './shop.ts';
 
 /** Dictionary 10 holds the service categories. */
@@ -21,26 +21,22 @@ const AdParams = Type.Object({
 });
 const AdReply = withIntegerIds(EnvelopeSchema(undefined, Type.Array(AdvertisementRow)));
 
-export default async function catalogueRoutes(app: FastifyInstance) {
-  const listing = new ShopListing(app.db, () => app.now());
-  const categories = app.db.prepare('SELECT id AS Id, name AS Name FROM categories ORDER BY sort_order, id');
-  const categoryById = app.db.prepare('SELECT id AS Id, name AS Name FROM categories WHERE id = ?');
-  const adverts = app.db.prepare(`SELECT id AS Id, url AS Url FROM adverts
-    WHERE position = ? AND active = 1 ORDER BY sort_order, id LIMIT ?`);
+const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { catalogue, listing } = app.repos;
 
-  app.post<{ Body: Static<typeof DictionaryBody> }>(
+  app.post(
     '/SysDictionary/GetList',
     { schema: { body: DictionaryBody, response: { 200: DictionaryReply } } },
-    async (req) => ok({ Results: String(req.body.Category) === SERVICE_CATEGORIES ? categories.all() : [] }),
+    async (req) => ok({ Results: String(req.body.Category) === SERVICE_CATEGORIES ? catalogue.categories() : [] }),
   );
 
-  app.post<{ Body: SearchBody }>(
+  app.post(
     '/Project/GetSearchProList',
     { schema: { body: SearchBody, response: { 200: ShopPageReply } } },
     async (req) => ok({ Results: { DataList: listing.list(listingQuery(req.body, 'project')) } }),
   );
 
-  const group = (cat: { Id: number; Name: string }, q: CategoryQueryBody, page?: { index: number; size: number }) => ({
+  const group = (cat: Category, q: CategoryQueryBody, page?: { index: number; size: number }) => ({
     Id: cat.Id,
     Name: cat.Name,
     shopGetPageLists: listing.list({
@@ -52,30 +48,29 @@ export default async function catalogueRoutes(app: FastifyInstance) {
     }),
   });
 
-  app.post<{ Body: CategoryQueryBody }>(
+  app.post(
     '/Shop/v2_0/index/GetPageListByCategory',
     { schema: { body: CategoryQueryBody, response: { 200: GroupsReply } } },
     async (req) => {
       const id = String(req.body.Category);
-      const cat = /^\d{1,9}$/.test(id) ? (categoryById.get(Number(id)) as { Id: number; Name: string } | undefined) : undefined;
+      const cat = /^\d{1,9}$/.test(id) ? catalogue.category(Number(id)) : undefined;
       if (!cat) throw new Refusal(404, '分类不存在');
       const page = { index: req.body.PageIndex ?? 1, size: req.body.PageSize ?? 10 };
       return ok({ Results: { DataList: [group(cat, req.body, page)] } });
     },
   );
 
-  app.post<{ Body: CategoryQueryBody }>(
+  app.post(
     '/Shop/index/GetPageListByCategory',
     { schema: { body: CategoryQueryBody, response: { 200: GroupsReply } } },
-    async (req) => {
-      const all = categories.all() as { Id: number; Name: string }[];
-      return ok({ Results: { DataList: all.map((cat) => group(cat, req.body)) } });
-    },
+    async (req) => ok({ Results: { DataList: catalogue.categories().map((cat) => group(cat, req.body)) } }),
   );
 
-  app.get<{ Params: Static<typeof AdParams> }>(
+  app.get(
     '/Advertisement/front/ad/:position/:count',
-    { preValidation: convertTexts('params', AdParams), schema: { params: AdParams, response: { 200: AdReply } } },
-    async (req) => ok({ Results: adverts.all(req.params.position, req.params.count) }),
+    { schema: { params: AdParams, response: { 200: AdReply } } },
+    async (req) => ok({ Results: catalogue.advertsAt(req.params.position, req.params.count) }),
   );
-}
+};
+
+export default catalogueRoutes;

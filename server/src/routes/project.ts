@@ -1,7 +1,7 @@
 // A project as buyers see it, its services for checkout, its comments, and the
 // platform's purchase rules.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
 import { EnvelopeSchema } from '../../../wire/envelope.ts';
 import {
   CommentRow,
@@ -11,7 +11,7 @@ import {
   ServiceInfoBody,
   ServicesForPayment,
 } from '../../../wire/project.ts';
-import { Browsing, type ProjectRow, type ShopRow } from '../db/browsing.ts';
+import type { ProjectRow, ShopRow } from '../db/repositories/browsing.ts';
 import { Refusal, ok } from '../lib/envelope.ts';
 import { toId } from '../lib/ids.ts';
 import { withIntegerIds } from '../lib/schema.ts';
@@ -22,9 +22,8 @@ const ProjectReply = withIntegerIds(EnvelopeSchema(ProjectForBuyers));
 const PayReply = withIntegerIds(EnvelopeSchema(ServicesForPayment));
 const CommentsReply = withIntegerIds(EnvelopeSchema(undefined, Type.Array(CommentRow)));
 
-export default async function projectRoutes(app: FastifyInstance) {
-  const browsing = new Browsing(app.db, () => app.now());
-  const rules = app.db.prepare("SELECT value FROM settings WHERE key = 'platform_rules'");
+const projectRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { browsing, catalogue } = app.repos;
 
   /** The open project at a listed shop, with the shop; refused as gone otherwise. */
   const projectAt = (projectId: unknown, shopIdValue: unknown): { project: ProjectRow; shop: ShopRow } => {
@@ -36,40 +35,29 @@ export default async function projectRoutes(app: FastifyInstance) {
     return { project, shop };
   };
 
-  app.post<{ Body: ServiceInfoBody }>(
-    '/Service/Front/GetServiceInfo',
-    { schema: { body: ServiceInfoBody, response: { 200: ProjectReply } } },
-    async (req) => {
-      const serviceId = toId(req.body.ServiceId);
-      const shopId = toId(req.body.ShopId);
-      const project = serviceId !== null && shopId !== null ? browsing.projectOfService(serviceId, shopId) : undefined;
-      const shop = project && browsing.listedShop(project.shopId);
-      if (!project || !shop) throw new Refusal(404, PROJECT_GONE);
-      return ok({ Data: browsing.projectForBuyers(project, shop) });
-    },
-  );
+  app.post('/Service/Front/GetServiceInfo', { schema: { body: ServiceInfoBody, response: { 200: ProjectReply } } }, async (req) => {
+    const serviceId = toId(req.body.ServiceId);
+    const shopId = toId(req.body.ShopId);
+    const project = serviceId !== null && shopId !== null ? browsing.projectOfService(serviceId, shopId) : undefined;
+    const shop = project && browsing.listedShop(project.shopId);
+    if (!project || !shop) throw new Refusal(404, PROJECT_GONE);
+    return ok({ Data: browsing.projectForBuyers(project, shop) });
+  });
 
-  app.post<{ Body: PayServicesBody }>(
-    '/Project/Index/GetServiceListByPro',
-    { schema: { body: PayServicesBody, response: { 200: PayReply } } },
-    async (req) => {
-      const { project, shop } = projectAt(req.body.ProjectId, req.body.ShopId);
-      return ok({ Data: browsing.payServices(project, shop, req.body.ServiceType) });
-    },
-  );
+  app.post('/Project/Index/GetServiceListByPro', { schema: { body: PayServicesBody, response: { 200: PayReply } } }, async (req) => {
+    const { project, shop } = projectAt(req.body.ProjectId, req.body.ShopId);
+    return ok({ Data: browsing.payServices(project, shop, req.body.ServiceType) });
+  });
 
-  app.post<{ Body: CommentsBody }>(
-    '/Comments/GetList',
-    { schema: { body: CommentsBody, response: { 200: CommentsReply } } },
-    async (req) => {
-      const { project } = projectAt(req.body.ProId, req.body.ShopId);
-      return ok({ Results: browsing.commentsOf(project) });
-    },
-  );
+  app.post('/Comments/GetList', { schema: { body: CommentsBody, response: { 200: CommentsReply } } }, async (req) => {
+    const { project } = projectAt(req.body.ProId, req.body.ShopId);
+    return ok({ Results: browsing.commentsOf(project) });
+  });
 
   // The client stores this reply body as it comes: a bare JSON text, not an envelope.
-  app.post('/System/GetSystemRuleInfo', async (_req, reply) => {
-    const row = rules.get() as { value: string } | undefined;
-    return reply.type('application/json; charset=utf-8').send(JSON.stringify(row?.value ?? ''));
-  });
-}
+  app.post('/System/GetSystemRuleInfo', async (_req, reply) =>
+    reply.type('application/json; charset=utf-8').send(JSON.stringify(catalogue.platformRules())),
+  );
+};
+
+export default projectRoutes;

@@ -1,15 +1,14 @@
 // Shop lists: by buying mode, and the shop keyword search of the search screen; one
 // shop's page.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
 import { EnvelopeSchema, Id, PageOf } from '../../../wire/envelope.ts';
 import { ShopDetail, ShopListRow, ShopQuery } from '../../../wire/shop.ts';
-import { Browsing } from '../db/browsing.ts';
-import { ShopListing, parseOrderBy, type ListingQuery } from '../db/listing.ts';
+import { parseOrderBy, type ListingQuery } from '../db/repositories/listing.ts';
 import { Refusal, badRequest, ok } from '../lib/envelope.ts';
-import { toId } from '../lib/ids.ts';
 import { toPoint } from '../lib/geo.ts';
-import { convertTexts, withIntegerIds } from '../lib/schema.ts';
+import { toId } from '../lib/ids.ts';
+import { withIntegerIds } from '../lib/schema.ts';
 
 export const ShopListQuery = Type.Object({
   ...ShopQuery.properties,
@@ -38,31 +37,20 @@ export function listingQuery(q: ShopListQuery, keywordOf: 'shop' | 'project'): L
   };
 }
 
-export default async function shopRoutes(app: FastifyInstance) {
-  const listing = new ShopListing(app.db, () => app.now());
+const shopRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { browsing, listing } = app.repos;
   const path = '/Shop/index/GetPageListByServiceTypeNew';
   const reply = (q: ShopListQuery) => ok({ Results: { DataList: listing.list(listingQuery(q, 'shop')) } });
 
-  app.post<{ Body: ShopListQuery }>(
-    path,
-    { schema: { body: ShopListQuery, response: { 200: ShopPageReply } } },
-    async (req) => reply(req.body),
-  );
-  app.get<{ Querystring: ShopListQuery }>(
-    path,
-    { preValidation: convertTexts('query', ShopListQuery), schema: { querystring: ShopListQuery, response: { 200: ShopPageReply } } },
-    async (req) => reply(req.query),
-  );
+  app.post(path, { schema: { body: ShopListQuery, response: { 200: ShopPageReply } } }, async (req) => reply(req.body));
+  app.get(path, { schema: { querystring: ShopListQuery, response: { 200: ShopPageReply } } }, async (req) => reply(req.query));
 
-  const browsing = new Browsing(app.db, () => app.now());
-  app.post<{ Body: Static<typeof ShopInfoBody> }>(
-    '/Shop/Front/GetShopInfo',
-    { schema: { body: ShopInfoBody, response: { 200: ShopInfoReply } } },
-    async (req) => {
-      const id = toId(req.body.Id);
-      const shop = id === null ? undefined : browsing.listedShop(id);
-      if (!shop) throw new Refusal(404, SHOP_GONE);
-      return ok({ Data: browsing.shopDetail(shop) });
-    },
-  );
-}
+  app.post('/Shop/Front/GetShopInfo', { schema: { body: ShopInfoBody, response: { 200: ShopInfoReply } } }, async (req) => {
+    const id = toId(req.body.Id);
+    const shop = id === null ? undefined : browsing.listedShop(id);
+    if (!shop) throw new Refusal(404, SHOP_GONE);
+    return ok({ Data: browsing.shopDetail(shop) });
+  });
+};
+
+export default shopRoutes;

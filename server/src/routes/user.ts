@@ -1,15 +1,15 @@
 // The signed-in user: WeChat app login, profile, VIP state, collections and browsing
 // history. Every user-scoped route acts for the session's user only; a body or query that
 // names another user is refused.
-import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import type { FastifyRequest } from 'fastify';
 import { EnvelopeSchema, Id } from '../../../wire/envelope.ts';
-import { CollectBody, HistoryBody, UserRecord, WxLoginBody, type CollectionCounters } from '../../../wire/user.ts';
-import { Browsing } from '../db/browsing.ts';
+import { CollectBody, HistoryBody, UserRecord, WxLoginBody } from '../../../wire/user.ts';
+import type { Source } from '../db/repositories/collections.ts';
 import { Refusal, badRequest, ok } from '../lib/envelope.ts';
 import { localDateTime, toId } from '../lib/ids.ts';
 import { withIntegerIds } from '../lib/schema.ts';
-import { hashSecret } from '../lib/secret.ts';
 import { PROJECT_GONE } from './project.ts';
 import { SHOP_GONE } from './shop.ts';
 
@@ -37,61 +37,34 @@ const VipQuery = Type.Object({ userId: Type.String({ minLength: 1, maxLength: 20
 const UserReply = withIntegerIds(EnvelopeSchema(UserRecord));
 const VipReply = EnvelopeSchema(Type.Object({ StartTime: Type.Optional(Type.String()), EndTime: Type.Optional(Type.String()) }));
 
-interface Source {
-  key: string;
-  type: 1 | 2;
-  shopId: number;
-  projectId: number | null;
-}
-
 const SHOP_KEY = /^\s*(\d{1,15})\s*$/;
 const PROJECT_KEY = /^\s*(\d{1,15})\s*\|\s*(\d{1,15})\s*$/;
 
-export default async function userRoutes(app: FastifyInstance, opts: UserRouteOptions) {
-  const browsing = new Browsing(app.db, () => app.now());
-  const db = app.db;
+const userRoutes: FastifyPluginAsyncTypebox<UserRouteOptions> = async (app, opts) => {
+  const { browsing, collections, users, wechat } = app.repos;
 
   // ---- login
-  const grant = db.prepare(`SELECT a.open_id AS openId, a.nickname, a.avatar_url AS avatarUrl
-    FROM wx_access_tokens t JOIN wx_accounts a ON a.open_id = t.open_id
-    WHERE t.token_hash = ? AND t.open_id = ? AND t.app_id = ? AND t.expires_at > ?`);
-  const addUser = db.prepare(`INSERT INTO users (nickname, avatar_url, wx_open_id, created_at) VALUES (?, ?, ?, ?)
-    ON CONFLICT (wx_open_id) DO NOTHING`);
-  const userByOpenId = db.prepare('SELECT id FROM users WHERE wx_open_id = ?');
-  const findOrCreate = db.transaction((g: { openId: string; nickname: string; avatarUrl: string }) => {
-    addUser.run(g.nickname, g.avatarUrl, g.openId, app.now());
-    return (userByOpenId.get(g.openId) as { id: number }).id;
-  });
-
-  app.post<{ Body: WxLoginBody }>('/Customer/System/AppLoginToWx', { schema: { body: WxLoginBody } }, async (req, reply) => {
-    const g = grant.get(hashSecret(req.body.access_token), req.body.openid, opts.wechatAppId, app.now()) as
-      | { openId: string; nickname: string; avatarUrl: string }
-      | undefined;
+  app.post('/Customer/System/AppLoginToWx', { schema: { body: WxLoginBody } }, async (req, reply) => {
+    const g = wechat.identityOf(req.body.access_token, req.body.openid, opts.wechatAppId, app.now());
     if (!g) return reply.status(401).send({ Code: 0, Msg: LOGIN_REFUSED });
-    const userId = findOrCreate(g);
+    const userId = users.findOrCreate(g, app.now());
     const { token } = app.issueSession(userId);
     return { Code: 1, Msg: String(userId), Token: token };
   });
 
   // ---- profile and VIP
-  const userRow = db.prepare('SELECT id AS Id, nickname AS NickName, avatar_url AS ImgUrl, COALESCE(phone, \'\') AS Account FROM users WHERE id = ?');
-  const vip = db.prepare(`SELECT start_at AS startAt, end_at AS endAt FROM vip_memberships
-    WHERE user_id = @user AND start_at <= @now AND end_at > @now ORDER BY end_at DESC LIMIT 1`);
+  const user = { preHandler: app.requireUser };
 
-  app.post<{ Body: Static<typeof IdBody> }>(
-    '/Customer/GetUserInfo',
-    { preHandler: app.requireUser, schema: { body: IdBody, response: { 200: UserReply } } },
-    async (req) => ok({ Data: userRow.get(ownUser(req, req.body.Id)) as UserRecord }),
-  );
+  app.post('/Customer/GetUserInfo', { ...user, schema: { body: IdBody, response: { 200: UserReply } } }, async (req) => {
+    const profile = users.profile(ownUser(req, req.body.Id));
+    if (!profile) throw new Refusal(401, '请先登录');
+    return ok({ Data: profile });
+  });
 
-  app.get<{ Querystring: Static<typeof VipQuery> }>(
-    '/VIP/customerVip',
-    { preHandler: app.requireUser, schema: { querystring: VipQuery, response: { 200: VipReply } } },
-    async (req) => {
-      const m = vip.get({ user: ownUser(req, req.query.userId), now: app.now() }) as { startAt: number; endAt: number } | undefined;
-      return ok({ Data: m ? { StartTime: localDateTime(m.startAt, '-', ' '), EndTime: localDateTime(m.endAt, '-', ' ') } : {} });
-    },
-  );
+  app.get('/VIP/customerVip', { ...user, schema: { querystring: VipQuery, response: { 200: VipReply } } }, async (req) => {
+    const m = users.vipAt(ownUser(req, req.query.userId), app.now());
+    return ok({ Data: m ? { StartTime: localDateTime(m.startAt, '-', ' '), EndTime: localDateTime(m.endAt, '-', ' ') } : {} });
+  });
 
   // ---- collections and history
   /** Reads a source key against its type; the source must be a listed shop or an open project. */
@@ -121,7 +94,6 @@ export default async function userRoutes(app: FastifyInstance, opts: UserRouteOp
     throw badRequest('参数错误: Source_id 格式不正确');
   };
 
-  const serviceRef = db.prepare('SELECT project_id AS projectId, shop_id AS shopId FROM services WHERE id = ?');
   /**
    * The stored web address is opened later by its query (`shop_id`, and `pro_id` = a service
    * of the project): it must be a web address that names the same source.
@@ -133,71 +105,49 @@ export default async function userRoutes(app: FastifyInstance, opts: UserRouteOp
     } catch {
       url = undefined;
     }
+    const namesService = (u: URL) => {
+      const serviceId = toId(u.searchParams.get('pro_id'));
+      const ref = serviceId === null ? undefined : collections.serviceOwner(serviceId);
+      return ref?.projectId === source.projectId && ref.shopId === source.shopId;
+    };
     const fits =
       url !== undefined &&
       (url.protocol === 'http:' || url.protocol === 'https:') &&
       toId(url.searchParams.get('shop_id')) === source.shopId &&
-      (source.projectId === null ||
-        (() => {
-          const serviceId = toId(url.searchParams.get('pro_id'));
-          const ref = serviceId === null ? undefined : (serviceRef.get(serviceId) as { projectId: number; shopId: number } | undefined);
-          return ref?.projectId === source.projectId && ref.shopId === source.shopId;
-        })());
+      (source.projectId === null || namesService(url));
     if (!fits) throw badRequest(`参数错误: ${field} 须为所收藏内容的网页地址`);
   };
 
-  const isCollected = db.prepare('SELECT 1 FROM collections WHERE user_id = ? AND source_key = ?');
-  const collect = db.prepare(`INSERT INTO collections (user_id, source_key, source_type, shop_id, project_id, url, created_at)
-    VALUES (@user, @key, @type, @shop, @project, @url, @now) ON CONFLICT (user_id, source_key) DO NOTHING`);
-  const uncollect = db.prepare('DELETE FROM collections WHERE user_id = ? AND source_key = ?');
-  const counters = db.prepare(`SELECT
-      (SELECT COUNT(*) FROM collections WHERE user_id = @user AND source_type = 1) AS shopCollect,
-      (SELECT COUNT(*) FROM collections WHERE user_id = @user AND source_type = 2) AS proCollect,
-      (SELECT COUNT(*) FROM browse_history WHERE user_id = @user) AS historyCount`);
-  const forget = db.prepare('DELETE FROM browse_history WHERE user_id = ? AND source_key = ?');
-  const visit = db.prepare(`INSERT INTO browse_history (user_id, source_key, project_id, shop_id, url, visited_at)
-    VALUES (@user, @key, @project, @shop, @url, @now)`);
-  // A repeat visit moves the entry to the top: it takes a new, higher id.
-  const recordVisit = db.transaction((row: Record<string, unknown>) => {
-    forget.run(row.user, row.key);
-    visit.run(row);
+  app.post('/UserCollect/IsCollected', { ...user, schema: { body: SourceRefBody } }, async (req) => {
+    const me = ownUser(req, req.body.Fk_user_id);
+    return collections.isCollected(me, keyOf(req.body.Source_id)) ? ok() : { Code: 0, Msg: '未收藏' };
   });
 
-  const user = { preHandler: app.requireUser };
-
-  app.post<{ Body: Static<typeof SourceRefBody> }>(
-    '/UserCollect/IsCollected',
-    { ...user, schema: { body: SourceRefBody } },
-    async (req) => {
-      const me = ownUser(req, req.body.Fk_user_id);
-      return isCollected.get(me, keyOf(req.body.Source_id)) ? ok() : { Code: 0, Msg: '未收藏' };
-    },
-  );
-
-  app.post<{ Body: Static<typeof CollectPostBody> }>('/UserCollect/Post', { ...user, schema: { body: CollectPostBody } }, async (req) => {
+  app.post('/UserCollect/Post', { ...user, schema: { body: CollectPostBody } }, async (req) => {
     const me = ownUser(req, req.body.Fk_user_id);
     const source = sourceOf(req.body.SourceType, req.body.Source_id, 'Source_id');
     checkUrl('Source_Url', req.body.Source_Url, source);
-    collect.run({ user: me, key: source.key, type: source.type, shop: source.shopId, project: source.projectId, url: req.body.Source_Url, now: app.now() });
+    collections.collect(me, source, req.body.Source_Url, app.now());
     return ok({ Msg: '已收藏' });
   });
 
-  app.post<{ Body: Static<typeof SourceRefBody> }>('/UserCollect/Cancel', { ...user, schema: { body: SourceRefBody } }, async (req) => {
-    const me = ownUser(req, req.body.Fk_user_id);
-    uncollect.run(me, keyOf(req.body.Source_id));
+  app.post('/UserCollect/Cancel', { ...user, schema: { body: SourceRefBody } }, async (req) => {
+    collections.uncollect(ownUser(req, req.body.Fk_user_id), keyOf(req.body.Source_id));
     return ok({ Msg: '已取消' });
   });
 
-  app.post<{ Body: Static<typeof IdBody> }>('/UserCollect/Total', { ...user, schema: { body: IdBody } }, async (req) => {
-    const c = counters.get({ user: ownUser(req, req.body.Id) }) as CollectionCounters;
+  app.post('/UserCollect/Total', { ...user, schema: { body: IdBody } }, async (req) => {
+    const c = collections.counters(ownUser(req, req.body.Id));
     return ok({ Msg: JSON.stringify({ shopCollect: c.shopCollect, proCollect: c.proCollect, historyCount: c.historyCount }) });
   });
 
-  app.post<{ Body: HistoryBody }>('/BrowseHistory/Post', { ...user, schema: { body: HistoryBody } }, async (req) => {
+  app.post('/BrowseHistory/Post', { ...user, schema: { body: HistoryBody } }, async (req) => {
     const me = ownUser(req, req.body.user_id);
     const source = sourceOf(2, req.body.source_id, 'source_id');
     checkUrl('url', req.body.url, source);
-    recordVisit({ user: me, key: source.key, project: source.projectId, shop: source.shopId, url: req.body.url, now: app.now() });
+    collections.recordVisit(me, { ...source, projectId: source.projectId! }, req.body.url, app.now());
     return ok();
   });
-}
+};
+
+export default userRoutes;

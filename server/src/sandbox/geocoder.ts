@@ -1,13 +1,17 @@
 // Stand-in for the map web service's reverse geocoder: names the nearest known city.
 // It answers in the outside service's own shape (status/message), not the envelope.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import { nearestCity, toPoint } from '../lib/geo.ts';
 
 export const DEFAULT_QQ_MAP_KEY = 'VLR5A-SANDB-OX0KE-Y0000-00000-QQMAP';
 
-export default async function geocoder(app: FastifyInstance, opts: { key: string }) {
-  app.get('/ws/geocoder/v1/', async (req) => {
-    const q = req.query as Record<string, unknown>;
+// Loose on purpose: a bad query is answered in the service's own shape, not refused.
+const GeocoderQuery = Type.Object({ key: Type.Optional(Type.Unknown()), location: Type.Optional(Type.Unknown()) });
+
+const geocoder: FastifyPluginAsyncTypebox<{ key: string }> = async (app, opts) => {
+  app.get('/ws/geocoder/v1/', { schema: { querystring: GeocoderQuery } }, async (req) => {
+    const q = req.query;
     if (typeof q.key !== 'string' || q.key !== opts.key) return { status: 311, message: 'key格式错误' };
     const parts = typeof q.location === 'string' ? q.location.split(',') : [];
     const point = parts.length === 2 ? toPoint(parts[0], parts[1]) : null;
@@ -23,4 +27,6 @@ export default async function geocoder(app: FastifyInstance, opts: { key: string
       },
     };
   });
-}
+};
+
+export default geocoder;

@@ -2,11 +2,12 @@
 // to: plain server-rendered pages of a shop and of a project. A share link carries the
 // page's route encoded with the share-path codec in `path` and the sharer's user id in
 // `origin`. Every value is escaped; a route that names nothing is a friendly 404 page.
-import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import type { FastifyError, FastifyReply } from 'fastify';
 import { dereplace } from '../../../wire/shareCodec.ts';
-import { Browsing, coverOf, type ProjectRow, type ShopRow } from '../db/browsing.ts';
-import { escapeXml as esc } from '../db/pictures.ts';
+import { coverOf, type ProjectRow, type ShopRow } from '../db/repositories/browsing.ts';
+import { escapeXml as esc } from '../lib/html.ts';
 import { toId } from '../lib/ids.ts';
 
 const PLACEHOLDER = '/static/images/placeholder.jpg';
@@ -80,10 +81,8 @@ function notFoundPage(): string {
   );
 }
 
-export default async function mallSite(app: FastifyInstance) {
-  const browsing = new Browsing(app.db, () => app.now());
-  const userExists = app.db.prepare('SELECT 1 FROM users WHERE id = ?');
-  const shopProjects = app.db.prepare('SELECT id FROM projects WHERE shop_id = ? AND closed = 0 ORDER BY id');
+const mallSite: FastifyPluginAsyncTypebox = async (app) => {
+  const { browsing, users } = app.repos;
 
   const html = (reply: FastifyReply, status: number, text: string) =>
     reply.status(status).type('text/html; charset=utf-8').header('x-content-type-options', 'nosniff').send(text);
@@ -97,13 +96,13 @@ export default async function mallSite(app: FastifyInstance) {
 
   const sharer = (origin: string | undefined) => {
     const id = toId(origin);
-    return id !== null && userExists.get(id) ? `<div class="from">来自 Velora 用户 ${esc(String(id))} 的分享</div>` : '';
+    return id !== null && users.exists(id) ? `<div class="from">来自 Velora 用户 ${esc(String(id))} 的分享</div>` : '';
   };
 
   const shopPage = (shop: ShopRow, origin: string | undefined) => {
     const pictures = browsing.pictures('shop', shop.id);
-    const projects = (shopProjects.all(shop.id) as { id: number }[])
-      .map(({ id }) => browsing.openProject(id, shop.id)!)
+    const projects = browsing
+      .openProjectsOf(shop.id)
       .map((p) => ({ p, services: browsing.services(p).filter((s) => browsing.isCurrent(s)) }))
       .filter((x) => x.services.length > 0);
     const all = projects.flatMap((x) => x.services);
@@ -161,16 +160,16 @@ ${items ? `<ul>${items}</ul>` : '<p class="muted">暂无在售项目</p>'}
   );
 
   for (const url of ['/h5', '/h5/']) {
-    app.get<{ Querystring: Static<typeof ShareQuery> }>(url, { schema: { querystring: ShareQuery } }, async (req, reply) => {
+    app.get(url, { schema: { querystring: ShareQuery } }, async (req, reply) => {
       if (req.query.path === undefined) return html(reply, 200, landing);
       return render(reply, parseMallRoute(dereplace(req.query.path)), req.query.origin);
     });
   }
-  app.get<{ Querystring: Static<typeof ShopQuery> }>(`/h5${SHOP_ROUTE}`, { schema: { querystring: ShopQuery } }, async (req, reply) => {
+  app.get(`/h5${SHOP_ROUTE}`, { schema: { querystring: ShopQuery } }, async (req, reply) => {
     const shopId = toId(req.query.shop_id);
     return render(reply, shopId === null ? null : { kind: 'shop', shopId }, req.query.origin);
   });
-  app.get<{ Querystring: Static<typeof ProjectQuery> }>(
+  app.get(
     `/h5${PROJECT_ROUTE}`,
     { schema: { querystring: ProjectQuery } },
     async (req, reply) => {
@@ -180,4 +179,6 @@ ${items ? `<ul>${items}</ul>` : '<p class="muted">暂无在售项目</p>'}
     },
   );
   app.get('/h5/*', async (_req, reply) => html(reply, 404, notFoundPage()));
-}
+};
+
+export default mallSite;

@@ -1,11 +1,11 @@
-// Stand-in for the push service: Server-Sent Events to every open stream; a message's
-// `data:` is the payload text ("type:1,id:25").
+// Stand-in for the push service: Server-Sent Events to every open stream. Each message is
+// one event whose `data:` is one line of JSON: {"title","text","payload"}.
 import type { ServerResponse } from 'node:http';
-import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { PushSendBody, type PushMessage } from '../../../wire/push.ts';
 import { ok } from '../lib/envelope.ts';
 
-const SendBody = Type.Object({ payload: Type.String({ minLength: 1, maxLength: 2000 }) });
+export const DEFAULT_PUSH_TITLE = 'Velora商城';
 
 /**
  * Carries an event to every process that holds open streams. With one process the
@@ -28,7 +28,17 @@ export function localRelay(): PushRelay {
   };
 }
 
-export default async function push(app: FastifyInstance, opts: { keepAliveMs?: number; relay?: PushRelay }) {
+/** The SSE event of a message: JSON escapes line breaks, so it stays one data line. */
+export function pushEvent(body: PushSendBody): string {
+  const message: PushMessage = {
+    title: body.title?.trim() ? body.title : DEFAULT_PUSH_TITLE,
+    text: body.text ?? '',
+    payload: body.payload,
+  };
+  return `data: ${JSON.stringify(message)}\n\n`;
+}
+
+const push: FastifyPluginAsyncTypebox<{ keepAliveMs?: number; relay?: PushRelay }> = async (app, opts) => {
   const streams = new Set<ServerResponse>();
   const relay = opts.relay ?? localRelay();
   relay.onDeliver((event) => {
@@ -41,8 +51,11 @@ export default async function push(app: FastifyInstance, opts: { keepAliveMs?: n
   keepAlive.unref();
 
   app.get('/sandbox/push/stream', (req, reply) => {
+    // Long-lived by design: the keep-alive comments, not the idle time-out, keep it honest.
+    req.raw.socket.setTimeout(0);
     reply.hijack();
     const res = reply.raw;
+    // The security headers are already on the raw response; these join them.
     res.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-cache, no-transform',
@@ -54,10 +67,8 @@ export default async function push(app: FastifyInstance, opts: { keepAliveMs?: n
     req.raw.on('close', () => streams.delete(res));
   });
 
-  app.post<{ Body: Static<typeof SendBody> }>('/sandbox/push/send', { schema: { body: SendBody } }, async (req) => {
-    // One data line per payload line, so a line break cannot end the event early.
-    const event = req.body.payload.split(/\r\n|\r|\n/).map((line) => `data: ${line}\n`).join('') + '\n';
-    const delivered = await relay.publish(event);
+  app.post('/sandbox/push/send', { schema: { body: PushSendBody } }, async (req) => {
+    const delivered = await relay.publish(pushEvent(req.body));
     return ok({ Msg: '已发送', Data: { Delivered: delivered } });
   });
 
@@ -66,4 +77,6 @@ export default async function push(app: FastifyInstance, opts: { keepAliveMs?: n
     for (const res of streams) res.end();
     streams.clear();
   });
-}
+};
+
+export default push;

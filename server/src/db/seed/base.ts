@@ -1,25 +1,16 @@
-// Seed data for an empty database: areas, the fifteen categories, adverts, sandbox users
+// The base seed of an empty database: areas, the fifteen categories, adverts, sandbox users
 // and shops with projects and services in several cities. Deterministic: the same PRNG
 // seed gives the same rows; sale periods are placed relative to the seeding time.
-import { yuanToFen } from '../../../wire/money.ts';
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { join } from 'node:path';
-import type { Database } from 'better-sqlite3';
-import { cityCentre } from '../lib/geo.ts';
-import { bannerSvg, tileSvg } from './pictures.ts';
+import { yuanToFen } from '../../../../wire/money.ts';
+import { bannerSvg, tileSvg } from '../../lib/artwork.ts';
+import { cityCentre } from '../../lib/geo.ts';
+import type { Database } from '../sql.ts';
+import { SANDBOX_USERS } from './accounts.ts';
+import { seedUrl, type Pictures } from './pictures.ts';
 import { seededRandom, type Random } from './random.ts';
-import { seedBrowsing } from './seedBrowsing.ts';
-import { seedPopular } from './seedPopular.ts';
 
 const require = createRequire(import.meta.url);
-
-export interface SeedOptions {
-  /** Seeding time, epoch seconds. */
-  now: number;
-  /** Where the seed pictures are written (`<uploads>/seed`); null writes none. */
-  pictureDir: string | null;
-}
 
 export const CATEGORY_NAMES = [
   '美甲', '美睫', '美发', '美容护肤', '皮肤管理', '纹绣', '美体塑形', 'SPA按摩',
@@ -126,41 +117,15 @@ const SHOP_CITIES: { city: string; count: number; phone: string; districts: Dist
 const PROFILES = ['A', 'A', 'C', 'A', 'B', 'A', 'E'] as const;
 type Profile = (typeof PROFILES)[number];
 
-export const SANDBOX_USERS = [
-  { id: 1, nickname: 'Velora体验用户', phone: '13800000001', openId: 'sandbox-openid-consumer', role: 'consumer' },
-  { id: 2, nickname: 'Velora商家', phone: '13800000002', openId: 'sandbox-openid-merchant', role: 'merchant' },
-  { id: 3, nickname: 'Velora店员', phone: '13800000003', openId: 'sandbox-openid-staff', role: 'staff' },
-] as const;
 const MERCHANT_ID = 2;
 
-/** Seeds what the database lacks: the base data when it is empty, then each later addition once. */
-export function seed(db: Database, opts: SeedOptions): void {
-  const pictures = new Map<string, string>();
-  const empty = (db.prepare('SELECT COUNT(*) AS n FROM categories').get() as { n: number }).n === 0;
-  const browsing = db.prepare("SELECT 1 FROM settings WHERE key = 'seed.browsing'").get() === undefined;
-  const popular = db.prepare("SELECT 1 FROM settings WHERE key = 'seed.popular'").get() === undefined;
-  if (!empty && !browsing && !popular) return;
-  db.transaction(() => {
-    if (empty) {
-      seedAreas(db);
-      seedCategories(db);
-      seedAdverts(db, pictures);
-      seedUsers(db, opts.now);
-      seedShops(db, opts.now, pictures);
-    }
-    if (browsing) {
-      seedBrowsing(db, opts.now, pictures);
-      db.prepare("INSERT INTO settings (key, value) VALUES ('seed.browsing', '1')").run();
-    }
-    if (popular) {
-      seedPopular(db, opts.now, pictures);
-      db.prepare("INSERT INTO settings (key, value) VALUES ('seed.popular', '1')").run();
-    }
-  })();
-  if (opts.pictureDir) {
-    mkdirSync(opts.pictureDir, { recursive: true });
-    for (const [name, svg] of pictures) writeFileSync(join(opts.pictureDir, name), svg);
-  }
+/** The base data; its pictures go into `pictures`. */
+export function seedBase(db: Database, now: number, pictures: Pictures): void {
+  seedAreas(db);
+  seedCategories(db);
+  seedAdverts(db, pictures);
+  seedUsers(db, now);
+  seedShops(db, now, pictures);
 }
 
 function seedAreas(db: Database) {
@@ -181,7 +146,7 @@ function seedCategories(db: Database) {
   CATEGORY_NAMES.forEach((name, i) => insert.run(i + 1, name, i));
 }
 
-function seedAdverts(db: Database, pictures: Map<string, string>) {
+function seedAdverts(db: Database, pictures: Pictures) {
   const ads: [number, string, string, number, number][] = [
     [1, '新客专享', '首单立减 到店即享', 340, 1],
     [1, '秒杀季', '精选项目 低至五折', 20, 1],
@@ -193,9 +158,9 @@ function seedAdverts(db: Database, pictures: Map<string, string>) {
     'INSERT INTO adverts (id, position, title, url, sort_order, active) VALUES (?, ?, ?, ?, ?, ?)',
   );
   ads.forEach(([position, title, subtitle, hue, active], i) => {
-    const file = `ad-${i + 1}.svg`;
+    const file = `ad-${i + 1}.png`;
     pictures.set(file, bannerSvg(title, subtitle, hue));
-    insert.run(i + 1, position, title, `/uploads/seed/${file}`, i, active);
+    insert.run(i + 1, position, title, seedUrl(file), i, active);
   });
 }
 
@@ -204,7 +169,7 @@ function seedUsers(db: Database, now: number) {
   for (const u of SANDBOX_USERS) insert.run(u.id, u.nickname, u.phone, u.openId, now);
 }
 
-function seedShops(db: Database, now: number, pictures: Map<string, string>) {
+function seedShops(db: Database, now: number, pictures: Pictures) {
   const rnd = seededRandom(20240611);
   const insertShop = db.prepare(`INSERT INTO shops
     (id, owner_id, name, address, position, city, latitude, longitude, phone, business_hours, link_man,
@@ -254,10 +219,10 @@ function seedShops(db: Database, now: number, pictures: Map<string, string>) {
       verify, status, now,
     });
     const hue = rnd.int(0, 359);
-    pictures.set(`shop-${id}.svg`, tileSvg(name, hue));
-    pictures.set(`shop-${id}-2.svg`, tileSvg(type.label, (hue + 150) % 360));
-    insertImage.run('shop', id, `/uploads/seed/shop-${id}.svg`, 1, 0);
-    insertImage.run('shop', id, `/uploads/seed/shop-${id}-2.svg`, 0, 1);
+    pictures.set(`shop-${id}.png`, tileSvg(name, hue));
+    pictures.set(`shop-${id}-2.png`, tileSvg(type.label, (hue + 150) % 360));
+    insertImage.run('shop', id, seedUrl(`shop-${id}.png`), 1, 0);
+    insertImage.run('shop', id, seedUrl(`shop-${id}-2.png`), 0, 1);
 
     const candidates = type.cats.flatMap((cat) => PROJECTS[cat].map(([pname, price]) => ({ cat, pname, price })));
     shuffle(candidates, rnd);
@@ -281,8 +246,8 @@ function seedShops(db: Database, now: number, pictures: Map<string, string>) {
       linkCategory.run(pid, tpl.cat);
       const other = type.cats.find((c) => c !== tpl.cat);
       if (other && rnd.chance(0.2)) linkCategory.run(pid, other);
-      pictures.set(`project-${pid}.svg`, tileSvg(tpl.pname, (hue + 40 * (k + 1)) % 360));
-      insertImage.run('project', pid, `/uploads/seed/project-${pid}.svg`, 1, 0);
+      pictures.set(`project-${pid}.png`, tileSvg(tpl.pname, (hue + 40 * (k + 1)) % 360));
+      insertImage.run('project', pid, seedUrl(`project-${pid}.png`), 1, 0);
 
       const base = Math.max(19, Math.round(tpl.price * (0.9 + rnd.next() * 0.2)));
       const ordinaryEnded = profile === 'E';

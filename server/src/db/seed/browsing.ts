@@ -3,10 +3,12 @@
 // offers have all ended, comments, and the platform's purchase rules. Runs once on a
 // database seeded before these existed too, so it reads the shops and projects back
 // instead of relying on the base seed's numbering. Its own PRNG keeps the base data as it was.
-import type { Database } from 'better-sqlite3';
-import { avatarSvg, tileSvg } from './pictures.ts';
+import { avatarSvg, tileSvg } from '../../lib/artwork.ts';
+import type { Statement } from 'better-sqlite3';
+import type { Database } from '../sql.ts';
+import { SANDBOX_USERS } from './accounts.ts';
+import { seedUrl, type Pictures } from './pictures.ts';
 import { seededRandom } from './random.ts';
-import { SANDBOX_USERS } from './seed.ts';
 
 const DAY = 86400;
 
@@ -38,7 +40,7 @@ const COMMENT_TEXTS = [
 const SHOP_PICTURE_LABELS = ['前台', '环境', '护理间', '休息区', '产品'];
 const PROJECT_PICTURE_LABELS = ['步骤', '效果', '用品'];
 
-export function seedBrowsing(db: Database, now: number, pictures: Map<string, string>): void {
+export function seedBrowsing(db: Database, now: number, pictures: Pictures): void {
   const rnd = seededRandom(20250501);
 
   // Sandbox users: avatars and their WeChat accounts.
@@ -47,10 +49,10 @@ export function seedBrowsing(db: Database, now: number, pictures: Map<string, st
     'INSERT OR IGNORE INTO wx_accounts (open_id, nickname, avatar_url, role, created_at) VALUES (?, ?, ?, ?, ?)',
   );
   SANDBOX_USERS.forEach((u, i) => {
-    const file = `avatar-${u.id}.svg`;
+    const file = `avatar-${u.id}.png`;
     pictures.set(file, avatarSvg(u.nickname, (200 + 60 * i) % 360));
-    setUser.run(u.nickname, `/uploads/seed/${file}`, u.id);
-    addAccount.run(u.openId, u.nickname, `/uploads/seed/${file}`, u.role, now);
+    setUser.run(u.nickname, seedUrl(file), u.id);
+    addAccount.run(u.openId, u.nickname, seedUrl(file), u.role, now);
   });
   db.prepare('INSERT INTO vip_memberships (user_id, start_at, end_at, price_fen, created_at) VALUES (?, ?, ?, ?, ?)').run(
     2,
@@ -65,27 +67,27 @@ export function seedBrowsing(db: Database, now: number, pictures: Map<string, st
   const setAvatar = db.prepare('UPDATE users SET avatar_url = ? WHERE id = ?');
   const reviewers = REVIEWERS.map((name, i) => {
     const id = Number(addUser.run(name, '', now - 400 * DAY).lastInsertRowid);
-    const file = `avatar-${id}.svg`;
+    const file = `avatar-${id}.png`;
     pictures.set(file, avatarSvg(name, (30 + 45 * i) % 360));
-    setAvatar.run(`/uploads/seed/${file}`, id);
+    setAvatar.run(seedUrl(file), id);
     return id;
   });
 
   // Shop pictures: 3 to 6 per shop. Every third shop has no cover; on the next ones the
   // cover is the second picture rather than the first.
   const insertImage = db.prepare('INSERT INTO images (owner_kind, owner_id, url, is_cover, sort_order) VALUES (?, ?, ?, ?, ?)');
-  const imageCount = db.prepare('SELECT COUNT(*) AS n FROM images WHERE owner_kind = ? AND owner_id = ?');
+  const imageCount = db.prepare<[string, number], number>('SELECT COUNT(*) FROM images WHERE owner_kind = ? AND owner_id = ?').pluck();
   const clearCover = db.prepare("UPDATE images SET is_cover = 0 WHERE owner_kind = 'shop' AND owner_id = ?");
   const setCover = db.prepare("UPDATE images SET is_cover = 1 WHERE owner_kind = 'shop' AND owner_id = ? AND sort_order = 1");
-  const shops = db.prepare('SELECT id, name, city FROM shops ORDER BY id').all() as { id: number; name: string; city: string }[];
+  const shops = db.prepare<[], { id: number; name: string; city: string }>('SELECT id, name, city FROM shops ORDER BY id').all();
   for (const shop of shops) {
-    const have = (imageCount.get('shop', shop.id) as { n: number }).n;
+    const have = count(imageCount, 'shop', shop.id);
     const extra = Math.max(0, rnd.int(3, 6) - have);
     const hue = rnd.int(0, 359);
     for (let k = 0; k < extra; k++) {
-      const file = `shop-${shop.id}-${have + k + 1}.svg`;
+      const file = `shop-${shop.id}-${have + k + 1}.png`;
       pictures.set(file, tileSvg(SHOP_PICTURE_LABELS[k % SHOP_PICTURE_LABELS.length], (hue + 50 * k) % 360));
-      insertImage.run('shop', shop.id, `/uploads/seed/${file}`, 0, have + k);
+      insertImage.run('shop', shop.id, seedUrl(file), 0, have + k);
     }
     if (shop.id % 3 === 0) clearCover.run(shop.id);
     else if (shop.id % 3 === 1) {
@@ -95,19 +97,15 @@ export function seedBrowsing(db: Database, now: number, pictures: Map<string, st
   }
 
   // Project pictures: 2 to 4 per project.
-  const projects = db.prepare('SELECT id, shop_id AS shopId, name FROM projects ORDER BY id').all() as {
-    id: number;
-    shopId: number;
-    name: string;
-  }[];
+  const projects = db.prepare<[], { id: number }>('SELECT id FROM projects ORDER BY id').all();
   for (const p of projects) {
-    const have = (imageCount.get('project', p.id) as { n: number }).n;
+    const have = count(imageCount, 'project', p.id);
     const extra = Math.max(0, rnd.int(2, 4) - have);
     const hue = rnd.int(0, 359);
     for (let k = 0; k < extra; k++) {
-      const file = `project-${p.id}-${have + k + 1}.svg`;
+      const file = `project-${p.id}-${have + k + 1}.png`;
       pictures.set(file, tileSvg(PROJECT_PICTURE_LABELS[k % PROJECT_PICTURE_LABELS.length], (hue + 70 * k) % 360));
-      insertImage.run('project', p.id, `/uploads/seed/${file}`, 0, have + k);
+      insertImage.run('project', p.id, seedUrl(file), 0, have + k);
     }
   }
 
@@ -129,23 +127,23 @@ export function seedBrowsing(db: Database, now: number, pictures: Map<string, st
     addService.run(pid, endedShop.id, 1, 26800, now - 180 * DAY, now - 30 * DAY, null, 40, 132, now - 200 * DAY);
     addService.run(pid, endedShop.id, 2, 15800, now - 90 * DAY, now - 60 * DAY, 100, 60, 188, now - 200 * DAY);
     for (let k = 0; k < 2; k++) {
-      const file = `project-${pid}-${k + 1}.svg`;
+      const file = `project-${pid}-${k + 1}.png`;
       pictures.set(file, tileSvg(k ? '效果' : '玫瑰精油焕颜护理', 340 - 20 * k));
-      insertImage.run('project', pid, `/uploads/seed/${file}`, k === 0 ? 1 : 0, k);
+      insertImage.run('project', pid, seedUrl(file), k === 0 ? 1 : 0, k);
     }
   }
 
   // Comments on the first two projects of the first six listed 沈阳市 shops, this year and earlier.
   const listed = db
-    .prepare("SELECT id FROM shops WHERE city = '沈阳市' AND status = 1 AND verify_status = 1 ORDER BY id LIMIT 6")
-    .all() as { id: number }[];
-  const projectsOf = db.prepare('SELECT id FROM projects WHERE shop_id = ? AND closed = 0 ORDER BY id LIMIT 2');
+    .prepare<[], { id: number }>("SELECT id FROM shops WHERE city = '沈阳市' AND status = 1 AND verify_status = 1 ORDER BY id LIMIT 6")
+    .all();
+  const projectsOf = db.prepare<[number], { id: number }>('SELECT id FROM projects WHERE shop_id = ? AND closed = 0 ORDER BY id LIMIT 2');
   const insertComment = db.prepare(`INSERT INTO comments (project_id, shop_id, user_id, stars, contents, labels, created_at)
     VALUES (?, ?, ?, ?, ?, ?, ?)`);
   const insertCommentImage = db.prepare('INSERT INTO comment_images (comment_id, url, sort_order) VALUES (?, ?, ?)');
   const yearStart = new Date(new Date(now * 1000).getFullYear(), 0, 1).getTime() / 1000;
   for (const shop of listed) {
-    for (const { id: projectId } of projectsOf.all(shop.id) as { id: number }[]) {
+    for (const { id: projectId } of projectsOf.all(shop.id)) {
       const count = rnd.int(2, 6);
       for (let c = 0; c < count; c++) {
         const thisYear = c % 2 === 0;
@@ -161,9 +159,9 @@ export function seedBrowsing(db: Database, now: number, pictures: Map<string, st
         const pictureCount = rnd.chance(0.45) ? rnd.int(1, 5) : 0;
         const hue = rnd.int(0, 359);
         for (let k = 0; k < pictureCount; k++) {
-          const file = `comment-${commentId}-${k + 1}.svg`;
+          const file = `comment-${commentId}-${k + 1}.png`;
           pictures.set(file, tileSvg(['晒', '图', '赞', '美', '好'][k], (hue + 40 * k) % 360));
-          insertCommentImage.run(commentId, `/uploads/seed/${file}`, k);
+          insertCommentImage.run(commentId, seedUrl(file), k);
         }
       }
     }
@@ -171,3 +169,5 @@ export function seedBrowsing(db: Database, now: number, pictures: Map<string, st
 
   db.prepare("INSERT OR REPLACE INTO settings (key, value) VALUES ('platform_rules', ?)").run(PLATFORM_RULES);
 }
+
+const count = (stmt: Statement<[string, number], number>, kind: string, id: number): number => stmt.get(kind, id) ?? 0;

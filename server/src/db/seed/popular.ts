@@ -2,20 +2,21 @@
 // one everyday keyword ("护理") reach past a page or two, as real high-street listings do.
 // Only shops already selling ordinary offers get it, and only shops with a running flash
 // sale get a flash sale on it, so the shop counts of each buying mode stay as they were.
-import { yuanToFen } from '../../../wire/money.ts';
-import type { Database } from 'better-sqlite3';
-import { tileSvg } from './pictures.ts';
+import { yuanToFen } from '../../../../wire/money.ts';
+import { tileSvg } from '../../lib/artwork.ts';
+import type { Database } from '../sql.ts';
+import { seedUrl, type Pictures } from './pictures.ts';
 import { seededRandom } from './random.ts';
 
 const DAY = 86400;
 const CATEGORY = 4; // 美容护肤
 const NAME = '面部基础护理';
 
-export function seedPopular(db: Database, now: number, pictures: Map<string, string>): void {
+export function seedPopular(db: Database, now: number, pictures: Pictures): void {
   const rnd = seededRandom(20251101);
   const current = `s.deleted = 0 AND (s.start_at IS NULL OR s.start_at <= @now) AND (s.end_at IS NULL OR s.end_at > @now)`;
   const shops = db
-    .prepare(
+    .prepare<{ now: number; name: string }, { id: number; flash: number }>(
       `SELECT sh.id,
          EXISTS (SELECT 1 FROM services s JOIN projects p ON p.id = s.project_id AND p.closed = 0
                  WHERE s.shop_id = sh.id AND s.kind = 2 AND ${current}) AS flash
@@ -26,7 +27,7 @@ export function seedPopular(db: Database, now: number, pictures: Map<string, str
          AND NOT EXISTS (SELECT 1 FROM projects p WHERE p.shop_id = sh.id AND p.name = @name)
        ORDER BY sh.id`,
     )
-    .all({ now, name: NAME }) as { id: number; flash: number }[];
+    .all({ now, name: NAME });
 
   const insertProject = db.prepare(`INSERT INTO projects
     (shop_id, name, number, description, rule, sex, age_range, reservation, closed, created_at)
@@ -54,9 +55,9 @@ export function seedPopular(db: Database, now: number, pictures: Map<string, str
     linkCategory.run(pid, CATEGORY);
     const hue = rnd.int(0, 359);
     ['', '清洁', '补水'].forEach((label, i) => {
-      const file = `project-${pid}${label ? `-${i}` : ''}.svg`;
+      const file = `project-${pid}${label ? `-${i}` : ''}.png`;
       pictures.set(file, tileSvg(label || NAME, (hue + 50 * i) % 360));
-      insertImage.run(pid, `/uploads/seed/${file}`, i === 0 ? 1 : 0, i);
+      insertImage.run(pid, seedUrl(file), i === 0 ? 1 : 0, i);
     });
     const yuan = rnd.int(79, 159);
     const virtual = rnd.int(50, 800);
@@ -64,7 +65,7 @@ export function seedPopular(db: Database, now: number, pictures: Map<string, str
     insertService.run({ project: pid, shop: shop.id, kind: 1, price: yuanToFen(yuan), start, end: null, limit: null, sales: Math.floor(virtual * 0.3), virtual, now });
     if (shop.flash) {
       insertService.run({
-        project: pid, shop: shop.id, kind: 2, price: Math.round(yuan * 60), start: now - rnd.int(1, 10) * DAY,
+        project: pid, shop: shop.id, kind: 2, price: yuanToFen(yuan * 0.6), start: now - rnd.int(1, 10) * DAY,
         end: now + rnd.int(20, 120) * DAY, limit: rnd.int(5, 20) * 10, sales: 0, virtual: rnd.int(10, 300), now,
       });
     }

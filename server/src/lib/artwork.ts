@@ -1,7 +1,6 @@
-// Our own seed artwork: simple SVG pictures drawn from a colour and a name's initial.
-/** Escapes text for XML and HTML content and attribute values. */
-export const escapeXml = (s: string) =>
-  s.replace(/[<>&'"]/g, (ch) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', "'": '&apos;', '"': '&quot;' })[ch]!);
+// Our own artwork: simple SVG pictures drawn from a colour and a name's initial. The seed
+// writes them out as PNG; the sandbox WeChat draws its test users' avatars with them.
+import { escapeXml } from './html.ts';
 
 const FONT = "'PingFang SC','Noto Sans CJK SC','Microsoft YaHei',sans-serif";
 

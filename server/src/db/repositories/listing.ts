@@ -4,10 +4,11 @@
 // The candidate shops of a (city, kind, keyword, category) do not depend on the caller's
 // position, sort or page, so they are read once and kept until the database changes or a
 // sale period begins or ends; each request then only measures distances, sorts and pages.
-import { fenToYuan } from '../../../wire/money.ts';
-import type { Database, Statement } from 'better-sqlite3';
-import type { ShopListRow, ShopListService } from '../../../wire/shop.ts';
-import { haversineKm, type Point } from '../lib/geo.ts';
+import type { Statement } from 'better-sqlite3';
+import { fenToYuan } from '../../../../wire/money.ts';
+import type { ShopListRow, ShopListService } from '../../../../wire/shop.ts';
+import { haversineKm, type Point } from '../../lib/geo.ts';
+import type { Database } from '../sql.ts';
 
 interface Candidate {
   id: number;
@@ -116,6 +117,15 @@ interface ServiceSqlRow {
 
 type ShopSqlRow = Omit<Candidate, 'minPrice' | 'services'>;
 
+interface ServiceParams {
+  city: string;
+  kind: number;
+  now: number;
+  category: number | null;
+  proKw: string | null;
+  shopKw: string | null;
+}
+
 interface Entry {
   stamp: string;
   until: number;
@@ -125,20 +135,20 @@ interface Entry {
 const CACHE_SIZE = 500;
 
 export class ShopListing {
-  private readonly services: Statement;
-  private readonly shops: Statement;
-  private readonly boundary: Statement;
-  private readonly stamp: Statement;
+  private readonly services: Statement<[ServiceParams], ServiceSqlRow>;
+  private readonly shops: Statement<[string], ShopSqlRow>;
+  private readonly boundary: Statement<[{ now: number }], number | null>;
+  private readonly stamp: Statement<[], { changes: number; version: number }>;
   private readonly cache = new Map<string, Entry>();
 
   constructor(
     db: Database,
     private readonly now: () => number,
   ) {
-    this.services = db.prepare(CURRENT_SERVICES);
-    this.shops = db.prepare(CITY_SHOPS);
-    this.boundary = db.prepare(NEXT_BOUNDARY);
-    this.stamp = db.prepare(STAMP);
+    this.services = db.prepare<ServiceParams, ServiceSqlRow>(CURRENT_SERVICES);
+    this.shops = db.prepare<[string], ShopSqlRow>(CITY_SHOPS);
+    this.boundary = db.prepare<{ now: number }, number | null>(NEXT_BOUNDARY).pluck();
+    this.stamp = db.prepare<[], { changes: number; version: number }>(STAMP);
   }
 
   list(q: ListingQuery): ShopListRow[] {
@@ -166,7 +176,7 @@ export class ShopListing {
 
   private candidates(q: ListingQuery): Candidate[] {
     const now = this.now();
-    const params = {
+    const params: ServiceParams = {
       city: q.city,
       kind: q.kind,
       now,
@@ -175,7 +185,7 @@ export class ShopListing {
       shopKw: like(q.shopKeyword),
     };
     const key = JSON.stringify(params, ['city', 'kind', 'category', 'proKw', 'shopKw']);
-    const { changes, version } = this.stamp.get() as { changes: number; version: number };
+    const { changes, version } = this.stamp.get()!;
     const stamp = `${changes}:${version}`;
     const hit = this.cache.get(key);
     if (hit && hit.stamp === stamp && now < hit.until) {
@@ -184,7 +194,7 @@ export class ShopListing {
       return hit.candidates;
     }
 
-    const rows = this.services.all(params) as ServiceSqlRow[];
+    const rows = this.services.all(params);
     const byShop = new Map<number, { minPrice: number; services: ShopListService[] }>();
     for (const s of rows) {
       let shop = byShop.get(s.shop_id);
@@ -200,12 +210,12 @@ export class ShopListing {
     }
     const candidates: Candidate[] = [];
     if (byShop.size) {
-      for (const shop of this.shops.all(q.city) as ShopSqlRow[]) {
+      for (const shop of this.shops.all(q.city)) {
         const found = byShop.get(shop.id);
         if (found) candidates.push({ ...shop, ...found });
       }
     }
-    const until = (this.boundary.get({ now }) as { t: number | null }).t ?? Infinity;
+    const until = this.boundary.get({ now }) ?? Infinity;
     this.cache.delete(key);
     this.cache.set(key, { stamp, until, candidates });
     if (this.cache.size > CACHE_SIZE) this.cache.delete(this.cache.keys().next().value!);

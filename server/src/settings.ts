@@ -1,0 +1,77 @@
+// The server's settings, read from the environment. Each bad value is refused with one line
+// that says which setting and why, before anything starts.
+import { availableParallelism } from 'node:os';
+import { isIP } from 'node:net';
+import { DEFAULT_LIMITS, type ConnectionLimits } from './app.ts';
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string | undefined;
+  sandbox: boolean;
+  qqMapKey: string | undefined;
+  wechatAppId: string | undefined;
+  workers: number;
+  limits: ConnectionLimits;
+}
+
+type Env = Record<string, string | undefined>;
+
+/** Whether the address only this machine can reach (the sandbox's stand-ins are safe there). */
+export function isLoopback(host: string): boolean {
+  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '');
+  if (h === 'localhost' || h.endsWith('.localhost')) return true;
+  if (isIP(h) === 4) return h.startsWith('127.');
+  if (h === '::1' || h === '0:0:0:0:0:0:0:1') return true;
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(h);
+  return !!mapped && mapped[1].startsWith('127.');
+}
+
+/** The settings, or the first reason they cannot be used. */
+export function readSettings(env: Env): { settings: Settings } | { error: string } {
+  const errors: string[] = [];
+  const int = (name: string, fallback: number, min: number, max: number): number => {
+    const text = env[name];
+    if (text === undefined || text === '') return fallback;
+    const n = /^\d{1,10}$/.test(text) ? Number(text) : NaN;
+    if (n >= min && n <= max) return n;
+    errors.push(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
+    return fallback;
+  };
+  const port = int('PORT', 8080, 0, 65535);
+  const workers = int('WORKERS', Math.min(4, availableParallelism()), 1, 64);
+  const limits: ConnectionLimits = {
+    requestMs: int('REQUEST_TIMEOUT_MS', DEFAULT_LIMITS.requestMs, 1000, 3_600_000),
+    headersMs: int('HEADERS_TIMEOUT_MS', DEFAULT_LIMITS.headersMs, 1000, 3_600_000),
+    idleMs: int('IDLE_TIMEOUT_MS', DEFAULT_LIMITS.idleMs, 1000, 3_600_000),
+    keepAliveMs: int('KEEP_ALIVE_TIMEOUT_MS', DEFAULT_LIMITS.keepAliveMs, 1000, 3_600_000),
+    maxConnections: int('MAX_CONNECTIONS', DEFAULT_LIMITS.maxConnections, 1, 1_000_000),
+  };
+  if (errors.length) return { error: errors[0] };
+  if (limits.headersMs > limits.requestMs) {
+    return { error: `HEADERS_TIMEOUT_MS (${limits.headersMs}) must not exceed REQUEST_TIMEOUT_MS (${limits.requestMs})` };
+  }
+
+  const sandboxText = env.SANDBOX;
+  const sandbox = sandboxText !== '0';
+  const host = env.HOST || '127.0.0.1';
+  // The stand-ins let anyone sign in as any account: fine on a developer's machine, not on
+  // an address others can reach unless someone asked for exactly that.
+  if (sandbox && sandboxText !== '1' && !isLoopback(host)) {
+    return {
+      error: `refusing to start: HOST ${host} is reachable from other machines and the sandbox stand-ins would let anyone sign in as any account; set SANDBOX=1 to run them there anyway, or SANDBOX=0 to switch them off`,
+    };
+  }
+  return {
+    settings: {
+      port,
+      host,
+      dataDir: env.DATA_DIR || undefined,
+      sandbox,
+      qqMapKey: env.QQ_MAP_KEY || undefined,
+      wechatAppId: env.WECHAT_APP_ID || undefined,
+      workers,
+      limits,
+    },
+  };
+}
