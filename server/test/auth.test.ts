@@ -57,4 +57,40 @@ describe('sessions', () => {
     expect(rows.some((r) => r.token_hash === a.token || r.token_hash.includes(a.token))).toBe(false);
     expect(rows.every((r) => /^[0-9a-f]{64}$/.test(r.token_hash))).toBe(true);
   });
+
+  const sessionCount = () => (app.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n;
+
+  it('deletes expired sessions at the next sign-in and keeps live ones', async () => {
+    app.db.prepare('DELETE FROM sessions').run();
+    now = SEED_MS;
+    const old = app.issueSession(1);
+    now = SEED_MS + 3600 * 1000;
+    const live = app.issueSession(2);
+    now = SEED_MS + SESSION_SECONDS * 1000;
+    app.issueSession(3);
+    expect(sessionCount()).toBe(2);
+    expect((await ask('/mine', old.token)).statusCode).toBe(401);
+    expect((await ask('/mine', live.token)).json().Data).toBe(2);
+    now = SEED_MS;
+  });
+});
+
+describe('the session sweep', () => {
+  it('deletes expired sessions on its timer, without a sign-in', async () => {
+    let clock = SEED_MS;
+    const swept = Fastify();
+    await swept.register(envelopePlugin);
+    await swept.register(dbPlugin, { dbPath: ':memory:', uploadsDir: null, clock: () => clock });
+    await swept.register(authPlugin, { sweepMs: 20 });
+    await swept.ready();
+    try {
+      swept.issueSession(1);
+      const count = () => (swept.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n;
+      expect(count()).toBe(1);
+      clock = SEED_MS + SESSION_SECONDS * 1000;
+      await expect.poll(count).toBe(0);
+    } finally {
+      await swept.close();
+    }
+  });
 });

@@ -34,6 +34,39 @@ describe('sandbox WeChat', () => {
     expect((await post(app, '/sandbox/wechat/users', { nickname: 'x'.repeat(21) })).body.Msg).toBe('参数错误: nickname 长度须不超过20');
   });
 
+  it('pages the account list, the seeded accounts first, and reads its paging strictly', async () => {
+    const page = async (query: string) => (await get(`/sandbox/wechat/accounts${query}`)).text;
+    const names = async (query: string) => JSON.parse(await page(query)).Results.DataList.map((a: { nickname: string }) => a.nickname);
+    expect(await names('?PageSize=2')).toEqual(['Velora体验用户', 'Velora商家']);
+    expect(await names('?PageIndex=2&PageSize=2')).toEqual(['Velora店员', expect.any(String)]);
+    expect(JSON.parse(await page('?PageIndex=999')).Results).toEqual({ DataList: [] });
+    expect((await names('')).length).toBeLessThanOrEqual(20);
+    for (const [query, Msg] of [
+      ['?PageSize=51', '参数错误: PageSize 须不大于50'],
+      ['?PageSize=0', '参数错误: PageSize 须不小于1'],
+      ['?PageIndex=1.5', '参数错误: PageIndex 须为整数'],
+      ['?PageIndex=1e2', '参数错误: PageIndex 须为整数'],
+    ]) {
+      const res = await app.inject({ url: `/sandbox/wechat/accounts${query}` });
+      expect([res.statusCode, res.json()]).toEqual([400, { Code: 0, Msg }]);
+    }
+  });
+
+  it.each([
+    ['a form post', { 'content-type': 'application/x-www-form-urlencoded' }, 'nickname=x'],
+    ['a text post', { 'content-type': 'text/plain' }, '{"nickname":"x"}'],
+    ['a multipart post', { 'content-type': 'multipart/form-data; boundary=b' }, '--b\r\nContent-Disposition: form-data; name="nickname"\r\n\r\nx\r\n--b--\r\n'],
+    ['a bare post', {}, undefined],
+  ])('refuses %s to a sandbox write with 415 and creates nothing', async (_label, headers, payload) => {
+    const count = () => (app.db.prepare('SELECT COUNT(*) AS n FROM wx_accounts').get() as { n: number }).n;
+    const before = count();
+    for (const url of ['/sandbox/wechat/users', '/sandbox/wechat/shares', '/sandbox/wechat/authorize', '/sandbox/push/send']) {
+      const res = await app.inject({ method: 'POST', url, headers, payload });
+      expect([res.statusCode, res.json()]).toEqual([415, { Code: 0, Msg: '不支持的请求内容类型: 请以 application/json 发送' }]);
+    }
+    expect(count()).toBe(before);
+  });
+
   it('grants an access token only for a known open id and the app\'s own id', async () => {
     const ok = await post(app, '/sandbox/wechat/authorize', { openid: 'sandbox-openid-staff', appid: WX_APP_ID });
     expect(ok.body.Data).toEqual({ access_token: expect.stringMatching(/^[\w-]{40,}$/), openid: 'sandbox-openid-staff', expires_in: 7200 });

@@ -1,0 +1,75 @@
+// Real server processes (`server.ts`, as `npm start` runs it) on a fresh data folder.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { REPO_DIR } from '../src/app.ts';
+
+export interface Run {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+export interface RunningServer {
+  base: string;
+  stop(): Promise<void>;
+}
+
+const serverArgs = ['--import', 'tsx', 'server/src/server.ts'];
+
+function launch(env: Record<string, string>): { child: ChildProcess; out: Run; dataDir: string } {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velora-server-'));
+  const child = spawn(process.execPath, serverArgs, {
+    cwd: REPO_DIR,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const out: Run = { code: null, stdout: '', stderr: '' };
+  child.stdout!.on('data', (d) => (out.stdout += d));
+  child.stderr!.on('data', (d) => (out.stderr += d));
+  return { child, out, dataDir };
+}
+
+/** Runs the server until it exits by itself (or `ms` pass); answers what it printed. */
+export function runToExit(env: Record<string, string>, ms = 20_000): Promise<Run> {
+  const { child, out, dataDir } = launch(env);
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => child.kill('SIGKILL'), ms);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      rmSync(dataDir, { recursive: true, force: true });
+      resolve({ ...out, code });
+    });
+  });
+}
+
+/** Starts the server and resolves once every process listens. */
+export function startServer(env: Record<string, string> = {}, ms = 60_000): Promise<RunningServer> {
+  const { child, out, dataDir } = launch(env);
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      const done = () => {
+        rmSync(dataDir, { recursive: true, force: true });
+        resolve();
+      };
+      if (child.exitCode !== null) return done();
+      child.once('exit', done);
+      child.kill('SIGTERM');
+    });
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      void stop().then(() => reject(new Error(`server did not start:\n${out.stderr}`)));
+    }, ms);
+    child.stdout!.on('data', () => {
+      const m = /server at (http:\/\/[^/\s]+)\//.exec(out.stdout);
+      if (!m) return;
+      clearTimeout(timer);
+      resolve({ base: m[1], stop });
+    });
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server ended (${code}):\n${out.stderr}`));
+    });
+  });
+}

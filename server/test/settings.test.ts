@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { isLoopback, readSettings } from '../src/settings.ts';
+import { runToExit } from './processes.ts';
+
+describe('settings', () => {
+  it.each([
+    ['127.0.0.1', true],
+    ['127.8.9.10', true],
+    ['localhost', true],
+    ['::1', true],
+    ['[::1]', true],
+    ['::ffff:127.0.0.1', true],
+    ['0.0.0.0', false],
+    ['::', false],
+    ['192.168.1.20', false],
+    ['10.0.0.5', false],
+    ['velora.example.com', false],
+    ['128.0.0.1', false],
+  ])('%s is loopback: %s', (host, loopback) => expect(isLoopback(host)).toBe(loopback));
+
+  it.each([
+    ['loopback, sandbox on by default', { HOST: '127.0.0.1' }, true],
+    ['all interfaces, sandbox asked for', { HOST: '0.0.0.0', SANDBOX: '1' }, true],
+    ['all interfaces, sandbox off', { HOST: '0.0.0.0', SANDBOX: '0' }, true],
+    ['all interfaces, sandbox on by default', { HOST: '0.0.0.0' }, false],
+    ['a LAN address, sandbox on by another word', { HOST: '192.168.1.20', SANDBOX: 'yes' }, false],
+  ])('%s: starts %s', (_label, env, starts) => {
+    const read = readSettings(env);
+    expect('settings' in read).toBe(starts);
+    if (!starts) expect(read).toEqual({ error: expect.stringMatching(/^refusing to start: HOST .* set SANDBOX=1 .*SANDBOX=0/) });
+  });
+
+  it.each([
+    [{ PORT: '80a' }, 'PORT must be a whole number from 0 to 65535, not "80a"'],
+    [{ WORKERS: '0' }, 'WORKERS must be a whole number from 1 to 64, not "0"'],
+    [{ REQUEST_TIMEOUT_MS: '1e4' }, 'REQUEST_TIMEOUT_MS must be a whole number from 1000 to 3600000, not "1e4"'],
+    [{ HEADERS_TIMEOUT_MS: '60000', REQUEST_TIMEOUT_MS: '30000' }, 'HEADERS_TIMEOUT_MS (60000) must not exceed REQUEST_TIMEOUT_MS (30000)'],
+  ])('refuses %j with one clear line', (env, error) => expect(readSettings(env)).toEqual({ error }));
+
+  it('reads the connection limits', () => {
+    const read = readSettings({ REQUEST_TIMEOUT_MS: '5000', HEADERS_TIMEOUT_MS: '2000', IDLE_TIMEOUT_MS: '9000', KEEP_ALIVE_TIMEOUT_MS: '1000', MAX_CONNECTIONS: '64' });
+    expect('settings' in read && read.settings.limits).toEqual({ requestMs: 5000, headersMs: 2000, idleMs: 9000, keepAliveMs: 1000, maxConnections: 64 });
+  });
+});
+
+describe('the server process', () => {
+  it('refuses to start the sandbox on a reachable address unless asked, saying why in one line', async () => {
+    const run = await runToExit({ HOST: '0.0.0.0', WORKERS: '1' });
+    expect(run.code).toBe(1);
+    expect(run.stdout).toBe('');
+    expect(run.stderr.trim().split('\n')).toEqual([expect.stringContaining('HOST 0.0.0.0 is reachable from other machines')]);
+  }, 30_000);
+});
