@@ -16,14 +16,14 @@ const post = async (path: string, body: unknown, headers: Record<string, string>
     headers: { 'content-type': 'application/json', ...headers },
     body: JSON.stringify(body),
   });
-  return { status: res.status, body: await res.json() };
+  return { status: res.status, body: (await res.json()) as { Code: number; Msg: string; Data: { openid: string; access_token: string } } };
 };
 
 describe('four server processes sharing the database', () => {
   it('answer fifty concurrent account creations and sign-ins, every one', async () => {
     const made = await Promise.all(Array.from({ length: 50 }, () => post('/sandbox/wechat/users', {})));
     expect(made.filter((r) => r.status !== 200 || r.body.Code !== 1)).toEqual([]);
-    const openids = made.map((r) => r.body.Data.openid as string);
+    const openids = made.map((r) => r.body.Data.openid);
     expect(new Set(openids).size).toBe(50);
 
     const signedIn = await Promise.all(
@@ -37,12 +37,12 @@ describe('four server processes sharing the database', () => {
     expect(new Set(signedIn.map((r) => r.body.Msg)).size).toBe(50);
 
     // Every account is there once, after the three seeded ones.
-    const listed = [];
+    const listed: { openid: string }[] = [];
     for (let page = 1; page <= 2; page++) {
       const res = await fetch(`${server.base}/sandbox/wechat/accounts?PageIndex=${page}&PageSize=50`);
-      listed.push(...(await res.json()).Results.DataList);
+      listed.push(...((await res.json()) as { Results: { DataList: { openid: string }[] } }).Results.DataList);
     }
     expect(listed).toHaveLength(53);
-    expect(new Set(listed.slice(3).map((a: { openid: string }) => a.openid))).toEqual(new Set(openids));
+    expect(new Set(listed.slice(3).map((a) => a.openid))).toEqual(new Set(openids));
   }, 60_000);
 });

@@ -84,7 +84,7 @@ describe('the connection cap', () => {
     await held[0].closed;
     await expect.poll(() => new Promise((r) => app.server.getConnections((_e, n) => r(n)))).toBe(LIMITS.maxConnections - 1);
     const res = await fetch(`http://127.0.0.1:${port}/api/System/GetCityFromIP`);
-    expect((await res.json()).Msg).toBe('沈阳市');
+    expect(((await res.json()) as { Msg: string }).Msg).toBe('沈阳市');
     for (const { socket } of held) socket.destroy();
   });
 });
