@@ -1,8 +1,8 @@
 // buildApp: the sandbox marketplace server as a ready Fastify instance.
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { constants as zlib } from 'node:zlib';
 import compress from '@fastify/compress';
-import multipart from '@fastify/multipart';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import authPlugin from './plugins/auth.ts';
@@ -15,15 +15,13 @@ import areaRoutes from './routes/area.ts';
 import catalogueRoutes from './routes/catalogue.ts';
 import projectRoutes from './routes/project.ts';
 import shopRoutes from './routes/shop.ts';
+import uploadRoutes from './routes/uploads.ts';
 import userRoutes from './routes/user.ts';
 import { DEFAULT_QQ_MAP_KEY } from './sandbox/geocoder.ts';
 import type { PushRelay } from './sandbox/push.ts';
 import { DEFAULT_WECHAT_APP_ID } from './sandbox/wechat.ts';
 
 export const REPO_DIR = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
-
-/** The largest picture an upload may carry. */
-export const UPLOAD_LIMIT = 7 * 1024 * 1024;
 
 /** How long a connection may take, ms, and how many one process holds at once. */
 export interface ConnectionLimits {
@@ -99,8 +97,15 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   await app.register(envelopePlugin, opts.logger ? { logError: consoleError } : {});
   await app.register(securityPlugin);
-  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
-  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10, fieldSize: 1024 } });
+  await app.register(compress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    // Replies are small: compressed in one go they cost a tenth of a millisecond, where the
+    // stream path (the plugin's choice on a many-core machine) halves the list's throughput.
+    syncThreshold: 64 * 1024,
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4, [zlib.BROTLI_PARAM_LGWIN]: 18, [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT } },
+  });
   await app.register(dbPlugin, { dbPath, uploadsDir, clock: opts.clock ?? Date.now });
   await app.register(authPlugin, { sweepMs: opts.sessionSweepMs });
   const wechatAppId = opts.wechatAppId ?? DEFAULT_WECHAT_APP_ID;
@@ -112,6 +117,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       await api.register(areaRoutes);
       await api.register(projectRoutes);
       await api.register(userRoutes, { wechatAppId });
+      await api.register(uploadRoutes);
     },
     { prefix: '/api' },
   );

@@ -179,6 +179,8 @@ export default fp<EnvelopeOptions>(
     });
 
     app.setErrorHandler((err: FastifyError, req, reply: FastifyReply) => {
+      // The client went away mid-reply: nothing to answer and nothing wrong here.
+      if (err.code === 'ERR_STREAM_PREMATURE_CLOSE' || req.raw.destroyed || reply.raw.destroyed) return;
       const [status, msg] = describe(err);
       if (status >= 500) {
         if (opts.logError) opts.logError(err, req);
