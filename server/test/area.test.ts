@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { post, testApp } from './helpers.ts';
+import { get as getFrom, post, testApp } from './helpers.ts';
 
 const KEY = 'VLR5A-SANDB-OX0KE-Y0000-00000-QQMAP';
 let app: FastifyInstance;
@@ -9,10 +9,7 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-const get = async (url: string) => {
-  const res = await app.inject({ method: 'GET', url });
-  return { status: res.statusCode, body: res.json() };
-};
+const get = (url: string) => getFrom(app, url);
 
 describe('areas', () => {
   it('lists the provinces under "0" and a province’s cities under its id', async () => {

@@ -24,6 +24,11 @@ export async function post(app: FastifyInstance, url: string, payload: unknown, 
   return { status: res.statusCode, body: res.json(), headers: res.headers };
 }
 
+export async function get(app: FastifyInstance, url: string) {
+  const res = await app.inject({ method: 'GET', url });
+  return { status: res.statusCode, body: res.json() };
+}
+
 export interface Row {
   Id: number;
   ShopId: number;

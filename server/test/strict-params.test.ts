@@ -1,7 +1,7 @@
 // Integers in query strings and paths are read exactly, as they are in bodies.
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHENYANG, testApp } from './helpers.ts';
+import { SHENYANG, get as getFrom, testApp } from './helpers.ts';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -9,10 +9,7 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-const get = async (url: string) => {
-  const res = await app.inject({ method: 'GET', url });
-  return { status: res.statusCode, body: res.json() };
-};
+const get = (url: string) => getFrom(app, url);
 
 const LIST = `/api/Shop/index/GetPageListByServiceTypeNew?City=${encodeURIComponent(SHENYANG.City)}&Latitude=${SHENYANG.Latitude}&Longitude=${SHENYANG.Longitude}&ServiceType=0&PageSize=10`;
 
