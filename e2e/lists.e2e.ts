@@ -56,6 +56,7 @@ describe('a list without connection', () => {
     await page.goto('/');
     await expect.poll(() => cards(page).count()).toBe(10);
     const firstName = await cards(page).first().locator('.shop-card__name').innerText();
+    await look(page, 'home');
 
     const reconnect = await offline(context);
     const grid = (await page.locator('.index-categories').boundingBox())!;
@@ -92,6 +93,19 @@ describe('a list without connection', () => {
     await page.locator(`${top} .list-error__retry`).click();
     await expect.poll(() => cards(page).count()).toBeGreaterThan(0);
     await look(page, 'category');
+  });
+});
+
+describe('home without a city', () => {
+  it('location refused: the list\'s place says the city is unknown and leads to the city choice', async () => {
+    const { page } = await phone({ geolocation: null });
+    await page.goto('/');
+    const block = page.locator(`${top} .app-index__no-city`);
+    await expect.poll(() => block.isVisible()).toBe(true);
+    expect(await page.locator(`${top} .list-loading`).count()).toBe(0);
+    await look(page, 'home-no-city');
+    await block.getByText('选择城市').click();
+    await expect.poll(() => page.evaluate(() => location.hash)).toContain('/pages/index/components/chooseCity');
   });
 });
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mountPage, useFakePlatform } from '@/test-utils';
+import { PlatformError } from '@/platform';
 import type { FakePlatform, RecordedRequest } from '@/platform/fake';
 import { resetStore } from '@/store';
 import Search from '@/common/model/Search';
@@ -292,5 +293,50 @@ describe('search', () => {
     expect(spy).toHaveBeenCalledWith(expect.objectContaining({ category: '7', keyword: '睫毛', type: 0 }));
     // the request itself carries no category
     expect(Object.keys(bodies()[0])).not.toContain('Category');
+  });
+
+  it.each(['   ', '\u3000 '])('a keyword of only spaces (%j) counts as empty', async (keyword) => {
+    const m = await openSearch();
+    await type(m, keyword);
+    await searchNow(m);
+    expect(fake.toasts.map((t) => t.title)).toEqual(['请输入搜索关键词']);
+    expect(searches()).toHaveLength(0);
+  });
+
+  it('spaces around a keyword are not sent', async () => {
+    fake.reply(PROJECTS, page(shops(1, 'a')));
+    const m = await openSearch();
+    await type(m, '  美甲 ');
+    await searchNow(m);
+    expect(bodies()[0].keyword).toBe('美甲');
+  });
+
+  it('nothing found says so with the empty state', async () => {
+    fake.reply(PROJECTS, page([]));
+    const m = await openSearch();
+    await type(m, '无此项目');
+    await searchNow(m);
+    expect(m.wrapper.find('.list-empty').text()).toContain('没有找到');
+  });
+
+  it('a search without reply keeps the results shown and offers "重试", which searches again', async () => {
+    const answers: unknown[] = [page(shops(3, 'a')), new PlatformError('offline', 'network'), page(shops(2, 'b'))];
+    fake.reply(PROJECTS, () => answers.shift());
+    const m = await openSearch();
+    await type(m, '美甲');
+    await searchNow(m);
+    await type(m, '美睫');
+    await searchNow(m);
+    expect(cards(m)).toEqual(['a店0', 'a店1', 'a店2']);
+    expect(m.wrapper.find('.list-empty').exists()).toBe(false);
+    expect(fake.loading.visible).toBe(false);
+    await m.wrapper.find('.list-error__retry').trigger('click');
+    await flushPromises();
+    expect(bodies().map((b) => [b.keyword, b.PageIndex])).toEqual([
+      ['美甲', 1],
+      ['美睫', 1],
+      ['美睫', 1],
+    ]);
+    expect(cards(m)).toEqual(['b店0', 'b店1']);
   });
 });

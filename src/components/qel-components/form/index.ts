@@ -3,3 +3,4 @@ export { default as qelField } from './qelField.vue';
 export { default as qelInput } from './qelInput.vue';
 export { default as qelTextarea } from './qelTextarea.vue';
 export { default as qelButton, default as qelBtn } from './qelButton.vue';
+export { default as qelImageField } from './qelImageField.vue';
