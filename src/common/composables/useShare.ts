@@ -7,6 +7,7 @@ import Token from '@/common/model/Token';
 import type { ImageRecord } from '@wire/shop';
 import type { ShareRecord } from '@/platform/share/types';
 import placeholder from '@/static/images/placeholder.svg';
+import { useStore } from '@/store';
 import { useSignIn, type SignInQuestion } from './useSignIn';
 
 /** The picture marked as cover, else the first; the placeholder when there is none. */
@@ -18,6 +19,15 @@ export function coverOf(uploads: readonly ImageRecord[]): string {
 /** The mall web site's link that opens `route` in the app, naming the signed-in user as its origin. */
 export function shareLink(route: string): string {
   return `${Config.mallSiteUrl}/?origin=${encodeURIComponent(String(Token.getUserId()))}&path=${encodeURIComponent(replaceZF(route))}`;
+}
+
+/**
+ * The record of a shop's or a project's page, in the current city: "{app}-{city}-{shop}" as
+ * its summary, and the mall web site's link to `route`.
+ */
+export function pageShareRecord(p: { title: string; shopName: string; cover: string; route: string }): ShareRecord {
+  const city = useStore().state.geolocation.city;
+  return { title: p.title, summary: `${Config.appName}-${city}-${p.shopName}`, cover: p.cover, city, href: shareLink(p.route) };
 }
 
 /** Hands the record to this page's share panel and slides the panel in. */
