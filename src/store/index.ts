@@ -1,7 +1,6 @@
 // The global state store: what more than one page needs, changed only through the named
 // mutations and actions. Nothing here is persisted; every launch starts from the defaults.
-import type { App } from 'vue';
-import { createPinia, defineStore, setActivePinia, type Pinia } from 'pinia';
+import { reactive, type App, type InjectionKey } from 'vue';
 import { platform, FAILED_FIX_LATITUDE, type SystemInfo } from '@/platform';
 import { User } from '@/common/model/User';
 import type { CollectionCounters } from '@wire/user';
@@ -285,55 +284,47 @@ export interface Store {
   dispatch<K extends keyof Actions>(name: K): Promise<Actions[K]>;
 }
 
-const usePiniaStore = defineStore('velora', { state: defaultState });
-
-let pinia: Pinia = createPinia();
-setActivePinia(pinia);
-const facades = new WeakMap<Pinia, Store>();
-
-function createFacade(p: Pinia): Store {
-  const piniaStore = usePiniaStore(p);
+// Vue's own reactivity holds the state: the store needs nothing more (a state library
+// would add 4 KB gzipped to every launch for devtools the production build leaves out).
+function createStore(): Store {
+  const state = reactive(defaultState()) as StoreState;
   const store: Store = {
-    get state() {
-      return piniaStore.$state as StoreState;
-    },
+    state,
     getters: {
       get getSurpriseText() {
-        const list = piniaStore.$state.surpriseTextList;
+        const list = state.surpriseTextList;
         return list[Math.floor(Math.random() * SURPRISE_DRAW_COUNT)];
       },
     },
     commit(name, ...args) {
       const mutate = mutations[name] as (state: StoreState, ...a: unknown[]) => void;
-      mutate(piniaStore.$state as StoreState, ...args);
+      mutate(state, ...args);
     },
     dispatch(name) {
-      return actions[name]({ state: store.state, commit: store.commit });
+      return actions[name]({ state, commit: store.commit });
     },
   };
   return store;
 }
 
+let current = createStore();
+
 /** The app's store (the same object for every caller until `resetStore`). */
 export function useStore(): Store {
-  let store = facades.get(pinia);
-  if (!store) {
-    store = createFacade(pinia);
-    facades.set(pinia, store);
-  }
-  return store;
+  return current;
 }
 
-/** Registers the store with the app (devtools, `inject`). */
+export const STORE_KEY: InjectionKey<Store> = Symbol('store');
+
+/** Registers the store with the app, for `inject(STORE_KEY)`. */
 export function installStore(app: App): void {
-  app.use(pinia);
+  app.provide(STORE_KEY, current);
 }
 
 /** A fresh store with the defaults, for tests. */
 export function resetStore(): Store {
-  pinia = createPinia();
-  setActivePinia(pinia);
-  return useStore();
+  current = createStore();
+  return current;
 }
 
 export default useStore;
