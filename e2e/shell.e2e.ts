@@ -70,6 +70,23 @@ describe('the sandbox WeChat sheet', () => {
   });
 });
 
+describe('push messages', () => {
+  it('the banner shows the title and the text, never the payload; a tap opens what the payload names', async () => {
+    const { page, baseURL } = await home();
+    const res = await fetch(`${baseURL}/sandbox/push/send`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ title: '新店开业', text: '到店享八折', payload: 'type:1,id:3' }),
+    });
+    expect((await res.json()).Code).toBe(1);
+    const banner = page.locator('.push-banner');
+    await expect.poll(() => banner.isVisible()).toBe(true);
+    expect(await banner.innerText()).toBe('新店开业\n到店享八折');
+    await banner.click();
+    await expect.poll(() => hash(page)).toBe('#/pages/shop/detail?shop_id=3');
+  });
+});
+
 describe('location', () => {
   it('a position never answered counts as a failed fix after 10 s: "定位失败", then the shops of 沈阳市', async () => {
     const { page } = await phone({ silentFix: true, geolocation: null });

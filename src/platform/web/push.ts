@@ -2,6 +2,7 @@
 // Each message fires the arrival handlers and shows a banner with its title and text; a
 // tap on the banner is the click, with the payload. A dropped stream is opened again after
 // growing pauses, so a server that is down is not asked every few seconds for ever.
+import type { PushMessage } from '@wire/push';
 import './push.css';
 
 export const BANNER_TIME = 5000;
@@ -15,12 +16,6 @@ export const NO_TEXT = '您有一条新消息';
 
 type Handler = (payload: string) => void;
 
-/** One event's `data:` as the push service sends it: one line of JSON. */
-export interface PushMessage {
-  title: string;
-  text: string;
-  payload: string;
-}
 
 interface StreamSource {
   addEventListener(type: string, fn: (e: Event) => void): void;
