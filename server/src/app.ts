@@ -37,7 +37,9 @@ export interface ConnectionLimits {
 }
 
 export const DEFAULT_LIMITS: ConnectionLimits = {
-  requestMs: 30_000,
+  // Room for a 7 MiB picture from a phone on a slow link (about a minute at 1 Mbit/s); the
+  // connection cap, not this, is what keeps many slow clients from using up the process.
+  requestMs: 120_000,
   headersMs: 10_000,
   idleMs: 60_000,
   keepAliveMs: 5_000,

@@ -10,6 +10,8 @@ import { createReadStream, existsSync, mkdirSync } from 'node:fs';
 import { open } from 'node:fs/promises';
 import { join, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Refusal } from '../lib/envelope.ts';
 
@@ -19,6 +21,7 @@ export interface StaticOptions {
 }
 
 const HASHED = `${sep}assets${sep}`;
+const UploadParams = Type.Object({ '*': Type.String({ maxLength: 600 }) });
 const NOT_FOUND = '文件不存在';
 
 /** The image type of a file's first bytes; null for anything that is not a raster image we serve. */
@@ -38,7 +41,7 @@ function uploadPath(root: string, wildcard: string): string | null {
   return join(root, ...parts);
 }
 
-async function serveUpload(root: string, req: FastifyRequest<{ Params: { '*': string } }>, reply: FastifyReply) {
+async function serveUpload(root: string, req: FastifyRequest<{ Params: Static<typeof UploadParams> }>, reply: FastifyReply) {
   const path = uploadPath(root, req.params['*']);
   if (!path) throw new Refusal(404, NOT_FOUND);
   let file;
@@ -78,7 +81,9 @@ export default async function staticFiles(app: FastifyInstance, opts: StaticOpti
   if (opts.uploadsDir) {
     const root = opts.uploadsDir;
     mkdirSync(root, { recursive: true });
-    app.get<{ Params: { '*': string } }>('/uploads/*', (req, reply) => serveUpload(root, req, reply));
+    app
+      .withTypeProvider<TypeBoxTypeProvider>()
+      .get('/uploads/*', { schema: { params: UploadParams } }, (req, reply) => serveUpload(root, req, reply));
   }
   if (existsSync(opts.clientDir)) {
     await app.register(fastifyStatic, {
