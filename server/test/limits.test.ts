@@ -34,6 +34,21 @@ const trickle = (socket: Socket, every: number) => {
   socket.on('close', () => clearInterval(timer));
 };
 
+describe('over a real connection', () => {
+  it.each([
+    ['a refusal in the handler, after the body is read', { Id: 999999 }, 404, { Code: 0, Msg: '店铺不存在或已下架' }],
+    ['a refused body', { Id: true }, 400, { Code: 0, Msg: '参数错误: Id 须为整数或文本' }],
+  ])('%s is answered with the envelope', async (_label, body, status, envelope) => {
+    const res = await fetch(`http://127.0.0.1:${port}/api/Shop/Front/GetShopInfo`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+      signal: AbortSignal.timeout(3000),
+    });
+    expect([res.status, await res.json()]).toEqual([status, envelope]);
+  });
+});
+
 describe('a client that trickles', () => {
   it.each([
     ['its body', 'POST /api/Shop/index/GetPageListByServiceTypeNew HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 10000\r\n\r\n'],

@@ -180,7 +180,8 @@ export default fp<EnvelopeOptions>(
 
     app.setErrorHandler((err: FastifyError, req, reply: FastifyReply) => {
       // The client went away mid-reply: nothing to answer and nothing wrong here.
-      if (err.code === 'ERR_STREAM_PREMATURE_CLOSE' || req.raw.destroyed || reply.raw.destroyed) return;
+      // (The request stream itself is spent once its body is read: only the socket tells.)
+      if (err.code === 'ERR_STREAM_PREMATURE_CLOSE' || reply.raw.destroyed || req.raw.socket?.destroyed) return;
       const [status, msg] = describe(err);
       if (status >= 500) {
         if (opts.logError) opts.logError(err, req);
