@@ -106,7 +106,10 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     // Replies are small: compressed in one go they cost a tenth of a millisecond, where the
     // stream path (the plugin's choice on a many-core machine) halves the list's throughput.
     syncThreshold: 64 * 1024,
-    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4, [zlib.BROTLI_PARAM_LGWIN]: 18, [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT } },
+    // Measured on a shop-list page (7.4 KB): brotli 2 makes 664 bytes in 80 µs where 4 makes
+    // 656 in 130; gzip 1 makes 942 in 65 µs where 6 makes 896 in 135.
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 2, [zlib.BROTLI_PARAM_LGWIN]: 18, [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT } },
+    zlibOptions: { level: 1 },
   });
   await app.register(dbPlugin, { dbPath, uploadsDir, clock: opts.clock ?? Date.now });
   await app.register(authPlugin, { sweepMs: opts.sessionSweepMs });
