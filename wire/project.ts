@@ -128,7 +128,8 @@ export const CommentWriteRecord = Type.Object({
   Fk_user_id: Id,
   Contents: Type.String({ minLength: 1, maxLength: 1000 }),
   Stars: Type.Integer({ minimum: 1, maximum: 5 }),
-  uploads: Type.Array(ImageRecord),
+  /** At most 10 pictures, each an address the upload endpoint issued. */
+  uploads: Type.Array(ImageRecord, { maxItems: 10 }),
   /** Label values joined by "|". */
   Labels: Type.String({ maxLength: 100 }),
   Fk_order_id: Id,
@@ -138,12 +139,19 @@ export type CommentWriteRecord = Static<typeof CommentWriteRecord>;
 export const OwnCommentsQuery = Type.Object({ UserId: Id, PageIndex: PageIndex, PageSize: PageSize });
 export type OwnCommentsQuery = Static<typeof OwnCommentsQuery>;
 
-/** One of the user's own comments (`Comments/GetOwerCommentsPageList`). */
+/** One of the user's own comments (`Comments/GetOwerCommentsPageList`), newest first. */
 export const OwnCommentRow = Type.Object({
+  Id: Id,
   ProjectName: Type.String(),
   ShopName: Type.String(),
-  ProCover: Type.String(),
+  /** The project's cover picture. */
+  ProCover: ImageRecord,
   Star: Type.Integer(),
   Contents: Type.String(),
+  /** Label values joined by "|". */
+  Labels: Type.String(),
+  uploads: Type.Array(ImageRecord),
+  /** "YYYY/MM/DD HH:mm:ss" */
+  CreateTime: Type.String(),
 });
 export type OwnCommentRow = Static<typeof OwnCommentRow>;

@@ -13,13 +13,20 @@ import securityPlugin from './plugins/security.ts';
 import staticPlugin from './plugins/static.ts';
 import areaRoutes from './routes/area.ts';
 import catalogueRoutes from './routes/catalogue.ts';
+import commentRoutes from './routes/comment.ts';
+import orderRoutes from './routes/order.ts';
+import payRoutes from './routes/pay.ts';
 import projectRoutes from './routes/project.ts';
+import scanRoutes from './routes/scan.ts';
 import shopRoutes from './routes/shop.ts';
 import uploadRoutes from './routes/uploads.ts';
 import userRoutes from './routes/user.ts';
 import { DEFAULT_QQ_MAP_KEY } from './sandbox/geocoder.ts';
 import type { PushRelay } from './sandbox/push.ts';
+import { DEFAULT_VOUCHER_DAYS } from './lib/voucher.ts';
+import adminPage from './sandbox/admin/index.ts';
 import { DEFAULT_WECHAT_APP_ID } from './sandbox/wechat.ts';
+import { DEFAULT_WXPAY_KEY, DEFAULT_WXPAY_MCH_ID, SandboxWxPay, type PayMerchant } from './sandbox/wxpay.ts';
 
 export const REPO_DIR = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
 
@@ -60,6 +67,10 @@ export interface BuildOptions {
   qqMapKey?: string;
   /** The app id whose WeChat access tokens sign users in; default the sandbox's. */
   wechatAppId?: string;
+  /** The WeChat Pay merchant's key and number (the sandbox's own by default, when the sandbox is on). */
+  wxPay?: { key?: string; mchId?: string };
+  /** Days a bought voucher stays valid after the day of purchase. */
+  voucherDays?: number;
   /** The clock, epoch milliseconds (tests move it). */
   clock?: () => number;
   /** How push events reach the other server processes (default: this process only). */
@@ -111,9 +122,15 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 2, [zlib.BROTLI_PARAM_LGWIN]: 18, [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT } },
     zlibOptions: { level: 1 },
   });
-  await app.register(dbPlugin, { dbPath, uploadsDir, clock: opts.clock ?? Date.now });
+  const sandbox = opts.sandbox ?? true;
+  await app.register(dbPlugin, { dbPath, uploadsDir, clock: opts.clock ?? Date.now, movableClock: sandbox });
   await app.register(authPlugin, { sweepMs: opts.sessionSweepMs });
   const wechatAppId = opts.wechatAppId ?? DEFAULT_WECHAT_APP_ID;
+  const voucherDays = opts.voucherDays ?? DEFAULT_VOUCHER_DAYS;
+  // Without the sandbox there is no built-in merchant key: payments need a configured one.
+  const payKey = opts.wxPay?.key ?? (sandbox ? DEFAULT_WXPAY_KEY : undefined);
+  const merchant: PayMerchant | null = payKey ? { appId: wechatAppId, mchId: opts.wxPay?.mchId ?? DEFAULT_WXPAY_MCH_ID, key: payKey } : null;
+  const payProvider = sandbox && merchant ? new SandboxWxPay(app.repos.wxpay, merchant) : null;
 
   await app.register(
     async (api) => {
@@ -123,11 +140,21 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       await api.register(projectRoutes);
       await api.register(userRoutes, { wechatAppId });
       await api.register(uploadRoutes);
+      await api.register(orderRoutes, { voucherDays });
+      await api.register(payRoutes, { provider: payProvider, merchant, voucherDays });
+      await api.register(scanRoutes);
+      await api.register(commentRoutes);
     },
     { prefix: '/api' },
   );
-  if (opts.sandbox ?? true) {
-    await app.register(sandboxPlugin, { qqMapKey: opts.qqMapKey ?? DEFAULT_QQ_MAP_KEY, pushRelay: opts.pushRelay, wechatAppId });
+  if (sandbox) {
+    await app.register(sandboxPlugin, {
+      qqMapKey: opts.qqMapKey ?? DEFAULT_QQ_MAP_KEY,
+      pushRelay: opts.pushRelay,
+      wechatAppId,
+      wxPay: payProvider!,
+    });
+    await app.register(adminPage);
   }
   await app.register(staticPlugin, { clientDir: opts.clientDir ?? join(REPO_DIR, 'dist'), uploadsDir });
 

@@ -71,6 +71,8 @@ async function serve(pushRelay?: PushRelay) {
     sandbox: settings.sandbox,
     qqMapKey: settings.qqMapKey,
     wechatAppId: settings.wechatAppId,
+    wxPay: { key: settings.wxPayKey, mchId: settings.wxPayMchId },
+    voucherDays: settings.voucherDays,
     logger: true,
     pushRelay,
     limits,

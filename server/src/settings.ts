@@ -3,6 +3,7 @@
 import { availableParallelism } from 'node:os';
 import { isIP } from 'node:net';
 import { DEFAULT_LIMITS, type ConnectionLimits } from './app.ts';
+import { DEFAULT_VOUCHER_DAYS } from './lib/voucher.ts';
 
 export interface Settings {
   port: number;
@@ -11,6 +12,11 @@ export interface Settings {
   sandbox: boolean;
   qqMapKey: string | undefined;
   wechatAppId: string | undefined;
+  /** The WeChat Pay merchant's key and number; the sandbox's own when unset and the sandbox is on. */
+  wxPayKey: string | undefined;
+  wxPayMchId: string | undefined;
+  /** Days a bought voucher stays valid after the day of purchase. */
+  voucherDays: number;
   workers: number;
   limits: ConnectionLimits;
 }
@@ -40,6 +46,7 @@ export function readSettings(env: Env): { settings: Settings } | { error: string
   };
   const port = int('PORT', 8080, 0, 65535);
   const workers = int('WORKERS', Math.min(4, availableParallelism()), 1, 64);
+  const voucherDays = int('VOUCHER_VALID_DAYS', DEFAULT_VOUCHER_DAYS, 1, 3650);
   const limits: ConnectionLimits = {
     requestMs: int('REQUEST_TIMEOUT_MS', DEFAULT_LIMITS.requestMs, 1000, 3_600_000),
     headersMs: int('HEADERS_TIMEOUT_MS', DEFAULT_LIMITS.headersMs, 1000, 3_600_000),
@@ -70,6 +77,9 @@ export function readSettings(env: Env): { settings: Settings } | { error: string
       sandbox,
       qqMapKey: env.QQ_MAP_KEY || undefined,
       wechatAppId: env.WECHAT_APP_ID || undefined,
+      wxPayKey: env.WXPAY_KEY || undefined,
+      wxPayMchId: env.WXPAY_MCH_ID || undefined,
+      voucherDays,
       workers,
       limits,
     },

@@ -73,3 +73,73 @@ export async function wxLogin(app: FastifyInstance, openid: string): Promise<{ t
   if (login.body.Code !== 1) throw new Error(`login ${openid}: ${JSON.stringify(login.body)}`);
   return { token: login.body.Token, userId: Number(login.body.Msg) };
 }
+
+/** The sandbox accounts' open ids. */
+export const CONSUMER = 'sandbox-openid-consumer';
+export const MERCHANT = 'sandbox-openid-merchant';
+export const STAFF = 'sandbox-openid-staff';
+
+export interface Shopper {
+  userId: number;
+  auth: { auth: string };
+  /** Submits an order of the service at its price (or `fee`); answers the reply. */
+  submit(serviceId: number, fee?: number): Promise<{ status: number; body: { Code: number; Msg: string } }>;
+  /** Opens the order's prepayment; answers the reply (the payment fields, or a refusal). */
+  prepay(orderNum: string, fee?: number): Promise<{ status: number; body: Record<string, unknown> }>;
+  /** Orders, prepays and settles the payment as the pay sheet does; answers the order number. */
+  buy(serviceId: number): Promise<string>;
+  /** The voucher's QR content for an order id (the `Data` text), or the refusal. */
+  voucher(orderId: number): Promise<{ status: number; body: { Code: number; Msg: string; Data?: string } }>;
+  orderId(orderNum: string): number;
+}
+
+/** Signs in as the open id and buys through the API as the client does. */
+export async function shopper(app: FastifyInstance, openid = CONSUMER): Promise<Shopper> {
+  const { token, userId } = await wxLogin(app, openid);
+  const auth = { auth: token };
+  const price = (id: number) => app.db.prepare<[number], number>('SELECT price_fen FROM services WHERE id = ?').pluck().get(id)!;
+  const s: Shopper = {
+    userId,
+    auth,
+    submit: (serviceId, fee) =>
+      post(app, '/api/Order/SubmitOrderForm', { total_fee: fee ?? price(serviceId), user_id: String(userId), productId: serviceId, orderType: 1 }, auth),
+    async prepay(orderNum, fee) {
+      const o = app.db.prepare<[string], { total: number; product: number }>('SELECT total_fen AS total, product_id AS product FROM orders WHERE order_num = ?').get(orderNum);
+      return post(
+        app,
+        '/api/Pay/AppPayToWX',
+        { total_fee: fee ?? o?.total ?? 0, out_trade_no: orderNum, user_id: String(userId), productId: o?.product ?? 1, orderType: 1, payType: 1 },
+        auth,
+      );
+    },
+    async buy(serviceId) {
+      const sub = await s.submit(serviceId);
+      if (sub.body.Code !== 1) throw new Error(`submit: ${JSON.stringify(sub.body)}`);
+      const pay = await s.prepay(sub.body.Msg);
+      const settled = await post(app, '/sandbox/wxpay/settle', { prepayid: pay.body.prepayid, outcome: 'success' });
+      if (settled.body.Code !== 1) throw new Error(`settle: ${JSON.stringify(settled.body)}`);
+      return sub.body.Msg;
+    },
+    async voucher(orderId) {
+      const res = await app.inject({ method: 'GET', url: `/api/Order/index/order/my/qrCode?userId=${userId}&orderId=${orderId}`, headers: auth });
+      return { status: res.statusCode, body: res.json() };
+    },
+    orderId: (orderNum) => app.db.prepare<[string], number>('SELECT id FROM orders WHERE order_num = ?').pluck().get(orderNum)!,
+  };
+  return s;
+}
+
+/** A service of a listed 沈阳市 shop on sale now and for 30 days more: ordinary (kind 1) or flash sale (2), one use unless asked. */
+export function serviceOnSale(app: FastifyInstance, kind: 1 | 2 = 1, uses = 1, skip = 0): { id: number; priceFen: number; shopId: number } {
+  return app.db
+    .prepare<[number, number, number, number], { id: number; priceFen: number; shopId: number }>(`SELECT s.id, s.price_fen AS priceFen, s.shop_id AS shopId
+      FROM services s JOIN projects p ON p.id = s.project_id JOIN shops sh ON sh.id = s.shop_id
+      WHERE sh.city = '沈阳市' AND sh.status = 1 AND sh.verify_status = 1 AND p.closed = 0 AND s.deleted = 0
+        AND s.kind = ? AND s.uses = ? AND (s.start_at IS NULL OR s.start_at <= ?) AND (s.end_at IS NULL OR s.end_at > ?)
+      ORDER BY s.id LIMIT 1 OFFSET ${skip}`)
+    .get(kind, uses, SEED_S, SEED_S + 30 * 86400)!;
+}
+
+export async function scan(app: FastifyInstance, auth: Record<string, string>, data: string | undefined, type = 1) {
+  return post(app, '/api/Customer/scan/UnityEntrance', { ScanType: type, ScanInputJson: data ?? '' }, auth);
+}

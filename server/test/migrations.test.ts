@@ -16,11 +16,26 @@ let dir = '';
 afterEach(() => dir && rmSync(dir, { recursive: true, force: true }));
 
 describe('migrations', () => {
-  it('are numbered files, each listed once in its order', async () => {
+  it('are files named by their ids, each listed once, ascending', async () => {
     const files = readdirSync(MIGRATIONS_DIR).filter((f) => f !== 'index.ts').sort();
-    expect(files.map((f) => f.slice(0, 4))).toEqual(files.map((_, i) => `${String(i + 1).padStart(3, '0')}_`));
+    expect(files.every((f) => /^\d{3}_[a-z0-9_]+\.ts$/.test(f))).toBe(true);
+    expect(migrations.map(([id]) => id)).toEqual(files.map((f) => Number(f.slice(0, 3))));
     const listed = await Promise.all(files.map(async (f) => (await import(join(MIGRATIONS_DIR, f))).default));
-    expect(listed).toEqual([...migrations]);
+    expect(listed).toEqual(migrations.map(([, up]) => up));
+  });
+
+  it('apply by id: a fresh database in id order, an older one only the ids it lacks, gaps and all', () => {
+    const ran: number[] = [];
+    const step = (id: number) => [id, () => void ran.push(id)] as const;
+    const db = new Database(':memory:');
+    migrate(db, [step(1), step(20)]);
+    expect(ran).toEqual([1, 20]);
+    // Work of another decade landed in between: only it runs.
+    migrate(db, [step(1), step(10), step(20)]);
+    expect(ran).toEqual([1, 20, 10]);
+    migrate(db, [step(1), step(10), step(20)]);
+    expect(ran).toEqual([1, 20, 10]);
+    db.close();
   });
 
   it('move a database made by the older server forward, its SVG seed pictures becoming PNG files', async () => {
@@ -30,9 +45,9 @@ describe('migrations', () => {
 
     // The older server: three migrations, seeded, its pictures stored and written as SVG.
     const old = new Database(dbPath);
-    for (const m of migrations.slice(0, 3)) m(old);
+    for (const [, up] of migrations.slice(0, 3)) up(old);
     old.pragma('user_version = 3');
-    seed(old, SEED_S);
+    seed(old, SEED_S, 'seed.purchases');
     for (const [table, column] of [['images', 'url'], ['comment_images', 'url'], ['adverts', 'url'], ['users', 'avatar_url'], ['wx_accounts', 'avatar_url']]) {
       old.exec(`UPDATE ${table} SET ${column} = replace(${column}, '.png', '.svg') WHERE ${column} LIKE '/uploads/seed/%'`);
     }
@@ -44,8 +59,10 @@ describe('migrations', () => {
 
     const db = await openDatabase({ dbPath, uploadsDir: join(dir, 'uploads'), clock: () => SEED_MS });
     try {
-      expect(db.pragma('user_version', { simple: true })).toBe(migrations.length);
+      expect(db.prepare('SELECT id FROM schema_migrations ORDER BY id').pluck().all()).toEqual(migrations.map(([id]) => id));
       expect(db.prepare('SELECT COUNT(*) AS n FROM shops').get()).toEqual(shops);
+      // What the newer seed adds arrives with it.
+      expect(db.prepare("SELECT COUNT(*) FROM orders WHERE user_id = 1 AND state = 'paid'").pluck().get()).toBeGreaterThan(0);
       const urls = db
         .prepare(`SELECT url FROM images UNION ALL SELECT url FROM adverts UNION ALL SELECT avatar_url FROM users
           UNION ALL SELECT avatar_url FROM wx_accounts UNION ALL SELECT url FROM comment_images`)
@@ -59,10 +76,18 @@ describe('migrations', () => {
     }
   });
 
-  it('refuses a database newer than the server', () => {
+  it.each([
+    ['counted by an older server', (db: Database.Database) => db.pragma('user_version = 5'), '5'],
+    [
+      'recorded by id',
+      (db: Database.Database) => db.exec('CREATE TABLE schema_migrations (id INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL); INSERT INTO schema_migrations VALUES (1, 0), (999, 0)'),
+      '999',
+    ],
+  ])('refuse a database with a migration this server does not know (%s)', (_label, make, id) => {
     const db = new Database(':memory:');
-    db.pragma(`user_version = ${migrations.length + 1}`);
-    expect(() => migrate(db)).toThrow(`database schema version ${migrations.length + 1} is newer than this server (${migrations.length})`);
+    make(db);
+    const last = migrations[migrations.length - 1][0];
+    expect(() => migrate(db)).toThrow(`database schema has migration ${id}, newer than this server (${last})`);
     db.close();
   });
 });

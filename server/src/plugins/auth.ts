@@ -1,6 +1,7 @@
 // Sessions: the `auth` header carries an opaque random token; only its SHA-256 hash is
 // stored, with the user and the expiry. Expired sessions are deleted at each sign-in and
-// on a timer, so the table holds only live ones.
+// on a timer, so the table holds only live ones. Sessions keep real time, whatever the
+// sandbox clock says.
 import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 import type { SessionUser } from '../db/repositories/users.ts';
@@ -31,7 +32,7 @@ export default fp<AuthOptions>(
   async (app, opts) => {
     const users = app.repos.users;
     app.decorate('issueSession', (userId: number) => {
-      const now = app.now();
+      const now = app.realNow();
       users.purgeExpiredSessions(now);
       return users.issueSession(userId, now);
     });
@@ -42,13 +43,13 @@ export default fp<AuthOptions>(
     // Callback form: this runs on every request, and an async hook costs a promise each time.
     app.addHook('onRequest', (req, _reply, done) => {
       const token = req.headers.auth;
-      if (typeof token === 'string' && TOKEN_SHAPE.test(token)) req.user = users.sessionOf(token, app.now()) ?? null;
+      if (typeof token === 'string' && TOKEN_SHAPE.test(token)) req.user = users.sessionOf(token, app.realNow()) ?? null;
       done();
     });
 
     const sweep = setInterval(() => {
       try {
-        users.purgeExpiredSessions(app.now());
+        users.purgeExpiredSessions(app.realNow());
       } catch (err) {
         // A busy or closing database: the next sweep or sign-in catches up.
         app.log.warn({ err }, 'session sweep failed');

@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import fp from 'fastify-plugin';
 import { migrate } from '../db/migrations/index.ts';
 import { createRepositories, type Repositories } from '../db/repositories/index.ts';
+import { SystemSettings } from '../db/repositories/system.ts';
 import { seed } from '../db/seed/index.ts';
 import { convertSvgPictures, writePictures } from '../db/seed/pictures.ts';
 
@@ -13,8 +14,14 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Database.Database;
     repos: Repositories;
-    /** The server's clock, epoch seconds. */
+    /**
+     * The server's clock, epoch seconds: orders, vouchers and sale periods run on it. In the
+     * sandbox it can be moved (`POST /sandbox/clock`); the offset is kept in the database,
+     * so every server process reads the same time.
+     */
     now(): number;
+    /** The real clock, epoch seconds, never moved: sessions run on it, so moving the sandbox clock signs nobody out. */
+    realNow(): number;
   }
 }
 
@@ -23,6 +30,8 @@ export interface DbOptions {
   /** Folder of the uploads; the seed pictures go to `<uploadsDir>/seed`. Null writes none. */
   uploadsDir: string | null;
   clock: () => number;
+  /** Whether the sandbox may move the clock (its offset is ignored otherwise). */
+  movableClock?: boolean;
 }
 
 export async function openDatabase(opts: DbOptions): Promise<Database.Database> {
@@ -50,10 +59,13 @@ export async function openDatabase(opts: DbOptions): Promise<Database.Database> 
 export default fp<DbOptions>(
   async (app, opts) => {
     const db = await openDatabase(opts);
-    const now = () => Math.floor(opts.clock() / 1000);
+    const realNow = () => Math.floor(opts.clock() / 1000);
+    const system = new SystemSettings(db);
+    const now = opts.movableClock ? () => realNow() + system.clockOffset() : realNow;
     app.decorate('db', db);
     app.decorate('now', now);
-    app.decorate('repos', createRepositories(db, now));
+    app.decorate('realNow', realNow);
+    app.decorate('repos', createRepositories(db, now, system));
     app.addHook('onClose', async () => {
       db.close();
     });

@@ -4,12 +4,15 @@ import { Refusal } from '../lib/envelope.ts';
 import geocoder from '../sandbox/geocoder.ts';
 import mallSite from '../sandbox/mallSite.ts';
 import push, { type PushRelay } from '../sandbox/push.ts';
+import clock from '../sandbox/clock.ts';
 import wechat from '../sandbox/wechat.ts';
+import wxpay, { type SandboxWxPay } from '../sandbox/wxpay.ts';
 
 export interface SandboxOptions {
   qqMapKey: string;
   pushRelay?: PushRelay;
   wechatAppId: string;
+  wxPay: SandboxWxPay;
 }
 
 export const JSON_ONLY = '不支持的请求内容类型: 请以 application/json 发送';
@@ -28,4 +31,6 @@ export default async function sandbox(app: FastifyInstance, opts: SandboxOptions
   await app.register(push, { relay: opts.pushRelay });
   await app.register(wechat, { appId: opts.wechatAppId });
   await app.register(mallSite);
+  await app.register(wxpay, { provider: opts.wxPay });
+  await app.register(clock);
 }

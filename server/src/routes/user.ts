@@ -22,7 +22,7 @@ export interface UserRouteOptions {
 }
 
 /** Refuses unless the named user is the session's user. */
-function ownUser(req: FastifyRequest, named: unknown): number {
+export function ownUser(req: FastifyRequest, named: unknown): number {
   const me = req.user!.id;
   if (toId(named) !== me) throw new Refusal(403, NOT_YOURS);
   return me;

@@ -1,30 +1,51 @@
-// Schema migrations, one numbered file each, applied in order. PRAGMA user_version holds
-// how many have run, so a database made by an older server moves forward from where it is.
-// A new migration is a new file with the next number, listed here; applied ones never change.
+// Schema migrations, one file each, named by its id ("001_…"), applied in id order. Ids
+// need not be consecutive: each issue takes its own decade, so work landing side by side
+// never competes for a number. The table `schema_migrations` records the ids applied, so a
+// database moves forward from wherever it is; applied migrations never change.
 import { writeTx, type Database } from '../sql.ts';
 import m001 from './001_catalogue_and_shops.ts';
 import m002 from './002_sale_period_indexes.ts';
 import m003 from './003_browsing_and_signin.ts';
 import m004 from './004_raster_seed_pictures.ts';
+import m010 from './010_orders_and_staff.ts';
 
 export type Migration = (db: Database) => void;
 
-export const migrations: readonly Migration[] = [m001, m002, m003, m004];
+/** Every migration by its id, in ascending order. */
+export const migrations: readonly (readonly [id: number, up: Migration])[] = [
+  [1, m001],
+  [2, m002],
+  [3, m003],
+  [4, m004],
+  [10, m010],
+];
 
-const version = (db: Database) => Number(db.pragma('user_version', { simple: true }));
+/** Servers before the table counted applied migrations in PRAGMA user_version (ids 1…n). */
+function adoptLegacyVersion(db: Database): void {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)');
+  const legacy = Number(db.pragma('user_version', { simple: true }));
+  if (legacy === 0) return;
+  const add = db.prepare<[number, number]>('INSERT OR IGNORE INTO schema_migrations (id, applied_at) VALUES (?, ?)');
+  for (let id = 1; id <= legacy; id++) add.run(id, 0);
+  db.pragma('user_version = 0');
+}
 
-/** Brings the schema up to date, one transaction per migration. */
-export function migrate(db: Database): void {
-  // The version is read inside each write transaction: processes that open a new file at
-  // once then apply every step exactly once between them.
+/** Brings the schema up to date, one transaction per migration (`list`: every migration, ascending by id). */
+export function migrate(db: Database, list: readonly (readonly [number, Migration])[] = migrations): void {
+  const known = new Set(list.map(([id]) => id));
+  // The applied ids are read inside each write transaction: processes that open a new
+  // file at once then apply every step exactly once between them.
   const step = writeTx(db, (): boolean => {
-    const current = version(db);
-    if (current > migrations.length) {
-      throw new Error(`database schema version ${current} is newer than this server (${migrations.length})`);
+    adoptLegacyVersion(db);
+    const applied = new Set(db.prepare<[], number>('SELECT id FROM schema_migrations').pluck().all());
+    const unknown = [...applied].filter((id) => !known.has(id)).sort((a, b) => a - b);
+    if (unknown.length) {
+      throw new Error(`database schema has migration ${unknown.join(', ')}, newer than this server (${Math.max(...known)})`);
     }
-    if (current === migrations.length) return false;
-    migrations[current](db);
-    db.pragma(`user_version = ${current + 1}`);
+    const next = list.find(([id]) => !applied.has(id));
+    if (!next) return false;
+    next[1](db);
+    db.prepare<[number, number]>('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)').run(next[0], Math.floor(Date.now() / 1000));
     return true;
   });
   while (step());

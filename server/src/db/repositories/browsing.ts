@@ -68,6 +68,7 @@ export class Browsing {
   private readonly comments: Statement<[number, number], CommentSqlRow>;
   private readonly commentImages: Statement<[number, number], { commentId: number; id: number; url: string }>;
   private readonly shopProjectIds: Statement<[number], number>;
+  private readonly projectRow: Statement<[number, number], number>;
 
   constructor(
     db: Database,
@@ -103,6 +104,12 @@ export class Browsing {
       JOIN comments c ON c.id = ci.comment_id WHERE c.project_id = ? AND c.shop_id = ?
       ORDER BY ci.comment_id, ci.sort_order, ci.id`);
     this.shopProjectIds = db.prepare<[number], number>('SELECT id FROM projects WHERE shop_id = ? AND closed = 0 ORDER BY id').pluck();
+    this.projectRow = db.prepare<[number, number], number>('SELECT 1 FROM projects WHERE id = ? AND shop_id = ?').pluck();
+  }
+
+  /** Whether the project exists at the shop, open or closed. */
+  projectExists(projectId: number, shopId: number): boolean {
+    return this.projectRow.get(projectId, shopId) !== undefined;
   }
 
   /** A listed shop, or undefined. */

@@ -4,27 +4,42 @@ import type { Database } from '../sql.ts';
 import { Browsing } from './browsing.ts';
 import { Catalogue } from './catalogue.ts';
 import { Collections } from './collections.ts';
+import { Comments } from './comments.ts';
 import { ShopListing } from './listing.ts';
+import { Orders } from './orders.ts';
+import { Staff } from './staff.ts';
+import { SystemSettings } from './system.ts';
 import { Users } from './users.ts';
 import { Wechat } from './wechat.ts';
+import { WxPay } from './wxpay.ts';
 
 export interface Repositories {
   browsing: Browsing;
   catalogue: Catalogue;
   collections: Collections;
+  comments: Comments;
   listing: ShopListing;
+  orders: Orders;
+  staff: Staff;
+  system: SystemSettings;
   users: Users;
   wechat: Wechat;
+  wxpay: WxPay;
 }
 
 /** `now` is the server's clock in epoch seconds. */
-export function createRepositories(db: Database, now: () => number): Repositories {
+export function createRepositories(db: Database, now: () => number, system = new SystemSettings(db)): Repositories {
   return {
     browsing: new Browsing(db, now),
     catalogue: new Catalogue(db),
     collections: new Collections(db),
+    comments: new Comments(db),
     listing: new ShopListing(db, now),
+    orders: new Orders(db),
+    staff: new Staff(db),
+    system,
     users: new Users(db),
     wechat: new Wechat(db),
+    wxpay: new WxPay(db),
   };
 }

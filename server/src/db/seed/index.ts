@@ -6,15 +6,20 @@ import { seedBase } from './base.ts';
 import { seedBrowsing } from './browsing.ts';
 import type { Pictures } from './pictures.ts';
 import { seedPopular } from './popular.ts';
+import { seedPurchases } from './purchases.ts';
 
 /** Later additions, each marked done by its settings key. */
 const ADDITIONS: readonly [key: string, add: (db: Database, now: number, pictures: Pictures) => void][] = [
   ['seed.browsing', seedBrowsing],
   ['seed.popular', seedPopular],
+  ['seed.purchases', seedPurchases],
 ];
 
-/** Seeds at `now` (epoch seconds); answers the pictures it drew. */
-export function seed(db: Database, now: number): Pictures {
+/**
+ * Seeds at `now` (epoch seconds); answers the pictures it drew. `before` stops at that
+ * addition, as an older server that did not have it would (for the migration tests).
+ */
+export function seed(db: Database, now: number, before?: string): Pictures {
   const isEmpty = db.prepare<[], number>('SELECT COUNT(*) FROM categories').pluck();
   const isDone = db.prepare<[string], number>('SELECT 1 FROM settings WHERE key = ?').pluck();
   const markDone = db.prepare<[string]>("INSERT INTO settings (key, value) VALUES (?, '1')");
@@ -23,6 +28,7 @@ export function seed(db: Database, now: number): Pictures {
     const pictures: Pictures = new Map();
     if (isEmpty.get() === 0) seedBase(db, now, pictures);
     for (const [key, add] of ADDITIONS) {
+      if (key === before) break;
       if (isDone.get(key)) continue;
       add(db, now, pictures);
       markDone.run(key);

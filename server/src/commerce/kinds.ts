@@ -1,0 +1,86 @@
+// What each order type sells: how a new order is priced and checked, and what a payment
+// delivers. Type 1 sells a project's service as a voucher; types 2 (the free-buy VIP
+// membership) and 3 (a free-buy package) are added here by the free-buy work.
+import { SERVICE_TYPES, type OrderTypeCode } from '../../../wire/codes.ts';
+import type { Repositories } from '../db/repositories/index.ts';
+import type { OrderDraft, OrderRecord } from '../db/repositories/orders.ts';
+import { Refusal } from '../lib/envelope.ts';
+import { toId } from '../lib/ids.ts';
+import { issueVoucher } from '../lib/voucher.ts';
+
+export interface KindContext {
+  repos: Repositories;
+  now: number;
+  /** Days a voucher stays valid after the day of purchase. */
+  voucherDays: number;
+}
+
+/** A priced order before it is numbered and given to its buyer. */
+export type PricedOrder = Omit<OrderDraft, 'orderNum' | 'userId' | 'createdAt' | 'expiresAt'>;
+
+export interface OrderKind {
+  /** Prices an order of what the client names, or refuses it (not on sale, sold out…). Runs in the order's transaction. */
+  price(ctx: KindContext, productId: unknown): PricedOrder;
+  /** Refuses a new order when none is left (the buyer's own unpaid order of it is reused before this). */
+  checkAvailable(ctx: KindContext, order: PricedOrder): void;
+  /** Delivers what was bought, in the payment's transaction; answers the voucher to store, if any. */
+  deliver(ctx: KindContext, order: OrderRecord): { deadlineAt: number; nonce: string; hash: string } | null;
+}
+
+export const SERVICE_GONE = '该服务已下架或不在销售期';
+
+const serviceKind: OrderKind = {
+  price({ repos, now }, productId) {
+    const id = toId(productId);
+    if (id === null) throw new Refusal(400, '参数错误: 缺少要购买的服务 productId');
+    const s = repos.orders.serviceOffer(id);
+    const onSale =
+      s &&
+      !s.deleted &&
+      !s.projectClosed &&
+      s.shopListed &&
+      (s.startAt === null || s.startAt <= now) &&
+      (s.endAt === null || s.endAt > now);
+    if (!s || !onSale) throw new Refusal(409, SERVICE_GONE);
+    return {
+      orderType: 1,
+      productId: s.id,
+      serviceKind: s.kind,
+      shopId: s.shopId,
+      projectId: s.projectId,
+      proName: s.projectName,
+      shopName: s.shopName,
+      shopAddress: s.shopAddress,
+      cover: s.cover,
+      summary: `${s.projectName} ${SERVICE_TYPES.label(s.kind)} ${s.uses}次`,
+      totalFen: s.priceFen,
+      uses: s.uses,
+    };
+  },
+  checkAvailable({ repos, now }, order) {
+    const limit = order.productId === null ? null : repos.orders.serviceOffer(order.productId)?.joinLimit;
+    // A flash sale's buyer limit counts paid orders and unpaid ones within their time.
+    if (limit != null && repos.orders.heldUnits(1, order.productId!, now) >= limit) {
+      throw new Refusal(409, '该秒杀已抢完，看看其他服务吧');
+    }
+  },
+  deliver({ repos, now, voucherDays }, order) {
+    return issueVoucher(repos.system.secret(), order.id, now, voucherDays);
+  },
+};
+
+const notYet = (msg: string): OrderKind => ({
+  price() {
+    throw new Refusal(409, msg);
+  },
+  checkAvailable() {},
+  deliver() {
+    return null;
+  },
+});
+
+export const ORDER_KINDS: Readonly<Record<OrderTypeCode, OrderKind>> = {
+  1: serviceKind,
+  2: notYet('免费购VIP会员暂未开放'),
+  3: notYet('免费购套餐暂未开放'),
+};

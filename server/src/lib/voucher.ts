@@ -1,0 +1,30 @@
+// Voucher tokens: what a voucher's QR code names instead of the order. A token is the
+// HMAC-SHA256 of the order's id and a random nonce issued at payment, under the database's
+// own secret; only its SHA-256 is stored for the lookup. Unguessable without the secret,
+// and the same token every time the buyer opens the voucher.
+import { createHash, createHmac, randomBytes } from 'node:crypto';
+
+export const VOUCHER_TOKEN = /^[A-Za-z0-9_-]{43}$/;
+
+/** Days a bought voucher stays valid after the day of purchase, unless set otherwise. */
+export const DEFAULT_VOUCHER_DAYS = 90;
+
+export const newVoucherNonce = () => randomBytes(16).toString('base64url');
+
+export function voucherToken(secret: string, orderId: number, nonce: string): string {
+  return createHmac('sha256', secret).update(`voucher:${orderId}:${nonce}`).digest('base64url');
+}
+
+export const voucherHash = (token: string) => createHash('sha256').update(token).digest('hex');
+
+/** The last second a voucher bought at `paidAt` can be used: the end of the day `days` later, local time. */
+export function voucherDeadline(paidAt: number, days: number): number {
+  const d = new Date(paidAt * 1000);
+  return Math.floor(new Date(d.getFullYear(), d.getMonth(), d.getDate() + days, 23, 59, 59).getTime() / 1000);
+}
+
+/** A voucher issued now for the order: its nonce, the stored hash and its deadline. */
+export function issueVoucher(secret: string, orderId: number, paidAt: number, days: number) {
+  const nonce = newVoucherNonce();
+  return { nonce, hash: voucherHash(voucherToken(secret, orderId, nonce)), deadlineAt: voucherDeadline(paidAt, days) };
+}

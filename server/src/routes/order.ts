@@ -1,0 +1,146 @@
+// Orders: submitting one (priced by the server), the buyer's order list by tab, the state
+// checkout waits on after paying, the voucher's QR content and the refund application.
+// Every route acts for the session's user only.
+import { randomInt } from 'node:crypto';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { EnvelopeSchema } from '../../../wire/envelope.ts';
+import { fenToYuan } from '../../../wire/money.ts';
+import {
+  OrderListBody,
+  OrderQrQuery,
+  OrderRow,
+  OrderStateQuery,
+  OrderStateReply,
+  OrderSubmitBody,
+  RefundBody,
+} from '../../../wire/order.ts';
+import type { VoucherScanInput } from '../../../wire/scan.ts';
+import { ORDER_KINDS } from '../commerce/kinds.ts';
+import { voucherProblem } from '../commerce/vouchers.ts';
+import type { OrderRecord, OrderTab } from '../db/repositories/orders.ts';
+import { writeTx } from '../db/sql.ts';
+import { Refusal, badRequest, ok } from '../lib/envelope.ts';
+import { localDateTime, toId } from '../lib/ids.ts';
+import { withIntegerIds } from '../lib/schema.ts';
+import { voucherToken } from '../lib/voucher.ts';
+import { ownUser } from './user.ts';
+
+/** How long an unpaid order holds what it bought, seconds. */
+export const UNPAID_SECONDS = 15 * 60;
+export const ORDER_GONE = '订单不存在';
+
+export interface OrderRouteOptions {
+  voucherDays: number;
+}
+
+const OrderListReply = withIntegerIds(EnvelopeSchema(undefined, Type.Array(OrderRow)));
+const StateReply = EnvelopeSchema(OrderStateReply);
+const QrReply = EnvelopeSchema(Type.String());
+
+const dateTime = (s: number | null) => (s === null ? '' : localDateTime(s, '-', ' '));
+
+/** "20250501120000" and six random digits: sortable by time, not guessable from a neighbour. */
+const orderNumber = (now: number) => `${localDateTime(now, '', '').replace(/\D/g, '')}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
+
+function orderRow(o: OrderRecord, tab: OrderTab): OrderRow {
+  const partlyUsed = tab === 1 && o.uses > 1;
+  return {
+    Id: o.id,
+    OrderNum: o.orderNum,
+    ServiceType: o.serviceKind ?? 1,
+    ProId: o.projectId ?? 0,
+    ProName: o.proName,
+    ShopId: o.shopId ?? 0,
+    ShopName: o.shopName,
+    Address: o.shopAddress,
+    Cover: o.cover,
+    Price: fenToYuan(o.totalFen),
+    Count: o.uses,
+    CountLeft: o.usesLeft,
+    BuyDateTime: dateTime(o.paidAt),
+    UsedDateTime: dateTime(o.usedAt),
+    DeadLine: dateTime(o.deadlineAt),
+    IsRefund: o.refundState > 0 ? 1 : 0,
+    IsRefundSuccessed: o.refundState === 2 ? 1 : 0,
+    IsComments: o.commented,
+    ...(partlyUsed ? { stateTip: `剩余${o.usesLeft}次`, stateTipColor: '#fa436a' } : {}),
+  };
+}
+
+const orderRoutes: FastifyPluginAsyncTypebox<OrderRouteOptions> = async (app, opts) => {
+  const { orders, system } = app.repos;
+  const user = { preHandler: app.requireUser };
+
+  /** Creates the order, or answers the caller's unpaid one of the same checkout. */
+  const submit = writeTx(app.db, (me: number, body: OrderSubmitBody): string => {
+    const ctx = { repos: app.repos, now: app.now(), voucherDays: opts.voucherDays };
+    const { now } = ctx;
+    const kind = ORDER_KINDS[body.orderType];
+    const priced = kind.price(ctx, body.productId);
+    if (body.total_fee !== priced.totalFen) {
+      throw new Refusal(409, `订单金额与当前价格不符(应为${fenToYuan(priced.totalFen)}元)，请返回刷新后重试`);
+    }
+    const again = orders.reusableOrder(me, priced.orderType, priced.productId, priced.totalFen, now);
+    if (again) return again.orderNum;
+    kind.checkAvailable(ctx, priced);
+    let orderNum = orderNumber(now);
+    while (orders.orderNumTaken(orderNum)) orderNum = orderNumber(now);
+    orders.create({ ...priced, orderNum, userId: me, createdAt: now, expiresAt: now + UNPAID_SECONDS });
+    return orderNum;
+  });
+
+  app.post('/Order/SubmitOrderForm', { ...user, schema: { body: OrderSubmitBody } }, async (req) =>
+    ok({ Msg: submit(ownUser(req, req.body.user_id), req.body) }),
+  );
+
+  app.post('/Order/GetUserOrderList', { ...user, schema: { body: OrderListBody, response: { 200: OrderListReply } } }, async (req) => {
+    const me = ownUser(req, req.body.Id);
+    const tab = req.body.type;
+    return ok({ Results: orders.tab(me, tab, app.now()).map((o) => orderRow(o, tab)) });
+  });
+
+  app.get('/Order/state', { ...user, schema: { querystring: OrderStateQuery, response: { 200: StateReply } } }, async (req) => {
+    const o = orders.byNum(req.query.orderNum);
+    if (!o || o.userId !== req.user!.id) throw new Refusal(404, ORDER_GONE);
+    const state: OrderStateReply['State'] = o.state === 'paid' ? 'paid' : o.expiresAt <= app.now() ? 'expired' : 'unpaid';
+    const data: OrderStateReply = { OrderNum: o.orderNum, OrderType: o.orderType, State: state, Paid: state === 'paid' };
+    return ok({ Data: data });
+  });
+
+  app.get('/Order/index/order/my/qrCode', { ...user, schema: { querystring: OrderQrQuery, response: { 200: QrReply } } }, async (req) => {
+    const me = ownUser(req, req.query.userId);
+    const id = toId(req.query.orderId);
+    if (id === null) throw badRequest('参数错误: orderId 须为订单编号');
+    const o = orders.byId(id);
+    if (!o || o.userId !== me) throw new Refusal(404, ORDER_GONE);
+    const problem = voucherProblem(o, app.now());
+    if (problem) throw new Refusal(409, problem);
+    const inner: VoucherScanInput = { VoucherToken: voucherToken(system.secret(), o.id, o.voucherNonce!) };
+    return ok({ Data: JSON.stringify(inner) });
+  });
+
+  /** Why a refund was not granted, once the conditional update has said no. */
+  const refundRefusal = (o: OrderRecord | undefined, me: number): Refusal => {
+    if (!o || o.userId !== me) return new Refusal(404, ORDER_GONE);
+    if (o.orderType !== 1) return new Refusal(409, '该订单不支持退款');
+    if (o.state !== 'paid') return new Refusal(409, '订单未支付，无需退款');
+    if (o.refundState === 2) return new Refusal(409, '该订单已退款');
+    if (o.refundState === 1) return new Refusal(409, '已申请过退款，请等待处理');
+    return new Refusal(409, '券码已使用，不能申请退款');
+  };
+
+  const proposeRefund = writeTx(app.db, (me: number, id: number) => {
+    if (!orders.proposeRefund(id, me, app.now())) throw refundRefusal(orders.byId(id), me);
+  });
+
+  app.post('/Refund/ProposeRefundApply', { ...user, schema: { body: RefundBody } }, async (req) => {
+    const me = ownUser(req, req.body.UserId);
+    const id = toId(req.body.Id);
+    if (id === null) throw badRequest('参数错误: Id 须为订单编号');
+    proposeRefund(me, id);
+    return ok({ Msg: '申请成功' });
+  });
+};
+
+export default orderRoutes;

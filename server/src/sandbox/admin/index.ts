@@ -1,0 +1,135 @@
+// The platform operator's stand-in at /sandbox/admin/: one server-rendered page of sections,
+// each with its own forms. Plain HTML forms, so it works without JavaScript; every value is
+// escaped (lib/html.ts). Only this machine may open it, and its forms carry a key only the
+// page knows and must come from the page's own origin.
+//
+// A section is a module exporting an `AdminSection`, listed in SECTIONS below: `render`
+// draws its part of the page; each entry of `actions` answers a POST to
+// /sandbox/admin/<section>/<action> with the form's fields and says what it did.
+// (Refund approval is here; shop reviews and payouts come as further sections.)
+import { createHmac, timingSafeEqual } from 'node:crypto';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import { Refusal } from '../../lib/envelope.ts';
+import { SafeHtml, html } from '../../lib/html.ts';
+import { isLoopback } from '../../settings.ts';
+import refunds from './refunds.ts';
+
+export const ADMIN_PATH = '/sandbox/admin/';
+
+export interface AdminContext {
+  app: FastifyInstance;
+  now: number;
+  /** A form that posts `fields` to one of the section's actions, shown as a button. */
+  form(action: string, fields: Record<string, string | number>, label: string): SafeHtml;
+}
+
+export interface AdminSection {
+  id: string;
+  title: string;
+  render(ctx: AdminContext): SafeHtml;
+  /** Each answers what was done, in a sentence; refusals are thrown as `Refusal`. */
+  actions: Record<string, (ctx: AdminContext, fields: Record<string, string>) => string>;
+}
+
+const SECTIONS: readonly AdminSection[] = [refunds];
+
+const STYLE = `*{box-sizing:border-box}body{margin:0;font:14px/1.6 -apple-system,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;color:#333;background:#f5f5f5}
+header{background:#fa436a;color:#fff;padding:14px 24px}header h1{margin:0;font-size:18px}
+main{max-width:1100px;margin:0 auto;padding:16px 24px}nav a{margin-right:16px;color:#fa436a}
+section{background:#fff;border-radius:8px;padding:16px;margin:16px 0}h2{font-size:16px;margin:0 0 12px}
+table{width:100%;border-collapse:collapse}th,td{text-align:left;padding:8px;border-bottom:1px solid #eee;vertical-align:top}
+th{color:#888;font-weight:normal}.empty{color:#888}.notice{padding:10px 14px;border-radius:6px;margin:16px 0}
+.ok{background:#e8f7ee;color:#1a7f45}.err{background:#fdecef;color:#c0143c}form{margin:0}
+button{background:#fa436a;color:#fff;border:0;border-radius:4px;padding:6px 14px;font:inherit;cursor:pointer}.muted{color:#888}`;
+
+function page(body: SafeHtml, notice?: { ok: boolean; text: string }): string {
+  return html`<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Velora 平台运营（沙盒）</title>
+<style>${new SafeHtml(STYLE)}</style>
+</head>
+<body>
+<header><h1>Velora 平台运营（沙盒）</h1></header>
+<main>
+<nav>${SECTIONS.map((s) => html`<a href="#${s.id}">${s.title}</a>`)}</nav>
+${notice ? html`<p class="notice ${notice.ok ? 'ok' : 'err'}" role="status">${notice.text}</p>` : ''}
+${body}
+</main>
+</body>
+</html>
+`.text;
+}
+
+const FormBody = /^application\/x-www-form-urlencoded\s*(;|$)/i;
+const NAME = /^[a-z][a-z0-9-]{0,31}$/;
+
+export default async function admin(app: FastifyInstance) {
+  const key = createHmac('sha256', app.repos.system.secret()).update('sandbox-admin-form').digest('base64url');
+  const keyValid = (given: unknown) => {
+    const a = Buffer.from(typeof given === 'string' ? given : '');
+    const b = Buffer.from(key);
+    return a.length === b.length && timingSafeEqual(a, b);
+  };
+
+  const context = (): AdminContext => ({
+    app,
+    now: app.now(),
+    form: (action, fields, label) => html`<form method="post" action="${action}">
+${Object.entries({ ...fields, key }).map(([name, value]) => html`<input type="hidden" name="${name}" value="${String(value)}">`)}
+<button type="submit">${label}</button></form>`,
+  });
+
+  const render = (notice?: { ok: boolean; text: string }) => {
+    const ctx = context();
+    return page(
+      html`${SECTIONS.map((s) => html`<section id="${s.id}"><h2>${s.title}</h2>${s.render({ ...ctx, form: (a, f, l) => ctx.form(`${ADMIN_PATH}${s.id}/${a}`, f, l) })}</section>`)}`,
+      notice,
+    );
+  };
+
+  const sendPage = (reply: FastifyReply, status: number, notice?: { ok: boolean; text: string }) =>
+    reply.status(status).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(render(notice));
+
+  app.addHook('onRequest', async (req) => {
+    if (!req.url.startsWith('/sandbox/admin')) return;
+    if (!isLoopback(req.socket.remoteAddress ?? '')) throw new Refusal(403, '平台运营页只对本机开放');
+    if (req.method === 'POST') {
+      if (!FormBody.test(req.headers['content-type'] ?? '')) throw new Refusal(415, '请从运营页的表单提交');
+      const origin = req.headers.origin;
+      if (origin !== undefined && origin !== `${req.protocol}://${req.headers.host}`) throw new Refusal(403, '请从运营页的表单提交');
+    }
+  });
+
+  await app.register(async (scope) => {
+    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(String(body))));
+    });
+    // Refusals are shown on the page itself, above what it lists.
+    scope.setErrorHandler((err: FastifyError, _req, reply) => {
+      const status = err instanceof Refusal ? err.statusCode : err.statusCode && err.statusCode < 500 ? err.statusCode : 500;
+      const text = err instanceof Refusal ? err.message : status < 500 ? '请求无效' : '服务器内部错误';
+      if (status >= 500) app.log.error({ err }, 'operator page failed');
+      return sendPage(reply, status, { ok: false, text });
+    });
+
+    scope.get('/sandbox/admin', async (_req, reply) => reply.redirect(ADMIN_PATH, 301));
+    scope.get(ADMIN_PATH, async (_req, reply) => sendPage(reply, 200));
+
+    scope.post<{ Params: { section: string; action: string }; Body: Record<string, string> }>(
+      `${ADMIN_PATH}:section/:action`,
+      async (req, reply) => {
+        const { section: sectionId, action: actionName } = req.params;
+        const section = NAME.test(sectionId) ? SECTIONS.find((s) => s.id === sectionId) : undefined;
+        const action = section && NAME.test(actionName) && Object.hasOwn(section.actions, actionName) ? section.actions[actionName] : undefined;
+        if (!action) throw new Refusal(404, '没有这项操作');
+        const fields = req.body && typeof req.body === 'object' ? req.body : {};
+        if (!keyValid(fields.key)) throw new Refusal(403, '表单已失效，请刷新页面后重试');
+        const done = action(context(), fields);
+        return sendPage(reply, 200, { ok: true, text: done });
+      },
+    );
+  });
+}

@@ -1,0 +1,42 @@
+// Refund applications: waiting ones with "同意退款", then those already refunded.
+import { formatYuan } from '../../../../wire/money.ts';
+import { writeTx } from '../../db/sql.ts';
+import { Refusal } from '../../lib/envelope.ts';
+import { html } from '../../lib/html.ts';
+import { localDateTime, toId } from '../../lib/ids.ts';
+import type { AdminSection } from './index.ts';
+
+const at = (s: number | null) => (s === null ? '' : localDateTime(s, '-', ' '));
+
+const refunds: AdminSection = {
+  id: 'refunds',
+  title: '退款申请',
+  render({ app, form }) {
+    const rows = app.repos.orders.refundApplications();
+    if (!rows.length) return html`<p class="empty">暂无退款申请</p>`;
+    return html`<table>
+<thead><tr><th>订单号</th><th>买家</th><th>内容</th><th>门店</th><th>金额</th><th>支付时间</th><th>申请时间</th><th>状态</th></tr></thead>
+<tbody>${rows.map(
+      (r) => html`<tr>
+<td>${r.orderNum}</td><td>${r.buyer}</td><td>${r.summary}</td><td>${r.shopName}</td><td>¥${formatYuan(r.totalFen)}</td>
+<td>${at(r.paidAt)}</td><td>${at(r.askedAt)}</td>
+<td>${r.refundState === 1 ? form('approve', { id: r.id }, '同意退款') : html`<span class="muted">已退款 ${at(r.refundedAt)}</span>`}</td>
+</tr>`,
+    )}</tbody></table>`;
+  },
+  actions: {
+    approve({ app }, fields) {
+      const id = toId(fields.id);
+      if (id === null) throw new Refusal(400, '请选择要同意的退款申请');
+      const { orders } = app.repos;
+      const approve = writeTx(app.db, () => {
+        if (orders.approveRefund(id, app.now())) return orders.byId(id)!;
+        const o = orders.byId(id);
+        throw new Refusal(409, !o || o.refundState === 0 ? '没有这份退款申请' : '该退款已处理');
+      });
+      return `已同意订单 ${approve().orderNum} 的退款`;
+    },
+  },
+};
+
+export default refunds;
