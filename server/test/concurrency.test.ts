@@ -10,14 +10,23 @@ beforeAll(async () => {
 }, 90_000);
 afterAll(() => server?.stop());
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Body = { Code: number; Msg: string; Data: any; Results: any } & Record<string, any>;
 const post = async (path: string, body: unknown, headers: Record<string, string> = {}) => {
   const res = await fetch(server.base + path, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...headers },
     body: JSON.stringify(body),
   });
-  return { status: res.status, body: (await res.json()) as { Code: number; Msg: string; Data: { openid: string; access_token: string } } };
+  return { status: res.status, body: (await res.json()) as Body };
 };
+const getJson = async (path: string, headers: Record<string, string> = {}) => (await (await fetch(server.base + path, { headers })).json()) as Body;
+
+async function signIn(openid: string) {
+  const grant = await post('/sandbox/wechat/authorize', { openid, appid: WX_APP_ID });
+  const login = await post('/api/Customer/System/AppLoginToWx', { access_token: grant.body.Data.access_token, openid });
+  return { userId: Number(login.body.Msg), auth: { auth: login.body.Token as string } };
+}
 
 describe('four server processes sharing the database', () => {
   it('answer fifty concurrent account creations and sign-ins, every one', async () => {
@@ -45,4 +54,73 @@ describe('four server processes sharing the database', () => {
     expect(listed).toHaveLength(53);
     expect(new Set(listed.slice(3).map((a) => a.openid))).toEqual(new Set(openids));
   }, 60_000);
+});
+
+describe('vouchers redeemed by four server processes at once', () => {
+  /** A service of the sandbox merchant's first listed 沈阳市 shop with that many uses, from its project list. */
+  const serviceWith = async (uses: number) => {
+    for (let page = 1; page < 10; page++) {
+      const shops = await post('/api/Shop/index/GetPageListByServiceTypeNew', { City: '沈阳市', Latitude: 41.8, Longitude: 123.4, PageIndex: page, PageSize: 10, ServiceType: 1 });
+      for (const shop of shops.body.Results.DataList) {
+        for (const s of shop.Services) {
+          const pay = await post('/api/Project/Index/GetServiceListByPro', { ProjectId: s.ProId, ServiceType: 1, ShopId: shop.ShopId });
+          const found = pay.body.Data.serviceDetails.find((d: { Rate: number }) => d.Rate === uses);
+          if (found) return found as { ServiceID: number; Amount: number };
+        }
+      }
+    }
+    throw new Error(`no service of ${uses} uses`);
+  };
+
+  /** Buys as the app does: order, prepay, the pay sheet's "确认支付"; answers the order's id and its voucher's QR content. */
+  const buy = async (buyer: { userId: number; auth: Record<string, string> }, svc: { ServiceID: number; Amount: number }) => {
+    const fee = Math.round(svc.Amount * 100);
+    const sub = await post('/api/Order/SubmitOrderForm', { total_fee: fee, user_id: String(buyer.userId), productId: svc.ServiceID, orderType: 1 }, buyer.auth);
+    const params = await post('/api/Pay/AppPayToWX', { total_fee: fee, out_trade_no: sub.body.Msg, user_id: String(buyer.userId), productId: svc.ServiceID, orderType: 1, payType: 1 }, buyer.auth);
+    await post('/sandbox/wxpay/settle', { prepayid: params.body.prepayid, outcome: 'success' });
+    const list = await post('/api/Order/GetUserOrderList', { type: 1, Id: buyer.userId }, buyer.auth);
+    const id = list.body.Results.find((o: { OrderNum: string }) => o.OrderNum === sub.body.Msg).Id as number;
+    const qr = await getJson(`/api/Order/index/order/my/qrCode?userId=${buyer.userId}&orderId=${id}`, buyer.auth);
+    return { id, data: qr.Data as string };
+  };
+
+  const scanAll = (auth: Record<string, string>, data: string, n: number) =>
+    Promise.all(Array.from({ length: n }, () => post('/api/Customer/scan/UnityEntrance', { ScanType: 1, ScanInputJson: data }, auth)));
+
+  it('of fifty scans of one voucher, exactly one redeems it; of a three-use voucher, exactly three', async () => {
+    const [buyer, staff] = [await signIn('sandbox-openid-consumer'), await signIn('sandbox-openid-staff')];
+    for (const uses of [1, 3]) {
+      const voucher = await buy(buyer, await serviceWith(uses));
+      const scans = await scanAll(staff.auth, voucher.data, 50);
+      expect(scans.filter((r) => r.status >= 500)).toEqual([]);
+      expect(scans.filter((r) => r.body.Code === 1)).toHaveLength(uses);
+      expect(new Set(scans.filter((r) => r.body.Code !== 1).map((r) => r.body.Msg))).toEqual(new Set(['该券码已使用']));
+      const used = await post('/api/Order/GetUserOrderList', { type: 2, Id: buyer.userId }, buyer.auth);
+      expect(used.body.Results.find((o: { Id: number }) => o.Id === voucher.id)).toMatchObject({ Count: uses, CountLeft: 0 });
+    }
+  }, 60_000);
+
+  it('of a scan and a refund racing, exactly one wins, every time', async () => {
+    const [buyer, staff] = [await signIn('sandbox-openid-consumer'), await signIn('sandbox-openid-staff')];
+    const svc = await serviceWith(1);
+    const vouchers = [];
+    for (let i = 0; i < 12; i++) vouchers.push(await buy(buyer, svc));
+    const outcomes = await Promise.all(
+      vouchers.map(async (v) => {
+        const [scanned, refunded] = await Promise.all([
+          post('/api/Customer/scan/UnityEntrance', { ScanType: 1, ScanInputJson: v.data }, staff.auth),
+          post('/api/Refund/ProposeRefundApply', { UserId: buyer.userId, Id: v.id }, buyer.auth),
+        ]);
+        return [scanned.body.Code, refunded.body.Code].sort().join();
+      }),
+    );
+    expect(outcomes).toEqual(vouchers.map(() => '0,1'));
+  }, 60_000);
+
+  it('share one sandbox clock', async () => {
+    await post('/sandbox/clock', { advance: 3600 });
+    const offsets = await Promise.all(Array.from({ length: 20 }, () => getJson('/sandbox/clock')));
+    expect(new Set(offsets.map((r) => r.Data.offset))).toEqual(new Set([3600]));
+    await post('/sandbox/clock', { reset: true });
+  });
 });

@@ -34,12 +34,15 @@ const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     let path = picture.fileUrl.trim();
     if (/^https?:\/\//i.test(path)) {
       let url: URL | undefined;
+      let ours: URL | undefined;
       try {
         url = new URL(path);
+        // Through URL both ways, so "host:80" and "host" are the same host for http.
+        ours = host ? new URL(`${url.protocol}//${host}`) : undefined;
       } catch {
         url = undefined;
       }
-      path = url && host && url.host === host && !url.search && !url.hash ? url.pathname : '';
+      path = url && ours && url.host === ours.host && !url.search && !url.hash ? url.pathname : '';
     }
     if (!UPLOAD_PATH.test(path) || path.includes('..')) throw badRequest('评论图片须为上传到本站的图片');
     return path;
