@@ -39,24 +39,11 @@ export interface OrderRecord {
 }
 
 /** What a new order is made of (the route has priced it). */
-export interface OrderDraft {
-  orderNum: string;
-  userId: number;
-  orderType: number;
-  productId: number | null;
-  serviceKind: number | null;
-  shopId: number | null;
-  projectId: number | null;
-  proName: string;
-  shopName: string;
-  shopAddress: string;
-  cover: string;
-  summary: string;
-  totalFen: number;
-  uses: number;
-  createdAt: number;
-  expiresAt: number;
-}
+export type OrderDraft = Pick<
+  OrderRecord,
+  | 'orderNum' | 'userId' | 'orderType' | 'productId' | 'serviceKind' | 'shopId' | 'projectId' | 'proName' | 'shopName'
+  | 'shopAddress' | 'cover' | 'summary' | 'totalFen' | 'uses' | 'createdAt' | 'expiresAt'
+>;
 
 /** A service with what decides whether it may be bought now. */
 export interface ServiceOffer {
