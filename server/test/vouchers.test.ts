@@ -198,7 +198,9 @@ describe('the platform operator page', () => {
     expect(html).toContain(num);
     expect(html).toMatch(/<form method="post" action="\/sandbox\/admin\/refunds\/approve">[^]*?name="id" value="\d+"[^]*?同意退款/);
 
-    const res = await approve(id, formKey(html), { origin: 'http://localhost:80', host: 'localhost:80' });
+    // Chromium posts the page's forms with these (the page asks for its origin to be named).
+    expect((await app.inject({ method: 'GET', url: '/sandbox/admin/' })).headers['referrer-policy']).toBe('same-origin');
+    const res = await approve(id, formKey(html), { origin: 'http://localhost:80', host: 'localhost:80', 'sec-fetch-site': 'same-origin' });
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain(`已同意订单 ${num} 的退款`);
     const tab4 = (await post(app, '/api/Order/GetUserOrderList', { type: 4, Id: me.userId }, me.auth)).body.Results;
@@ -215,6 +217,7 @@ describe('the platform operator page', () => {
     const cases = [
       [await approve(id, 'wrong'), 403, '表单已失效'],
       [await approve(id, key, { origin: 'http://evil.example', host: 'localhost' }), 403, '请从运营页的表单提交'],
+      [await approve(id, key, { origin: 'null', 'sec-fetch-site': 'cross-site' }), 403, '请从运营页的表单提交'],
       [await app.inject({ method: 'POST', url: '/sandbox/admin/refunds/approve', payload: { id, key } }), 415, '请从运营页的表单提交'],
       [await app.inject({ method: 'GET', url: '/sandbox/admin/', remoteAddress: '192.168.1.9' }), 403, '只对本机开放'],
       [await app.inject({ method: 'POST', url: '/sandbox/admin/refunds/nothing', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `key=${key}` }), 404, '没有这项操作'],

@@ -37,7 +37,7 @@ const STYLE = `*{box-sizing:border-box}body{margin:0;font:14px/1.6 -apple-system
 header{background:#fa436a;color:#fff;padding:14px 24px}header h1{margin:0;font-size:18px}
 main{max-width:1100px;margin:0 auto;padding:16px 24px}nav a{margin-right:16px;color:#fa436a}
 section{background:#fff;border-radius:8px;padding:16px;margin:16px 0}h2{font-size:16px;margin:0 0 12px}
-table{width:100%;border-collapse:collapse}th,td{text-align:left;padding:8px;border-bottom:1px solid #eee;vertical-align:top}
+.scroll{overflow-x:auto}table{width:100%;min-width:760px;border-collapse:collapse}th,td{text-align:left;padding:8px;border-bottom:1px solid #eee;vertical-align:top}
 th{color:#888;font-weight:normal}.empty{color:#888}.notice{padding:10px 14px;border-radius:6px;margin:16px 0}
 .ok{background:#e8f7ee;color:#1a7f45}.err{background:#fdecef;color:#c0143c}form{margin:0}
 button{background:#fa436a;color:#fff;border:0;border-radius:4px;padding:6px 14px;font:inherit;cursor:pointer}.muted{color:#888}`;
@@ -91,15 +91,24 @@ ${Object.entries({ ...fields, key }).map(([name, value]) => html`<input type="hi
   };
 
   const sendPage = (reply: FastifyReply, status: number, notice?: { ok: boolean; text: string }) =>
-    reply.status(status).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(render(notice));
+    reply
+      .status(status)
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      // So that the browser names this origin when the page's forms post back.
+      .header('referrer-policy', 'same-origin')
+      .send(render(notice));
 
   app.addHook('onRequest', async (req) => {
     if (!req.url.startsWith('/sandbox/admin')) return;
     if (!isLoopback(req.socket.remoteAddress ?? '')) throw new Refusal(403, '平台运营页只对本机开放');
     if (req.method === 'POST') {
       if (!FormBody.test(req.headers['content-type'] ?? '')) throw new Refusal(415, '请从运营页的表单提交');
+      // Browsers say where a form came from; only this page's own origin may post.
+      const site = req.headers['sec-fetch-site'];
       const origin = req.headers.origin;
-      if (origin !== undefined && origin !== `${req.protocol}://${req.headers.host}`) throw new Refusal(403, '请从运营页的表单提交');
+      const foreign = site !== undefined ? site !== 'same-origin' : origin !== undefined && origin !== `${req.protocol}://${req.headers.host}`;
+      if (foreign) throw new Refusal(403, '请从运营页的表单提交');
     }
   });
 

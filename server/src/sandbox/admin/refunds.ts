@@ -14,7 +14,7 @@ const refunds: AdminSection = {
   render({ app, form }) {
     const rows = app.repos.orders.refundApplications();
     if (!rows.length) return html`<p class="empty">暂无退款申请</p>`;
-    return html`<table>
+    return html`<div class="scroll"><table>
 <thead><tr><th>订单号</th><th>买家</th><th>内容</th><th>门店</th><th>金额</th><th>支付时间</th><th>申请时间</th><th>状态</th></tr></thead>
 <tbody>${rows.map(
       (r) => html`<tr>
@@ -22,7 +22,7 @@ const refunds: AdminSection = {
 <td>${at(r.paidAt)}</td><td>${at(r.askedAt)}</td>
 <td>${r.refundState === 1 ? form('approve', { id: r.id }, '同意退款') : html`<span class="muted">已退款 ${at(r.refundedAt)}</span>`}</td>
 </tr>`,
-    )}</tbody></table>`;
+    )}</tbody></table></div>`;
   },
   actions: {
     approve({ app }, fields) {
