@@ -56,6 +56,7 @@ export function createWebPlatform(opts: { shell?: Shell | null } = {}): Platform
     showSubWindow: (id, o) => shell?.showSubWindow(id, o),
     hideSubWindow: (id, o) => shell?.hideSubWindow(id, o),
     openLocation: async (loc) => (await import('./map')).openLocation(loc),
+    pickDate: (o) => import('./datePicker').then((m) => m.pickDate(o), (err) => Promise.reject(new PlatformError(`the date picker could not load: ${(err as Error)?.message ?? err}`, 'unavailable'))),
     makePhoneCall: (n) => makePhoneCall(n),
     previewImage: (o) => {
       import('./preview')

@@ -6,7 +6,6 @@ type Later = Pick<
   Platform,
   | 'requestPayment'
   | 'chooseLocation'
-  | 'pickDate'
   | 'chooseImage'
   | 'getImageInfo'
   | 'canvasToImage'
@@ -28,7 +27,6 @@ export function createLater(): Later {
   return {
     requestPayment: no('WeChat payment'),
     chooseLocation: no('the map chooser'),
-    pickDate: no('the date picker'),
     chooseImage: no('the image chooser'),
     getImageInfo: no('measuring a picture'),
     canvasToImage: no('canvas export'),

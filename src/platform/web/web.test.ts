@@ -232,7 +232,6 @@ describe('capabilities still to come in the browser', () => {
     const calls: [string, () => Promise<unknown>][] = [
       ['requestPayment', () => web.requestPayment({ provider: 'wxpay', orderInfo: {} })],
       ['chooseLocation', () => web.chooseLocation()],
-      ['pickDate', () => web.pickDate({ value: '2024-01-01', start: '2024-01-01', end: '2054-01-01' })],
       ['chooseImage', () => web.chooseImage({ count: 1 })],
       ['getImageInfo', () => web.getImageInfo('/a.png')],
       ['canvasToImage', () => web.canvasToImage({ canvas: 'c', x: 0, y: 0, width: 1, height: 1 })],
