@@ -25,6 +25,13 @@ export const Config = {
   get geocoderBase(): string {
     return abs(env.VITE_GEOCODER_BASE, '');
   },
+  /**
+   * Map tiles, a URL template with {z}/{x}/{y} (and {r}, "@2x" on sharp screens). The
+   * sandbox's tiles are drawn in GCJ-02, the coordinates the app keeps.
+   */
+  get mapTiles(): string {
+    return abs(env.VITE_MAP_TILES, '/sandbox/tiles/{z}/{x}/{y}{r}.png');
+  },
   get qqMapKey(): string {
     return env.VITE_QQ_MAP_KEY || 'VLR5A-SANDB-OX0KE-Y0000-00000-QQMAP';
   },

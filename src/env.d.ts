@@ -4,6 +4,7 @@ interface ImportMetaEnv {
   readonly VITE_WECHAT_APP_ID?: string;
   readonly VITE_MALL_SITE?: string;
   readonly VITE_GEOCODER_BASE?: string;
+  readonly VITE_MAP_TILES?: string;
   readonly VITE_QQ_MAP_KEY?: string;
   readonly VITE_BAIDU_MAP_KEY?: string;
   readonly VITE_DEFAULT_LOGO?: string;

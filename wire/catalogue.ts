@@ -46,5 +46,5 @@ export type SearchBody = Static<typeof SearchBody>;
 export interface GeocoderReply {
   status: number;
   message?: string;
-  result?: { ad_info?: { city?: string; province?: string; district?: string } };
+  result?: { address?: string; ad_info?: { city?: string; province?: string; district?: string } };
 }

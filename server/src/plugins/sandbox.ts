@@ -3,8 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import { Refusal } from '../lib/envelope.ts';
 import geocoder from '../sandbox/geocoder.ts';
 import mallSite from '../sandbox/mallSite.ts';
+import places from '../sandbox/places.ts';
 import push, { type PushRelay } from '../sandbox/push.ts';
 import clock from '../sandbox/clock.ts';
+import tiles from '../sandbox/tiles.ts';
 import wechat from '../sandbox/wechat.ts';
 import wxpay, { type SandboxWxPay } from '../sandbox/wxpay.ts';
 
@@ -28,6 +30,8 @@ export default async function sandbox(app: FastifyInstance, opts: SandboxOptions
     done();
   });
   await app.register(geocoder, { key: opts.qqMapKey });
+  await app.register(places, { key: opts.qqMapKey });
+  await app.register(tiles);
   await app.register(push, { relay: opts.pushRelay });
   await app.register(wechat, { appId: opts.wechatAppId });
   await app.register(mallSite);

@@ -1,8 +1,12 @@
-// Stand-in for the map web service's reverse geocoder: names the nearest known city.
+// Stand-in for the map web service's reverse geocoder: names the nearest known city and,
+// where the sandbox knows the city's districts, the nearest district (the map chooser
+// shows `address` under its pin).
 // It answers in the outside service's own shape (status/message), not the envelope.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { nearestCity, toPoint } from '../lib/geo.ts';
+import { districtOf } from './mapData.ts';
+import { placeAddress } from './places.ts';
 
 export const DEFAULT_QQ_MAP_KEY = 'VLR5A-SANDB-OX0KE-Y0000-00000-QQMAP';
 
@@ -17,13 +21,14 @@ const geocoder: FastifyPluginAsyncTypebox<{ key: string }> = async (app, opts) =
     const point = parts.length === 2 ? toPoint(parts[0], parts[1]) : null;
     if (!point) return { status: 310, message: '请求参数信息有误' };
     const c = nearestCity(point);
+    const district = districtOf(point, c);
     return {
       status: 0,
       message: 'query ok',
       result: {
         location: point,
-        address: `${c.province}${c.city === c.province ? '' : c.city}${c.district}`,
-        ad_info: { nation: '中国', province: c.province, city: c.city, district: c.district },
+        address: placeAddress(c.province, c.city, district),
+        ad_info: { nation: '中国', province: c.province, city: c.city, district },
       },
     };
   });

@@ -20,7 +20,7 @@ export function createWebPlatform(opts: { shell?: Shell | null } = {}): Platform
   const feedback = createFeedback();
   const push = createPush({ url: Config.pushStreamUrl, appName: Config.appName });
   const http = <T>(req: Parameters<Platform['request']>[0]) => request<T>(req);
-  // WeChat, the map sheet and the image viewer load when first used, not with the home page.
+  // WeChat, the map sheets and the image viewer load when first used, not with the home page.
   let wechat: Promise<ReturnType<typeof import('./wechat').createWechat>> | null = null;
   const sandboxWechat = () =>
     (wechat ??= import('./wechat').then(
@@ -56,6 +56,7 @@ export function createWebPlatform(opts: { shell?: Shell | null } = {}): Platform
     showSubWindow: (id, o) => shell?.showSubWindow(id, o),
     hideSubWindow: (id, o) => shell?.hideSubWindow(id, o),
     openLocation: async (loc) => (await import('./map')).openLocation(loc),
+    chooseLocation: (o) => import('./mapChooser').then((m) => m.chooseLocation(o, { request: http, toast: feedback.showToast }), (err) => Promise.reject(new PlatformError(`the map chooser could not load: ${(err as Error)?.message ?? err}`, 'unavailable'))),
     pickDate: (o) => import('./datePicker').then((m) => m.pickDate(o), (err) => Promise.reject(new PlatformError(`the date picker could not load: ${(err as Error)?.message ?? err}`, 'unavailable'))),
     makePhoneCall: (n) => makePhoneCall(n),
     previewImage: (o) => {

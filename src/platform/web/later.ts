@@ -5,7 +5,6 @@ import { PlatformError, type Platform, type Transfer } from '../types';
 type Later = Pick<
   Platform,
   | 'requestPayment'
-  | 'chooseLocation'
   | 'chooseImage'
   | 'getImageInfo'
   | 'canvasToImage'
@@ -26,7 +25,6 @@ export function createLater(): Later {
   };
   return {
     requestPayment: no('WeChat payment'),
-    chooseLocation: no('the map chooser'),
     chooseImage: no('the image chooser'),
     getImageInfo: no('measuring a picture'),
     canvasToImage: no('canvas export'),

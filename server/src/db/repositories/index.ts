@@ -7,6 +7,7 @@ import { Collections } from './collections.ts';
 import { Comments } from './comments.ts';
 import { ShopListing } from './listing.ts';
 import { Orders } from './orders.ts';
+import { Places } from './places.ts';
 import { Staff } from './staff.ts';
 import { SystemSettings } from './system.ts';
 import { Users } from './users.ts';
@@ -20,6 +21,7 @@ export interface Repositories {
   comments: Comments;
   listing: ShopListing;
   orders: Orders;
+  places: Places;
   staff: Staff;
   system: SystemSettings;
   users: Users;
@@ -36,6 +38,7 @@ export function createRepositories(db: Database, now: () => number, system = new
     comments: new Comments(db),
     listing: new ShopListing(db, now),
     orders: new Orders(db),
+    places: new Places(db),
     staff: new Staff(db),
     system,
     users: new Users(db),

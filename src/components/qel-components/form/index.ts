@@ -11,6 +11,7 @@
 //   qelMultiSelector   v-model:value [{ id, name, isSelected: true }] in ascending ids; title, list
 //   qelButton, qelBtn  the main action; disabled, plain, pinned (held at the page's bottom edge)
 //   qelImageField      v-model:value image records; limit, isSetCover, uploadTip, single, upload
+//   qelLocation        v-model:value { lat, lng, address } ("" while none); placeholder; opens the map chooser
 export { default as qelField } from './qelField.vue';
 export { default as qelInput } from './qelInput.vue';
 export { default as qelTextarea } from './qelTextarea.vue';
@@ -20,4 +21,5 @@ export { default as qelSingleSelector } from './qelSingleSelector.vue';
 export { default as qelMultiSelector } from './qelMultiSelector.vue';
 export { default as qelButton, default as qelBtn } from './qelButton.vue';
 export { default as qelImageField } from './qelImageField.vue';
+export { default as qelLocation, default as QelLocation, type LocationRecord } from './QelLocation.vue';
 export type { AgeRange, ChosenOption, Option, OptionId, OptionTable } from './types';
