@@ -94,7 +94,9 @@ describe('consumer browsing', () => {
     await signInAsConsumer(page);
     await expect.poll(() => hash(page)).toBe('#' + route);
     await expect.poll(() => page.locator('.project-detail__name:visible').count()).toBe(1);
-    // now signed in, the buy button goes on to the service choice
+    // now signed in, the buy button goes on to the service choice (once the page has come in:
+    // it ignores taps while it enters, and a loaded machine can stretch that)
+    await expect.poll(() => page.locator('.qel-page--entering').count()).toBe(0);
     await buy.click();
     await expect.poll(() => hash(page)).toContain('/pages/project/servicesSelection?projectId=');
   });
