@@ -71,7 +71,11 @@ export type CommentRow = Static<typeof CommentRow>;
 export const CommentsBody = Type.Object({ ProId: Id, ShopId: Id });
 export type CommentsBody = Static<typeof CommentsBody>;
 
-/** A row of the merchant's project list (`Project/v1_1/project/my/list`). */
+/**
+ * A row of the merchant's project list of one shop (`GET Project/v1_1/project/my/list` for
+ * its owner, `…/my/auth/list` for staff holding function 1; both `?userId=&shopId=`), and of
+ * all the owner's projects (`GET Project/v1_1/project/list?userId=`, with `ShopId`).
+ */
 export const MyProjectRow = Type.Object({
   Id: Id,
   ProName: Type.String(),
@@ -79,10 +83,11 @@ export const MyProjectRow = Type.Object({
   Reservation: Type.String(),
   IsClosed: Type.Boolean(),
   uploads: Type.Array(ImageRecord),
+  ShopId: Type.Optional(Id),
 });
 export type MyProjectRow = Static<typeof MyProjectRow>;
 
-/** A project for the merchant's editor (`GET Project/v1_1/project`). */
+/** A project for the merchant's editor (`GET Project/v1_1/project?id=`). */
 export const ProjectForEdit = Type.Object({
   Id: Id,
   ProName: Type.String(),
@@ -98,7 +103,12 @@ export const ProjectForEdit = Type.Object({
 });
 export type ProjectForEdit = Static<typeof ProjectForEdit>;
 
-/** Body of creating (`POST`) and updating (`PUT`) a project. `Id` is "" for a new one. */
+/**
+ * Body of creating (`POST Project/v1_1/project`) and updating (`PUT`) a project. `Id` is ""
+ * for a new one; an edited project must be one of `Fk_shop_id`. The server gives a new
+ * project its `ProNumber` and keeps it; `ProDuration` is not read. Pictures must be ones the
+ * upload endpoint issued or the project already has.
+ */
 export const ProjectWriteRecord = Type.Object({
   Id: Type.Union([Id, Type.Literal('')]),
   ProName: Type.String({ maxLength: 100 }),
@@ -112,14 +122,25 @@ export const ProjectWriteRecord = Type.Object({
   Reservation: Type.String({ maxLength: 500 }),
   Fk_user_id: Id,
   ProDescription: Type.String({ maxLength: 5000 }),
-  uploads: Type.Array(ImageRecord),
+  uploads: Type.Array(ImageRecord, { maxItems: 30 }),
   Fk_shop_id: Id,
 });
 export type ProjectWriteRecord = Static<typeof ProjectWriteRecord>;
 
-/** Stop or resume: without `IsClosed` the server flips the project's state. */
+/** What a project save answers in `Data`: the project's id. */
+export const ProjectSaved = Type.Object({ Id: Id });
+export type ProjectSaved = Static<typeof ProjectSaved>;
+
+/**
+ * Stop or resume a project (`POST Project/v1_1/project/switch`): without `IsClosed` the
+ * server flips the project's state; with it, `IsClosed` is the state wanted (true stops).
+ */
 export const ProjectSwitchBody = Type.Object({ IsClosed: Type.Optional(Type.Boolean()), Id: Id });
 export type ProjectSwitchBody = Static<typeof ProjectSwitchBody>;
+
+/** What a project switch answers in `Data`: the project's state now. */
+export const ProjectSwitched = Type.Object({ Id: Id, IsClosed: Type.Boolean() });
+export type ProjectSwitched = Static<typeof ProjectSwitched>;
 
 /** A buyer's comment on a used order (`Comments/Post`). */
 export const CommentWriteRecord = Type.Object({
