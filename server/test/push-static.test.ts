@@ -112,7 +112,8 @@ describe('static files', () => {
     writeFileSync(join(uploads, 'page.html'), '<script>alert(1)</script>');
     writeFileSync(join(uploads, 'tiny.webp'), Buffer.concat([Buffer.from('RIFF\x10\x00\x00\x00WEBPVP8 ', 'latin1'), Buffer.alloc(8)]));
     writeFileSync(join(uploads, 'empty.png'), '');
-  });
+    // Seeding a data folder draws every seed picture: room for that on a busy machine.
+  }, 60_000);
 
   const ASSET = 'console.log("velora");'.repeat(100);
   afterAll(async () => {
