@@ -97,6 +97,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     logger: false,
     bodyLimit: BODY_LIMIT,
     return503OnClosing: true,
+    // The database plugin draws the seed's pictures on a first start: seconds, more on a busy machine.
+    pluginTimeout: 120_000,
     ajv: { customOptions: { coerceTypes: false, verbose: true } },
     requestTimeout: limits.requestMs,
     connectionTimeout: limits.idleMs,
