@@ -4,6 +4,7 @@ import { PlatformError } from '@/platform';
 import type { FakePlatform, RecordedRequest } from '@/platform/fake';
 import { resetStore, type Store } from '@/store';
 import type { ShopListRow } from '@wire/shop';
+import Token from '@/common/model/Token';
 import appIndex from './index.vue';
 
 const SHOPS = 'Shop/index/GetPageListByServiceTypeNew';
@@ -279,6 +280,7 @@ describe('starting afresh', () => {
 
 describe('header, grid and pinned strip', () => {
   it('opens city choice, search, a category (name encoded) and ignores a cancelled scan', async () => {
+    Token.setToken('tok', '3');
     scriptShops(() => page([]));
     const { wrapper } = await openHome();
     expect(wrapper.find('.search-bar__city-name').text()).toBe('沈阳市');
