@@ -47,9 +47,15 @@ export function createWebPlatform(opts: { shell?: Shell | null } = {}): Platform
     onPushClick: push.onPushClick,
     onPushReceive: push.onPushReceive,
     drawQrCode,
-    async scanCode() {
-      feedback.showToast({ title: '暂不支持扫码' });
-      throw new PlatformError('code scanner is not available in this browser', 'unavailable');
+    scanCode: async (o) => {
+      let scanner: typeof import('./scanner');
+      try {
+        scanner = await import('./scanner');
+      } catch (err) {
+        feedback.showToast({ title: '网络请求错误', icon: 'none', position: 'bottom' });
+        throw new PlatformError(`the scanner could not load: ${(err as Error)?.message ?? err}`, 'unavailable');
+      }
+      return scanner.scanCode(o);
     },
     wechatLogin: async (o) => (await sandboxWechat()).wechatLogin(o),
     wechatShare: async (o) => (await sandboxWechat()).wechatShare(o),

@@ -1,0 +1,46 @@
+// The code scanner in the browser: a full-screen view over the app with the rear camera and a
+// viewfinder, a torch where the camera has one, and "从相册选择" to decode a photo of a code.
+// Loaded on first use with its decoder, never with the home page.
+import { PlatformError, type ScanOptions } from '../../types';
+import { mountOverlay } from '../overlay';
+import { cameraOf, type OpenCamera } from './camera';
+import { decodeFile, decodeVideo } from './decode';
+import ScannerView, { type ScannerEnd } from './ScannerView.vue';
+
+const ENDS: Record<ScannerEnd, string> = {
+  aborted: 'the scanner was closed',
+  denied: 'the camera was refused',
+  unavailable: 'no camera to scan with',
+};
+
+/** What the view works with: the camera and the decoder (tests script them). */
+export interface ScannerDeps {
+  openCamera: OpenCamera;
+  readVideo: typeof decodeVideo;
+  readFile: typeof decodeFile;
+}
+
+let closeOpen: (() => void) | null = null;
+
+/** Resolves with the decoded text; rejects 'aborted' when closed, 'denied' or 'unavailable' when closed without a camera. */
+export function scanCode(opts: ScanOptions = {}, deps: Partial<ScannerDeps> = {}): Promise<string> {
+  closeOpen?.(); // one scanner at a time: a second one closes the first as cancelled
+  return new Promise<string>((resolve, reject) => {
+    let unmount = () => {};
+    const settle = (fn: () => void) => {
+      unmount();
+      if (closeOpen === cancel) closeOpen = null;
+      fn();
+    };
+    const cancel = () => settle(() => reject(new PlatformError(ENDS.aborted, 'aborted')));
+    unmount = mountOverlay(ScannerView, {
+      source: opts.source ?? 'camera',
+      openCamera: deps.openCamera ?? cameraOf(() => navigator.mediaDevices),
+      readVideo: deps.readVideo ?? decodeVideo,
+      readFile: deps.readFile ?? decodeFile,
+      onResult: (text: string) => settle(() => resolve(text)),
+      onClose: (end: ScannerEnd) => settle(() => reject(new PlatformError(ENDS[end], end))),
+    });
+    closeOpen = cancel;
+  });
+}

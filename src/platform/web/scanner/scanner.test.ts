@@ -1,0 +1,183 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import QRCode from 'qrcode';
+import { PlatformError } from '../../types';
+import { cameraOf, type CameraHandle } from './camera';
+import { decodePixels, UnreadablePicture } from './decode';
+import { scanCode } from './index';
+
+/** The QR of `text` as RGBA pixels: `scale` pixels a module, a white quiet zone of four modules. */
+function qrPixels(text: string, scale = 4, dark = 0, light = 255) {
+  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
+  const side = (modules.size + 8) * scale;
+  const rgba = new Uint8ClampedArray(side * side * 4);
+  for (let y = 0; y < side; y++) {
+    for (let x = 0; x < side; x++) {
+      const mx = Math.floor(x / scale) - 4;
+      const my = Math.floor(y / scale) - 4;
+      const on = mx >= 0 && my >= 0 && mx < modules.size && my < modules.size && modules.get(my, mx);
+      const i = (y * side + x) * 4;
+      rgba.fill(on ? dark : light, i, i + 3);
+      rgba[i + 3] = 255;
+    }
+  }
+  return { rgba, side };
+}
+
+describe('decoding', () => {
+  const voucher = JSON.stringify({ ScanType: 1, ScanInputJson: '{"VoucherToken":"aB3-x_9"}' });
+
+  it('reads the text of a code, dark on light, and a light-on-dark one only when asked to try both', () => {
+    const plain = qrPixels(voucher);
+    expect(decodePixels(plain.rgba, plain.side, plain.side)).toBe(voucher);
+    const inverted = qrPixels(voucher, 4, 255, 0);
+    expect(decodePixels(inverted.rgba, inverted.side, inverted.side)).toBeNull();
+    expect(decodePixels(inverted.rgba, inverted.side, inverted.side, true)).toBe(voucher);
+  });
+
+  it('answers null for a picture without a code', () => {
+    const blank = new Uint8ClampedArray(200 * 200 * 4).fill(255);
+    expect(decodePixels(blank, 200, 200, true)).toBeNull();
+  });
+});
+
+describe('the camera', () => {
+  const track = (caps: Record<string, unknown>) => ({ getCapabilities: () => caps, applyConstraints: vi.fn(async () => undefined), stop: vi.fn() });
+  const devices = (getUserMedia: () => Promise<unknown>) => () => ({ getUserMedia }) as unknown as MediaDevices;
+
+  it.each([
+    ['NotAllowedError', 'denied'],
+    ['NotFoundError', 'unavailable'],
+    ['NotReadableError', 'unavailable'],
+    ['OverconstrainedError', 'unavailable'],
+  ])('a refusal named %s is %s', async (name, code) => {
+    const open = cameraOf(devices(() => Promise.reject(Object.assign(new Error('no'), { name }))));
+    await expect(open()).rejects.toMatchObject({ code });
+  });
+
+  it('without media devices (no secure connection) is unavailable', async () => {
+    await expect(cameraOf(() => undefined)()).rejects.toMatchObject({ code: 'unavailable' });
+  });
+
+  it('asks for the rear camera, offers the torch the track has, and stops every track', async () => {
+    const t = track({ torch: true });
+    const getUserMedia = vi.fn(async () => ({ getVideoTracks: () => [t], getTracks: () => [t] }));
+    const cam = await cameraOf(devices(getUserMedia))();
+    expect(getUserMedia).toHaveBeenCalledWith(expect.objectContaining({ audio: false, video: expect.objectContaining({ facingMode: { ideal: 'environment' } }) }));
+    expect(cam.torch).toBe(true);
+    await cam.setTorch(true);
+    expect(t.applyConstraints).toHaveBeenCalledWith({ advanced: [{ torch: true }] });
+    cam.stop();
+    expect(t.stop).toHaveBeenCalled();
+    expect((await cameraOf(devices(async () => ({ getVideoTracks: () => [track({})], getTracks: () => [] })))()).torch).toBe(false);
+  });
+});
+
+describe('the scanner view', () => {
+  const view = () => document.querySelector('.qel-scanner');
+  const click = (sel: string) => (document.querySelector(sel) as HTMLElement).click();
+  const buttonByText = (text: string) => [...document.querySelectorAll<HTMLButtonElement>('.qel-scanner button')].find((b) => b.textContent?.trim() === text);
+  const tick = () => new Promise((r) => setTimeout(r, 0));
+
+  function fakeCamera(torch = false) {
+    const handle: CameraHandle & { stopped: number; torches: boolean[] } = {
+      stream: new MediaStream(),
+      torch,
+      stopped: 0,
+      torches: [],
+      setTorch: async (on) => void handle.torches.push(on),
+      stop: () => void handle.stopped++,
+    };
+    return handle;
+  }
+
+  /** Chooses a photo in the view's file input. */
+  async function choosePhoto() {
+    const input = document.querySelector<HTMLInputElement>('.qel-scanner__file')!;
+    Object.defineProperty(input, 'files', { configurable: true, value: [new Blob(['x'], { type: 'image/png' })] });
+    input.dispatchEvent(new Event('change'));
+    await tick();
+  }
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    document.body.innerHTML = '';
+  });
+
+  // The view reads frames through the decoder; here the decoder is scripted.
+  async function openWith(openCamera: () => Promise<CameraHandle>, frames: (string | null)[] = [], photo: () => Promise<string | null> = async () => null) {
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    const result = scanCode({}, { openCamera, readVideo: () => (frames.length ? frames.shift()! : null), readFile: photo });
+    result.catch(() => undefined);
+    await tick();
+    return { result };
+  }
+
+  it('resolves with the first code the camera sees and turns the camera off', async () => {
+    const cam = fakeCamera();
+    const { result } = await openWith(async () => cam, [null, null, 'CODE-1']);
+    await expect(result).resolves.toBe('CODE-1');
+    expect(cam.stopped).toBe(1);
+    expect(view()).toBeNull();
+  });
+
+  it('closing rejects "aborted" and turns the camera off; the torch shows only where the camera has one', async () => {
+    const cam = fakeCamera(true);
+    const { result } = await openWith(async () => cam);
+    expect(document.querySelector('.qel-scanner__hint')!.textContent).toBe('将二维码放入框内，即可自动扫描');
+    const torch = buttonByText('打开手电筒')!;
+    torch.click();
+    await tick();
+    expect(cam.torches).toEqual([true]);
+    expect(torch.getAttribute('aria-pressed')).toBe('true');
+    expect(torch.textContent?.trim()).toBe('关闭手电筒');
+    click('.qel-scanner__close');
+    await expect(result).rejects.toMatchObject({ code: 'aborted' });
+    expect(cam.stopped).toBe(1);
+
+    const { result: plain } = await openWith(async () => fakeCamera(false));
+    expect(buttonByText('打开手电筒')).toBeUndefined();
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    await expect(plain).rejects.toMatchObject({ code: 'aborted' });
+  });
+
+  it.each([
+    ['denied', '未获得相机权限'],
+    ['unavailable', '没有可用的相机'],
+  ] as const)('a camera %s is said in the view, which offers the photo; closing rejects with that code', async (code, title) => {
+    const { result } = await openWith(() => Promise.reject(new PlatformError('no', code)));
+    expect(document.querySelector('.qel-scanner__blocked-title')!.textContent).toBe(title);
+    expect(buttonByText('从相册选择')).toBeDefined();
+    click('.qel-scanner__close');
+    await expect(result).rejects.toMatchObject({ code });
+  });
+
+  it('decodes a chosen photo; one without a code, or unreadable, is said and the view stays', async () => {
+    const answers: (() => string | null)[] = [
+      () => null,
+      () => {
+        throw new UnreadablePicture('x');
+      },
+      () => 'PHOTO-CODE',
+    ];
+    const { result } = await openWith(
+      () => Promise.reject(new PlatformError('no', 'denied')),
+      [],
+      async () => answers.shift()!(),
+    );
+    await choosePhoto();
+    expect(document.querySelector('.qel-scanner__notice')!.textContent).toBe('未识别到二维码，请换一张清晰的图片');
+    await choosePhoto();
+    expect(document.querySelector('.qel-scanner__notice')!.textContent).toBe('无法读取该图片，请换一张图片');
+    await choosePhoto();
+    await expect(result).resolves.toBe('PHOTO-CODE');
+  });
+
+  it('a second scan closes the first as cancelled', async () => {
+    const { result: first } = await openWith(async () => fakeCamera());
+    const { result: second } = await openWith(async () => fakeCamera());
+    await expect(first).rejects.toMatchObject({ code: 'aborted' });
+    expect(document.querySelectorAll('.qel-scanner')).toHaveLength(1);
+    click('.qel-scanner__close');
+    await expect(second).rejects.toMatchObject({ code: 'aborted' });
+  });
+});
