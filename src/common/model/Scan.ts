@@ -1,12 +1,10 @@
 // The one scan entrance: a scanned QR code of the app, with the scanning user's id added to
 // its inner record, handed to the server, which acts on it by its type.
+import type { ScanBody } from '@wire/scan';
 import { Base, envelopeOf, isOk } from './Base';
 
 /** Body of `Customer/scan/UnityEntrance`: the code's type and its inner record as JSON text. */
-export interface ScanRecord {
-  ScanType: number;
-  ScanInputJson: string;
-}
+export type ScanRecord = ScanBody;
 
 /** What the screen shows when the server refused without saying why. */
 export const SCAN_REFUSED = '扫码失败,请稍后重试';
