@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mountPage, useFakePlatform } from '@/test-utils';
-import type { FakePlatform } from '@/platform/fake';
+import type { FakePlatform, RecordedRequest } from '@/platform/fake';
 import { resetStore } from '@/store';
 import type { OwnCommentRow } from '@wire/project';
 import Token from '@/common/model/Token';
@@ -26,7 +26,7 @@ const row = (i: number, more: Partial<OwnCommentRow> = {}): OwnCommentRow => ({
 /** A server holding `total` own comments, answering them page by page. */
 function holding(total: number) {
   const all = Array.from({ length: total }, (_, i) => row(i + 1));
-  fake.reply(OWN, (req) => {
+  fake.reply(OWN, (req: RecordedRequest) => {
     const { PageIndex, PageSize } = req.data as { PageIndex: number; PageSize: number };
     return { Code: 1, Msg: '', Results: { DataList: all.slice((PageIndex - 1) * PageSize, PageIndex * PageSize) } };
   });
