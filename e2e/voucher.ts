@@ -51,6 +51,8 @@ export interface Voucher {
   proId: number;
   shopId: number;
   proName: string;
+  /** The project page's `project_id` for this project and shop. */
+  routeId: number;
 }
 
 interface OrderRow {
@@ -71,14 +73,14 @@ export async function buyVoucher(baseURL: string, buyer: Session, nth = 0): Prom
   const list = await api<{ Results: { DataList: { ShopId: number; Services: { ServiceId: number }[] }[] } }>(baseURL, 'Shop/index/GetPageListByServiceTypeNew', {
     City: '沈阳市', Latitude: 41.79607, Longitude: 123.45852, PageIndex: 1, PageSize: 10, ServiceType: 1,
   });
-  const offers: { ServiceID: number; Amount: number }[] = [];
+  const offers: { ServiceID: number; Amount: number; routeId: number }[] = [];
   for (const shop of list.Results.DataList) {
     for (const s of shop.Services) {
       const project = (await api(baseURL, 'Service/Front/GetServiceInfo', { ServiceId: s.ServiceId, ShopId: shop.ShopId })).Data as { ProjectId: number };
       const pay = (await api(baseURL, 'Project/Index/GetServiceListByPro', { ProjectId: project.ProjectId, ServiceType: 1, ShopId: shop.ShopId })).Data as {
         serviceDetails?: { ServiceID: number; Amount: number }[];
       };
-      offers.push(...(pay.serviceDetails ?? []));
+      offers.push(...(pay.serviceDetails ?? []).map((d) => ({ ...d, routeId: s.ServiceId })));
       if (offers.length > nth) break;
     }
     if (offers.length > nth) break;
@@ -93,7 +95,7 @@ export async function buyVoucher(baseURL: string, buyer: Session, nth = 0): Prom
   const row = (await orders(baseURL, buyer, 1)).find((o) => o.OrderNum === orderNum);
   if (!row) throw new Error(`order ${orderNum} is not among the orders to be used`);
   const inner = must(await api(baseURL, `Order/index/order/my/qrCode?userId=${buyer.userId}&orderId=${row.Id}`, undefined, buyer), 'voucher').Data as string;
-  return { orderId: row.Id, orderNum, qrText: JSON.stringify({ ScanType: 1, ScanInputJson: inner }), proId: row.ProId, shopId: row.ShopId, proName: row.ProName };
+  return { orderId: row.Id, orderNum, qrText: JSON.stringify({ ScanType: 1, ScanInputJson: inner }), proId: row.ProId, shopId: row.ShopId, proName: row.ProName, routeId: offer.routeId };
 }
 
 /** Redeems the voucher as `scanner` does with the app: the scan entrance with its own id as owner. */
