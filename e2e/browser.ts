@@ -20,6 +20,16 @@ export interface PhoneOptions {
 
 let browser: Browser;
 
+/** The phone every browser test holds: 375×812 at twice the pixels, touch, Chinese, Shanghai time. */
+export const PHONE = {
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+} as const;
+
 export function useBrowser() {
   beforeAll(async () => {
     browser = await chromium.launch({
@@ -37,16 +47,7 @@ const artifacts = join(process.cwd(), 'e2e', 'artifacts');
 export async function phone(opts: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page; baseURL: string }> {
   const baseURL = inject('baseURL');
   const geo = opts.geolocation === undefined ? SHENYANG : opts.geolocation;
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    ...(geo ? { geolocation: geo, permissions: ['geolocation'] } : {}),
-  });
+  const context = await browser.newContext({ ...PHONE, baseURL, ...(geo ? { geolocation: geo, permissions: ['geolocation'] } : {}) });
   if (opts.failFix) {
     await context.addInitScript(() => {
       const unavailable = { code: 2, message: 'position unavailable', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 };

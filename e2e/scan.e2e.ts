@@ -9,7 +9,7 @@ import QRCode from 'qrcode';
 import sharp from 'sharp';
 // @ts-expect-error plain ES module without types
 import { findChromium } from '../scripts/chromium.mjs';
-import { SHENYANG } from './browser';
+import { PHONE, SHENYANG } from './browser';
 import { hash } from './app';
 import { OPENID, buyVoucher, orders, signIn, tokenRecord, type Session, type Voucher } from './voucher';
 
@@ -66,17 +66,7 @@ async function cameraBrowser(video?: string, refuse = false): Promise<Browser> {
 }
 
 async function phoneOf(browser: Browser, session?: Session): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL: inject('baseURL'),
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    geolocation: SHENYANG,
-    permissions: ['geolocation'],
-  });
+  const context = await browser.newContext({ ...PHONE, baseURL: inject('baseURL'), geolocation: SHENYANG, permissions: ['geolocation'] });
   contexts.push(context);
   if (session) {
     await context.addInitScript((rec: string) => {
