@@ -2,7 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { dateRange, pickDate } from './datePicker';
 
-afterEach(() => {
+// each test ends with no sheet left, so none hands the focus to a page that has gone
+afterEach(async () => {
+  document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+  await vi.waitFor(() => expect(document.querySelector('.qel-date-sheet')).toBeNull());
   document.body.innerHTML = '';
 });
 
@@ -78,6 +81,17 @@ describe('pickDate in the browser', () => {
     expect(document.querySelectorAll('.qel-date-sheet')).toHaveLength(1);
     await click('.van-picker__confirm');
     await expect(second).resolves.toBe('2031-01-01');
+  });
+
+  it('takes the focus while it is up and gives it back to what had it', async () => {
+    const field = document.body.appendChild(document.createElement('button'));
+    field.focus();
+    const { answer } = await opened({ value: '2030-06-15', start: '2025-03-07', end: '2055-03-07' });
+    await vi.waitFor(() => expect(document.activeElement).toBe(sheet()));
+    await click('.van-picker__cancel');
+    await expect(answer).rejects.toMatchObject({ code: 'aborted' });
+    await vi.waitFor(() => expect(sheet()).toBeNull());
+    expect(document.activeElement).toBe(field);
   });
 
   it('moves through a column with the arrow keys', async () => {

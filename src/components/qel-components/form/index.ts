@@ -12,6 +12,9 @@
 //   qelButton, qelBtn  the main action; disabled, plain, pinned (held at the page's bottom edge)
 //   qelImageField      v-model:value image records; limit, isSetCover, uploadTip, single, upload
 //   qelLocation        v-model:value { lat, lng, address } ("" while none); placeholder; opens the map chooser
+//
+// Every field on one page, against the browser platform: `npx vite`, then open
+// /src/components/qel-components/form/stories/ (dev only: not built, no route).
 export { default as qelField } from './qelField.vue';
 export { default as qelInput } from './qelInput.vue';
 export { default as qelTextarea } from './qelTextarea.vue';
