@@ -2,14 +2,16 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { dateRange, pickDate } from './datePicker';
 
+const sheet = () => document.querySelector<HTMLElement>('.qel-date-sheet');
+/** The sheet has slid out and been removed (a busy machine may take its time). */
+const gone = () => vi.waitFor(() => expect(sheet()).toBeNull(), { timeout: 5000 });
+
 // each test ends with no sheet left, so none hands the focus to a page that has gone
 afterEach(async () => {
   document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
-  await vi.waitFor(() => expect(document.querySelector('.qel-date-sheet')).toBeNull());
+  await gone();
   document.body.innerHTML = '';
 });
-
-const sheet = () => document.querySelector<HTMLElement>('.qel-date-sheet');
 const column = (i: number) => [...document.querySelectorAll('.van-picker-column')[i].querySelectorAll<HTMLElement>('.van-picker-column__item')];
 const texts = (i: number) => column(i).map((el) => el.textContent);
 const click = async (selector: string) => {
@@ -52,7 +54,7 @@ describe('pickDate in the browser', () => {
     await flushPromises();
     await click('.van-picker__confirm');
     await expect(answer).resolves.toBe('2030-06-20');
-    await vi.waitFor(() => expect(sheet()).toBeNull());
+    await gone();
     // the first year's months start at the first day's month
     const { answer: first } = await opened({ value: '2025-03-07', start: '2025-03-07', end: '2055-03-07' });
     expect(texts(1)[0]).toBe('03月');
@@ -87,10 +89,10 @@ describe('pickDate in the browser', () => {
     const field = document.body.appendChild(document.createElement('button'));
     field.focus();
     const { answer } = await opened({ value: '2030-06-15', start: '2025-03-07', end: '2055-03-07' });
-    await vi.waitFor(() => expect(document.activeElement).toBe(sheet()));
+    await vi.waitFor(() => expect(document.activeElement).toBe(sheet()), { timeout: 5000 });
     await click('.van-picker__cancel');
     await expect(answer).rejects.toMatchObject({ code: 'aborted' });
-    await vi.waitFor(() => expect(sheet()).toBeNull());
+    await gone();
     expect(document.activeElement).toBe(field);
   });
 

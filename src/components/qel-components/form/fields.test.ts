@@ -4,6 +4,7 @@ import { defineComponent, h, nextTick, reactive, ref, type Component, type Ref }
 import { flushPromises, useFakePlatform } from '@/test-utils';
 import { PlatformError } from '@/platform';
 import type { FakePlatform } from '@/platform/fake';
+import { PRESELECT_DELAY } from './optionTable';
 import { qelAgeDuration, qelButton, qelDate, qelMultiSelector, qelSingleSelector, type ChosenOption, type Option, type OptionTable } from '.';
 
 let fake: FakePlatform;
@@ -39,10 +40,13 @@ function page<T>(component: Component, initial: T, props: Record<string, unknown
   return { w, value, emits, props: live };
 }
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-/** Past the selectors' preselection delay. */
+/**
+ * Past the selectors' preselection delay. The field's timer is set first (a change reaches
+ * it on the next flush), so a longer one set after it always fires later, however busy.
+ */
 const settle = async () => {
-  await sleep(60);
+  await flushPromises();
+  await new Promise((r) => setTimeout(r, PRESELECT_DELAY + 20));
   await flushPromises();
 };
 
