@@ -2,7 +2,7 @@
 // document, fetch, localStorage, navigator and EventSource.
 import { Config } from '@/config';
 import { createEventBus } from '../events';
-import { PlatformError, type Platform } from '../types';
+import { PaymentError, PlatformError, type Platform } from '../types';
 import type { Shell } from '../shell/shell';
 import { copyText, readText } from './clipboard';
 import { getSystemInfoSync } from './device';
@@ -28,6 +28,17 @@ export function createWebPlatform(opts: { shell?: Shell | null } = {}): Platform
       (err) => {
         wechat = null;
         throw new PlatformError(`WeChat could not load: ${(err as Error)?.message ?? err}`, 'unavailable');
+      },
+    ));
+  // The pay sheet too: the first payment fetches it.
+  let payment: Promise<ReturnType<typeof import('./payment').createPayment>> | null = null;
+  const sandboxPayment = () =>
+    (payment ??= import('./payment').then(
+      (m) => m.createPayment({ http, hideToast: feedback.hideToast }),
+      (err) => {
+        payment = null;
+        console.error('WeChat Pay could not load', err);
+        throw new PaymentError('unavailable');
       },
     ));
   const shell = opts.shell ?? null;
@@ -59,6 +70,7 @@ export function createWebPlatform(opts: { shell?: Shell | null } = {}): Platform
     },
     wechatLogin: async (o) => (await sandboxWechat()).wechatLogin(o),
     wechatShare: async (o) => (await sandboxWechat()).wechatShare(o),
+    requestPayment: async (o) => (await sandboxPayment()).requestPayment(o),
     showSubWindow: (id, o) => shell?.showSubWindow(id, o),
     hideSubWindow: (id, o) => shell?.hideSubWindow(id, o),
     openLocation: async (loc) => (await import('./map')).openLocation(loc),

@@ -4,7 +4,6 @@ import { PlatformError, type Platform, type Transfer } from '../types';
 
 type Later = Pick<
   Platform,
-  | 'requestPayment'
   | 'chooseImage'
   | 'getImageInfo'
   | 'canvasToImage'
@@ -24,7 +23,6 @@ export function createLater(): Later {
     throw unavailable(what);
   };
   return {
-    requestPayment: no('WeChat payment'),
     chooseImage: no('the image chooser'),
     getImageInfo: no('measuring a picture'),
     canvasToImage: no('canvas export'),
