@@ -1,5 +1,5 @@
 import { describe, expect, inject, it } from 'vitest';
-import type { Page, Response } from 'playwright-core';
+import type { Locator, Page, Response } from 'playwright-core';
 import { closeAfterEach, phone, useBrowser } from './browser';
 import { hash } from './app';
 
@@ -15,26 +15,30 @@ const shown = (page: Page, selector: string) => page.locator(selector).filter({ 
 const replyTo = (page: Page, path: string) => page.waitForResponse((r: Response) => r.url().includes(path));
 /** The top page has come in (it ignores taps while it enters) and no dialog is fading out. */
 const settled = (page: Page) => expect.poll(() => page.locator('.qel-page--entering, .van-overlay:visible').count()).toBe(0);
+/** A tap on the page once it takes taps. */
+async function tap(page: Page, target: Locator) {
+  await settled(page);
+  await target.click();
+}
 
 /** Home → the first shop → a project sold by 单独购 → "单独购", signing in on the way. */
 async function openServices(page: Page): Promise<PayServices['Data']> {
   await page.goto('/');
   await expect.poll(() => page.locator('.shop-card').count()).toBeGreaterThan(0);
-  await page.locator('.shop-card').first().locator('.shop-card__header').click();
+  await tap(page, page.locator('.shop-card').first().locator('.shop-card__header'));
   const ordinary = shown(page, '.project-item').filter({ has: page.locator('.project-item__tag', { hasText: '单' }) }).first();
-  await ordinary.locator('.project-item__name').click();
+  await tap(page, ordinary.locator('.project-item__name'));
   await expect.poll(() => hash(page)).toContain('/pages/project/detail');
 
-  await settled(page);
-  await visible(page, '单独购').click();
+  await tap(page, visible(page, '单独购'));
   await visible(page, '去登录').click();
-  await visible(page, '微信登录').click();
+  await expect.poll(() => hash(page)).toContain('/pages/login/login');
+  await tap(page, visible(page, '微信登录'));
   await visible(page, 'Velora体验用户').click();
   await expect.poll(() => hash(page)).toContain('/pages/project/detail');
 
   const services = replyTo(page, 'Project/Index/GetServiceListByPro');
-  await settled(page);
-  await visible(page, '单独购').click();
+  await tap(page, visible(page, '单独购'));
   const { Data } = (await (await services).json()) as PayServices;
   await expect.poll(() => shown(page, '.services-selection__row[role="radio"]').count()).toBe(Data.serviceDetails.length);
   return Data;
@@ -42,12 +46,10 @@ async function openServices(page: Page): Promise<PayServices['Data']> {
 
 /** "去结算" with the first service, then "支付"; answers the order number the server gave. */
 async function payFirst(page: Page): Promise<string> {
-  await settled(page);
-  await shown(page, '.services-selection__go button').click();
+  await tap(page, shown(page, '.services-selection__go button'));
   await expect.poll(() => hash(page)).toContain('/pages/order/order');
-  await settled(page);
   const submitted = replyTo(page, 'Order/SubmitOrderForm');
-  await shown(page, '.order-detail__pay button').click();
+  await tap(page, shown(page, '.order-detail__pay button'));
   const { Msg } = (await (await submitted).json()) as { Msg: string };
   await expect.poll(() => page.locator('.qel-paysheet__amount').isVisible()).toBe(true);
   return Msg;
@@ -101,7 +103,7 @@ describe('buying a service', () => {
     expect(await serverState(page, orderNum)).toBe('paid');
 
     // checkout replaced itself: back leads to the service selection
-    await shown(page, '.qel-titlebar__back').click();
+    await tap(page, shown(page, '.qel-titlebar__back'));
     await expect.poll(() => hash(page)).toContain('/pages/project/servicesSelection');
   });
 
@@ -111,7 +113,7 @@ describe('buying a service', () => {
     const { ServiceID } = services.serviceDetails[0];
     await page.goto(`/#/pages/order/order?price=0.01&summary=x&produceId=${ServiceID}&orderType=1`);
     await expect.poll(() => shown(page, '.order-detail__amount').innerText()).toBe('¥0.01');
-    await shown(page, '.order-detail__pay button').click();
+    await tap(page, shown(page, '.order-detail__pay button'));
     await expect.poll(() => visible(page, /订单金额与当前价格不符/).isVisible()).toBe(true);
     expect(await page.locator('.qel-paysheet').count()).toBe(0);
   });
@@ -130,7 +132,7 @@ describe('payment not made', () => {
 
     // the second press pays the same order
     const prepaid = replyTo(page, 'Pay/AppPayToWX');
-    await shown(page, '.order-detail__pay button').click();
+    await tap(page, shown(page, '.order-detail__pay button'));
     expect(((await prepaid).request().postDataJSON() as { out_trade_no: string }).out_trade_no).toBe(orderNum);
     await visible(page, '模拟支付失败').click();
     await expect.poll(() => visible(page, '支付失败').isVisible()).toBe(true);
@@ -153,7 +155,7 @@ describe('refund', () => {
     const row = orderRow(page, orderNum);
     await expect.poll(() => row.count()).toBe(1);
 
-    await row.getByText('申请退款', { exact: true }).click();
+    await tap(page, row.getByText('申请退款', { exact: true }));
     await expect.poll(() => visible(page, '确定为该订单申请退款吗？申请后券码将不能再使用。').isVisible()).toBe(true);
     await page.screenshot({ path: 'e2e/artifacts/purchase-refund-question.png' }).catch(() => undefined);
     const refunded = replyTo(page, 'Refund/ProposeRefundApply');
@@ -178,9 +180,9 @@ describe('refund', () => {
     await expect.poll(() => admin.getByText(`已同意订单 ${orderNum} 的退款`).isVisible()).toBe(true);
     await desk.close();
 
-    await visible(page, '待使用').click();
+    await tap(page, visible(page, '待使用'));
     await expect.poll(() => currentTab(page)).toBe('待使用');
-    await visible(page, '退款/售后').click();
+    await tap(page, visible(page, '退款/售后'));
     await expect.poll(() => orderRow(page, orderNum).locator('.order-item__state').innerText()).toBe('已退款');
   });
 });
