@@ -132,11 +132,14 @@ describe('checkout', () => {
     expect(sent(PREPAY).map((r) => (r.data as { out_trade_no: string }).out_trade_no)).toEqual(['N1', 'N2']);
   });
 
-  it('when the notification never lands it says so and offers the order list', async () => {
-    states = ['unpaid'];
+  it.each([
+    ['never lands', () => (states = ['unpaid']), 20],
+    ['cannot be read', () => fake.reply(STATE, new PlatformError('offline', 'network')), 1],
+  ])('when the notification %s it says so and offers the order list', async (_n, script, reads) => {
+    script();
     fake.answerModal(true);
     await pay(await openCheckout());
-    expect(sent(STATE)).toHaveLength(20);
+    expect(sent(STATE)).toHaveLength(reads);
     expect(toasts()).not.toContain('支付成功');
     expect(fake.modals.map((m) => m.content)).toEqual(['支付结果确认中，请稍后在订单列表查看']);
     expect(fake.modals[0].confirmText).toBe('查看订单');
