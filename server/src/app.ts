@@ -19,7 +19,7 @@ import payRoutes from './routes/pay.ts';
 import projectRoutes from './routes/project.ts';
 import scanRoutes from './routes/scan.ts';
 import shopRoutes from './routes/shop.ts';
-import uploadRoutes from './routes/uploads.ts';
+import uploadRoutes from './routes/upload.ts';
 import userRoutes from './routes/user.ts';
 import { DEFAULT_QQ_MAP_KEY } from './sandbox/geocoder.ts';
 import type { PushRelay } from './sandbox/push.ts';
@@ -141,7 +141,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       await api.register(areaRoutes);
       await api.register(projectRoutes);
       await api.register(userRoutes, { wechatAppId });
-      await api.register(uploadRoutes);
+      await api.register(uploadRoutes, { uploadsDir });
       await api.register(orderRoutes, { voucherDays });
       await api.register(payRoutes, { provider: payProvider, merchant, voucherDays });
       await api.register(scanRoutes);

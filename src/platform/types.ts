@@ -168,9 +168,20 @@ export interface ImageInfo {
   path: string;
 }
 
+export interface DrawImageOptions {
+  /** The picture: a path the platform answered, or an address. */
+  src: string;
+  /** The size it is drawn at, from the canvas's top-left corner. */
+  width: number;
+  height: number;
+  /** Draws into this canvas (its element id, or the element); default a new off-screen one of that size. */
+  canvas?: string | HTMLCanvasElement;
+}
+
 export interface CanvasExportOptions {
   /** The canvas: its element id, or the element itself. */
   canvas: string | HTMLCanvasElement;
+  /** The rectangle, in the canvas's layout pixels (as drawn by drawImage; CSS pixels for one on the page). */
   x: number;
   y: number;
   width: number;
@@ -372,6 +383,8 @@ export interface Platform {
   chooseImage(opts: ChooseImageOptions): Promise<ChosenImage[]>;
   /** Size of a picture (a path or an address); rejects when it cannot be read. */
   getImageInfo(src: string): Promise<ImageInfo>;
+  /** Draws a picture on a canvas; answers the canvas, for canvasToImage. Rejects when the picture cannot be read. */
+  drawImage(opts: DrawImageOptions): Promise<string | HTMLCanvasElement>;
   /** Exports a rectangle of a canvas as an image file. */
   canvasToImage(opts: CanvasExportOptions): Promise<ChosenImage>;
   /** The file's bytes as Base64 text (no "data:" header). */

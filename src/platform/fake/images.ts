@@ -5,6 +5,7 @@ import {
   type CanvasExportOptions,
   type ChooseImageOptions,
   type ChosenImage,
+  type DrawImageOptions,
   type ImageInfo,
   type Platform,
   type QrDrawOptions,
@@ -24,7 +25,7 @@ export interface FakeImageSpec {
 }
 
 export interface ImagesRecorder
-  extends Pick<Platform, 'chooseImage' | 'getImageInfo' | 'canvasToImage' | 'readFileAsBase64' | 'previewImage' | 'drawQrCode'> {
+  extends Pick<Platform, 'chooseImage' | 'getImageInfo' | 'drawImage' | 'canvasToImage' | 'readFileAsBase64' | 'previewImage' | 'drawQrCode'> {
   /** Files the fake handed out (chosen, exported, downloaded), by path. */
   files: Map<string, Blob>;
   /** Sizes getImageInfo answers, by path or address; unknown ones cannot be read. */
@@ -32,6 +33,8 @@ export interface ImagesRecorder
   imageChoices: ChooseImageOptions[];
   /** Queues the next chooser answers (a list of pictures each, or an Error); unanswered, the user cancels. */
   answerImages(...answers: Answer<FakeImageSpec[]>[]): void;
+  /** Pictures drawn on canvases, with the canvas each went to (an id; "canvas-N" for a new one). */
+  draws: (Omit<DrawImageOptions, 'canvas'> & { canvas: string })[];
   canvasExports: (Omit<CanvasExportOptions, 'canvas'> & { canvas: string })[];
   previews: { urls: string[]; current?: number | string }[];
   qrDraws: QrDrawOptions[];
@@ -56,6 +59,7 @@ export function createImages(): ImagesRecorder {
     files: new Map(),
     imageInfo: {},
     imageChoices: [],
+    draws: [],
     canvasExports: [],
     previews: [],
     qrDraws: [],
@@ -84,6 +88,13 @@ export function createImages(): ImagesRecorder {
       const info = rec.imageInfo[src];
       if (!info) throw new PlatformError(`no picture at ${src}`, 'failed');
       return { ...info, path: src };
+    },
+
+    async drawImage(opts) {
+      if (!rec.imageInfo[opts.src]) throw new PlatformError(`no picture at ${opts.src}`, 'failed');
+      const canvas = typeof opts.canvas === 'string' ? opts.canvas : opts.canvas?.id || `canvas-${rec.draws.length + 1}`;
+      rec.draws.push({ ...opts, canvas });
+      return canvas;
     },
 
     async canvasToImage(opts) {

@@ -2,11 +2,12 @@
 // document, fetch, localStorage, navigator and EventSource.
 import { Config } from '@/config';
 import { createEventBus } from '../events';
-import { PaymentError, PlatformError, type Platform } from '../types';
+import { PaymentError, PlatformError, type Platform, type Transfer } from '../types';
 import type { Shell } from '../shell/shell';
 import { copyText, readText } from './clipboard';
 import { getSystemInfoSync } from './device';
 import { createFeedback } from './feedback';
+import { chosenImages, pickFiles } from './fileInput';
 import { request } from './http';
 import { createLater } from './later';
 import { getLocation } from './location';
@@ -42,6 +43,10 @@ export function createWebPlatform(opts: { shell?: Shell | null } = {}): Platform
       },
     ));
   const shell = opts.shell ?? null;
+  // Measuring, drawing, exporting and uploading pictures load on first use; choosing is
+  // loaded with the app, since a browser opens its chooser only from the tap itself.
+  const images = once(() => import('./images'), 'pictures');
+  const uploads = once(() => import('./upload'), 'file upload');
 
   return {
     ...createNavigation(shell),
@@ -82,9 +87,43 @@ export function createWebPlatform(opts: { shell?: Shell | null } = {}): Platform
         .then((m) => m.previewImage(o))
         .catch((err) => console.error('image preview: could not open', err));
     },
+    chooseImage: async (o) => chosenImages(await pickFiles(o), o.maxSize),
+    getImageInfo: async (src) => (await images()).getImageInfo(src),
+    drawImage: async (o) => (await images()).drawImage(o),
+    canvasToImage: async (o) => (await images()).canvasToImage(o),
+    readFileAsBase64: async (file) => (await images()).readFileAsBase64(file),
+    uploadFile: (o) => laterTransfer(async () => (await uploads()).uploadFile(o)),
     getAppVersion: () => ({ version: Config.versionName, versionCode: Config.versionCode }),
     restartApp: () => location.reload(),
     setClipboard: (text) => copyText(String(text), navigator, document),
     getClipboard: () => readText(navigator),
+  };
+}
+
+/** A module loaded once, on first use; a failed load is tried again next time. */
+function once<M>(load: () => Promise<M>, what: string): () => Promise<M> {
+  let loading: Promise<M> | null = null;
+  return () =>
+    (loading ??= load().catch((err) => {
+      loading = null;
+      throw new PlatformError(`${what} could not load: ${(err as Error)?.message ?? err}`, 'unavailable');
+    }));
+}
+
+/** A transfer whose code is still loading: stopping it before it starts stops it all the same. */
+function laterTransfer<T>(start: () => Promise<Transfer<T>>): Transfer<T> {
+  let inner: Transfer<T> | null = null;
+  let stopped = false;
+  const promise = start().then((t) => {
+    inner = t;
+    if (stopped) t.abort();
+    return t.promise;
+  });
+  return {
+    promise,
+    abort() {
+      stopped = true;
+      inner?.abort();
+    },
   };
 }

@@ -4,11 +4,6 @@ import { PlatformError, type Platform, type Transfer } from '../types';
 
 type Later = Pick<
   Platform,
-  | 'chooseImage'
-  | 'getImageInfo'
-  | 'canvasToImage'
-  | 'readFileAsBase64'
-  | 'uploadFile'
   | 'downloadFile'
   | 'installPackage'
   | 'quitApp'
@@ -23,11 +18,6 @@ export function createLater(): Later {
     throw unavailable(what);
   };
   return {
-    chooseImage: no('the image chooser'),
-    getImageInfo: no('measuring a picture'),
-    canvasToImage: no('canvas export'),
-    readFileAsBase64: no('reading a file'),
-    uploadFile: () => refused('file upload'),
     downloadFile: () => refused('file download'),
     installPackage: no('installing a package'),
     quitApp: () => console.error(unavailable('quitting the app').message),

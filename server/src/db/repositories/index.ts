@@ -10,6 +10,7 @@ import { Orders } from './orders.ts';
 import { Places } from './places.ts';
 import { Staff } from './staff.ts';
 import { SystemSettings } from './system.ts';
+import { Uploads } from './uploads.ts';
 import { Users } from './users.ts';
 import { Wechat } from './wechat.ts';
 import { WxPay } from './wxpay.ts';
@@ -24,6 +25,7 @@ export interface Repositories {
   places: Places;
   staff: Staff;
   system: SystemSettings;
+  uploads: Uploads;
   users: Users;
   wechat: Wechat;
   wxpay: WxPay;
@@ -41,6 +43,7 @@ export function createRepositories(db: Database, now: () => number, system = new
     places: new Places(db),
     staff: new Staff(db),
     system,
+    uploads: new Uploads(db),
     users: new Users(db),
     wechat: new Wechat(db),
     wxpay: new WxPay(db),

@@ -169,13 +169,13 @@ describe('qelImageField', () => {
     expect(fake.toasts.map((t) => t.title)).toEqual(['第2张图片上传失败,请重试']);
   });
 
-  it('an upload the server refuses is a failure, not a picture', async () => {
+  it('an upload the server refuses is a failure, not a picture, and the server says why', async () => {
     const { w, value } = field([]);
     fake.answerImages([{}]);
     fake.answerUpload({ statusCode: 401, header: {}, data: '{"Code":0,"Msg":"请先登录"}' });
     await tap(w, '.qel-image-field__add');
     expect(value.value).toEqual([]);
-    expect(fake.toasts.map((t) => t.title)).toEqual(['图片上传失败,请重试']);
+    expect(fake.toasts.map((t) => t.title)).toEqual(['图片上传失败: 请先登录']);
   });
 
   it('deleting asks first; deleting the cover makes the next picture the cover; a long press moves it', async () => {

@@ -12,6 +12,8 @@
 //   qelButton, qelBtn  the main action; disabled, plain, pinned (held at the page's bottom edge)
 //   qelImageField      v-model:value image records; limit, isSetCover, uploadTip, single, upload
 //   qelLocation        v-model:value { lat, lng, address } ("" while none); placeholder; opens the map chooser
+//   qelSingleImage     v-model:value image records (one used; null or "" for none); placeholder, disabled
+//   qelMultiImage, multiImage  v-model:value image records; limit (9), isSetCover, uploadTip, addText
 //
 // Every field on one page, against the browser platform: `npx vite`, then open
 // /src/components/qel-components/form/stories/ (dev only: not built, no route).
@@ -25,4 +27,6 @@ export { default as qelMultiSelector } from './qelMultiSelector.vue';
 export { default as qelButton, default as qelBtn } from './qelButton.vue';
 export { default as qelImageField } from './qelImageField.vue';
 export { default as qelLocation, default as QelLocation, type LocationRecord } from './QelLocation.vue';
+export { default as qelSingleImage } from './qelSingleImage.vue';
+export { default as qelMultiImage, default as multiImage } from './qelMultiImage.vue';
 export type { AgeRange, ChosenOption, Option, OptionId, OptionTable } from './types';

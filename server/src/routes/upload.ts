@@ -1,0 +1,73 @@
+// The file store: a signed-in user uploads one picture (multipart/form-data, the file in
+// the part "file", at most 7 MiB); it is decoded, encoded anew without its metadata, stored
+// under a random name in the uploads folder and recorded as issued to that user. The reply
+// is the picture's URL as a JSON string. The multipart parser lives in this scope only, so
+// its per-request hooks stay off every other route; /uploads/ serves the files as the image
+// type they were checked to be (plugins/static.ts).
+import { randomBytes } from 'node:crypto';
+import { unlink, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import multipart from '@fastify/multipart';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyError, FastifyRequest } from 'fastify';
+import { Refusal } from '../lib/envelope.ts';
+import { storePicture } from '../lib/picture.ts';
+
+/** The largest picture an upload may carry. */
+export const UPLOAD_LIMIT = 7 * 1024 * 1024;
+export const UPLOAD_PATH = '/FilesUpload/Uploads';
+/** Where the stored pictures are served. */
+export const UPLOADS_URL = '/uploads/';
+
+export const TOO_LARGE = '图片大小不得超过7MB';
+export const NO_FILE = '请选择要上传的图片';
+export const NOT_MULTIPART = '请以multipart/form-data上传图片';
+export const STORE_OFF = '文件存储未启用';
+
+export interface UploadRouteOptions {
+  /** The uploads folder; null when the server keeps no files (an in-memory test database). */
+  uploadsDir: string | null;
+}
+
+/** The bytes of the part "file", or a refusal that says what is wrong with the request. */
+async function readFile(req: FastifyRequest): Promise<Buffer> {
+  try {
+    // The first file part; any plain field before it is skipped.
+    const part = await req.file();
+    if (!part || part.fieldname !== 'file') throw new Refusal(400, NO_FILE);
+    return await part.toBuffer();
+  } catch (err) {
+    if (err instanceof Refusal) throw err;
+    const code = (err as FastifyError).code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(413, TOO_LARGE);
+    if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') throw new Refusal(415, NOT_MULTIPART);
+    if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') throw new Refusal(413, '一次只能上传一张图片');
+    throw err;
+  }
+}
+
+const uploadRoutes: FastifyPluginAsyncTypebox<UploadRouteOptions> = async (app, opts) => {
+  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10, fieldSize: 1024 } });
+  const { uploads } = app.repos;
+
+  app.post(UPLOAD_PATH, { preHandler: app.requireUser }, async (req, reply) => {
+    const dir = opts.uploadsDir;
+    if (!dir) throw new Refusal(503, STORE_OFF);
+    const picture = await storePicture(await readFile(req));
+
+    const name = `${randomBytes(16).toString('hex')}.${picture.ext}`;
+    const path = join(dir, name);
+    // 'wx': a name is never reused, not even by a collision of random names.
+    await writeFile(path, picture.data, { flag: 'wx' });
+    const url = UPLOADS_URL + name;
+    try {
+      uploads.record({ url, userId: req.user!.id, type: picture.type, bytes: picture.data.length, width: picture.width, height: picture.height, createdAt: app.now() });
+    } catch (err) {
+      await unlink(path).catch(() => undefined);
+      throw err;
+    }
+    return reply.type('application/json; charset=utf-8').send(JSON.stringify(url));
+  });
+};
+
+export default uploadRoutes;

@@ -1,0 +1,218 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NOT_A_PICTURE, TOO_MANY_PIXELS } from '../src/lib/picture.ts';
+import { NO_FILE, NOT_MULTIPART, STORE_OFF, TOO_LARGE, UPLOAD_LIMIT } from '../src/routes/upload.ts';
+import { testApp, wxLogin } from './helpers.ts';
+
+const URL = '/api/FilesUpload/Uploads';
+const STORED = /^\/uploads\/[0-9a-f]{32}\.(jpg|png|webp)$/;
+
+interface Part {
+  name: string;
+  filename?: string;
+  type?: string;
+  data: Buffer | string;
+}
+
+/** A multipart/form-data body, as a browser's form upload sends it. */
+function form(parts: Part[]) {
+  const boundary = '----velora' + Math.random().toString(16).slice(2);
+  const chunks: Buffer[] = [];
+  for (const p of parts) {
+    const disposition = `form-data; name="${p.name}"` + (p.filename ? `; filename="${p.filename}"` : '');
+    const head = `--${boundary}\r\nContent-Disposition: ${disposition}\r\n` + (p.type ? `Content-Type: ${p.type}\r\n` : '') + '\r\n';
+    chunks.push(Buffer.from(head), Buffer.from(p.data), Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+const picture = (data: Buffer | string, filename = 'photo.jpg', type = 'image/jpeg'): Part => ({ name: 'file', filename, type, data });
+
+/** A small picture of our own: a plain field of colour with a darker block in one corner. */
+function drawn(width: number, height: number) {
+  return sharp({ create: { width, height, channels: 3, background: { r: 250, g: 67, b: 106 } } }).composite([
+    { input: { create: { width: Math.ceil(width / 4), height: Math.ceil(height / 4), channels: 3, background: '#333333' } }, left: 0, top: 0 },
+  ]);
+}
+
+/** A JPEG as a phone writes it: EXIF with the camera, its orientation and where it was taken. */
+const phonePhoto = (width: number, height: number, orientation = 1) =>
+  drawn(width, height)
+    .withExif({
+      IFD0: { Make: 'VeloraCam' },
+      IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '41/1 47/1 45/1', GPSLongitudeRef: 'E', GPSLongitude: '123/1 27/1 30/1' },
+    })
+    .withMetadata({ orientation })
+    .jpeg()
+    .toBuffer();
+
+/** A valid JPEG of exactly `size` bytes: comment segments after the start marker make up the rest. */
+async function jpegOfSize(size: number): Promise<Buffer> {
+  const base = await drawn(64, 64).jpeg().toBuffer();
+  const fill: Buffer[] = [];
+  let missing = size - base.length;
+  while (missing > 0) {
+    const body = Math.min(65533, missing - 4);
+    if (body < 0) throw new Error('cannot pad by fewer than 4 bytes');
+    fill.push(Buffer.from([0xff, 0xfe, (body + 2) >> 8, (body + 2) & 0xff]), Buffer.alloc(body, 0x20));
+    missing -= body + 4;
+  }
+  return Buffer.concat([base.subarray(0, 2), ...fill, base.subarray(2)]);
+}
+
+/** A PNG whose header claims the size given and whose pixels are mostly not there. */
+function pngHeader(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([len, body, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(Buffer.alloc(64))), chunk('IEND', Buffer.alloc(0))]);
+}
+
+describe('the file store', () => {
+  let app: FastifyInstance;
+  let dir: string;
+  let token: string;
+  let userId: number;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'velora-upload-'));
+    ({ app } = await testApp({ dataDir: dir }));
+    ({ token, userId } = await wxLogin(app, 'sandbox-openid-consumer'));
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const stored = () => readdirSync(join(dir, 'uploads')).filter((f) => f !== 'seed');
+  async function upload(parts: Part[], auth: string | null = token) {
+    const { payload, headers } = form(parts);
+    const res = await app.inject({ method: 'POST', url: URL, payload, headers: { ...headers, ...(auth ? { auth } : {}) } });
+    return { status: res.statusCode, text: res.body, type: res.headers['content-type'] };
+  }
+  /** Uploads one picture that must be accepted; answers its URL and what was stored. */
+  async function accepted(data: Buffer, filename = 'photo.jpg', type = 'image/jpeg') {
+    const res = await upload([picture(data, filename, type)]);
+    expect(res.status, res.text).toBe(200);
+    expect(res.type).toMatch(/^application\/json/);
+    const url = JSON.parse(res.text) as string;
+    expect(res.text).toBe(`"${url}"`);
+    expect(url).toMatch(STORED);
+    const served = await app.inject({ method: 'GET', url });
+    expect(served.statusCode).toBe(200);
+    return { url, served, meta: await sharp(served.rawPayload).metadata() };
+  }
+
+  it('needs a session: without one nothing is read or stored', async () => {
+    const before = stored();
+    for (const auth of [null, 'not-a-live-session-token-0000']) {
+      const res = await upload([picture(await phonePhoto(20, 20))], auth);
+      expect([res.status, JSON.parse(res.text)]).toEqual([401, { Code: 0, Msg: '请先登录' }]);
+    }
+    expect(stored()).toEqual(before);
+  });
+
+  it.each([
+    ['a JPEG', () => phonePhoto(64, 48), 'image/jpeg', 'jpeg', [64, 48]],
+    ['a PNG', () => drawn(64, 48).png().toBuffer(), 'image/png', 'png', [64, 48]],
+    ['a WebP', () => drawn(64, 48).webp().toBuffer(), 'image/webp', 'webp', [64, 48]],
+    ['a HEIC photo from a phone', async () => readFileSync(join(import.meta.dirname, 'fixtures', 'photo.heic')), 'image/jpeg', 'jpeg', [96, 64]],
+  ] as const)('%s is stored re-encoded, without metadata, issued to the uploader and served as its type', async (_n, make, type, format, size) => {
+    const source = await make();
+    // The HEIC fixture carries the same EXIF (camera and GPS position) as the phone JPEG.
+    if (format !== 'png' && format !== 'webp') expect((await sharp(source).metadata()).exif).toBeDefined();
+    const { url, served, meta } = await accepted(source);
+    expect(served.headers['content-type']).toBe(type);
+    expect([meta.format, meta.width, meta.height]).toEqual([format, ...size]);
+    expect(meta.exif).toBeUndefined();
+    expect(meta.icc).toBeUndefined();
+    expect(served.rawPayload.includes('VeloraCam')).toBe(false);
+    expect(app.repos.uploads.issuedUpload(url)).toMatchObject({ url, userId, type, width: size[0], height: size[1] });
+  });
+
+  it('turns a photo upright by its orientation and keeps at most 2048 pixels a side', async () => {
+    // Orientation 6: the camera was held upright, the pixels lie on their side.
+    const upright = (await accepted(await phonePhoto(40, 20, 6))).meta;
+    expect([upright.width, upright.height, upright.orientation]).toEqual([20, 40, undefined]);
+    expect((await accepted(await drawn(3000, 1200).png().toBuffer(), 'wide.png', 'image/png')).meta).toMatchObject({ width: 2048, height: 819 });
+    expect((await accepted(await drawn(30, 10).jpeg().toBuffer())).meta).toMatchObject({ width: 30, height: 10 });
+  });
+
+  it('takes a picture of exactly 7 MiB and refuses one byte more, storing nothing', async () => {
+    const exact = await jpegOfSize(UPLOAD_LIMIT);
+    expect(exact.length).toBe(7_340_032);
+    const { meta } = await accepted(exact);
+    expect(meta.comments).toBeUndefined(); // the padding was metadata too
+    const before = stored();
+    const over = await upload([picture(await jpegOfSize(UPLOAD_LIMIT + 1))]);
+    expect([over.status, JSON.parse(over.text)]).toEqual([413, { Code: 0, Msg: TOO_LARGE }]);
+    expect(stored()).toEqual(before);
+  });
+
+  it('refuses what does not decode as a picture it takes, whatever its name and type say', async () => {
+    const jpeg = await phonePhoto(64, 64);
+    const cases: [string, Buffer | string, number, string][] = [
+      ['text', 'hello', 415, NOT_A_PICTURE],
+      ['an HTML page named .jpg', '<html><script>alert(1)</script></html>', 415, NOT_A_PICTURE],
+      ['an SVG drawing', '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"/>', 415, NOT_A_PICTURE],
+      ['a GIF', await drawn(8, 8).gif().toBuffer(), 415, NOT_A_PICTURE],
+      ['a JPEG cut off after its header', jpeg.subarray(0, 200), 415, NOT_A_PICTURE],
+      ['a HEIF box with nothing inside', Buffer.concat([Buffer.from('\0\0\0\x18ftypheic\0\0\0\0mif1heic', 'latin1'), Buffer.alloc(40)]), 415, NOT_A_PICTURE],
+      ['an empty file', '', 415, NOT_A_PICTURE],
+      ['a PNG claiming 10000 × 10000 pixels', pngHeader(10000, 10000), 413, TOO_MANY_PIXELS],
+    ];
+    const before = stored();
+    for (const [label, data, status, Msg] of cases) {
+      const res = await upload([picture(data)]);
+      expect([label, res.status, JSON.parse(res.text)]).toEqual([label, status, { Code: 0, Msg }]);
+    }
+    expect(stored()).toEqual(before);
+  });
+
+  it('refuses a request without the part "file" or that is not a form upload', async () => {
+    const jpeg = await phonePhoto(16, 16);
+    expect((await upload([{ name: 'note', data: 'x' }])).text).toBe(JSON.stringify({ Code: 0, Msg: NO_FILE }));
+    expect((await upload([{ ...picture(jpeg), name: 'image' }])).text).toBe(JSON.stringify({ Code: 0, Msg: NO_FILE }));
+    const json = await app.inject({ method: 'POST', url: URL, payload: { file: 'x' }, headers: { auth: token } });
+    expect([json.statusCode, json.json()]).toEqual([415, { Code: 0, Msg: NOT_MULTIPART }]);
+    // A plain field before the file is no reason to refuse it.
+    const withField = await upload([{ name: 'note', data: 'x' }, picture(jpeg)]);
+    expect(withField.status).toBe(200);
+  });
+
+  it('chooses a fresh random name every time, even for the same picture', async () => {
+    const jpeg = await phonePhoto(16, 16);
+    const a = await accepted(jpeg, '../../velora.db');
+    const b = await accepted(jpeg, '../../velora.db');
+    expect(a.url).not.toBe(b.url);
+    expect(app.repos.uploads.issuedUpload('/uploads/seed/ad-1.png')).toBeUndefined();
+    expect(app.repos.uploads.issuedUpload(a.url.toUpperCase())).toBeUndefined();
+  });
+
+  it('a server that keeps no files says so', async () => {
+    const { app: bare } = await testApp();
+    try {
+      const { token: t } = await wxLogin(bare, 'sandbox-openid-consumer');
+      const { payload, headers } = form([picture(await phonePhoto(16, 16))]);
+      const res = await bare.inject({ method: 'POST', url: URL, payload, headers: { ...headers, auth: t } });
+      expect([res.statusCode, res.json()]).toEqual([503, { Code: 0, Msg: STORE_OFF }]);
+    } finally {
+      await bare.close();
+    }
+  });
+});
