@@ -15,6 +15,9 @@ const aborted = () => new PlatformError('the image chooser was cancelled', 'abor
 const TYPE_BY_EXT: Record<string, string> = { heic: 'image/heic', heif: 'image/heif', jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
 const typeOf = (f: File) => f.type || TYPE_BY_EXT[f.name.split('.').pop()?.toLowerCase() ?? ''] || 'application/octet-stream';
 
+/** Whether the browser tells a closed chooser by the input's `cancel` event (tests turn it off). */
+export const chooserSupport = { cancelEvent: (input: HTMLInputElement): boolean => 'oncancel' in input };
+
 let open: { input: HTMLInputElement; cancel(): void } | null = null;
 
 /** The files the user picks; rejects 'aborted' when the chooser is closed without a choice. */
@@ -54,7 +57,7 @@ export function pickFiles(opts: ChooseImageOptions): Promise<File[]> {
       if (files.length) resolve(files);
       else reject(aborted());
     });
-    if ('oncancel' in input) input.addEventListener('cancel', cancel);
+    if (chooserSupport.cancelEvent(input)) input.addEventListener('cancel', cancel);
     else window.addEventListener('focus', onFocus);
     open = { input, cancel };
     document.body.appendChild(input);

@@ -230,11 +230,6 @@ describe('capabilities still to come in the browser', () => {
   it('each answers at once with "unavailable", never a promise left open', async () => {
     const web = createWebPlatform();
     const calls: [string, () => Promise<unknown>][] = [
-      ['chooseImage', () => web.chooseImage({ count: 1 })],
-      ['getImageInfo', () => web.getImageInfo('/a.png')],
-      ['canvasToImage', () => web.canvasToImage({ canvas: 'c', x: 0, y: 0, width: 1, height: 1 })],
-      ['readFileAsBase64', () => web.readFileAsBase64(new Blob(['x']))],
-      ['uploadFile', () => web.uploadFile({ url: '/u', file: new Blob(['x']), name: 'file' }).promise],
       ['downloadFile', () => web.downloadFile({ url: '/d' }).promise],
       ['installPackage', () => web.installPackage('/p')],
     ];
