@@ -83,7 +83,7 @@ function pngHeader(width: number, height: number): Buffer {
   return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(Buffer.alloc(64))), chunk('IEND', Buffer.alloc(0))]);
 }
 
-describe('the file store', () => {
+describe('the file store', { timeout: 30_000 }, () => {
   let app: FastifyInstance;
   let dir: string;
   let token: string;
@@ -93,7 +93,7 @@ describe('the file store', () => {
     dir = mkdtempSync(join(tmpdir(), 'velora-upload-'));
     ({ app } = await testApp({ dataDir: dir }));
     ({ token, userId } = await wxLogin(app, 'sandbox-openid-consumer'));
-  });
+  }, 60_000); // the seed draws its pictures into the folder first
   afterAll(async () => {
     await app.close();
     rmSync(dir, { recursive: true, force: true });

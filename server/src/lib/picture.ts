@@ -1,7 +1,7 @@
 // What the file store keeps of an uploaded picture: the pixels only, decoded and encoded
 // anew, turned upright by its EXIF orientation, no larger than MAX_SIDE on either side, and
 // without any of its metadata (a phone photo's EXIF names where it was taken).
-import sharp from 'sharp';
+import sharp, { type Metadata, type Sharp } from 'sharp';
 import type { StoredType } from '../db/repositories/uploads.ts';
 import { Refusal } from './envelope.ts';
 import { decodeHeic, HeicError } from './heic.ts';
@@ -43,7 +43,7 @@ export async function storePicture(bytes: Buffer): Promise<StoredPicture> {
   const kind = sniffKind(bytes);
   if (!kind) throw notAPicture();
 
-  let meta: sharp.Metadata;
+  let meta: Metadata;
   try {
     meta = await sharp(bytes, { limitInputPixels: false }).metadata();
   } catch {
@@ -52,7 +52,7 @@ export async function storePicture(bytes: Buffer): Promise<StoredPicture> {
   if (!meta.width || !meta.height) throw notAPicture();
   if (meta.width * meta.height > MAX_PIXELS) throw tooManyPixels();
 
-  let source: sharp.Sharp;
+  let source: Sharp;
   if (kind === 'heif' && meta.compression === 'hevc') {
     try {
       const { width, height, data } = await decodeHeic(bytes, MAX_PIXELS);
