@@ -2,12 +2,16 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
-import type { FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NOT_A_PICTURE, TOO_MANY_PIXELS } from '../src/lib/picture.ts';
-import { NO_FILE, NOT_MULTIPART, STORE_OFF, TOO_LARGE, UPLOAD_LIMIT } from '../src/routes/upload.ts';
-import { testApp, wxLogin } from './helpers.ts';
+import authPlugin from '../src/plugins/auth.ts';
+import dbPlugin from '../src/plugins/db.ts';
+import envelopePlugin from '../src/plugins/envelope.ts';
+import staticPlugin from '../src/plugins/static.ts';
+import uploadRoutes, { NO_FILE, NOT_MULTIPART, STORE_OFF, TOO_LARGE, UPLOAD_LIMIT } from '../src/routes/upload.ts';
+import { SEED_MS, testApp, wxLogin } from './helpers.ts';
 
 const URL = '/api/FilesUpload/Uploads';
 const STORED = /^\/uploads\/[0-9a-f]{32}\.(jpg|png|webp)$/;
@@ -89,17 +93,27 @@ describe('the file store', { timeout: 30_000 }, () => {
   let token: string;
   let userId: number;
 
+  // The store and the uploads' file route as the app wires them, over an uploads folder of
+  // their own: the whole app would first draw the seed's pictures into it.
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'velora-upload-'));
-    ({ app } = await testApp({ dataDir: dir }));
-    ({ token, userId } = await wxLogin(app, 'sandbox-openid-consumer'));
-  }, 60_000); // the seed draws its pictures into the folder first
+    const uploadsDir = join(dir, 'uploads');
+    app = Fastify();
+    await app.register(envelopePlugin);
+    await app.register(dbPlugin, { dbPath: ':memory:', uploadsDir: null, clock: () => SEED_MS });
+    await app.register(authPlugin);
+    await app.register((api) => api.register(uploadRoutes, { uploadsDir }), { prefix: '/api' });
+    await app.register(staticPlugin, { clientDir: '/nonexistent', uploadsDir });
+    await app.ready();
+    userId = 1;
+    ({ token } = app.issueSession(userId));
+  });
   afterAll(async () => {
     await app.close();
     rmSync(dir, { recursive: true, force: true });
   });
 
-  const stored = () => readdirSync(join(dir, 'uploads')).filter((f) => f !== 'seed');
+  const stored = () => readdirSync(join(dir, 'uploads'));
   async function upload(parts: Part[], auth: string | null = token) {
     const { payload, headers } = form(parts);
     const res = await app.inject({ method: 'POST', url: URL, payload, headers: { ...headers, ...(auth ? { auth } : {}) } });
