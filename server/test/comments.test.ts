@@ -12,6 +12,10 @@ beforeEach(async () => {
   ({ app } = await testApp());
   me = await shopper(app);
   staff = await shopper(app, STAFF);
+  // What the upload endpoint issued to the buyer.
+  for (const url of ['/uploads/2025/a1.jpg', '/uploads/b2.webp']) {
+    app.repos.uploads.record({ url, userId: me.userId, type: 'image/jpeg', bytes: 100, width: 10, height: 10, createdAt: 0 });
+  }
 });
 afterEach(() => app.close());
 
@@ -84,6 +88,7 @@ describe('posting a comment', () => {
     ['a label past 8', { Labels: '1|9' }, '评论标签无效: 须为1到8的标签值，以“|”分隔'],
     ['a label that is not a value', { Labels: '服务热情' }, '评论标签无效: 须为1到8的标签值，以“|”分隔'],
     ['a seed picture', { uploads: [picture('/uploads/seed/shop-1.png')] }, '评论图片须为上传到本站的图片'],
+    ['a picture the upload endpoint never issued', { uploads: [picture('/uploads/2025/a1.jpg'), picture('/uploads/never.jpg')] }, '评论图片须为上传到本站的图片'],
     ['a picture of another site', { uploads: [picture('https://elsewhere.example/uploads/a.jpg')] }, '评论图片须为上传到本站的图片'],
     ['a picture outside the uploads', { uploads: [picture('/uploads/../data/velora.db')] }, '评论图片须为上传到本站的图片'],
     ['a script address', { uploads: [picture('javascript:alert(1)')] }, '评论图片须为上传到本站的图片'],

@@ -14,7 +14,7 @@ import { ownUser } from './user.ts';
 const OwnReply = withIntegerIds(EnvelopeSchema(undefined, PageOf(OwnCommentRow)));
 
 const LABEL = /^[1-8]$/;
-// A picture the upload endpoint stored: under /uploads/, never a seed picture.
+// A picture the upload endpoint stored: under /uploads/, never a seed picture, and on its record.
 const UPLOAD_PATH = /^\/uploads\/(?!seed\/)(?:[A-Za-z0-9_][A-Za-z0-9._-]{0,127}\/){0,3}[A-Za-z0-9_][A-Za-z0-9._-]{0,127}$/;
 
 /** "3|1" from the chosen label values; each 1 to 8, each once. */
@@ -26,7 +26,7 @@ export function readLabels(text: string): string {
 }
 
 const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { browsing, comments, orders } = app.repos;
+  const { browsing, comments, orders, uploads } = app.repos;
   const user = { preHandler: app.requireUser };
 
   /** The stored address of an uploaded picture: this server's /uploads/ path, whichever form it was sent in. */
@@ -44,7 +44,7 @@ const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       path = url && ours && url.host === ours.host && !url.search && !url.hash ? url.pathname : '';
     }
-    if (!UPLOAD_PATH.test(path) || path.includes('..')) throw badRequest('评论图片须为上传到本站的图片');
+    if (!UPLOAD_PATH.test(path) || path.includes('..') || !uploads.issuedUpload(path)) throw badRequest('评论图片须为上传到本站的图片');
     return path;
   };
 
