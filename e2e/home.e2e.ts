@@ -20,7 +20,7 @@ describe('home tab', () => {
     const { page } = await open();
     await expect.poll(() => cards(page).count()).toBe(10);
     await expect.poll(() => page.getByText('沈阳市').first().isVisible()).toBe(true);
-    expect(await page.locator('.van-swipe-item img, .van-swipe-item .load-image').count()).toBeGreaterThanOrEqual(3);
+    expect(await page.locator('.index-swiper__slide img, .index-swiper__slide .load-image').count()).toBeGreaterThanOrEqual(3);
     for (const name of ['美甲', '美睫', '美发']) await expect.poll(() => page.getByText(name, { exact: true }).first().isVisible()).toBe(true);
     const first = cards(page).first();
     await expect.poll(async () => (await first.innerText()).includes('已售')).toBe(true);
@@ -61,7 +61,7 @@ describe('home tab', () => {
     await expect.poll(() => cards(page).count()).toBe(10);
     const ads: string[] = [];
     page.on('request', (r) => r.url().includes('/api/Advertisement/') && ads.push(r.url()));
-    const box = (await page.locator('.van-swipe').first().boundingBox())!;
+    const box = (await page.locator('.index-swiper__track').first().boundingBox())!;
     const x = box.x + box.width / 2;
     const y = box.y + 10;
     await page.mouse.move(x, y);

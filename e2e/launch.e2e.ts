@@ -3,10 +3,26 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { closeAfterEach, phone, useBrowser } from './browser';
-import { cards } from './app';
+import { SHOP_LIST, cards, postedBodies } from './app';
 
 useBrowser();
 closeAfterEach();
+
+/** A finger moving from (x, y) by (dx, dy), through the touch events Chromium delivers. */
+async function swipe(page: Page, x: number, y: number, dx: number, dy: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', i?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: i === undefined ? [] : [{ x: x + (dx * i) / 10, y: y + (dy * i) / 10 }] });
+  await touch('touchStart', 0);
+  for (let i = 1; i <= 10; i++) {
+    await touch('touchMove', i);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
+const activeDot = (page: Page) => page.locator('.index-swiper__dot').evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('is-active')));
 
 const stripTop = (page: Page) => page.locator('.mode-strip').evaluate((el) => Math.round(el.getBoundingClientRect().top));
 
@@ -44,5 +60,19 @@ describe('launch', () => {
     release();
     await expect.poll(() => page.locator('.index-categories__cell').count()).toBe(15);
     expect(Math.abs((await stripTop(page)) - before)).toBeLessThanOrEqual(1);
+  });
+
+  it('the carousel follows a finger sideways, and a sideways swipe does not pull the page to refresh', async () => {
+    const { page } = await phone();
+    const bodies = postedBodies(page, SHOP_LIST);
+    await page.goto('/');
+    await expect.poll(() => cards(page).count()).toBe(10);
+    const box = (await page.locator('.index-swiper__track').boundingBox())!;
+    const before = await activeDot(page);
+    // a little downwards too, as a thumb does
+    await swipe(page, box.x + box.width * 0.8, box.y + box.height / 2, -box.width * 0.6, 12);
+    await expect.poll(() => activeDot(page)).toBe((before + 1) % 3);
+    await page.waitForTimeout(1200);
+    expect(bodies).toHaveLength(1); // no refresh
   });
 });

@@ -64,7 +64,7 @@ describe('a list without connection', () => {
     await expect.poll(() => page.locator(`${top} .list-error__retry`).isVisible(), { timeout: 5000 }).toBe(true);
     expect(await cards(page).count()).toBe(10);
     expect(await cards(page).first().locator('.shop-card__name').innerText()).toBe(firstName);
-    expect(await page.locator('.van-swipe').isVisible()).toBe(true);
+    expect(await page.locator('.index-swiper__track').isVisible()).toBe(true);
     expect(await page.locator('.index-categories__cell').count()).toBeGreaterThan(0);
     await look(page, 'home-offline');
 

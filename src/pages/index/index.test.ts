@@ -141,7 +141,7 @@ describe('home screen loading', () => {
     expect(mounted.wrapper.findAll('.shop-card')).toHaveLength(3);
     ads.release({ Code: 1, Msg: '', Results: [{ Id: 1, Url: '/ad1.jpg' }] });
     await flushPromises();
-    expect(mounted.wrapper.find('.van-swipe').exists()).toBe(true);
+    expect(mounted.wrapper.find('.index-swiper__track').exists()).toBe(true);
   });
 
   it('keys cards by position: a shop repeated on a later page shows twice without a key clash', async () => {
@@ -182,7 +182,7 @@ describe('home screen loading', () => {
     scriptShops(() => page(shopRows(2)));
     const { wrapper } = await openHome();
     expect(wrapper.findAll('.shop-card')).toHaveLength(2);
-    expect(wrapper.find('.van-swipe').exists()).toBe(false);
+    expect(wrapper.find('.index-swiper__track').exists()).toBe(false);
   });
 });
 
@@ -348,7 +348,7 @@ describe('failed refresh and load', () => {
     ctx.fire('pullDownRefresh');
     await flushPromises();
     expect(cardNames(wrapper)).toHaveLength(20);
-    expect(wrapper.find('.van-swipe').exists()).toBe(true);
+    expect(wrapper.find('.index-swiper__track').exists()).toBe(true);
     expect(wrapper.find('.index-categories__name').exists()).toBe(true);
     expect(fake.toasts.map((t) => t.title)).toContain('网络请求错误');
     expect(wrapper.find('.list-end').exists()).toBe(false);
