@@ -1,0 +1,106 @@
+// Pictures through the browser's own file chooser: chosen on the comment screen, uploaded to
+// the file store (a phone's HEIC photo among them), shown as the server's re-encoded files,
+// and saved with the comment.
+import { beforeAll, describe, expect, it, inject } from 'vitest';
+import type { Page } from 'playwright-core';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { closeAfterEach, phone, useBrowser } from './browser';
+import { OPENID, buyVoucher, redeem, signIn, tokenRecord, type Session, type Voucher } from './voucher';
+
+useBrowser();
+closeAfterEach();
+
+const shots = join(process.cwd(), 'e2e', 'artifacts');
+const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
+const seen = (page: Page, text: string) => expect.poll(() => visible(page, text).isVisible()).toBe(true);
+const HEIC = readFileSync(join(process.cwd(), 'server', 'test', 'fixtures', 'photo.heic'));
+const STORED = (ext: string) => new RegExp(`^/uploads/[0-9a-f]{32}\\.${ext}$`);
+
+/** A picture of our own: the accent colour with a dark corner. */
+const drawnPng = (width: number, height: number) =>
+  sharp({ create: { width, height, channels: 3, background: { r: 250, g: 67, b: 106 } } })
+    .composite([{ input: { create: { width: width >> 2, height: height >> 2, channels: 3, background: '#333333' } }, left: 0, top: 0 }])
+    .png()
+    .toBuffer();
+
+let baseURL: string;
+let consumer: Session;
+
+beforeAll(async () => {
+  baseURL = inject('baseURL');
+  consumer = await signIn(baseURL, OPENID.consumer);
+});
+
+async function usedOrder(nth: number): Promise<Voucher> {
+  const v = await buyVoucher(baseURL, consumer, nth);
+  expect((await redeem(baseURL, await signIn(baseURL, OPENID.staff), v)).Code).toBe(1);
+  return v;
+}
+
+async function openCommentScreen(v: Voucher) {
+  const { page } = await phone({ storage: { token: tokenRecord(consumer) } });
+  await page.goto(`/#/pages/evaluation/evaluation?ProId=${v.proId}&ShopId=${v.shopId}&orderId=${v.orderId}`);
+  await seen(page, '打个分吧');
+  return page;
+}
+
+/** Taps "+" and answers the browser's file chooser with the files. */
+async function choose(page: Page, files: { name: string; mimeType: string; buffer: Buffer }[]) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('.qel-image-field__add').filter({ visible: true }).click();
+  const fc = await chooser;
+  expect(fc.isMultiple()).toBe(true);
+  await fc.setFiles(files);
+}
+
+/** The addresses of the thumbnails once each has loaded. */
+const thumbnails = (page: Page) =>
+  page
+    .locator('.qel-image-field__item img.load-image__picture')
+    .filter({ visible: true })
+    .evaluateAll((imgs) => (imgs as HTMLImageElement[]).map((i) => (i.complete && i.naturalWidth > 0 ? i.getAttribute('src') : 'loading')));
+
+describe('choosing pictures', () => {
+  it('two chosen pictures, one a HEIC photo, upload and are saved with the comment', async () => {
+    const v = await usedOrder(0);
+    const page = await openCommentScreen(v);
+    await choose(page, [
+      { name: 'shop.png', mimeType: 'image/png', buffer: await drawnPng(600, 400) },
+      { name: 'IMG_0001.HEIC', mimeType: 'image/heic', buffer: HEIC },
+    ]);
+    await expect.poll(() => thumbnails(page), { timeout: 15000 }).toEqual([expect.stringMatching(STORED('png')), expect.stringMatching(STORED('jpg'))]);
+    expect(await page.locator('.qel-image-field__count').filter({ visible: true }).innerText()).toBe('2 / 10');
+    expect(await page.locator('.qel-image-field__cover').count()).toBe(0);
+    mkdirSync(shots, { recursive: true });
+    await page.screenshot({ path: join(shots, 'comment-pictures.png') });
+
+    // The stored HEIC is a JPEG the browser draws.
+    const [, photo] = await thumbnails(page);
+    const served = await page.request.get(photo!);
+    expect(served.headers()['content-type']).toBe('image/jpeg');
+
+    const text = `照片里的店面很干净 ${Date.now()}`;
+    await page.locator('.add-comment textarea').fill(text);
+    await visible(page, '提交').click();
+    await seen(page, '添加评论成功');
+    await page.goto(`/#/pages/project/detail?project_id=${v.routeId}&shop_id=${v.shopId}`);
+    const comment = page.locator('.comment:visible').filter({ hasText: text });
+    await expect.poll(() => comment.locator('.comment__upload img.load-image__picture').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')))).toEqual([
+      expect.stringMatching(STORED('png')),
+      expect.stringMatching(STORED('jpg')),
+    ]);
+  });
+
+  it('a file the store refuses is named, and the picture chosen with it is kept', async () => {
+    const page = await openCommentScreen(await usedOrder(1));
+    await choose(page, [
+      { name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture at all') },
+      { name: 'door.png', mimeType: 'image/png', buffer: await drawnPng(300, 300) },
+    ]);
+    await seen(page, '第1张图片上传失败: 文件不是有效的图片，请上传JPEG、PNG、WebP或HEIC格式的图片');
+    await expect.poll(() => thumbnails(page), { timeout: 15000 }).toEqual([expect.stringMatching(STORED('png'))]);
+    expect(await page.locator('.qel-image-field__count').filter({ visible: true }).innerText()).toBe('1 / 10');
+  });
+});
