@@ -115,6 +115,7 @@ export function seedMerchant(db: Database, now: number, pictures: Pictures): voi
       }).lastInsertRowid,
     );
     grant.run(id, MERCHANT.id, MERCHANT.nickname, '1,2,3', MERCHANT.id, 1, now);
+    grant.run(id, STAFF.id, STAFF.nickname, '2', MERCHANT.id, 0, now);
     const hue = 200 + 60 * i;
     pictures.set(`shop-${id}.png`, tileSvg(s.name, hue));
     pictures.set(`shop-${id}-2.png`, tileSvg('店内环境', (hue + 150) % 360));

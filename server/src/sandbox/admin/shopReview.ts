@@ -51,14 +51,14 @@ const shopReview: AdminSection = {
     const { waiting, reviewed } = ctx.app.repos.merchantShops.reviewQueue();
     const head = html`<th>店铺</th><th>城市与地址</th><th>联系方式</th><th>营业执照</th><th>店铺图片</th>`;
     const queue = waiting.length
-      ? html`<table><thead><tr>${head}<th>提交时间</th><th>审核</th></tr></thead>
-<tbody>${waiting.map((r) => html`<tr>${shopCells(r)}<td>${at(r.submittedAt)}</td>${decisions(ctx, r)}</tr>`)}</tbody></table>`
+      ? html`<div class="scroll"><table><thead><tr>${head}<th>提交时间</th><th>审核</th></tr></thead>
+<tbody>${waiting.map((r) => html`<tr>${shopCells(r)}<td>${at(r.submittedAt)}</td>${decisions(ctx, r)}</tr>`)}</tbody></table></div>`
       : html`<p class="empty">暂无待审核的店铺</p>`;
     const done = reviewed.length
-      ? html`<h2>最近审核</h2><table><thead><tr>${head}<th>结果</th><th>审核时间</th></tr></thead>
+      ? html`<h2>最近审核</h2><div class="scroll"><table><thead><tr>${head}<th>结果</th><th>审核时间</th></tr></thead>
 <tbody>${reviewed.map(
           (r) => html`<tr>${shopCells(r)}<td>${r.verifyStatus === 1 ? '已通过' : html`未通过: ${r.reviewNote}`}</td><td>${at(r.reviewedAt)}</td></tr>`,
-        )}</tbody></table>`
+        )}</tbody></table></div>`
       : '';
     return html`${queue}${done}`;
   },
