@@ -189,7 +189,7 @@ describe('projects', () => {
     ['a three-character description', { ProDescription: '很好的' }, '项目描述应在4-2000字符之间'],
     ['other rules of 401 characters', { ProRule: '规'.repeat(401) }, '其他规则应在400字以内'],
     ['no picture', { uploads: [] }, '请上传项目图片'],
-    ['a picture from elsewhere', { uploads: [picture('https://elsewhere.example/p.jpg')] }, '项目图片须为上传到本站的图片'],
+    ['a picture from elsewhere', { uploads: [picture('https://elsewhere.example/p.jpg')] }, '项目图片须为您上传到本站的图片'],
     ['an id on adding', { Id: 7 }, '新增项目时 Id 须为空'],
   ])('refuse %s with a clear message', async (_label, change, msg) => {
     const before = projectState();
@@ -203,7 +203,7 @@ describe('projects', () => {
     const other = (await merchant.call('GET', `/api/Project/v1_1/project?id=${projectOf(app, second).id}`)).body.Data.uploads;
     const mine = projectOf(app, first).id;
     const res = await merchant.call('PUT', '/api/Project/v1_1/project', projectWrite(merchant, first, { Id: mine, uploads: other }));
-    expect(res.body).toEqual({ Code: 0, Msg: '项目图片须为上传到本站的图片' });
+    expect(res.body).toEqual({ Code: 0, Msg: '项目图片须为您上传到本站的图片' });
   });
 
   it('are removed from the lists and cannot be reached afterwards', async () => {

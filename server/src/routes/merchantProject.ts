@@ -52,7 +52,7 @@ const merchantProjectRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const user = { preHandler: app.requireUser };
 
   /** The stored form of a write, checked in the order the editor checks it. */
-  const draftOf = (b: ProjectBody, host: string | undefined, stored?: MerchantProject): ProjectDraft => {
+  const draftOf = (me: number, b: ProjectBody, host: string | undefined, stored?: MerchantProject): ProjectDraft => {
     const name = text(b.ProName, 2, 50, '项目名称应在2-50字符之间');
     const categoryIds: number[] = [];
     for (const part of b.ProType.split('|')) {
@@ -72,14 +72,14 @@ const merchantProjectRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const description = text(b.ProDescription, 4, 2000, '项目描述应在4-2000字符之间');
     const rule = text(b.ProRule, 0, 400, '其他规则应在400字以内');
     const held = stored ? merchantShops.images.urlsOf('project', stored.id) : new Set<string>();
-    const pictures = acceptPictures(b.uploads, { label: '项目图片', max: 10, required: '请上传项目图片' }, { held, issued, host });
+    const pictures = acceptPictures(b.uploads, { label: '项目图片', max: 10, required: '请上传项目图片' }, { held, issued: (url) => issued(url, me), host });
     return { name, categoryIds, sex, ageRange: `${min}-${max ?? ''}`, reservation, description, rule, pictures };
   };
 
   const add = writeTx(app.db, (me: number, b: ProjectBody, host: string | undefined): number => {
     if (b.Id !== '') throw badRequest('新增项目时 Id 须为空');
     const shop = access.goodsShop(me, b.Fk_shop_id);
-    return merchantCatalogue.createProject(shop.id, draftOf(b, host), app.now());
+    return merchantCatalogue.createProject(shop.id, draftOf(me, b, host), app.now());
   });
 
   const edit = writeTx(app.db, (me: number, b: ProjectBody, host: string | undefined): number => {
@@ -89,7 +89,7 @@ const merchantProjectRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const project = id === null ? undefined : merchantCatalogue.project(id);
     if (!project) throw new Refusal(404, PROJECT_NOT_FOUND);
     if (project.shopId !== shop.id) throw new Refusal(403, NOT_THIS_SHOP);
-    merchantCatalogue.updateProject(project.id, draftOf(b, host, project));
+    merchantCatalogue.updateProject(project.id, draftOf(me, b, host, project));
     return project.id;
   });
 

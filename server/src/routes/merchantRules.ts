@@ -128,6 +128,7 @@ export interface PictureRule {
 /** Who vouches for a picture: the upload records, and what the record already holds. */
 export interface PictureSources {
   held: ReadonlySet<string>;
+  /** Whether the file store issued the address to the caller. */
   issued: (url: string) => boolean;
   /** The request's host: an absolute address on it is read as its path. */
   host?: string;
@@ -155,7 +156,7 @@ export function acceptPictures(list: readonly ImageRecord[], rule: PictureRule, 
   let cover = -1;
   for (const image of list) {
     const url = storedForm(image.fileUrl, from.host);
-    if (!url || !(from.held.has(url) || from.issued(url))) throw badRequest(`${rule.label}须为上传到本站的图片`);
+    if (!url || !(from.held.has(url) || from.issued(url))) throw badRequest(`${rule.label}须为您上传到本站的图片`);
     if (urls.includes(url)) continue;
     if (image.isCover && cover < 0) cover = urls.length;
     urls.push(url);
@@ -166,11 +167,14 @@ export function acceptPictures(list: readonly ImageRecord[], rule: PictureRule, 
 }
 
 interface UploadRecords {
-  issuedUpload(url: string): unknown;
+  issuedUpload(url: string): { userId: number } | undefined;
 }
 
-/** Whether the upload endpoint issued the address (none are, on a server without the file store's records). */
-export function issuedUploads(app: FastifyInstance): (url: string) => boolean {
+/**
+ * Whether the upload endpoint issued the address to the user (a picture someone else
+ * uploaded is not theirs to publish). None are, on a server without the file store's records.
+ */
+export function issuedUploads(app: FastifyInstance): (url: string, userId: number) => boolean {
   const uploads = (app.repos as unknown as { uploads?: UploadRecords }).uploads;
-  return (url) => (uploads?.issuedUpload(url) ?? null) !== null;
+  return (url, userId) => uploads?.issuedUpload(url)?.userId === userId;
 }

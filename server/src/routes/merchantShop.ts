@@ -55,7 +55,7 @@ const merchantShopRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const user = { preHandler: app.requireUser };
 
   /** The stored form of a write, checked in the order the editor checks it. */
-  const draftOf = (b: ShopBody, host: string | undefined, stored?: MerchantShop): ShopDraft => {
+  const draftOf = (me: number, b: ShopBody, host: string | undefined, stored?: MerchantShop): ShopDraft => {
     const name = text(b.Name, 2, 50, '店铺名称应在2-50字符之间');
     const address = text(b.Address, 1, 200, '请选择定位');
     const point = toPoint(b.Latitude, b.Longitude);
@@ -65,7 +65,7 @@ const merchantShopRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const businessHours = text(b.BusinessHours, 1, 50, '请填写营业时间');
     const servicePhone = phone(b.Phone, '请填写客服电话');
     const held = (kind: 'shop' | 'licence') => (stored ? images.urlsOf(kind, stored.id) : new Set<string>());
-    const from = (kind: 'shop' | 'licence'): PictureSources => ({ held: held(kind), issued, host });
+    const from = (kind: 'shop' | 'licence'): PictureSources => ({ held: held(kind), issued: (url) => issued(url, me), host });
     const pictures = acceptPictures(b.PicUploads, { label: '店铺图片', max: 9, required: '请上传店铺图片' }, from('shop'));
 
     const code = (b.LicenseCode ?? '').trim();
@@ -99,13 +99,13 @@ const merchantShopRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   const add = writeTx(app.db, (me: number, b: ShopBody, host: string | undefined): number => {
     if (b.Id !== undefined && b.Id !== '') throw badRequest('新增店铺时 Id 须为空');
-    return merchantShops.create(me, draftOf(b, host), app.now());
+    return merchantShops.create(me, draftOf(me, b, host), app.now());
   });
 
   const edit = writeTx(app.db, (me: number, b: ShopBody, host: string | undefined): number => {
     if (b.Id === undefined || b.Id === '') throw badRequest('参数错误: 缺少要修改的店铺 Id');
     const shop = access.ownShop(me, b.Id);
-    merchantShops.update(shop.id, draftOf(b, host, shop), app.now());
+    merchantShops.update(shop.id, draftOf(me, b, host, shop), app.now());
     return shop.id;
   });
 

@@ -43,7 +43,7 @@ th{color:#888;font-weight:normal}.empty{color:#888}.notice{padding:10px 14px;bor
 .ok{background:#e8f7ee;color:#1a7f45}.err{background:#fdecef;color:#c0143c}form{margin:0}
 button{background:#fa436a;color:#fff;border:0;border-radius:4px;padding:6px 14px;font:inherit;cursor:pointer}.muted{color:#888}
 input[type=text]{font:inherit;padding:5px 8px;border:1px solid #ddd;border-radius:4px;margin:0 6px 6px 0;width:12em}
-.thumbs img{width:56px;height:56px;object-fit:cover;border-radius:4px;margin:0 4px 4px 0;background:#eee}.actions form{margin-bottom:8px}`;
+.thumbs img{width:56px;height:56px;object-fit:cover;border-radius:4px;margin:0 4px 4px 0;background:#eee}.actions form{margin-bottom:8px}.nowrap{white-space:nowrap}`;
 
 function page(body: SafeHtml, notice?: { ok: boolean; text: string }): string {
   return html`<!doctype html>

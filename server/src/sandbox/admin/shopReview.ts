@@ -12,15 +12,16 @@ import type { AdminContext, AdminSection } from './index.ts';
 const REASON_MAX = 200;
 
 const at = (s: number | null) => (s === null ? '' : localDateTime(s, '-', ' '));
-const thumbs = (urls: string[]) =>
-  urls.length ? html`<div class="thumbs">${urls.map((u) => html`<img src="${u}" alt="" loading="lazy">`)}</div>` : html`<span class="muted">无</span>`;
+const thumbs = (urls: string[], none: string) =>
+  urls.length ? html`<div class="thumbs">${urls.map((u) => html`<img src="${u}" alt="" loading="lazy">`)}</div>` : html`<div class="muted">${none}</div>`;
+const line = (label: string, value: string | null) => html`<div class="nowrap">${label} ${value ?? ''}</div>`;
 
 function shopCells(r: ReviewRow): SafeHtml {
   return html`<td><strong>${r.name}</strong><br><span class="muted">#${r.id} · ${r.owner}</span></td>
 <td>${r.city}<br>${r.address}${r.position}</td>
-<td>电话 ${r.phone}<br>营业 ${r.businessHours}<br>联系人 ${r.linkMan ?? ''}</td>
-<td>${r.licenseCode ?? html`<span class="muted">未填写</span>`}${thumbs(r.licence)}</td>
-<td>${thumbs(r.pictures)}</td>`;
+<td>${line('电话', r.phone)}${line('营业', r.businessHours)}${line('联系人', r.linkMan)}</td>
+<td><div>${r.licenseCode ?? html`<span class="muted">未填写执照编码</span>`}</div>${thumbs(r.licence, '无执照图片')}</td>
+<td>${thumbs(r.pictures, '无图片')}</td>`;
 }
 
 function decisions({ form }: AdminContext, r: ReviewRow): SafeHtml {
