@@ -6,29 +6,17 @@ import { fenToYuan } from '../../../../wire/money.ts';
 import type { MyProjectRow } from '../../../../wire/project.ts';
 import type { ServiceRow } from '../../../../wire/service.ts';
 import type { Database } from '../sql.ts';
+import type { ProjectRow } from './browsing.ts';
 import type { Images, Picture } from './merchantShops.ts';
 
-export interface MerchantProject {
-  id: number;
-  shopId: number;
-  name: string;
+/** A project with its number and open/stopped state. */
+export interface MerchantProject extends ProjectRow {
   number: string;
-  description: string;
-  rule: string;
-  sex: number;
-  ageRange: string;
-  reservation: string;
   closed: number;
 }
 
 /** What an add or an edit of a project stores (checked by the route). */
-export interface ProjectDraft {
-  name: string;
-  description: string;
-  rule: string;
-  sex: number;
-  ageRange: string;
-  reservation: string;
+export interface ProjectDraft extends Omit<ProjectRow, 'id' | 'shopId'> {
   categoryIds: number[];
   pictures: Picture[];
 }

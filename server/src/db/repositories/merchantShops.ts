@@ -5,6 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import type { MyShopRow, ImageRecord } from '../../../../wire/shop.ts';
 import type { Database } from '../sql.ts';
+import type { ShopRow } from './browsing.ts';
 
 export type PictureKind = 'shop' | 'licence' | 'project';
 
@@ -14,17 +15,9 @@ export interface Picture {
   isCover: boolean;
 }
 
-export interface MerchantShop {
-  id: number;
+/** A shop with what its owner and the review see besides what buyers do. */
+export interface MerchantShop extends ShopRow {
   ownerId: number;
-  name: string;
-  address: string;
-  position: string;
-  city: string;
-  latitude: number | null;
-  longitude: number | null;
-  phone: string;
-  businessHours: string;
   linkMan: string | null;
   licenseCode: string | null;
   /** 0 under review, 1 approved, 2 refused. */
