@@ -166,15 +166,8 @@ export function acceptPictures(list: readonly ImageRecord[], rule: PictureRule, 
   return urls.map((url, i) => ({ url, isCover: i === Math.max(cover, 0) }));
 }
 
-interface UploadRecords {
-  issuedUpload(url: string): { userId: number } | undefined;
-}
-
-/**
- * Whether the upload endpoint issued the address to the user (a picture someone else
- * uploaded is not theirs to publish). None are, on a server without the file store's records.
- */
+/** Whether the upload endpoint issued the address to the user (a picture someone else uploaded is not theirs to publish). */
 export function issuedUploads(app: FastifyInstance): (url: string, userId: number) => boolean {
-  const uploads = (app.repos as unknown as { uploads?: UploadRecords }).uploads;
-  return (url, userId) => uploads?.issuedUpload(url)?.userId === userId;
+  const { uploads } = app.repos;
+  return (url, userId) => uploads.issuedUpload(url)?.userId === userId;
 }
