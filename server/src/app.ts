@@ -13,6 +13,7 @@ import securityPlugin from './plugins/security.ts';
 import staticPlugin from './plugins/static.ts';
 import areaRoutes from './routes/area.ts';
 import catalogueRoutes from './routes/catalogue.ts';
+import merchantRoutes from './routes/merchant.ts';
 import commentRoutes from './routes/comment.ts';
 import orderRoutes from './routes/order.ts';
 import payRoutes from './routes/pay.ts';
@@ -146,6 +147,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       await api.register(payRoutes, { provider: payProvider, merchant, voucherDays });
       await api.register(scanRoutes);
       await api.register(commentRoutes);
+      await api.register(merchantRoutes);
     },
     { prefix: '/api' },
   );

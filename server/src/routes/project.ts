@@ -35,14 +35,20 @@ const projectRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { project, shop };
   };
 
-  app.post('/Service/Front/GetServiceInfo', { schema: { body: ServiceInfoBody, response: { 200: ProjectReply } } }, async (req) => {
-    const serviceId = toId(req.body.ServiceId);
-    const shopId = toId(req.body.ShopId);
+  const serviceInfo = (b: ServiceInfoBody) => {
+    const serviceId = toId(b.ServiceId);
+    const shopId = toId(b.ShopId);
     const project = serviceId !== null && shopId !== null ? browsing.projectOfService(serviceId, shopId) : undefined;
     const shop = project && browsing.listedShop(project.shopId);
     if (!project || !shop) throw new Refusal(404, PROJECT_GONE);
     return ok({ Data: browsing.projectForBuyers(project, shop) });
-  });
+  };
+  app.post('/Service/Front/GetServiceInfo', { schema: { body: ServiceInfoBody, response: { 200: ProjectReply } } }, async (req) =>
+    serviceInfo(req.body),
+  );
+  app.get('/Service/Front/GetServiceInfo', { schema: { querystring: ServiceInfoBody, response: { 200: ProjectReply } } }, async (req) =>
+    serviceInfo(req.query),
+  );
 
   app.post('/Project/Index/GetServiceListByPro', { schema: { body: PayServicesBody, response: { 200: PayReply } } }, async (req) => {
     const { project, shop } = projectAt(req.body.ProjectId, req.body.ShopId);

@@ -6,6 +6,8 @@ import { Catalogue } from './catalogue.ts';
 import { Collections } from './collections.ts';
 import { Comments } from './comments.ts';
 import { ShopListing } from './listing.ts';
+import { MerchantCatalogue } from './merchantCatalogue.ts';
+import { MerchantShops } from './merchantShops.ts';
 import { Orders } from './orders.ts';
 import { Places } from './places.ts';
 import { Staff } from './staff.ts';
@@ -21,6 +23,8 @@ export interface Repositories {
   collections: Collections;
   comments: Comments;
   listing: ShopListing;
+  merchantCatalogue: MerchantCatalogue;
+  merchantShops: MerchantShops;
   orders: Orders;
   places: Places;
   staff: Staff;
@@ -33,12 +37,15 @@ export interface Repositories {
 
 /** `now` is the server's clock in epoch seconds. */
 export function createRepositories(db: Database, now: () => number, system = new SystemSettings(db)): Repositories {
+  const merchantShops = new MerchantShops(db);
   return {
     browsing: new Browsing(db, now),
     catalogue: new Catalogue(db),
     collections: new Collections(db),
     comments: new Comments(db),
     listing: new ShopListing(db, now),
+    merchantCatalogue: new MerchantCatalogue(db, merchantShops.images),
+    merchantShops,
     orders: new Orders(db),
     places: new Places(db),
     staff: new Staff(db),

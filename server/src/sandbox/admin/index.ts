@@ -6,21 +6,22 @@
 // A section is a module exporting an `AdminSection`, listed in SECTIONS below: `render`
 // draws its part of the page; each entry of `actions` answers a POST to
 // /sandbox/admin/<section>/<action> with the form's fields and says what it did.
-// (Refund approval is here; shop reviews and payouts come as further sections.)
+// (Shop review and refund approval are here; payouts come as a further section.)
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { Refusal } from '../../lib/envelope.ts';
 import { SafeHtml, html } from '../../lib/html.ts';
 import { isLoopback } from '../../settings.ts';
 import refunds from './refunds.ts';
+import shopReview from './shopReview.ts';
 
 export const ADMIN_PATH = '/sandbox/admin/';
 
 export interface AdminContext {
   app: FastifyInstance;
   now: number;
-  /** A form that posts `fields` to one of the section's actions, shown as a button. */
-  form(action: string, fields: Record<string, string | number>, label: string): SafeHtml;
+  /** A form that posts `fields` to one of the section's actions, shown as a button (after `inputs`, when given). */
+  form(action: string, fields: Record<string, string | number>, label: string, inputs?: SafeHtml): SafeHtml;
 }
 
 export interface AdminSection {
@@ -31,7 +32,7 @@ export interface AdminSection {
   actions: Record<string, (ctx: AdminContext, fields: Record<string, string>) => string>;
 }
 
-const SECTIONS: readonly AdminSection[] = [refunds];
+const SECTIONS: readonly AdminSection[] = [shopReview, refunds];
 
 const STYLE = `*{box-sizing:border-box}body{margin:0;font:14px/1.6 -apple-system,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;color:#333;background:#f5f5f5}
 header{background:#fa436a;color:#fff;padding:14px 24px}header h1{margin:0;font-size:18px}
@@ -40,7 +41,9 @@ section{background:#fff;border-radius:8px;padding:16px;margin:16px 0}h2{font-siz
 .scroll{overflow-x:auto}table{width:100%;min-width:760px;border-collapse:collapse}th,td{text-align:left;padding:8px;border-bottom:1px solid #eee;vertical-align:top}
 th{color:#888;font-weight:normal}.empty{color:#888}.notice{padding:10px 14px;border-radius:6px;margin:16px 0}
 .ok{background:#e8f7ee;color:#1a7f45}.err{background:#fdecef;color:#c0143c}form{margin:0}
-button{background:#fa436a;color:#fff;border:0;border-radius:4px;padding:6px 14px;font:inherit;cursor:pointer}.muted{color:#888}`;
+button{background:#fa436a;color:#fff;border:0;border-radius:4px;padding:6px 14px;font:inherit;cursor:pointer}.muted{color:#888}
+input[type=text]{font:inherit;padding:5px 8px;border:1px solid #ddd;border-radius:4px;margin:0 6px 6px 0;width:12em}
+.thumbs img{width:56px;height:56px;object-fit:cover;border-radius:4px;margin:0 4px 4px 0;background:#eee}.actions form{margin-bottom:8px}.nowrap{white-space:nowrap}`;
 
 function page(body: SafeHtml, notice?: { ok: boolean; text: string }): string {
   return html`<!doctype html>
@@ -77,15 +80,15 @@ export default async function admin(app: FastifyInstance) {
   const context = (): AdminContext => ({
     app,
     now: app.now(),
-    form: (action, fields, label) => html`<form method="post" action="${action}">
+    form: (action, fields, label, inputs) => html`<form method="post" action="${action}">
 ${Object.entries({ ...fields, key }).map(([name, value]) => html`<input type="hidden" name="${name}" value="${String(value)}">`)}
-<button type="submit">${label}</button></form>`,
+${inputs}<button type="submit">${label}</button></form>`,
   });
 
   const render = (notice?: { ok: boolean; text: string }) => {
     const ctx = context();
     return page(
-      html`${SECTIONS.map((s) => html`<section id="${s.id}"><h2>${s.title}</h2>${s.render({ ...ctx, form: (a, f, l) => ctx.form(`${ADMIN_PATH}${s.id}/${a}`, f, l) })}</section>`)}`,
+      html`${SECTIONS.map((s) => html`<section id="${s.id}"><h2>${s.title}</h2>${s.render({ ...ctx, form: (a, f, l, i) => ctx.form(`${ADMIN_PATH}${s.id}/${a}`, f, l, i) })}</section>`)}`,
       notice,
     );
   };

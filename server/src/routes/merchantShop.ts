@@ -1,0 +1,169 @@
+// The merchant's own shops: his list, a shop for the editor, add, edit, stop and resume,
+// remove, and the shop's marketing QR code. Every call acts for the session's user, who
+// must own the shop. An added or edited shop waits for the platform's review; the city is
+// the one the shop's point lies in; a licence code on record is kept as it is.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type Static } from '@sinclair/typebox';
+import { EnvelopeSchema, Id } from '../../../wire/envelope.ts';
+import {
+  MyShopRow,
+  ShopForEdit,
+  ShopSaved,
+  ShopSwitchBody,
+  ShopWriteRecord,
+  type ShopCodeScanInput,
+} from '../../../wire/shop.ts';
+import type { MerchantShop, ShopDraft } from '../db/repositories/merchantShops.ts';
+import { writeTx } from '../db/sql.ts';
+import { Refusal, badRequest, ok } from '../lib/envelope.ts';
+import { nearestCity, toPoint } from '../lib/geo.ts';
+import { withIntegerIds } from '../lib/schema.ts';
+import { acceptPictures, issuedUploads, merchantAccess, phone, text, type PictureSources } from './merchantRules.ts';
+import { ownUser } from './user.ts';
+
+export const LICENCE_LOCKED = '营业执照已登记，不能修改营业执照编码和图片';
+export const SUBMITTED = '提交成功，请等待平台审核';
+
+const LICENCE_CODE = /^[0-9A-Za-z]{1,18}$/;
+
+// The editor of the Part sends "" (or null) for a licence picture list it loaded as null,
+// and null for a contact it loaded as null.
+const ShopBody = Type.Object({
+  ...ShopWriteRecord.properties,
+  LisenceUploads: Type.Union([ShopWriteRecord.properties.LisenceUploads, Type.Null(), Type.Literal('')]),
+  LicenseCode: Type.Union([ShopWriteRecord.properties.LicenseCode, Type.Null()]),
+  LinkMan: Type.Union([ShopWriteRecord.properties.LinkMan, Type.Null()]),
+});
+type ShopBody = Static<typeof ShopBody>;
+
+const MyShopsQuery = Type.Object({ userId: Id });
+const ShopQuery = Type.Object({ Id });
+const IdBody = Type.Object({ Id });
+const QrQuery = Type.Object({ userId: Id, shopId: Id });
+
+const MyShopsReply = withIntegerIds(EnvelopeSchema(undefined, Type.Array(MyShopRow)));
+const EditReply = withIntegerIds(EnvelopeSchema(ShopForEdit));
+const SavedReply = withIntegerIds(EnvelopeSchema(ShopSaved));
+const SwitchReply = withIntegerIds(EnvelopeSchema(ShopSwitchBody));
+const QrReply = EnvelopeSchema(Type.String());
+
+const merchantShopRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { merchantShops } = app.repos;
+  const { images } = merchantShops;
+  const access = merchantAccess(app);
+  const issued = issuedUploads(app);
+  const user = { preHandler: app.requireUser };
+
+  /** The stored form of a write, checked in the order the editor checks it. */
+  const draftOf = (me: number, b: ShopBody, host: string | undefined, stored?: MerchantShop): ShopDraft => {
+    const name = text(b.Name, 2, 50, '店铺名称应在2-50字符之间');
+    const address = text(b.Address, 1, 200, '请选择定位');
+    const point = toPoint(b.Latitude, b.Longitude);
+    if (!point) throw badRequest('请选择定位');
+    const position = text(b.Position, 1, 200, '请填写详细地址');
+    const linkMan = text(b.LinkMan, 2, 7, '请正确填写联系人');
+    const businessHours = text(b.BusinessHours, 1, 50, '请填写营业时间');
+    const servicePhone = phone(b.Phone, '请填写客服电话');
+    const held = (kind: 'shop' | 'licence') => (stored ? images.urlsOf(kind, stored.id) : new Set<string>());
+    const from = (kind: 'shop' | 'licence'): PictureSources => ({ held: held(kind), issued: (url) => issued(url, me), host });
+    const pictures = acceptPictures(b.PicUploads, { label: '店铺图片', max: 9, required: '请上传店铺图片' }, from('shop'));
+
+    const code = (b.LicenseCode ?? '').trim();
+    if (code && !LICENCE_CODE.test(code)) throw badRequest('营业执照编码应为18位以内的字母或数字');
+    const licenceSent = Array.isArray(b.LisenceUploads) ? b.LisenceUploads : [];
+    const licence = acceptPictures(licenceSent, { label: '营业执照图片', max: 1 }, from('licence'));
+    if (stored?.licenseCode) {
+      const kept = held('licence');
+      const same = licence.length === kept.size && licence.every((p) => kept.has(p.url));
+      if (code !== stored.licenseCode || !same) throw new Refusal(409, LICENCE_LOCKED);
+    }
+
+    // The same nearest-city rule as the geocoder the editor asks.
+    const city = nearestCity(point).city;
+    if (b.City.trim() !== city) throw badRequest(`所选城市与店铺定位不符: 该位置在${city}`);
+    return {
+      name,
+      address,
+      position,
+      city,
+      latitude: point.lat,
+      longitude: point.lng,
+      phone: servicePhone,
+      businessHours,
+      linkMan,
+      licenseCode: code || null,
+      pictures,
+      licence,
+    };
+  };
+
+  const add = writeTx(app.db, (me: number, b: ShopBody, host: string | undefined): number => {
+    if (b.Id !== undefined && b.Id !== '') throw badRequest('新增店铺时 Id 须为空');
+    return merchantShops.create(me, draftOf(me, b, host), app.now());
+  });
+
+  const edit = writeTx(app.db, (me: number, b: ShopBody, host: string | undefined): number => {
+    if (b.Id === undefined || b.Id === '') throw badRequest('参数错误: 缺少要修改的店铺 Id');
+    const shop = access.ownShop(me, b.Id);
+    merchantShops.update(shop.id, draftOf(me, b, host, shop), app.now());
+    return shop.id;
+  });
+
+  const marketToken = writeTx(app.db, (id: number) => merchantShops.marketToken(id));
+
+  app.get('/Shop/v1_1/shop/list/my', { ...user, schema: { querystring: MyShopsQuery, response: { 200: MyShopsReply } } }, async (req) =>
+    ok({ Results: merchantShops.ownedBy(ownUser(req, req.query.userId)) }),
+  );
+
+  app.get('/Shop/v1_1/shop', { ...user, schema: { querystring: ShopQuery, response: { 200: EditReply } } }, async (req) => {
+    const shop = access.ownShop(req.user!.id, req.query.Id);
+    const data: ShopForEdit = {
+      Id: shop.id,
+      Name: shop.name,
+      LicenseCode: shop.licenseCode || null,
+      LisenceUploads: images.of('licence', shop.id),
+      Latitude: shop.latitude ?? '',
+      Longitude: shop.longitude ?? '',
+      Address: shop.address,
+      Position: shop.position,
+      LinkMan: shop.linkMan,
+      Phone: shop.phone,
+      BusinessHours: shop.businessHours,
+      PicUploads: images.of('shop', shop.id),
+    };
+    return ok({ Data: data });
+  });
+
+  app.post('/Shop/v1_1/shop', { ...user, schema: { body: ShopBody, response: { 200: SavedReply } } }, async (req) => {
+    const id = add(ownUser(req, req.body.Fk_user_id), req.body, req.headers.host);
+    return ok({ Msg: SUBMITTED, Data: { Id: id } });
+  });
+
+  app.put('/Shop/v1_1/shop', { ...user, schema: { body: ShopBody, response: { 200: SavedReply } } }, async (req) => {
+    const id = edit(ownUser(req, req.body.Fk_user_id), req.body, req.headers.host);
+    return ok({ Msg: SUBMITTED, Data: { Id: id } });
+  });
+
+  app.put('/Shop/v1_1/shop/switch', { ...user, schema: { body: ShopSwitchBody, response: { 200: SwitchReply } } }, async (req) => {
+    const shop = access.ownShop(req.user!.id, req.body.Id);
+    merchantShops.setStatus(shop.id, req.body.ShopStatus);
+    return ok({ Msg: req.body.ShopStatus === 1 ? '启用成功' : '停用成功', Data: { Id: shop.id, ShopStatus: req.body.ShopStatus } });
+  });
+
+  // The client's removal names its path with a leading slash, so it arrives with two.
+  for (const path of ['/Shop/v1_1/shop', '//Shop/v1_1/shop']) {
+    app.delete(path, { ...user, schema: { body: IdBody } }, async (req) => {
+      const shop = access.ownShop(req.user!.id, req.body.Id);
+      merchantShops.remove(shop.id, app.now());
+      return ok({ Msg: '删除成功' });
+    });
+  }
+
+  app.get('/Shop/index/my/qrCode', { ...user, schema: { querystring: QrQuery, response: { 200: QrReply } } }, async (req) => {
+    const shop = access.ownShop(ownUser(req, req.query.userId), req.query.shopId);
+    const inner: ShopCodeScanInput = { ShopToken: marketToken(shop.id) };
+    return ok({ Data: JSON.stringify(inner) });
+  });
+};
+
+export default merchantShopRoutes;

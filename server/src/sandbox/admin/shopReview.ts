@@ -1,0 +1,79 @@
+// Shop review: shops waiting for the platform's approval, oldest submission first, each with
+// "通过" and "拒绝" (with the reason the merchant is shown); then the latest decisions. A
+// decision applies to the submission the operator saw: a shop edited since must be looked
+// at again. Only approved shops in use list for buyers.
+import { writeTx } from '../../db/sql.ts';
+import type { ReviewRow } from '../../db/repositories/merchantShops.ts';
+import { Refusal } from '../../lib/envelope.ts';
+import { html, type SafeHtml } from '../../lib/html.ts';
+import { localDateTime, toId } from '../../lib/ids.ts';
+import type { AdminContext, AdminSection } from './index.ts';
+
+const REASON_MAX = 200;
+
+const at = (s: number | null) => (s === null ? '' : localDateTime(s, '-', ' '));
+const thumbs = (urls: string[], none: string) =>
+  urls.length ? html`<div class="thumbs">${urls.map((u) => html`<img src="${u}" alt="" loading="lazy">`)}</div>` : html`<div class="muted">${none}</div>`;
+const line = (label: string, value: string | null) => html`<div class="nowrap">${label} ${value ?? ''}</div>`;
+
+function shopCells(r: ReviewRow): SafeHtml {
+  return html`<td><strong>${r.name}</strong><br><span class="muted">#${r.id} · ${r.owner}</span></td>
+<td>${r.city}<br>${r.address}${r.position}</td>
+<td>${line('电话', r.phone)}${line('营业', r.businessHours)}${line('联系人', r.linkMan)}</td>
+<td><div>${r.licenseCode ?? html`<span class="muted">未填写执照编码</span>`}</div>${thumbs(r.licence, '无执照图片')}</td>
+<td>${thumbs(r.pictures, '无图片')}</td>`;
+}
+
+function decisions({ form }: AdminContext, r: ReviewRow): SafeHtml {
+  const fields = { id: r.id, submitted: r.submittedAt ?? 0 };
+  const reason = html`<input type="text" name="reason" placeholder="拒绝原因" maxlength="${REASON_MAX}" required aria-label="拒绝原因">`;
+  return html`<td class="actions">${form('approve', fields, '通过')}${form('refuse', fields, '拒绝', reason)}</td>`;
+}
+
+function decide(ctx: AdminContext, fields: Record<string, string>, verdict: 1 | 2, note: string) {
+  const { app } = ctx;
+  const { merchantShops } = app.repos;
+  const id = toId(fields.id);
+  const submitted = Number(fields.submitted);
+  if (id === null || !Number.isSafeInteger(submitted)) throw new Refusal(400, '请选择要审核的店铺');
+  return writeTx(app.db, () => {
+    if (merchantShops.decide(id, submitted, verdict, note, app.now())) return merchantShops.shop(id)!;
+    const shop = merchantShops.shop(id);
+    if (!shop) throw new Refusal(404, '没有这家店铺');
+    if (shop.verifyStatus !== 0) throw new Refusal(409, `店铺「${shop.name}」已审核过`);
+    throw new Refusal(409, `店铺「${shop.name}」的资料已更新，请查看后重新审核`);
+  })();
+}
+
+const shopReview: AdminSection = {
+  id: 'shops',
+  title: '店铺审核',
+  render(ctx) {
+    const { waiting, reviewed } = ctx.app.repos.merchantShops.reviewQueue();
+    const head = html`<th>店铺</th><th>城市与地址</th><th>联系方式</th><th>营业执照</th><th>店铺图片</th>`;
+    const queue = waiting.length
+      ? html`<div class="scroll"><table><thead><tr>${head}<th>提交时间</th><th>审核</th></tr></thead>
+<tbody>${waiting.map((r) => html`<tr>${shopCells(r)}<td>${at(r.submittedAt)}</td>${decisions(ctx, r)}</tr>`)}</tbody></table></div>`
+      : html`<p class="empty">暂无待审核的店铺</p>`;
+    const done = reviewed.length
+      ? html`<h2>最近审核</h2><div class="scroll"><table><thead><tr>${head}<th>结果</th><th>审核时间</th></tr></thead>
+<tbody>${reviewed.map(
+          (r) => html`<tr>${shopCells(r)}<td>${r.verifyStatus === 1 ? '已通过' : html`未通过: ${r.reviewNote}`}</td><td>${at(r.reviewedAt)}</td></tr>`,
+        )}</tbody></table></div>`
+      : '';
+    return html`${queue}${done}`;
+  },
+  actions: {
+    approve(ctx, fields) {
+      return `已通过店铺「${decide(ctx, fields, 1, '').name}」的审核`;
+    },
+    refuse(ctx, fields) {
+      const reason = (fields.reason ?? '').trim();
+      if (!reason) throw new Refusal(400, '请填写拒绝原因');
+      if ([...reason].length > REASON_MAX) throw new Refusal(400, `拒绝原因最多${REASON_MAX}字`);
+      return `已拒绝店铺「${decide(ctx, fields, 2, reason).name}」: ${reason}`;
+    },
+  },
+};
+
+export default shopReview;
