@@ -5,9 +5,12 @@ import { Browsing } from './browsing.ts';
 import { Catalogue } from './catalogue.ts';
 import { Collections } from './collections.ts';
 import { Comments } from './comments.ts';
+import { FreeBuy } from './freebuy.ts';
 import { ShopListing } from './listing.ts';
+import { Memberships } from './memberships.ts';
 import { Orders } from './orders.ts';
 import { Places } from './places.ts';
+import { Recruitment } from './recruitment.ts';
 import { Staff } from './staff.ts';
 import { SystemSettings } from './system.ts';
 import { Uploads } from './uploads.ts';
@@ -20,9 +23,12 @@ export interface Repositories {
   catalogue: Catalogue;
   collections: Collections;
   comments: Comments;
+  freebuy: FreeBuy;
   listing: ShopListing;
+  memberships: Memberships;
   orders: Orders;
   places: Places;
+  recruitment: Recruitment;
   staff: Staff;
   system: SystemSettings;
   uploads: Uploads;
@@ -38,9 +44,12 @@ export function createRepositories(db: Database, now: () => number, system = new
     catalogue: new Catalogue(db),
     collections: new Collections(db),
     comments: new Comments(db),
+    freebuy: new FreeBuy(db),
     listing: new ShopListing(db, now),
+    memberships: new Memberships(db),
     orders: new Orders(db),
     places: new Places(db),
+    recruitment: new Recruitment(db),
     staff: new Staff(db),
     system,
     uploads: new Uploads(db),

@@ -4,6 +4,7 @@
 import { writeTx, type Database } from '../sql.ts';
 import { seedBase } from './base.ts';
 import { seedBrowsing } from './browsing.ts';
+import { seedFreeBuy } from './freebuy.ts';
 import type { Pictures } from './pictures.ts';
 import { seedPopular } from './popular.ts';
 import { seedPurchases } from './purchases.ts';
@@ -13,6 +14,7 @@ const ADDITIONS: readonly [key: string, add: (db: Database, now: number, picture
   ['seed.browsing', seedBrowsing],
   ['seed.popular', seedPopular],
   ['seed.purchases', seedPurchases],
+  ['seed.freebuy', seedFreeBuy],
 ];
 
 /**
