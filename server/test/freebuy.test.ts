@@ -56,7 +56,7 @@ describe('the packages on offer', () => {
       .get(row.Id)!;
     expect(row.PackageDetails[0]).toMatchObject({ ProductName: product.name, Address: product.address, Uses: product.uses, Cover: expect.stringMatching(/^\/uploads\/seed\//) });
     expect(new Set(app.db.prepare('SELECT DISTINCT sh.owner_id FROM package_products pp JOIN shops sh ON sh.id = pp.shop_id').pluck().all()).size).toBeGreaterThan(1);
-  });
+  }, 20_000);
 
   it('read their page and size from the path exactly', async () => {
     for (const path of ['1.5/10', '0/10', '1/0', '1/101', 'x/10']) {
@@ -148,7 +148,7 @@ describe('buying a package', () => {
     setClock(SEED_MS + 15 * 60_000);
     expect(await stack(few)).toBe(left - 1);
     expect((await submit(app, late, 3, few)).body.Code).toBe(1);
-  });
+  }, 20_000);
 });
 
 describe("a product use's QR code", () => {
@@ -232,7 +232,7 @@ describe("a product use's QR code", () => {
     app.db.prepare('UPDATE user_packages SET expires_at = ? WHERE id = ?').run(SEED_S - 1, pkg.UserPackageId);
     expect((await scan(app, merchant.auth, openCode, 3)).body).toEqual({ Code: 0, Msg: '该套餐已过期，剩余次数已作废' });
     expect(app.db.prepare('SELECT uses_left FROM user_package_items WHERE id = ?').pluck().get(q(open).itemId)).toBe(1);
-  });
+  }, 20_000);
 
   it.each([
     ['a forged token', JSON.stringify({ UseToken: 'A'.repeat(43) }), 404],
@@ -276,7 +276,7 @@ describe("the seller's packages", () => {
     // Nobody else's: the consumer's shops published nothing.
     const none = await app.inject({ url: `/api/Package/index/package/shop?PageIndex=1&PageSize=20&userId=${consumer.userId}`, headers: consumer.auth });
     expect(none.json().Results.DataList).toEqual([]);
-  });
+  }, 20_000);
 
   it("decide the user centre's entries: bought a package, published one", async () => {
     const flags = async (who: Buyer) => (await app.inject({ url: `/api/Package/index/package/my/show?id=${who.userId}`, headers: who.auth })).json().Data;

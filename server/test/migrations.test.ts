@@ -51,7 +51,7 @@ describe('migrations', () => {
     for (const [table, column] of [['images', 'url'], ['comment_images', 'url'], ['adverts', 'url'], ['users', 'avatar_url'], ['wx_accounts', 'avatar_url']]) {
       old.exec(`UPDATE ${table} SET ${column} = replace(${column}, '.png', '.svg') WHERE ${column} LIKE '/uploads/seed/%'`);
     }
-    const shops = old.prepare('SELECT COUNT(*) AS n FROM shops').get();
+    const shops = old.prepare('SELECT id FROM shops ORDER BY id').pluck().all();
     old.close();
     mkdirSync(pictureDir, { recursive: true });
     writeFileSync(join(pictureDir, 'ad-1.svg'), tileSvg('新', 340));
@@ -60,8 +60,9 @@ describe('migrations', () => {
     const db = await openDatabase({ dbPath, uploadsDir: join(dir, 'uploads'), clock: () => SEED_MS });
     try {
       expect(db.prepare('SELECT id FROM schema_migrations ORDER BY id').pluck().all()).toEqual(migrations.map(([id]) => id));
-      expect(db.prepare('SELECT COUNT(*) AS n FROM shops').get()).toEqual(shops);
-      // What the newer seed adds arrives with it.
+      // Every shop it had is kept; what the newer seed adds arrives with it.
+      expect(db.prepare('SELECT id FROM shops ORDER BY id').pluck().all().slice(0, shops.length)).toEqual(shops);
+      expect(db.prepare('SELECT COUNT(*) FROM packages').pluck().get()).toBeGreaterThan(0);
       expect(db.prepare("SELECT COUNT(*) FROM orders WHERE user_id = 1 AND state = 'paid'").pluck().get()).toBeGreaterThan(0);
       const urls = db
         .prepare(`SELECT url FROM images UNION ALL SELECT url FROM adverts UNION ALL SELECT avatar_url FROM users
