@@ -15,13 +15,17 @@ import areaRoutes from './routes/area.ts';
 import catalogueRoutes from './routes/catalogue.ts';
 import merchantRoutes from './routes/merchant.ts';
 import commentRoutes from './routes/comment.ts';
+import freeBuyRoutes from './routes/freebuy.ts';
 import orderRoutes from './routes/order.ts';
 import payRoutes from './routes/pay.ts';
 import projectRoutes from './routes/project.ts';
 import scanRoutes from './routes/scan.ts';
+import shareRoutes from './routes/share.ts';
 import shopRoutes from './routes/shop.ts';
 import uploadRoutes from './routes/upload.ts';
 import userRoutes from './routes/user.ts';
+import vipRoutes from './routes/vip.ts';
+import { DEFAULT_VIP_PRICE_FEN } from './commerce/freebuy.ts';
 import { DEFAULT_QQ_MAP_KEY } from './sandbox/geocoder.ts';
 import type { PushRelay } from './sandbox/push.ts';
 import { DEFAULT_VOUCHER_DAYS } from './lib/voucher.ts';
@@ -72,6 +76,8 @@ export interface BuildOptions {
   wxPay?: { key?: string; mchId?: string };
   /** Days a bought voucher stays valid after the day of purchase. */
   voucherDays?: number;
+  /** The price of one VIP period, fen (default 19.9 yuan). */
+  vipPriceFen?: number;
   /** The clock, epoch milliseconds (tests move it). */
   clock?: () => number;
   /** How push events reach the other server processes (default: this process only). */
@@ -130,6 +136,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(authPlugin, { sweepMs: opts.sessionSweepMs });
   const wechatAppId = opts.wechatAppId ?? DEFAULT_WECHAT_APP_ID;
   const voucherDays = opts.voucherDays ?? DEFAULT_VOUCHER_DAYS;
+  const vipPriceFen = opts.vipPriceFen ?? DEFAULT_VIP_PRICE_FEN;
   // Without the sandbox there is no built-in merchant key: payments need a configured one.
   const payKey = opts.wxPay?.key ?? (sandbox ? DEFAULT_WXPAY_KEY : undefined);
   const merchant: PayMerchant | null = payKey ? { appId: wechatAppId, mchId: opts.wxPay?.mchId ?? DEFAULT_WXPAY_MCH_ID, key: payKey } : null;
@@ -143,11 +150,14 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       await api.register(projectRoutes);
       await api.register(userRoutes, { wechatAppId });
       await api.register(uploadRoutes, { uploadsDir });
-      await api.register(orderRoutes, { voucherDays });
-      await api.register(payRoutes, { provider: payProvider, merchant, voucherDays });
+      await api.register(orderRoutes, { voucherDays, vipPriceFen });
+      await api.register(payRoutes, { provider: payProvider, merchant, voucherDays, vipPriceFen });
       await api.register(scanRoutes);
       await api.register(commentRoutes);
       await api.register(merchantRoutes);
+      await api.register(freeBuyRoutes);
+      await api.register(vipRoutes, { vipPriceFen });
+      await api.register(shareRoutes);
     },
     { prefix: '/api' },
   );

@@ -73,6 +73,7 @@ async function serve(pushRelay?: PushRelay) {
     wechatAppId: settings.wechatAppId,
     wxPay: { key: settings.wxPayKey, mchId: settings.wxPayMchId },
     voucherDays: settings.voucherDays,
+    vipPriceFen: settings.vipPriceFen,
     logger: true,
     pushRelay,
     limits,

@@ -3,6 +3,8 @@
 import { availableParallelism } from 'node:os';
 import { isIP } from 'node:net';
 import { DEFAULT_LIMITS, type ConnectionLimits } from './app.ts';
+import { isPriceText, yuanToFen } from '../../wire/money.ts';
+import { DEFAULT_VIP_PRICE_FEN } from './commerce/freebuy.ts';
 import { DEFAULT_VOUCHER_DAYS } from './lib/voucher.ts';
 
 export interface Settings {
@@ -17,6 +19,8 @@ export interface Settings {
   wxPayMchId: string | undefined;
   /** Days a bought voucher stays valid after the day of purchase. */
   voucherDays: number;
+  /** The price of one VIP period (30 days), fen. */
+  vipPriceFen: number;
   workers: number;
   limits: ConnectionLimits;
 }
@@ -47,6 +51,12 @@ export function readSettings(env: Env): { settings: Settings } | { error: string
   const port = int('PORT', 8080, 0, 65535);
   const workers = int('WORKERS', Math.min(4, availableParallelism()), 1, 64);
   const voucherDays = int('VOUCHER_VALID_DAYS', DEFAULT_VOUCHER_DAYS, 1, 3650);
+  const vipPriceText = env.VIP_PRICE;
+  let vipPriceFen = DEFAULT_VIP_PRICE_FEN;
+  if (vipPriceText !== undefined && vipPriceText !== '') {
+    if (isPriceText(vipPriceText)) vipPriceFen = yuanToFen(vipPriceText);
+    else errors.push(`VIP_PRICE must be a price in yuan above 0 with at most two decimals, not "${vipPriceText}"`);
+  }
   const limits: ConnectionLimits = {
     requestMs: int('REQUEST_TIMEOUT_MS', DEFAULT_LIMITS.requestMs, 1000, 3_600_000),
     headersMs: int('HEADERS_TIMEOUT_MS', DEFAULT_LIMITS.headersMs, 1000, 3_600_000),
@@ -80,6 +90,7 @@ export function readSettings(env: Env): { settings: Settings } | { error: string
       wxPayKey: env.WXPAY_KEY || undefined,
       wxPayMchId: env.WXPAY_MCH_ID || undefined,
       voucherDays,
+      vipPriceFen,
       workers,
       limits,
     },

@@ -63,6 +63,7 @@ describe('migrations', () => {
       // Every shop it had is kept; what the newer seed adds arrives with it.
       expect(db.prepare('SELECT id FROM shops ORDER BY id').pluck().all().slice(0, shops.length)).toEqual(shops);
       expect(db.prepare('SELECT COUNT(*) FROM shops WHERE verify_status = 2').pluck().get()).toBeGreaterThan(0);
+      expect(db.prepare('SELECT COUNT(*) FROM packages').pluck().get()).toBeGreaterThan(0);
       expect(db.prepare("SELECT COUNT(*) FROM orders WHERE user_id = 1 AND state = 'paid'").pluck().get()).toBeGreaterThan(0);
       const urls = db
         .prepare(`SELECT url FROM images UNION ALL SELECT url FROM adverts UNION ALL SELECT avatar_url FROM users

@@ -35,7 +35,20 @@ describe('settings', () => {
     [{ WORKERS: '0' }, 'WORKERS must be a whole number from 1 to 64, not "0"'],
     [{ REQUEST_TIMEOUT_MS: '1e4' }, 'REQUEST_TIMEOUT_MS must be a whole number from 1000 to 3600000, not "1e4"'],
     [{ HEADERS_TIMEOUT_MS: '60000', REQUEST_TIMEOUT_MS: '30000' }, 'HEADERS_TIMEOUT_MS (60000) must not exceed REQUEST_TIMEOUT_MS (30000)'],
+    [{ VIP_PRICE: '0' }, 'VIP_PRICE must be a price in yuan above 0 with at most two decimals, not "0"'],
+    [{ VIP_PRICE: '19.999' }, 'VIP_PRICE must be a price in yuan above 0 with at most two decimals, not "19.999"'],
+    [{ VIP_PRICE: '1e2' }, 'VIP_PRICE must be a price in yuan above 0 with at most two decimals, not "1e2"'],
   ])('refuses %j with one clear line', (env, error) => expect(readSettings(env)).toEqual({ error }));
+
+  it.each([
+    [{}, 1990],
+    [{ VIP_PRICE: '' }, 1990],
+    [{ VIP_PRICE: '30' }, 3000],
+    [{ VIP_PRICE: '19.9' }, 1990],
+  ])('reads the VIP price %j as %d fen', (env, fen) => {
+    const read = readSettings(env);
+    expect('settings' in read && read.settings.vipPriceFen).toBe(fen);
+  });
 
   it('reads the connection limits', () => {
     const read = readSettings({ REQUEST_TIMEOUT_MS: '5000', HEADERS_TIMEOUT_MS: '2000', IDLE_TIMEOUT_MS: '9000', KEEP_ALIVE_TIMEOUT_MS: '1000', MAX_CONNECTIONS: '64' });

@@ -73,12 +73,13 @@ describe('WeChat login', () => {
 describe('VIP state', () => {
   it('answers the membership while it runs, and an empty record otherwise', async () => {
     const merchant = await wxLogin(app, 'sandbox-openid-merchant');
-    const consumer = await wxLogin(app, 'sandbox-openid-consumer');
+    // The seeded consumer is a member too; the newcomer is not.
+    const newcomer = await wxLogin(app, 'sandbox-openid-newcomer');
     const ask = (who: { token: string; userId: number }) =>
       app.inject({ url: `/api/VIP/customerVip?userId=${who.userId}`, headers: { auth: who.token } }).then((r) => r.json());
     const held = await ask(merchant);
     expect(held.Data).toEqual({ StartTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/), EndTime: expect.any(String) });
-    expect(await ask(consumer)).toEqual({ Code: 1, Msg: '', Data: {} });
+    expect(await ask(newcomer)).toEqual({ Code: 1, Msg: '', Data: {} });
     // After its end (a fresh session, since the clock moved past the old one's life).
     t.setClock(SEED_MS + 21 * 86400 * 1000);
     expect((await ask(await wxLogin(app, 'sandbox-openid-merchant'))).Data).toEqual({});

@@ -115,8 +115,8 @@ describe('the scan entrance', () => {
     ['an unknown type', 9, '{}', 400, '无法识别该二维码，请扫描Velora的二维码'],
     ['no token', 1, '{"OrderId":1}', 400, '券码无效'],
     ['a forged token', 1, JSON.stringify({ VoucherToken: 'A'.repeat(43) }), 404, '券码无效'],
-    ['a share code, for now', 2, '{"UserId":1}', 409, '暂不支持该类型的扫码'],
-    ['a free-buy use, for now', 3, '{}', 409, '暂不支持该类型的扫码'],
+    ['a share code naming a bare user id', 2, '{"UserId":1}', 404, '分享码无效'],
+    ['a free-buy use without its token', 3, '{}', 404, '核销码无效'],
     ["a shop's code, for now", 4, '{}', 409, '暂不支持该类型的扫码'],
   ])('answers %s with a clear message', async (_label, type, inner, status, msg) => {
     expect(await scan(app, staff.auth, inner, type)).toMatchObject({ status, body: { Code: 0, Msg: msg } });
@@ -133,7 +133,7 @@ describe('staff grants', () => {
   it('give the sandbox staff 用券扫码 on every shop of the sandbox merchant (and 维护商品 on the first), below the owner\'s own row', () => {
     const shops = app.db.prepare<[], number>('SELECT id FROM shops WHERE owner_id = 2 ORDER BY id').pluck().all();
     const rows = app.db.prepare<[], { shop_id: number; user_id: number; functions: string; is_admin: number }>(
-      'SELECT shop_id, user_id, functions, is_admin FROM shop_staff ORDER BY shop_id, is_admin DESC',
+      'SELECT shop_id, user_id, functions, is_admin FROM shop_staff WHERE shop_id IN (SELECT id FROM shops WHERE owner_id = 2) ORDER BY shop_id, is_admin DESC',
     ).all();
     expect(rows).toEqual(
       shops.flatMap((shop_id) => [

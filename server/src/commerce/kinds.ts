@@ -1,18 +1,23 @@
 // What each order type sells: how a new order is priced and checked, and what a payment
 // delivers. Type 1 sells a project's service as a voucher; types 2 (the free-buy VIP
-// membership) and 3 (a free-buy package) are added here by the free-buy work.
+// membership) and 3 (a free-buy package) live in ./freebuy.ts.
 import { SERVICE_TYPES, type OrderTypeCode } from '../../../wire/codes.ts';
 import type { Repositories } from '../db/repositories/index.ts';
 import type { OrderDraft, OrderRecord } from '../db/repositories/orders.ts';
 import { Refusal } from '../lib/envelope.ts';
 import { toId } from '../lib/ids.ts';
 import { issueVoucher } from '../lib/voucher.ts';
+import { packageKind, vipKind } from './freebuy.ts';
 
 export interface KindContext {
   repos: Repositories;
   now: number;
   /** Days a voucher stays valid after the day of purchase. */
   voucherDays: number;
+  /** The price of one VIP period, fen (the setting VIP_PRICE). */
+  vipPriceFen: number;
+  /** Who orders (submitting), or who ordered (paying). */
+  buyer: number;
 }
 
 /** A priced order before it is numbered and given to its buyer. */
@@ -69,18 +74,8 @@ const serviceKind: OrderKind = {
   },
 };
 
-const notYet = (msg: string): OrderKind => ({
-  price() {
-    throw new Refusal(409, msg);
-  },
-  checkAvailable() {},
-  deliver() {
-    return null;
-  },
-});
-
 export const ORDER_KINDS: Readonly<Record<OrderTypeCode, OrderKind>> = {
   1: serviceKind,
-  2: notYet('免费购VIP会员暂未开放'),
-  3: notYet('免费购套餐暂未开放'),
+  2: vipKind,
+  3: packageKind,
 };

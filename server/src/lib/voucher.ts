@@ -2,20 +2,20 @@
 // HMAC-SHA256 of the order's id and a random nonce issued at payment, under the database's
 // own secret; only its SHA-256 is stored for the lookup. Unguessable without the secret,
 // and the same token every time the buyer opens the voucher.
-import { createHash, createHmac, randomBytes } from 'node:crypto';
+import { QR_TOKEN, newNonce, qrToken, tokenHash } from './qrToken.ts';
 
-export const VOUCHER_TOKEN = /^[A-Za-z0-9_-]{43}$/;
+export const VOUCHER_TOKEN = QR_TOKEN;
 
 /** Days a bought voucher stays valid after the day of purchase, unless set otherwise. */
 export const DEFAULT_VOUCHER_DAYS = 90;
 
-export const newVoucherNonce = () => randomBytes(16).toString('base64url');
+export const newVoucherNonce = newNonce;
 
 export function voucherToken(secret: string, orderId: number, nonce: string): string {
-  return createHmac('sha256', secret).update(`voucher:${orderId}:${nonce}`).digest('base64url');
+  return qrToken(secret, 'voucher', orderId, nonce);
 }
 
-export const voucherHash = (token: string) => createHash('sha256').update(token).digest('hex');
+export const voucherHash = tokenHash;
 
 /** The last second a voucher bought at `paidAt` can be used: the end of the day `days` later, local time. */
 export function voucherDeadline(paidAt: number, days: number): number {

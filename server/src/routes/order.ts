@@ -32,6 +32,8 @@ export const ORDER_GONE = '订单不存在';
 
 export interface OrderRouteOptions {
   voucherDays: number;
+  /** The price of one VIP period, fen. */
+  vipPriceFen: number;
 }
 
 const OrderListReply = withIntegerIds(EnvelopeSchema(undefined, Type.Array(OrderRow)));
@@ -74,7 +76,7 @@ const orderRoutes: FastifyPluginAsyncTypebox<OrderRouteOptions> = async (app, op
 
   /** Creates the order, or answers the caller's unpaid one of the same checkout. */
   const submit = writeTx(app.db, (me: number, body: OrderSubmitBody): string => {
-    const ctx = { repos: app.repos, now: app.now(), voucherDays: opts.voucherDays };
+    const ctx = { repos: app.repos, now: app.now(), voucherDays: opts.voucherDays, vipPriceFen: opts.vipPriceFen, buyer: me };
     const { now } = ctx;
     const kind = ORDER_KINDS[body.orderType];
     const priced = kind.price(ctx, body.productId);

@@ -22,6 +22,8 @@ export interface PayRouteOptions {
   /** The merchant's key and numbers, which notifications are checked against; null without a key. */
   merchant: PayMerchant | null;
   voucherDays: number;
+  /** The price of one VIP period, fen. */
+  vipPriceFen: number;
 }
 
 const PAY_UNAVAILABLE = '微信支付暂不可用';
@@ -105,7 +107,7 @@ const payRoutes: FastifyPluginAsyncTypebox<PayRouteOptions> = async (app, opts) 
     if (!o) throw new Refusal(404, ORDER_GONE);
     if (o.totalFen !== totalFee) throw new Refusal(400, '通知金额与订单不符');
     if (o.state === 'paid') return false;
-    const ctx = { repos: app.repos, now: app.now(), voucherDays: opts.voucherDays };
+    const ctx = { repos: app.repos, now: app.now(), voucherDays: opts.voucherDays, vipPriceFen: opts.vipPriceFen, buyer: o.userId };
     return orders.markPaid(o, transactionId, ctx.now, ORDER_KINDS[o.orderType as OrderTypeCode].deliver(ctx, o));
   });
 

@@ -1,7 +1,7 @@
 // The one scan entrance: a scanned QR code's type and inner record, acted on for the
 // session's user (the inner record's OwnerId is the client's word and is ignored). Type 1
-// redeems a voucher; types 2 (a user's share code), 3 (a free-buy product use) and 4 (a
-// shop's marketing code) are taken up by their own work, each in its function below.
+// redeems a voucher; 2 records the scanner as recruited by a share code's owner; 3 takes one
+// use of a free-buy product; 4 (a shop's marketing code) is taken up by its own work.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { ScanType, StaffFunction } from '../../../wire/codes.ts';
@@ -9,17 +9,22 @@ import { ScanBody } from '../../../wire/scan.ts';
 import { voucherProblem } from '../commerce/vouchers.ts';
 import { writeTx } from '../db/sql.ts';
 import { Refusal, ok } from '../lib/envelope.ts';
+import { scannedTokenHash } from '../lib/qrToken.ts';
 import { VOUCHER_TOKEN, voucherHash } from '../lib/voucher.ts';
+import { PACKAGE_EXPIRED, USED_UP } from './freebuy.ts';
 
 export const SCAN_LOGIN = '请先登录后再扫码';
 export const SCAN_UNREADABLE = '无法识别该二维码，请扫描Velora的二维码';
 const NOT_YET = '暂不支持该类型的扫码';
+export const SHARE_CODE_BAD = '分享码无效';
+export const OWN_SHARE_CODE = '不能扫描自己的分享码';
+export const USE_CODE_BAD = '核销码无效';
 
 type Inner = Record<string, unknown>;
 type ScanHandler = (req: FastifyRequest, inner: Inner) => string;
 
 const scanRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { orders, staff } = app.repos;
+  const { freebuy, orders, recruitment, staff } = app.repos;
 
   /** Takes one use of the voucher, in one conditional update; the others racing it are told why not. */
   const redeem = writeTx(app.db, (hash: string, orderId: number, scanner: number): void => {
@@ -40,12 +45,42 @@ const scanRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return '核销成功';
   };
 
-  const scanShareCode: ScanHandler = () => {
-    throw new Refusal(409, NOT_YET);
+  /** Records the scanner as recruited by the code's owner, once; the checks and the write in one transaction. */
+  const recruit = writeTx(app.db, (me: number, owner: number): string => {
+    const already = recruitment.recruiterOf(me);
+    if (already === owner) throw new Refusal(409, '您已通过TA的分享码加入，无需重复扫码');
+    if (already !== undefined) throw new Refusal(409, '您已通过其他用户的分享码加入，不能再次绑定');
+    if (recruitment.isUpline(me, owner)) throw new Refusal(409, '对方是您邀请的用户，不能互相绑定');
+    recruitment.recruit(me, owner, app.now());
+    return '绑定成功，您已成为TA名下的人员';
+  });
+
+  const scanShareCode: ScanHandler = (req, inner) => {
+    const hash = scannedTokenHash(inner.ShareToken);
+    const owner = hash === null ? undefined : recruitment.ownerOf(hash);
+    if (owner === undefined) throw new Refusal(404, SHARE_CODE_BAD);
+    const me = req.user!.id;
+    if (owner === me) throw new Refusal(409, OWN_SHARE_CODE);
+    return recruit(me, owner);
   };
 
-  const scanFreeBuyUse: ScanHandler = () => {
-    throw new Refusal(409, NOT_YET);
+  /** Takes one use of the product, in one conditional update; the others racing it are told why not. */
+  const redeemUse = writeTx(app.db, (itemId: number, scanner: number): void => {
+    const now = app.now();
+    if (freebuy.redeemUse(itemId, scanner, now)) return;
+    const it = freebuy.useItem(itemId)!;
+    throw new Refusal(409, it.usesLeft === 0 ? USED_UP : PACKAGE_EXPIRED);
+  });
+
+  const scanFreeBuyUse: ScanHandler = (req, inner) => {
+    const hash = scannedTokenHash(inner.UseToken);
+    const it = hash === null ? undefined : freebuy.useItemByHash(hash);
+    if (!it) throw new Refusal(404, USE_CODE_BAD);
+    const me = req.user!.id;
+    // The product's shop decides: its owner, or staff holding function 2 there.
+    if (!staff.hasFunction(me, it.shopId, StaffFunction.redeem)) throw new Refusal(403, '您无权核销该商品，请到商品所属门店使用');
+    redeemUse(it.id, me);
+    return '核销成功';
   };
 
   const scanShopCode: ScanHandler = () => {

@@ -1,11 +1,19 @@
-// The signed-in user: WeChat app login, profile, VIP state, collections and browsing
-// history. Every user-scoped route acts for the session's user only; a body or query that
+// The signed-in user: WeChat app login, profile, collections and browsing history. Every user-scoped route acts for the session's user only; a body or query that
 // names another user is refused.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 import { EnvelopeSchema, Id } from '../../../wire/envelope.ts';
-import { CollectBody, HistoryBody, UserRecord, WxLoginBody } from '../../../wire/user.ts';
+import {
+  CollectBody,
+  CollectListBody,
+  CollectionRow,
+  HistoryBody,
+  HistoryListBody,
+  HistoryRow,
+  UserRecord,
+  WxLoginBody,
+} from '../../../wire/user.ts';
 import type { Source } from '../db/repositories/collections.ts';
 import { Refusal, badRequest, ok } from '../lib/envelope.ts';
 import { localDateTime, toId } from '../lib/ids.ts';
@@ -32,10 +40,10 @@ export function ownUser(req: FastifyRequest, named: unknown): number {
 const CollectPostBody = Type.Object({ ...CollectBody.properties, Source_id: Id });
 const SourceRefBody = Type.Object({ Fk_user_id: Id, Source_id: Id });
 const IdBody = Type.Object({ Id });
-const VipQuery = Type.Object({ userId: Type.String({ minLength: 1, maxLength: 20 }) });
 
 const UserReply = withIntegerIds(EnvelopeSchema(UserRecord));
-const VipReply = EnvelopeSchema(Type.Object({ StartTime: Type.Optional(Type.String()), EndTime: Type.Optional(Type.String()) }));
+const CollectListReply = EnvelopeSchema(undefined, Type.Array(CollectionRow));
+const HistoryListReply = EnvelopeSchema(undefined, Type.Array(HistoryRow));
 
 const SHOP_KEY = /^\s*(\d{1,15})\s*$/;
 const PROJECT_KEY = /^\s*(\d{1,15})\s*\|\s*(\d{1,15})\s*$/;
@@ -52,18 +60,13 @@ const userRoutes: FastifyPluginAsyncTypebox<UserRouteOptions> = async (app, opts
     return { Code: 1, Msg: String(userId), Token: token };
   });
 
-  // ---- profile and VIP
+  // ---- profile (the VIP membership: routes/vip.ts)
   const user = { preHandler: app.requireUser };
 
   app.post('/Customer/GetUserInfo', { ...user, schema: { body: IdBody, response: { 200: UserReply } } }, async (req) => {
     const profile = users.profile(ownUser(req, req.body.Id));
     if (!profile) throw new Refusal(401, '请先登录');
     return ok({ Data: profile });
-  });
-
-  app.get('/VIP/customerVip', { ...user, schema: { querystring: VipQuery, response: { 200: VipReply } } }, async (req) => {
-    const m = users.vipAt(ownUser(req, req.query.userId), app.now());
-    return ok({ Data: m ? { StartTime: localDateTime(m.startAt, '-', ' '), EndTime: localDateTime(m.endAt, '-', ' ') } : {} });
   });
 
   // ---- collections and history
@@ -139,6 +142,17 @@ const userRoutes: FastifyPluginAsyncTypebox<UserRouteOptions> = async (app, opts
   app.post('/UserCollect/Total', { ...user, schema: { body: IdBody } }, async (req) => {
     const c = collections.counters(ownUser(req, req.body.Id));
     return ok({ Msg: JSON.stringify({ shopCollect: c.shopCollect, proCollect: c.proCollect, historyCount: c.historyCount }) });
+  });
+
+  app.post('/UserCollect/GetList', { ...user, schema: { body: CollectListBody, response: { 200: CollectListReply } } }, async (req) => {
+    const me = ownUser(req, req.body.UserId);
+    return ok({ Results: collections.list(me, Number(req.body.type) as 1 | 2) });
+  });
+
+  app.post('/BrowseHistory/GetList', { ...user, schema: { body: HistoryListBody, response: { 200: HistoryListReply } } }, async (req) => {
+    const me = ownUser(req, req.body.Id);
+    const Results: HistoryRow[] = collections.history(me).map(({ visitedAt, ...h }) => ({ ...h, VisitTime: localDateTime(visitedAt, '-', ' ') }));
+    return ok({ Results });
   });
 
   app.post('/BrowseHistory/Post', { ...user, schema: { body: HistoryBody } }, async (req) => {

@@ -34,7 +34,7 @@ const AvatarParams = Type.Object({ file: Type.String({ pattern: '^[A-Za-z0-9_-]{
 const wechat: FastifyPluginAsyncTypebox<{ appId: string }> = async (app, opts) => {
   const accounts = app.repos.wechat;
 
-  // A page of accounts: the three seeded ones first, then test users as they were made.
+  // A page of accounts: the seeded ones first, then test users as they were made.
   app.get('/sandbox/wechat/accounts', { schema: { querystring: AccountsQuery } }, async (req) =>
     ok({ Results: { DataList: accounts.accounts({ index: req.query.PageIndex ?? 1, size: req.query.PageSize ?? 20 }) } }),
   );

@@ -9,6 +9,7 @@ import m003 from './003_browsing_and_signin.ts';
 import m004 from './004_raster_seed_pictures.ts';
 import m010 from './010_orders_and_staff.ts';
 import m020 from './020_uploads.ts';
+import m030 from './030_free_buy.ts';
 import m040 from './040_merchant_catalogue.ts';
 
 export type Migration = (db: Database) => void;
@@ -21,6 +22,7 @@ export const migrations: readonly (readonly [id: number, up: Migration])[] = [
   [4, m004],
   [10, m010],
   [20, m020],
+  [30, m030],
   [40, m040],
 ];
 

@@ -5,11 +5,14 @@ import { Browsing } from './browsing.ts';
 import { Catalogue } from './catalogue.ts';
 import { Collections } from './collections.ts';
 import { Comments } from './comments.ts';
+import { FreeBuy } from './freebuy.ts';
 import { ShopListing } from './listing.ts';
 import { MerchantCatalogue } from './merchantCatalogue.ts';
 import { MerchantShops } from './merchantShops.ts';
+import { Memberships } from './memberships.ts';
 import { Orders } from './orders.ts';
 import { Places } from './places.ts';
+import { Recruitment } from './recruitment.ts';
 import { Staff } from './staff.ts';
 import { SystemSettings } from './system.ts';
 import { Uploads } from './uploads.ts';
@@ -22,11 +25,14 @@ export interface Repositories {
   catalogue: Catalogue;
   collections: Collections;
   comments: Comments;
+  freebuy: FreeBuy;
   listing: ShopListing;
   merchantCatalogue: MerchantCatalogue;
   merchantShops: MerchantShops;
+  memberships: Memberships;
   orders: Orders;
   places: Places;
+  recruitment: Recruitment;
   staff: Staff;
   system: SystemSettings;
   uploads: Uploads;
@@ -43,11 +49,14 @@ export function createRepositories(db: Database, now: () => number, system = new
     catalogue: new Catalogue(db),
     collections: new Collections(db),
     comments: new Comments(db),
+    freebuy: new FreeBuy(db),
     listing: new ShopListing(db, now),
     merchantCatalogue: new MerchantCatalogue(db, merchantShops.images),
     merchantShops,
+    memberships: new Memberships(db),
     orders: new Orders(db),
     places: new Places(db),
+    recruitment: new Recruitment(db),
     staff: new Staff(db),
     system,
     uploads: new Uploads(db),

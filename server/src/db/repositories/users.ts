@@ -1,4 +1,4 @@
-// Users, their sessions and VIP memberships. A session is an opaque random token of which
+// Users and their sessions. A session is an opaque random token of which
 // only the SHA-256 is stored, with its user and expiry.
 import { randomBytes } from 'node:crypto';
 import type { UserRecord } from '../../../../wire/user.ts';
@@ -30,7 +30,6 @@ export class Users {
   private readonly userIdByOpenId;
   private readonly profileRow;
   private readonly userExists;
-  private readonly currentVip;
   readonly findOrCreate: (g: WxIdentity, now: number) => number;
 
   constructor(db: Database) {
@@ -48,9 +47,6 @@ export class Users {
       "SELECT id AS Id, nickname AS NickName, avatar_url AS ImgUrl, COALESCE(phone, '') AS Account FROM users WHERE id = ?",
     );
     this.userExists = db.prepare<[number], number>('SELECT 1 FROM users WHERE id = ?').pluck();
-    this.currentVip = db.prepare<{ user: number; now: number }, { startAt: number; endAt: number }>(`SELECT start_at AS startAt,
-      end_at AS endAt FROM vip_memberships
-      WHERE user_id = @user AND start_at <= @now AND end_at > @now ORDER BY end_at DESC LIMIT 1`);
     /** The user linked to the WeChat open id, made on first sign-in. */
     this.findOrCreate = writeTx(db, (g: WxIdentity, now: number): number => {
       this.addUser.run(g.nickname, g.avatarUrl, g.openId, now);
@@ -82,10 +78,5 @@ export class Users {
 
   exists(userId: number): boolean {
     return this.userExists.get(userId) !== undefined;
-  }
-
-  /** The membership running at `now`, the one that ends last. */
-  vipAt(userId: number, now: number): { startAt: number; endAt: number } | undefined {
-    return this.currentVip.get({ user: userId, now });
   }
 }

@@ -5,6 +5,7 @@ import { writeTx, type Database } from '../sql.ts';
 import { seedBase } from './base.ts';
 import { seedBrowsing } from './browsing.ts';
 import { seedMerchant } from './merchant.ts';
+import { seedFreeBuy } from './freebuy.ts';
 import type { Pictures } from './pictures.ts';
 import { seedPopular } from './popular.ts';
 import { seedPurchases } from './purchases.ts';
@@ -15,6 +16,7 @@ const ADDITIONS: readonly [key: string, add: (db: Database, now: number, picture
   ['seed.popular', seedPopular],
   ['seed.purchases', seedPurchases],
   ['seed.merchant', seedMerchant],
+  ['seed.freebuy', seedFreeBuy],
 ];
 
 /**

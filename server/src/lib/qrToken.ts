@@ -1,0 +1,26 @@
+// Tokens that QR codes carry instead of ids: the HMAC-SHA256 of what the code stands for
+// (a kind, an id and a random nonce issued with it) under the database's own secret. Only
+// the token's SHA-256 is stored, for the lookup; the same token comes back every time the
+// code is shown, and none can be made without the secret.
+import { createHash, createHmac, randomBytes } from 'node:crypto';
+
+export const QR_TOKEN = /^[A-Za-z0-9_-]{43}$/;
+
+export const newNonce = () => randomBytes(16).toString('base64url');
+
+export function qrToken(secret: string, kind: string, id: number | string, nonce: string): string {
+  return createHmac('sha256', secret).update(`${kind}:${id}:${nonce}`).digest('base64url');
+}
+
+export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
+
+/** A fresh nonce for what the code stands for, and the hash to store for its lookup. */
+export function issueQrToken(secret: string, kind: string, id: number | string): { nonce: string; hash: string } {
+  const nonce = newNonce();
+  return { nonce, hash: tokenHash(qrToken(secret, kind, id, nonce)) };
+}
+
+/** The stored hash of a token as scanned, or null when it is not shaped like one of ours. */
+export function scannedTokenHash(token: unknown): string | null {
+  return typeof token === 'string' && QR_TOKEN.test(token) ? tokenHash(token) : null;
+}
