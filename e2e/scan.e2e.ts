@@ -1,83 +1,19 @@
 // The shop's staff redeem a customer's voucher with the scanner of the home header: Chromium's
-// fake camera plays a Y4M picture of the voucher's QR code, written here from the code's modules.
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+// fake camera plays a Y4M picture of the voucher's QR code (camera.ts).
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
 import sharp from 'sharp';
-// @ts-expect-error plain ES module without types
-import { findChromium } from '../scripts/chromium.mjs';
-import { PHONE, SHENYANG } from './browser';
 import { hash } from './app';
-import { OPENID, buyVoucher, orders, signIn, tokenRecord, type Session, type Voucher } from './voucher';
-
-const W = 640;
-const H = 480;
-
-/**
- * One I420 frame (full-range luma, neutral chroma) as a Y4M file; `text` drawn as a QR code
- * in the middle with a white quiet zone, or a plain grey scene without one.
- */
-function y4m(file: string, text?: string) {
-  const luma = Buffer.alloc(W * H, text ? 255 : 150);
-  if (text) {
-    const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
-    const scale = Math.floor((H * 0.7) / (modules.size + 8));
-    const side = (modules.size + 8) * scale;
-    const left = Math.floor((W - side) / 2);
-    const top = Math.floor((H - side) / 2);
-    for (let y = 0; y < modules.size; y++) {
-      for (let x = 0; x < modules.size; x++) {
-        if (!modules.get(y, x)) continue;
-        for (let dy = 0; dy < scale; dy++) {
-          const row = (top + (y + 4) * scale + dy) * W + left + (x + 4) * scale;
-          luma.fill(0, row, row + scale);
-        }
-      }
-    }
-  } else {
-    // a soft diagonal so the picture reads as a scene, not a blank
-    for (let y = 0; y < H; y++) for (let x = 0; x < W; x++) luma[y * W + x] = 90 + ((x + y) % 160) / 2;
-  }
-  const chroma = Buffer.alloc((W / 2) * (H / 2), 128);
-  writeFileSync(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\nFRAME\n`), luma, chroma, chroma]));
-}
+import { W, useCameras, y4m } from './camera';
+import { OPENID, buyVoucher, orders, signIn, type Session, type Voucher } from './voucher';
 
 const dir = mkdtempSync(join(tmpdir(), 'velora-scan-'));
 const shots = join(process.cwd(), 'e2e', 'artifacts');
-const browsers: Browser[] = [];
-const contexts: BrowserContext[] = [];
-
-/**
- * A Chromium whose camera shows the video file and is allowed at once; with `refuse`, the
- * camera is there but its permission refused; without a video, the phone has no camera.
- */
-async function cameraBrowser(video?: string, refuse = false): Promise<Browser> {
-  const media = video ? ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`] : [];
-  if (video && !refuse) media.push('--use-fake-ui-for-media-stream');
-  const browser = await chromium.launch({
-    executablePath: findChromium() ?? undefined,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...media],
-  });
-  browsers.push(browser);
-  return browser;
-}
-
-async function phoneOf(browser: Browser, session?: Session): Promise<Page> {
-  const context = await browser.newContext({ ...PHONE, baseURL: inject('baseURL'), geolocation: SHENYANG, permissions: ['geolocation'] });
-  contexts.push(context);
-  if (session) {
-    await context.addInitScript((rec: string) => {
-      if (!localStorage.getItem('token')) localStorage.setItem('token', rec);
-    }, JSON.stringify(tokenRecord(session)));
-  }
-  const page = await context.newPage();
-  await page.goto('/');
-  await expect.poll(() => page.locator('.shop-card').count()).toBeGreaterThan(0);
-  return page;
-}
+const { cameraBrowser, phoneOf } = useCameras();
 
 const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
 const seen = (page: Page, text: string) => expect.poll(() => visible(page, text).isVisible()).toBe(true);
@@ -91,20 +27,7 @@ beforeAll(async () => {
   consumer = await signIn(baseURL, OPENID.consumer);
 });
 
-afterEach(async ({ task }) => {
-  for (const c of contexts.splice(0)) {
-    if (task.result?.state === 'fail') {
-      mkdirSync(shots, { recursive: true });
-      for (const [i, p] of c.pages().entries()) await p.screenshot({ path: join(shots, `${task.name.replace(/\W+/g, '_')}-${i}.png`) }).catch(() => undefined);
-    }
-    await c.close().catch(() => undefined);
-  }
-});
-
-afterAll(async () => {
-  for (const b of browsers.splice(0)) await b.close().catch(() => undefined);
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('redeeming a voucher with the scanner', () => {
   let voucher: Voucher;

@@ -143,7 +143,7 @@ describe('profile summary actions', () => {
 
   it('setCollection reads the counters from the JSON text in Msg', async () => {
     fake.reply('UserCollect/Total', { Code: 1, Msg: '{"shopCollect":2,"proCollect":5,"historyCount":9}' });
-    await expect(store.dispatch('setCollection')).resolves.toBeUndefined();
+    await expect(store.dispatch('setCollection')).resolves.toBe(true);
     expect(counts()).toEqual([
       [1, '店铺收藏', 2, 'navigateToCollect'],
       [2, '项目收藏', 5, 'navigateToCollect'],
@@ -159,7 +159,7 @@ describe('profile summary actions', () => {
   ])('setCollection keeps the counters on %s', async (_case, reply) => {
     startCounts();
     fake.reply('UserCollect/Total', reply);
-    await expect(store.dispatch('setCollection')).resolves.toBeUndefined();
+    await expect(store.dispatch('setCollection')).resolves.toBe(false);
     expect(counts().map((r) => r[2])).toEqual([1, 1, 1]);
     expect((globalThis as { hacked?: unknown }).hacked).toBeUndefined();
   });

@@ -162,8 +162,11 @@ export interface Mutations {
 /** Action name → what it resolves with. */
 export interface Actions {
   setGeoInfo: void;
-  /** Reads the collection and history counters; a failed read keeps the old ones. */
-  setCollection: void;
+  /**
+   * Reads the collection and history counters: true when they were refreshed; a failed read
+   * keeps the old ones and answers false.
+   */
+  setCollection: boolean;
   /** Reads the profile and the VIP state together; a network failure keeps the old ones. */
   setUserInfo: void;
 }
@@ -235,15 +238,16 @@ const actions: { [K in keyof Actions]: (ctx: ActionContext) => Promise<Actions[K
     try {
       text = await new User().getUserCollectInfo();
     } catch {
-      return; // no reply: the request layer has said so
+      return false; // no reply: the request layer has said so
     }
     const counters = parseCounters(text);
-    if (!counters) return;
+    if (!counters) return false;
     commit('setCollection', {
       shopCollect: { id: 1, name: '店铺收藏', count: counters.shopCollect, action: 'navigateToCollect' },
       projectCollect: { id: 2, name: '项目收藏', count: counters.proCollect, action: 'navigateToCollect' },
       history: { id: 3, name: '浏览历史', count: counters.historyCount, action: 'navigateToHistory' },
     });
+    return true;
   },
 
   async setUserInfo({ commit }) {

@@ -78,3 +78,44 @@ describe('User reads', () => {
     expect(await user.getUserCollectInfo()).toEqual({});
   });
 });
+
+describe('User lists and the user centre flags', () => {
+  beforeEach(() => Token.setToken('t', '7&x'));
+
+  it('asks for the session\'s user, encoding the id where it goes into a query', async () => {
+    await user.getCollectListByType('2');
+    await user.getHistoryList();
+    await user.getFreeBuyButtonStatus('7&x');
+    await user.getOrderListByType(3);
+    expect(fake.requests.map((r) => [r.method, r.url.slice(api().length), r.data])).toEqual([
+      ['POST', 'UserCollect/GetList', { UserId: '7&x', type: '2' }],
+      ['POST', 'BrowseHistory/GetList', { Id: '7&x' }],
+      ['GET', 'Package/index/package/my/show?id=7%26x', undefined],
+      ['POST', 'Order/GetUserOrderList', { Id: '7&x', type: 3 }],
+    ]);
+  });
+
+  it.each([
+    ['UserCollect/GetList', () => user.getCollectListByType(1)],
+    ['BrowseHistory/GetList', () => user.getHistoryList()],
+    ['Order/GetUserOrderList', () => user.getOrderListByType(1)],
+  ])('%s answers Results, or an empty list when refused or without a list', async (path, read) => {
+    const rows = [{ Name: '店一' }, { Name: '店二' }];
+    fake.reply(path, { Code: 1, Msg: '', Results: rows });
+    expect(await read()).toEqual(rows);
+    fake.reply(path, { Code: 0, Msg: '未登录', Results: rows });
+    expect(await read()).toEqual([]);
+    fake.reply(path, { Code: 1, Msg: '', Results: { DataList: rows } });
+    expect(await read()).toEqual([]);
+  });
+
+  it.each([
+    [{ Code: 1, Msg: '', Data: { IsUserShow: false, IsShopShow: true } }, { IsUserShow: false, IsShopShow: true }],
+    [{ Code: 0, Msg: '未登录', Data: { IsUserShow: true, IsShopShow: true } }, undefined],
+    [{ Code: 1, Msg: '' }, undefined],
+    [{ Code: 1, Msg: '', Data: { IsUserShow: 'false', IsShopShow: true } }, undefined],
+  ])('getFreeBuyButtonStatus of %j is %j', async (reply, flags) => {
+    fake.reply('Package/index/package/my/show', reply);
+    expect(await user.getFreeBuyButtonStatus('7')).toEqual(flags);
+  });
+});

@@ -1,11 +1,19 @@
-// The signed-in user: the WeChat login that opens a session, the profile, the VIP state and
-// the collection counters. Every operation names the user that the session holds at the
-// moment of the call.
-import type { UserRecord } from '@wire/user';
-import { Base, dataOr, emptyRecord, enc, isOk, msgOr, type EmptyRecord } from './Base';
+// The signed-in user: the WeChat login that opens a session, the profile, the VIP state,
+// the collection counters and lists, the browsing history, the user centre's free-buy entry
+// flags and the orders by state. Every operation names the user that the session holds at
+// the moment of the call.
+import type { CollectionRow, HistoryRow, UserRecord } from '@wire/user';
+import type { FreeBuyButtonStatus } from '@wire/freebuy';
+import type { OrderRow } from '@wire/order';
+import type { OrderStateCode } from '@wire/codes';
+import { Base, dataOr, emptyRecord, enc, isOk, msgOr, resultsOf, type EmptyRecord } from './Base';
 import { Token } from './Token';
 
-export type { CollectionCounters, UserRecord, WxLoginBody } from '@wire/user';
+export type { CollectionCounters, CollectionRow, HistoryRow, UserRecord, WxLoginBody } from '@wire/user';
+export type { FreeBuyButtonStatus } from '@wire/freebuy';
+
+/** A collection list: 1 shops, 2 projects (the collections screen holds it as the route's text). */
+export type CollectionType = 1 | 2 | '1' | '2';
 
 const currentUserId = (): string => Token.getUserId() ?? '';
 
@@ -41,6 +49,34 @@ export class User extends Base {
   async getUserCollectInfo(): Promise<string | EmptyRecord> {
     const res = await this.request({ url: 'UserCollect/Total', method: 'POST', data: { Id: currentUserId() } });
     return isOk(res.data) ? msgOr(res.data, '') : emptyRecord();
+  }
+
+  /** The collected shops (1) or projects (2), newest first; an empty list when refused. */
+  async getCollectListByType(type: CollectionType): Promise<CollectionRow[]> {
+    const res = await this.request({ url: 'UserCollect/GetList', method: 'POST', data: { UserId: currentUserId(), type } });
+    return resultsOf<CollectionRow>(res.data);
+  }
+
+  /** The project pages the user has seen, the latest first; an empty list when refused. */
+  async getHistoryList(): Promise<HistoryRow[]> {
+    const res = await this.request({ url: 'BrowseHistory/GetList', method: 'POST', data: { Id: currentUserId() } });
+    return resultsOf<HistoryRow>(res.data);
+  }
+
+  /**
+   * Which free-buy entries the user centre shows; undefined when refused (or not a record
+   * with both flags), so the centre leaves its entries as they are.
+   */
+  async getFreeBuyButtonStatus(userId: string): Promise<FreeBuyButtonStatus | undefined> {
+    const res = await this.request({ url: `Package/index/package/my/show?id=${enc(userId)}` });
+    const data = dataOr<Partial<Record<keyof FreeBuyButtonStatus, unknown>> | null>(res.data, null);
+    if (!data || typeof data !== 'object' || typeof data.IsUserShow !== 'boolean' || typeof data.IsShopShow !== 'boolean') return undefined;
+    return { IsUserShow: data.IsUserShow, IsShopShow: data.IsShopShow };
+  }
+
+  async getOrderListByType(state: OrderStateCode): Promise<OrderRow[]> {
+    const res = await this.request({ url: 'Order/GetUserOrderList', method: 'POST', data: { Id: currentUserId(), type: state } });
+    return resultsOf<OrderRow>(res.data);
   }
 }
 
