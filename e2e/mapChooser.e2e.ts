@@ -33,15 +33,20 @@ async function appPage(opts: PhoneOptions = {}) {
 }
 
 /**
- * Opens the chooser through the platform the app installed, found among its entry's exports
- * (written as text: the test runner would rewrite an `import()` in a function it hands over).
+ * Opens the chooser through the platform the app installed, found among the exports of its
+ * entry and the chunks the entry loads with it (written as text: the test runner would
+ * rewrite an `import()` in a function it hands over).
  */
 async function openChooser(page: Page, at: { latitude?: number; longitude?: number } = {}) {
   await page.evaluate(`(async () => {
     const entry = document.querySelector('script[type="module"][src]').src;
-    const platform = Object.values(await import(entry)).find(
-      (v) => v && typeof v === 'object' && typeof v.chooseLocation === 'function',
-    );
+    const chunks = [entry, ...[...document.querySelectorAll('link[rel="modulepreload"]')].map((l) => l.href)];
+    let platform;
+    for (const url of chunks) {
+      platform ??= Object.values(await import(url)).find(
+        (v) => v && typeof v === 'object' && typeof v.chooseLocation === 'function',
+      );
+    }
     window.choice = platform.chooseLocation(${JSON.stringify(at)}).then((ok) => ({ ok }), (e) => ({ err: e.code }));
   })()`);
   await page.locator('.qel-chooser__pin').waitFor();

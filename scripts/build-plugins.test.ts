@@ -3,7 +3,7 @@ import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync, existsSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { compressDir, preloadTags, tidyGlyph, type BundleChunk } from './build-plugins';
+import { compressDir, homeShared, preloadTags, tidyGlyph, type BundleChunk } from './build-plugins';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -88,6 +88,30 @@ describe('preloadTags', () => {
     const b = bundle(chunk('assets/main.js', '/app/src/main.ts', [], [], true), chunk('assets/index-H.js', '/app/src/pages/index/index.vue'));
     expect(hrefs(preloadTags(b, root, 'src/pages/index/index.vue', '/mall/'), 'modulepreload')).toEqual(['/mall/assets/index-H.js']);
     expect(preloadTags(b, root, 'src/pages/missing.vue')).toEqual([]);
+  });
+});
+
+describe('homeShared', () => {
+  it('names the home screen\'s static imports beyond the entry\'s, and nothing else', () => {
+    // static imports only: a screen's own modules arrive by dynamic import and are not followed
+    const graph: Record<string, string[]> = {
+      '/main.ts': ['/vue', '/platform.ts'],
+      '/home.vue': ['/vue', '/platform.ts', '/pagedList.vue', '/Shop.ts'],
+      '/pagedList.vue': ['/listLoading.vue'],
+      '/rating.vue': ['/pagedList.vue', '/Comment.ts'],
+    };
+    const ctx = { getModuleInfo: (id: string) => ({ importedIds: graph[id] ?? [] }) };
+    const name = homeShared('/home.vue', '/main.ts');
+    expect(Object.fromEntries(['/pagedList.vue', '/listLoading.vue', '/Shop.ts', '/home.vue', '/vue', '/platform.ts', '/rating.vue', '/Comment.ts'].map((id) => [id, name(id, ctx)]))).toEqual({
+      '/pagedList.vue': 'home',
+      '/listLoading.vue': 'home',
+      '/Shop.ts': 'home',
+      '/home.vue': null,
+      '/vue': null,
+      '/platform.ts': null,
+      '/rating.vue': null,
+      '/Comment.ts': null,
+    });
   });
 });
 

@@ -168,3 +168,32 @@ export function glyphs(): Plugin {
     },
   };
 }
+
+interface GraphContext {
+  getModuleInfo(id: string): { importedIds: readonly string[] } | null;
+}
+
+/**
+ * A chunk name for the modules the home screen imports statically beyond what the entry
+ * does (both given as absolute paths): one chunk instead of a few small ones. Home opens
+ * under every launch, so a screen that shares any of them loads nothing more; split by which
+ * screens share what, the home route paid a file's overhead for each piece.
+ */
+export function homeShared(home: string, entry: string) {
+  let reach: { home: Set<string>; entry: Set<string> } | null = null;
+  const closure = (start: string, ctx: GraphContext) => {
+    const seen = new Set<string>();
+    const todo = [start];
+    while (todo.length) {
+      const id = todo.pop()!;
+      if (seen.has(id)) continue;
+      seen.add(id);
+      todo.push(...(ctx.getModuleInfo(id)?.importedIds ?? []));
+    }
+    return seen;
+  };
+  return (id: string, ctx: GraphContext): string | null => {
+    reach ??= { home: closure(home, ctx), entry: closure(entry, ctx) };
+    return id !== home && reach.home.has(id) && !reach.entry.has(id) ? 'home' : null;
+  };
+}

@@ -15,6 +15,21 @@ export interface SignInQuestion {
   declined: string;
 }
 
+/**
+ * Asks; on "去登录" opens the login page with `origin` (a route as `loginOrigin` writes it)
+ * to come back to, else shows the page's own toast. For code that runs outside a page's setup.
+ */
+export async function askSignIn(q: SignInQuestion, origin: string): Promise<void> {
+  const { confirm } = await platform.showModal({
+    title: '授权登录',
+    content: q.content,
+    confirmText: '去登录',
+    ...(q.cancelText === undefined ? {} : { cancelText: q.cancelText }),
+  });
+  if (confirm) await routeTo(LOGIN_ROUTE, { origin });
+  else toast(q.declined);
+}
+
 /** Call during the page's setup: it reads the page's route. */
 export function useSignIn() {
   const page = usePageContext();
@@ -23,16 +38,7 @@ export function useSignIn() {
   const origin = (): string => (page ? loginOrigin(page.route, page.query) : '');
 
   /** Asks; on "去登录" opens the login page, else shows the page's own toast. */
-  async function ask(q: SignInQuestion): Promise<void> {
-    const { confirm } = await platform.showModal({
-      title: '授权登录',
-      content: q.content,
-      confirmText: '去登录',
-      ...(q.cancelText === undefined ? {} : { cancelText: q.cancelText }),
-    });
-    if (confirm) await routeTo(LOGIN_ROUTE, { origin: origin() });
-    else toast(q.declined);
-  }
+  const ask = (q: SignInQuestion): Promise<void> => askSignIn(q, origin());
 
   /** True with a valid session; otherwise asks the question and answers false. */
   function check(q: SignInQuestion): boolean {

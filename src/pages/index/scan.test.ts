@@ -5,6 +5,8 @@ import type { FakePlatform } from '@/platform/fake';
 import { resetStore } from '@/store';
 import Token from '@/common/model/Token';
 import appIndex from './index.vue';
+// loaded ahead, as a tap would have by now: the icon imports it on first use
+import './scan';
 
 const ENTRANCE = 'Customer/scan/UnityEntrance';
 const voucher = (inner: Record<string, unknown>) => JSON.stringify({ ScanType: 1, ScanInputJson: JSON.stringify(inner) });

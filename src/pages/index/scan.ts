@@ -1,0 +1,44 @@
+// The scan icon of the home header: an app code scanned and handed to the server's scan
+// entrance. Loaded when the icon is first tapped, with the scan model and the scanner.
+import { platform } from '@/platform';
+import Token from '@/common/model/Token';
+import Scan, { scanRecordOf } from '@/common/model/Scan';
+import { askSignIn } from '@/common/composables/useSignIn';
+import { toast } from '@/common/utils/toast';
+
+/**
+ * A scan acts for the signed-in user (a shop's staff redeeming a voucher): without a session
+ * the user signs in first, coming back to `origin`, rather than scanning for nothing.
+ */
+export async function invokingScan(origin: string): Promise<void> {
+  if (!Token.validToken()) {
+    await askSignIn({ content: '抱歉,扫码需要进行授权登录', declined: '取消登录' }, origin);
+    return;
+  }
+  let text: string;
+  try {
+    text = await platform.scanCode();
+  } catch {
+    return; // closed, or no camera and no photo chosen: nothing happens
+  }
+  await handleScanned(text);
+}
+
+/** Hands an app code to the server's scan entrance; its answer is the dialog or its message. */
+export async function handleScanned(text: string): Promise<void> {
+  const record = scanRecordOf(text, Token.getUserId());
+  if (!record) {
+    toast('请正确扫码');
+    return;
+  }
+  platform.showLoading({ title: '请稍后' });
+  let answer: string;
+  try {
+    answer = await new Scan().unityEntrance(record);
+  } catch {
+    return; // no reply: the request layer has said so
+  }
+  platform.hideLoading();
+  if (answer) toast(answer, { duration: 2500 });
+  else await platform.showModal({ content: '您的扫码操作已成功', showCancel: false, confirmText: '知道了' });
+}
