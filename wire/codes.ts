@@ -86,3 +86,18 @@ export const VERIFY_STATUSES = table<VerifyStatusCode>({ 0: '审核中', 1: '已
 export const StaffFunction = { maintainGoods: 1, redeem: 2, viewIncome: 3 } as const;
 export type StaffFunctionCode = (typeof StaffFunction)[keyof typeof StaffFunction];
 export const STAFF_FUNCTIONS = table<StaffFunctionCode>({ 1: '维护商品', 2: '用券扫码', 3: '查看收入' });
+
+/** The banks a withdrawal card can belong to, by bank code. */
+export const BankCode = { shengjing: 1000, boc: 2000, ccb: 3000, abc: 4000, icbc: 5000 } as const;
+export type BankCodeValue = (typeof BankCode)[keyof typeof BankCode];
+export const BANKS = table<BankCodeValue>({ 1000: '盛京银行', 2000: '中国银行', 3000: '建设银行', 4000: '农业银行', 5000: '工商银行' });
+
+/** A merchant's withdrawal application: under review, paid out by the platform, or refused (its bills are withdrawable again). */
+export const WithdrawalState = { reviewing: 1, paid: 2, refused: 3 } as const;
+export type WithdrawalStateCode = (typeof WithdrawalState)[keyof typeof WithdrawalState];
+export const WITHDRAWAL_STATES = table<WithdrawalStateCode>({ 1: '审核中', 2: '已打款', 3: '已拒绝' });
+
+/** Where a pocket-money income came from: 1 sharing ("分享"), 2 a recruited person's spending ("消费"). */
+export const IncomeSource = { share: 1, spending: 2 } as const;
+export type IncomeSourceCode = (typeof IncomeSource)[keyof typeof IncomeSource];
+export const INCOME_SOURCES = table<IncomeSourceCode>({ 1: '分享', 2: '消费' });
