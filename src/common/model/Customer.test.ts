@@ -31,3 +31,22 @@ describe('the share code', () => {
     expect(scanRecordOf(text, '9')).toEqual({ ScanType: 2, ScanInputJson: '{"ShareToken":"s.abc","OwnerId":"9"}' });
   });
 });
+
+describe('the account lookup of a staff grant', () => {
+  it('posts the account and the shop, and answers the whole reply', async () => {
+    const customer = new Customer();
+    const reply = { Code: -10, Msg: '已授权', Data: null };
+    fake.reply('Customer/System/Get', reply);
+    expect(await customer.getUserIdByAccount({ account: '13800000004', shopId: 25, id: '' })).toEqual(reply);
+    expect(fake.requests[0]).toMatchObject({
+      method: 'POST',
+      url: `${Config.baseRequestUrl}Customer/System/Get`,
+      data: { Account: '13800000004', ShopId: 25, Status: true, Id: '' },
+    });
+  });
+
+  it('a body that is no envelope reads as a refusal without words', async () => {
+    fake.reply('Customer/System/Get', '<html>');
+    expect(await new Customer().getUserIdByAccount({ account: '1', shopId: 25, id: '' })).toEqual({ Code: 0, Msg: '' });
+  });
+});

@@ -1,7 +1,22 @@
-// The account around the signed-in user. For now: the content of the user's own share code,
-// which another user scans to be recorded as recruited by him.
+// The account around the signed-in user: the content of the user's own share code, which
+// another user scans to be recorded as recruited by him, and the lookup of another user by
+// his account for a staff grant.
 import { ScanType } from '@wire/codes';
-import { Base, dataOr, enc } from './Base';
+import { Base, dataOr, enc, envelopeOf, type Envelope, type Id } from './Base';
+
+/** Who a shop's owner is about to authorise: the account (a phone number) and the shop. */
+export interface AccountLookup {
+  account: string;
+  shopId: Id;
+  /** The authorisation's id; "" for a new one. */
+  id: Id | '';
+}
+
+/**
+ * The lookup's reply: `Code` 1 with the user in `Data.Id`; -10 the account is authorised for
+ * the shop already; 0 refused, `Msg` says why.
+ */
+export type AccountLookupReply = Envelope<{ Id?: Id } | null>;
 
 /**
  * The share code's QR text: {"ScanType": 2, "ScanInputJson": text}, keys in that order, the
@@ -15,6 +30,16 @@ export class Customer extends Base {
     const res = await this.request({ url: `Customer/my/qrCode?userId=${enc(userId)}` });
     const data = dataOr<unknown>(res.data, '');
     return typeof data === 'string' ? data : '';
+  }
+
+  /** The whole reply; a body that is no envelope reads as a refusal without words. */
+  async getUserIdByAccount({ account, shopId, id }: AccountLookup): Promise<AccountLookupReply> {
+    const res = await this.request({
+      url: 'Customer/System/Get',
+      method: 'POST',
+      data: { Account: account, ShopId: shopId, Status: true, Id: id },
+    });
+    return envelopeOf<{ Id?: Id } | null>(res.data) ?? { Code: 0, Msg: '' };
   }
 }
 

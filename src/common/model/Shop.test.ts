@@ -138,6 +138,23 @@ describe('Shop mappings', () => {
     expect(await shop.cancelShopAuth(11)).toBe(false);
   });
 
+  it('grantShopAuth answers the refusal with its words; no envelope is a refusal without words', async () => {
+    fake.reply('ShopAuthorize', { Code: -3, Msg: '账号已停用' });
+    expect(await shop.grantShopAuth(auth)).toEqual({ Code: -3, Msg: '账号已停用' });
+    fake.reply('ShopAuthorize', '<html>');
+    expect(await shop.grantShopAuth(auth)).toEqual({ Code: 0, Msg: '' });
+  });
+
+  it.each<[string, Array<number | string>, string]>([
+    ['out of order', [3, 1], '1,3'],
+    ['repeated, as texts', ['2', 2, '1'], '1,2'],
+    ['unknown codes dropped', [9, 3, 0, -1, 4, 1.5], '3'],
+  ])('grants only functions 1 to 3, each once, ascending: %s', async (_case, functionList, sent) => {
+    await shop.insertShopAuthUser({ ...auth, functionList });
+    await shop.updateShopAuthUser({ ...auth, id: 11, functionList });
+    expect(fake.requests.map((r) => r.data?.Functions)).toEqual([sent, sent]);
+  });
+
   it('a network failure rejects after the request layer toast', async () => {
     fake.reply('GetShopInfo', new PlatformError('offline', 'network'));
     await expect(shop.getShopDetailById(25)).rejects.toBeInstanceOf(PlatformError);

@@ -1,6 +1,7 @@
 // The shop resource: consumer lists and detail, collecting, and the merchant's own shops,
 // managed shops and staff authorisations.
 import { Config } from '@/config';
+import { STAFF_FUNCTIONS } from '@wire/codes';
 import type {
   ManagedShopRow,
   MyShopRow,
@@ -17,6 +18,7 @@ import {
   dataOr,
   emptyRecord,
   enc,
+  envelopeOf,
   isOk,
   pageRowsOf,
   resultsOf,
@@ -65,8 +67,12 @@ export interface ShopAuthInput {
 export const SHOP_COLLECT_SOURCE_TYPE = 1;
 const SHOP_LIST_PATH = 'Shop/index/GetPageListByServiceTypeNew';
 
-const joinFunctions = (list: Array<number | string>): string =>
-  [...list].sort((a, b) => Number(a) - Number(b)).join(',');
+/** The granted functions as the server keeps them: known codes only, each once, ascending. */
+export const joinFunctions = (list: Array<number | string>): string =>
+  [...new Set(list.map(Number))]
+    .filter((n) => STAFF_FUNCTIONS.has(n))
+    .sort((a, b) => a - b)
+    .join(',');
 
 function authBody(rec: ShopAuthInput) {
   return {
@@ -192,8 +198,14 @@ export class Shop extends Base {
 
   /** The reply's `Code` (1 = granted; 0 when the reply is no envelope). */
   async insertShopAuthUser(rec: ShopAuthInput): Promise<number> {
+    return (await this.grantShopAuth(rec)).Code;
+  }
+
+  /** The same grant, answering `Code` and `Msg`, so a refusal can say why. */
+  async grantShopAuth(rec: ShopAuthInput): Promise<{ Code: number; Msg: string }> {
     const res = await this.request({ url: 'Shop/System/ShopAuthorize', method: 'POST', data: authBody(rec) });
-    return codeOf(res.data);
+    const msg = envelopeOf(res.data)?.Msg;
+    return { Code: codeOf(res.data), Msg: typeof msg === 'string' ? msg : '' };
   }
 
   async updateShopAuthUser(rec: ShopAuthInput & { id: Id }): Promise<boolean> {
