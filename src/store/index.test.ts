@@ -30,7 +30,7 @@ describe('store state and mutations', () => {
     expect(store.state.commentLabels.map((l) => `${l.value}${l.name}`).join()).toBe(
       '1服务热情,2高大上,3环境好,4价格优惠,5技师专业,6效果赞,7无推销,8交通便利',
     );
-    expect(store.state.bankList[1000]).toEqual({ id: 1000, name: '盛京银行', logo: '/static/images/banks/shengjing.jpg', isSelected: true });
+    expect(store.state.bankList[1000]).toEqual({ id: 1000, name: '盛京银行', logo: expect.stringMatching(/shengjing\.svg/), isSelected: true });
     expect(store.state.surpriseTextList).toHaveLength(15);
     for (const s of store.state.surpriseTextList) expect(s).not.toMatch(/[<>\n]/);
 

@@ -4,6 +4,7 @@ import { reactive, type App, type InjectionKey } from 'vue';
 import { platform, FAILED_FIX_LATITUDE, type SystemInfo } from '@/platform';
 import { User } from '@/common/model/User';
 import type { CollectionCounters } from '@wire/user';
+import { BANK_LOGOS } from '@/static/banks';
 
 export interface Geolocation {
   city: string;
@@ -121,11 +122,11 @@ export function defaultState(): StoreState {
     ],
     authOptionsList: { 1: { name: '维护商品' }, 2: { name: '用券扫码' }, 3: { name: '查看收入' } },
     bankList: {
-      1000: { id: 1000, name: '盛京银行', logo: '/static/images/banks/shengjing.jpg', isSelected: true },
-      2000: { id: 2000, name: '中国银行', logo: '/static/images/banks/boc.png', isSelected: false },
-      3000: { id: 3000, name: '建设银行', logo: '/static/images/banks/ccb.png', isSelected: false },
-      4000: { id: 4000, name: '农业银行', logo: '/static/images/banks/abc.png', isSelected: false },
-      5000: { id: 5000, name: '工商银行', logo: '/static/images/banks/icbc.png', isSelected: false },
+      1000: { id: 1000, name: '盛京银行', logo: BANK_LOGOS[1000], isSelected: true },
+      2000: { id: 2000, name: '中国银行', logo: BANK_LOGOS[2000], isSelected: false },
+      3000: { id: 3000, name: '建设银行', logo: BANK_LOGOS[3000], isSelected: false },
+      4000: { id: 4000, name: '农业银行', logo: BANK_LOGOS[4000], isSelected: false },
+      5000: { id: 5000, name: '工商银行', logo: BANK_LOGOS[5000], isSelected: false },
     },
     weChatInfo: { userType: 0, originId: '', navigatePath: '', isSubscription: false },
     surpriseActionEnabled: false,
