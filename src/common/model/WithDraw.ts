@@ -56,9 +56,11 @@ export interface CashRecord {
   Money: number;
   /** The card number as the server gives it (masked). */
   BankAccount: string;
-  /** Where the application stands, when the server says. */
-  State?: number;
-  StateName?: string;
+  /** 1 under review, 2 paid, 3 refused. */
+  State: number;
+  StateText: string;
+  /** Why the platform refused it; "" otherwise. */
+  Reason: string;
 }
 
 export interface BankAccountRow {

@@ -1,0 +1,24 @@
+// The wallet screens act for the signed-in user only: without a session they ask to sign in.
+import { platform } from '@/platform';
+import Token from '@/common/model/Token';
+import { useSignIn } from '@/common/composables/useSignIn';
+
+/** Call in setup. The answer gives the user id, or asks to sign in and gives undefined. */
+export function useSignedInUser(content: string): () => string | undefined {
+  const signIn = useSignIn();
+  return () => {
+    if (Token.validToken()) return Token.getUserId();
+    void signIn.ask({ content, declined: '取消登录' });
+    return undefined;
+  };
+}
+
+/** Runs a read under the shell's "请稍后", hiding it however the read ends. */
+export async function whileLoading<T>(read: () => Promise<T>): Promise<T> {
+  platform.showLoading({ title: '请稍后', mask: true });
+  try {
+    return await read();
+  } finally {
+    platform.hideLoading();
+  }
+}
