@@ -1,51 +1,14 @@
 // The pocket money a user earned by promotion: totals, and the lists behind each figure.
 import { Base, dataOr, isOk, resultsOf } from './Base';
 import type { Id } from './Base';
+import { INCOME_SOURCES } from '@wire/codes';
+import type { PromoteIncomeRow, SubMerchantRow, SubShopRow, SubUserRow, UserTotalIncome } from '@wire/wallet';
 
-/** `Distribution/GetUserTotalIncome` → Data. Amounts in yuan; the two counts are people and shops. */
-export interface IncomeTotals {
-  totalIncome: number;
-  unPayedTotalIncome: number;
-  payedTotalIncome: number;
-  promoteTotalIncome: number;
-  merchantTotalIncome: number;
-  OwnerStaffs: number;
-  OwnerShops: number;
-}
-
-/** A person the user recruited, and what the user earned through him. */
-export interface PromoteIncomeRow {
-  HeadImgUrl: string;
-  NickName: string;
-  FocusDate: string;
-  AgentLevel: number | string;
-  IncomeDate: string;
-  Income: number;
-  /** 1 sharing, 2 spending. */
-  IncomeSource: number;
-}
-
-export interface SubUserRow {
-  HeadImgUrl: string;
-  NickName: string;
-  FocusDate: string;
-  AgentLevel: number | string;
-  Income: number;
-}
-
-/** A merchant (and shop) the user brought in; `IncomeDate` only in the income list. */
-export interface SubMerchantRow {
-  MerchantName: string;
-  ShopName: string;
-  MerchantDate: string;
-  IncomeDate?: string;
-  Income: number;
-}
-
-export const INCOME_SOURCES: Readonly<Record<number, string>> = { 1: '分享', 2: '消费' };
+export type IncomeTotals = UserTotalIncome;
+export type { PromoteIncomeRow, SubUserRow, SubMerchantRow, SubShopRow };
 
 /** The label of an income source; nothing for a source we do not know. */
-export const incomeSourceLabel = (source: unknown): string => INCOME_SOURCES[Number(source)] ?? '';
+export const incomeSourceLabel = (source: unknown): string => INCOME_SOURCES.label(Number(source));
 
 export class Pocket extends Base {
   private post(url: string, userId: Id) {
@@ -66,8 +29,8 @@ export class Pocket extends Base {
     return resultsOf<SubMerchantRow>((await this.post('Distribution/GetSubMerchants', userId)).data);
   }
 
-  async getSubShops(userId: Id): Promise<SubMerchantRow[]> {
-    return resultsOf<SubMerchantRow>((await this.post('Distribution/GetSubShopList', userId)).data);
+  async getSubShops(userId: Id): Promise<SubShopRow[]> {
+    return resultsOf<SubShopRow>((await this.post('Distribution/GetSubShopList', userId)).data);
   }
 
   /** The people under the user: the `subs` of `Data`. */

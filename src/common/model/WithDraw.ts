@@ -2,85 +2,41 @@
 // application for it, past withdrawals, and the bank accounts the money goes to.
 import { Base, dataOr, emptyRecord, enc, isOk, resultsOf, type EmptyRecord, type Envelope, type Id } from './Base';
 import { fenToYuan } from '@wire/money';
+import type {
+  BankAccountRow,
+  BankAccountWrite as WireBankAccountWrite,
+  BillDetail,
+  BillTotal,
+  WithdrawalApplyBody,
+  WithdrawalRow,
+  WithdrawalState,
+} from '@wire/wallet';
 
-export interface BillTotals {
-  /** Surplus in all, withdrawn and not yet withdrawn, in yuan. */
-  Total: number;
-  Payed: number;
-  UnPayed: number;
-}
+export type BillTotals = Pick<BillTotal, 'Total' | 'Payed' | 'UnPayed'>;
 
-export interface BillDetail {
-  MerchantBillDetail_Id: Id;
-  ServiceDateTime: string;
-  UserHeadImgUrl: string;
-  UserName: string;
-  ProName: string;
-  /** Uses redeemed, shown with "次". */
-  Rate: number;
-  ShopName: string;
-  /** The shop owner's surplus of this bill, in yuan. */
-  Money: number;
-}
-
-export interface BillTotal {
+/** The settlement as the screens read it: the totals apart from the bills. */
+export interface Settlement {
   detail: BillTotals;
   billDetails: BillDetail[];
 }
 
-/** `WithDraw/merchantwithdrawaldetail` → Data: the withdrawal being prepared. */
-export interface WithDrawState {
-  /** The withdrawable amount in fen, as the server computed it; 0: nothing to withdraw. */
-  CurrentMoney: number;
-  StartTime: string;
-  LimitDateTime: string;
-  MerchantWithDrawId: Id;
-  /** Handed back unchanged with the application. */
+export type WithDrawState = WithdrawalState;
+export type CashRecord = WithdrawalRow;
+export type { BillDetail, BankAccountRow };
+
+/** The body of `WithDraw/pickupcashapply`, members in this order; `CurrentMoney` in yuan. */
+export interface WithDrawApplication extends WithdrawalApplyBody {
   objectDtos: unknown;
-}
-
-/** The body of `WithDraw/pickupcashapply`, members in this order. */
-export interface WithDrawApplication {
-  UserId: Id;
-  objectDtos: unknown;
-  LimitDateTime: string;
-  /** Yuan. The server computes the amount itself and does not read this. */
   CurrentMoney: number;
-  MerchantWithDrawId: Id;
-  Fk_bankAccount_Id: Id;
 }
 
-export interface CashRecord {
-  CreateTime: string;
-  /** Yuan. */
-  Money: number;
-  /** The card number as the server gives it (masked). */
-  BankAccount: string;
-  /** 1 under review, 2 paid, 3 refused. */
-  State: number;
-  StateText: string;
-  /** Why the platform refused it; "" otherwise. */
-  Reason: string;
-}
-
-export interface BankAccountRow {
-  Id: Id;
-  /** A bank code of the store's bank list. */
-  Bank: number;
-  Account: string;
-  Name: string;
-}
-
-export interface BankAccountWrite {
-  UserId: Id;
-  /** "" for a new account. */
+/** A card to add (`Id` "") or change. */
+export interface BankAccountWrite extends WireBankAccountWrite {
   Id: Id;
   Bank: number;
-  Account: string;
-  Name: string;
 }
 
-const NO_BILLS = (): BillTotal => ({ detail: { Total: 0, Payed: 0, UnPayed: 0 }, billDetails: [] });
+const NO_BILLS = (): Settlement => ({ detail: { Total: 0, Payed: 0, UnPayed: 0 }, billDetails: [] });
 
 /** The application for a state as received; the amount is the state's fen in yuan. */
 export function applicationFor(userId: Id, state: WithDrawState, bankAccountId: Id): WithDrawApplication {
@@ -95,7 +51,7 @@ export function applicationFor(userId: Id, state: WithDrawState, bankAccountId: 
 }
 
 export class WithDraw extends Base {
-  async getBillTotal(userId: Id): Promise<BillTotal> {
+  async getBillTotal(userId: Id): Promise<Settlement> {
     const res = await this.request({ url: `WithDraw/merchantbilltotal?userId=${enc(userId)}` });
     if (!isOk<Partial<BillTotals> & { billDetails?: unknown }>(res.data) || !res.data.Data) return NO_BILLS();
     const { Total = 0, Payed = 0, UnPayed = 0, billDetails } = res.data.Data;

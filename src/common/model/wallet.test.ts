@@ -120,9 +120,9 @@ describe('WithDraw', () => {
   });
 
   it('applies with the received state, the fen amount in yuan, and the chosen card', async () => {
-    const state: WithDrawState = { CurrentMoney: 12345, StartTime: '2026-11-01', LimitDateTime: '2026-11-30', MerchantWithDrawId: 9, objectDtos: [{ a: 1 }] };
+    const state: WithDrawState = { CurrentMoney: 12345, StartTime: '2026-11-01', LimitDateTime: '2026-11-30', MerchantWithDrawId: 9, objectDtos: [{ MerchantBillDetail_Id: 1, Money: 123.45 }] };
     const application = applicationFor('7', state, 4);
-    expect(application).toEqual({ UserId: '7', objectDtos: [{ a: 1 }], LimitDateTime: '2026-11-30', CurrentMoney: 123.45, MerchantWithDrawId: 9, Fk_bankAccount_Id: 4 });
+    expect(application).toEqual({ UserId: '7', objectDtos: [{ MerchantBillDetail_Id: 1, Money: 123.45 }], LimitDateTime: '2026-11-30', CurrentMoney: 123.45, MerchantWithDrawId: 9, Fk_bankAccount_Id: 4 });
     expect(Object.keys(application)).toEqual(['UserId', 'objectDtos', 'LimitDateTime', 'CurrentMoney', 'MerchantWithDrawId', 'Fk_bankAccount_Id']);
     fake.reply('pickupcashapply', { Code: 0, Msg: '本期已申请过提现' });
     const res = await model().applyWithDraw(application);
