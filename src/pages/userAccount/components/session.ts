@@ -1,4 +1,5 @@
 // The wallet screens act for the signed-in user only: without a session they ask to sign in.
+import { ref, type Ref } from 'vue';
 import { platform } from '@/platform';
 import Token from '@/common/model/Token';
 import { useSignIn } from '@/common/composables/useSignIn';
@@ -21,4 +22,29 @@ export async function whileLoading<T>(read: () => Promise<T>): Promise<T> {
   } finally {
     platform.hideLoading();
   }
+}
+
+/**
+ * A list the signed-in user reads under "请稍后": `loaded` once a read answered (an empty list
+ * then shows its placeholder), `failed` while the last one got no reply (it offers "重试").
+ */
+export function useSignedInList<Row>(content: string, read: (userId: string) => Promise<Row[]>) {
+  const userId = useSignedInUser(content);
+  const rows = ref<Row[]>([]) as Ref<Row[]>;
+  const loaded = ref(false);
+  const failed = ref(false);
+
+  async function load() {
+    const id = userId();
+    if (!id) return;
+    failed.value = false;
+    try {
+      rows.value = await whileLoading(() => read(id));
+      loaded.value = true;
+    } catch {
+      failed.value = true;
+    }
+  }
+
+  return { rows, loaded, failed, load };
 }
