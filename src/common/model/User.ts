@@ -3,17 +3,32 @@
 // flags and the orders by state. Every operation names the user that the session holds at
 // the moment of the call.
 import type { CollectionRow, HistoryRow, UserRecord } from '@wire/user';
-import type { FreeBuyButtonStatus } from '@wire/freebuy';
+import type { FreeBuyButtonStatus, VipRecordRow } from '@wire/freebuy';
 import type { OrderRow } from '@wire/order';
 import type { OrderStateCode } from '@wire/codes';
-import { Base, dataOr, emptyRecord, enc, isOk, msgOr, resultsOf, type EmptyRecord } from './Base';
+import { Base, dataOr, emptyRecord, enc, isOk, msgOr, pageRowsOf, resultsOf, type EmptyRecord } from './Base';
 import { Token } from './Token';
 
 export type { CollectionCounters, CollectionRow, HistoryRow, UserRecord, WxLoginBody } from '@wire/user';
-export type { FreeBuyButtonStatus } from '@wire/freebuy';
+export type { FreeBuyButtonStatus, VipRecordRow } from '@wire/freebuy';
 
 /** A collection list: 1 shops, 2 projects (the collections screen holds it as the route's text). */
 export type CollectionType = 1 | 2 | '1' | '2';
+
+export interface VipListQuery {
+  userId: string;
+  pageIndex: number;
+  pageSize: number;
+}
+
+/**
+ * A membership is held only when the reply is a success whose `Data` is a record with at
+ * least one field: a non-member is answered `Code` 1 with an empty record.
+ */
+export function holdsMembership(body: unknown): boolean {
+  const data = dataOr<unknown>(body, null);
+  return !!data && typeof data === 'object' && !Array.isArray(data) && Object.keys(data).length > 0;
+}
 
 const currentUserId = (): string => Token.getUserId() ?? '';
 
@@ -41,8 +56,7 @@ export class User extends Base {
   /** True while the user holds a valid free-buy VIP membership (a non-empty record). */
   async isVip(): Promise<boolean> {
     const res = await this.request({ url: `VIP/customerVip?userId=${enc(currentUserId())}` });
-    const data = dataOr<unknown>(res.data, null);
-    return !!data && typeof data === 'object' && !Array.isArray(data) && Object.keys(data).length > 0;
+    return holdsMembership(res.data);
   }
 
   /** The counters as the server's JSON text in `Msg`; an empty record when refused. */
@@ -73,6 +87,24 @@ export class User extends Base {
     if (!data || typeof data !== 'object' || typeof data.IsUserShow !== 'boolean' || typeof data.IsShopShow !== 'boolean') return undefined;
     return { IsUserShow: data.IsUserShow, IsShopShow: data.IsShopShow };
   }
+
+  // ---- VIP records and price
+
+  /** The user's VIP purchases, newest first; an empty list when refused. */
+  async getVipList(q: VipListQuery): Promise<VipRecordRow[]> {
+    const res = await this.request({
+      url: `VIP/customerviplist?userId=${enc(q.userId)}&pageIndex=${enc(q.pageIndex)}&pageSize=${enc(q.pageSize)}`,
+    });
+    return pageRowsOf<VipRecordRow>(res.data);
+  }
+
+  /** The monthly VIP price in yuan as text; "" when refused. */
+  async getVipPrice(): Promise<string> {
+    const res = await this.request({ url: 'VIP/customervip/price' });
+    return msgOr(res.data, '');
+  }
+
+  // ----
 
   async getOrderListByType(state: OrderStateCode): Promise<OrderRow[]> {
     const res = await this.request({ url: 'Order/GetUserOrderList', method: 'POST', data: { Id: currentUserId(), type: state } });
