@@ -5,6 +5,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
+import jsQR from 'jsqr';
 // @ts-expect-error plain ES module without types
 import { findChromium } from '../scripts/chromium.mjs';
 import { PHONE, SHENYANG } from './browser';
@@ -93,4 +94,33 @@ export function useCameras() {
   }
 
   return { cameraBrowser, phoneOf };
+}
+
+/** The text of the QR code the app drew into `canvas#qrcode`, once it reads as a camera would. */
+export async function drawnQrText(page: Page): Promise<string> {
+  let text = '';
+  await expect
+    .poll(async () => {
+      text = await readDrawnQr(page);
+      return text;
+    })
+    .not.toBe('');
+  return text;
+}
+
+/** The drawn code read on a white ground; "" while it does not read. */
+async function readDrawnQr(page: Page): Promise<string> {
+  const { width, height, data } = await page.evaluate(() => {
+    const drawn = document.querySelector<HTMLCanvasElement>('canvas#qrcode')!;
+    const pad = 24;
+    const c = document.createElement('canvas');
+    c.width = drawn.width + 2 * pad;
+    c.height = drawn.height + 2 * pad;
+    const g = c.getContext('2d')!;
+    g.fillStyle = '#fff';
+    g.fillRect(0, 0, c.width, c.height);
+    g.drawImage(drawn, pad, pad);
+    return { width: c.width, height: c.height, data: Array.from(g.getImageData(0, 0, c.width, c.height).data) };
+  });
+  return jsQR(Uint8ClampedArray.from(data), width, height)?.data ?? '';
 }

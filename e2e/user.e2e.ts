@@ -6,10 +6,9 @@ import type { Page } from 'playwright-core';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import jsQR from 'jsqr';
 import { closeAfterEach, phone, useBrowser } from './browser';
 import { cards, depth, hash } from './app';
-import { useCameras, y4m } from './camera';
+import { drawnQrText, useCameras, y4m } from './camera';
 import { api, signIn, tokenRecord, type Session } from './voucher';
 
 useBrowser();
@@ -144,28 +143,7 @@ describe('the share code', () => {
     await expect.poll(() => page.locator('.user-center__name:visible').innerText()).toBe(owner.nickname);
     await page.locator('.user-center__qr:visible').click();
     await seen(page, '分享二维码');
-    // read the code as a camera would: the drawn canvas on a white ground
-    const read = () =>
-      page.evaluate(() => {
-        const drawn = document.querySelector<HTMLCanvasElement>('canvas#qrcode')!;
-        const pad = 24;
-        const c = document.createElement('canvas');
-        c.width = drawn.width + 2 * pad;
-        c.height = drawn.height + 2 * pad;
-        const g = c.getContext('2d')!;
-        g.fillStyle = '#fff';
-        g.fillRect(0, 0, c.width, c.height);
-        g.drawImage(drawn, pad, pad);
-        return { width: c.width, height: c.height, data: Array.from(g.getImageData(0, 0, c.width, c.height).data) };
-      });
-    let text = '';
-    await expect
-      .poll(async () => {
-        const { width, height, data } = await read();
-        text = jsQR(Uint8ClampedArray.from(data), width, height)?.data ?? '';
-        return text;
-      })
-      .not.toBe('');
+    const text = await drawnQrText(page);
     expect(JSON.parse(text)).toMatchObject({ ScanType: 2, ScanInputJson: expect.any(String) });
     await shot(page, 'share-code');
 
