@@ -22,10 +22,13 @@ import projectRoutes from './routes/project.ts';
 import scanRoutes from './routes/scan.ts';
 import shareRoutes from './routes/share.ts';
 import shopRoutes from './routes/shop.ts';
+import staffRoutes from './routes/staff.ts';
 import uploadRoutes from './routes/upload.ts';
 import userRoutes from './routes/user.ts';
 import vipRoutes from './routes/vip.ts';
+import walletRoutes from './routes/wallet.ts';
 import { DEFAULT_VIP_PRICE_FEN } from './commerce/freebuy.ts';
+import { DEFAULT_MONEY_RULES, type MoneyRules } from './commerce/ledger.ts';
 import { DEFAULT_QQ_MAP_KEY } from './sandbox/geocoder.ts';
 import type { PushRelay } from './sandbox/push.ts';
 import { DEFAULT_VOUCHER_DAYS } from './lib/voucher.ts';
@@ -78,6 +81,8 @@ export interface BuildOptions {
   voucherDays?: number;
   /** The price of one VIP period, fen (default 19.9 yuan). */
   vipPriceFen?: number;
+  /** The platform's share of a redemption and the promotion incomes (shares in hundredths of a percent). */
+  money?: Partial<MoneyRules>;
   /** The clock, epoch milliseconds (tests move it). */
   clock?: () => number;
   /** How push events reach the other server processes (default: this process only). */
@@ -137,6 +142,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const wechatAppId = opts.wechatAppId ?? DEFAULT_WECHAT_APP_ID;
   const voucherDays = opts.voucherDays ?? DEFAULT_VOUCHER_DAYS;
   const vipPriceFen = opts.vipPriceFen ?? DEFAULT_VIP_PRICE_FEN;
+  const money: MoneyRules = { ...DEFAULT_MONEY_RULES, ...opts.money };
   // Without the sandbox there is no built-in merchant key: payments need a configured one.
   const payKey = opts.wxPay?.key ?? (sandbox ? DEFAULT_WXPAY_KEY : undefined);
   const merchant: PayMerchant | null = payKey ? { appId: wechatAppId, mchId: opts.wxPay?.mchId ?? DEFAULT_WXPAY_MCH_ID, key: payKey } : null;
@@ -152,12 +158,14 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       await api.register(uploadRoutes, { uploadsDir });
       await api.register(orderRoutes, { voucherDays, vipPriceFen });
       await api.register(payRoutes, { provider: payProvider, merchant, voucherDays, vipPriceFen });
-      await api.register(scanRoutes);
+      await api.register(scanRoutes, { money });
       await api.register(commentRoutes);
       await api.register(merchantRoutes);
       await api.register(freeBuyRoutes);
       await api.register(vipRoutes, { vipPriceFen });
       await api.register(shareRoutes);
+      await api.register(staffRoutes);
+      await api.register(walletRoutes);
     },
     { prefix: '/api' },
   );

@@ -74,6 +74,7 @@ async function serve(pushRelay?: PushRelay) {
     wxPay: { key: settings.wxPayKey, mchId: settings.wxPayMchId },
     voucherDays: settings.voucherDays,
     vipPriceFen: settings.vipPriceFen,
+    money: settings.money,
     logger: true,
     pushRelay,
     limits,

@@ -5,6 +5,7 @@ import { isIP } from 'node:net';
 import { DEFAULT_LIMITS, type ConnectionLimits } from './app.ts';
 import { isPriceText, yuanToFen } from '../../wire/money.ts';
 import { DEFAULT_VIP_PRICE_FEN } from './commerce/freebuy.ts';
+import { DEFAULT_MONEY_RULES, parseShare, type MoneyRules } from './commerce/ledger.ts';
 import { DEFAULT_VOUCHER_DAYS } from './lib/voucher.ts';
 
 export interface Settings {
@@ -21,6 +22,8 @@ export interface Settings {
   voucherDays: number;
   /** The price of one VIP period (30 days), fen. */
   vipPriceFen: number;
+  /** The platform's share of a redemption and the promotion incomes paid out of it. */
+  money: MoneyRules;
   workers: number;
   limits: ConnectionLimits;
 }
@@ -57,6 +60,19 @@ export function readSettings(env: Env): { settings: Settings } | { error: string
     if (isPriceText(vipPriceText)) vipPriceFen = yuanToFen(vipPriceText);
     else errors.push(`VIP_PRICE must be a price in yuan above 0 with at most two decimals, not "${vipPriceText}"`);
   }
+  const share = (name: string, fallback: number): number => {
+    const text = env[name];
+    if (text === undefined || text === '') return fallback;
+    const value = parseShare(text);
+    if (value !== null) return value;
+    errors.push(`${name} must be a percentage from 0 to 100 with at most two decimals, not "${text}"`);
+    return fallback;
+  };
+  const money: MoneyRules = {
+    platformShare: share('PLATFORM_SHARE', DEFAULT_MONEY_RULES.platformShare),
+    promotionShare: share('PROMOTION_SHARE', DEFAULT_MONEY_RULES.promotionShare),
+    merchantShare: share('MERCHANT_RECRUIT_SHARE', DEFAULT_MONEY_RULES.merchantShare),
+  };
   const limits: ConnectionLimits = {
     requestMs: int('REQUEST_TIMEOUT_MS', DEFAULT_LIMITS.requestMs, 1000, 3_600_000),
     headersMs: int('HEADERS_TIMEOUT_MS', DEFAULT_LIMITS.headersMs, 1000, 3_600_000),
@@ -65,6 +81,10 @@ export function readSettings(env: Env): { settings: Settings } | { error: string
     maxConnections: int('MAX_CONNECTIONS', DEFAULT_LIMITS.maxConnections, 1, 1_000_000),
   };
   if (errors.length) return { error: errors[0] };
+  // Promotion incomes are paid out of the platform's share: they cannot add up to more.
+  if (money.promotionShare + money.merchantShare > money.platformShare) {
+    return { error: `PROMOTION_SHARE and MERCHANT_RECRUIT_SHARE together must not exceed PLATFORM_SHARE (${money.platformShare / 100})` };
+  }
   if (limits.headersMs > limits.requestMs) {
     return { error: `HEADERS_TIMEOUT_MS (${limits.headersMs}) must not exceed REQUEST_TIMEOUT_MS (${limits.requestMs})` };
   }
@@ -91,6 +111,7 @@ export function readSettings(env: Env): { settings: Settings } | { error: string
       wxPayMchId: env.WXPAY_MCH_ID || undefined,
       voucherDays,
       vipPriceFen,
+      money,
       workers,
       limits,
     },

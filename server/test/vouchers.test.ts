@@ -117,7 +117,7 @@ describe('the scan entrance', () => {
     ['a forged token', 1, JSON.stringify({ VoucherToken: 'A'.repeat(43) }), 404, '券码无效'],
     ['a share code naming a bare user id', 2, '{"UserId":1}', 404, '分享码无效'],
     ['a free-buy use without its token', 3, '{}', 404, '核销码无效'],
-    ["a shop's code, for now", 4, '{}', 409, '暂不支持该类型的扫码'],
+    ["a shop's code without its token", 4, '{}', 404, '店铺码无效'],
   ])('answers %s with a clear message', async (_label, type, inner, status, msg) => {
     expect(await scan(app, staff.auth, inner, type)).toMatchObject({ status, body: { Code: 0, Msg: msg } });
   });

@@ -1,11 +1,13 @@
 // The one scan entrance: a scanned QR code's type and inner record, acted on for the
 // session's user (the inner record's OwnerId is the client's word and is ignored). Type 1
 // redeems a voucher; 2 records the scanner as recruited by a share code's owner; 3 takes one
-// use of a free-buy product; 4 (a shop's marketing code) is taken up by its own work.
+// use of a free-buy product; 4 records the scanner as the one who brought a shop in. Every
+// redemption writes the shop owner's bill line in its own transaction.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { ScanType, StaffFunction } from '../../../wire/codes.ts';
 import { ScanBody } from '../../../wire/scan.ts';
+import type { MoneyRules } from '../commerce/ledger.ts';
 import { voucherProblem } from '../commerce/vouchers.ts';
 import { writeTx } from '../db/sql.ts';
 import { Refusal, ok } from '../lib/envelope.ts';
@@ -15,7 +17,10 @@ import { PACKAGE_EXPIRED, USED_UP } from './freebuy.ts';
 
 export const SCAN_LOGIN = '请先登录后再扫码';
 export const SCAN_UNREADABLE = '无法识别该二维码，请扫描Velora的二维码';
-const NOT_YET = '暂不支持该类型的扫码';
+export const SHOP_CODE_BAD = '店铺码无效';
+export const OWN_SHOP_CODE = '不能扫描自己店铺的店铺码';
+export const SHOP_INTRODUCED_BY_YOU = '您已是该店铺的招商人，无需重复扫码';
+export const SHOP_INTRODUCED = '该店铺已由其他用户招商';
 export const SHARE_CODE_BAD = '分享码无效';
 export const OWN_SHARE_CODE = '不能扫描自己的分享码';
 export const USE_CODE_BAD = '核销码无效';
@@ -23,13 +28,17 @@ export const USE_CODE_BAD = '核销码无效';
 type Inner = Record<string, unknown>;
 type ScanHandler = (req: FastifyRequest, inner: Inner) => string;
 
-const scanRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { freebuy, orders, recruitment, staff } = app.repos;
+export interface ScanRouteOptions {
+  money: MoneyRules;
+}
+
+const scanRoutes: FastifyPluginAsyncTypebox<ScanRouteOptions> = async (app, opts) => {
+  const { freebuy, ledger, merchantShops, orders, recruitment, staff } = app.repos;
 
   /** Takes one use of the voucher, in one conditional update; the others racing it are told why not. */
   const redeem = writeTx(app.db, (hash: string, orderId: number, scanner: number): void => {
     const now = app.now();
-    if (orders.redeemOne(hash, orderId, scanner, now)) return;
+    if (orders.redeemOne(hash, orderId, scanner, now)) return ledger.billVoucherUse(orderId, opts.money);
     throw new Refusal(409, voucherProblem(orders.byId(orderId)!, now) ?? '券码无效');
   });
 
@@ -67,7 +76,7 @@ const scanRoutes: FastifyPluginAsyncTypebox = async (app) => {
   /** Takes one use of the product, in one conditional update; the others racing it are told why not. */
   const redeemUse = writeTx(app.db, (itemId: number, scanner: number): void => {
     const now = app.now();
-    if (freebuy.redeemUse(itemId, scanner, now)) return;
+    if (freebuy.redeemUse(itemId, scanner, now)) return ledger.billPackageUse(itemId, opts.money);
     const it = freebuy.useItem(itemId)!;
     throw new Refusal(409, it.usesLeft === 0 ? USED_UP : PACKAGE_EXPIRED);
   });
@@ -83,8 +92,21 @@ const scanRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return '核销成功';
   };
 
-  const scanShopCode: ScanHandler = () => {
-    throw new Refusal(409, NOT_YET);
+  /** Records the scanner as the one who brought the shop in, once per shop; the check and the write in one transaction. */
+  const introduce = writeTx(app.db, (shopId: number, me: number): string => {
+    const already = ledger.introducer(shopId);
+    if (already === me) throw new Refusal(409, SHOP_INTRODUCED_BY_YOU);
+    if (already !== undefined) throw new Refusal(409, SHOP_INTRODUCED);
+    ledger.introduce(shopId, me, app.now());
+    return '登记成功，您已成为该店铺的招商人';
+  });
+
+  const scanShopCode: ScanHandler = (req, inner) => {
+    const shop = typeof inner.ShopToken === 'string' ? merchantShops.shopByMarketToken(inner.ShopToken) : undefined;
+    if (!shop) throw new Refusal(404, SHOP_CODE_BAD);
+    const me = req.user!.id;
+    if (shop.ownerId === me) throw new Refusal(409, OWN_SHOP_CODE);
+    return introduce(shop.id, me);
   };
 
   const handlers: Record<number, ScanHandler> = {

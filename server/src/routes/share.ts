@@ -4,6 +4,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { EnvelopeSchema } from '../../../wire/envelope.ts';
+import { fenToYuan } from '../../../wire/money.ts';
 import { ShareQrQuery, SubUserBody, SubUserData, type ShareScanInput } from '../../../wire/user.ts';
 import { SHARE_TOKEN_KIND } from '../db/repositories/recruitment.ts';
 import { ok } from '../lib/envelope.ts';
@@ -15,7 +16,7 @@ const QrReply = EnvelopeSchema(Type.String());
 const SubUserReply = EnvelopeSchema(SubUserData);
 
 const shareRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { recruitment, system } = app.repos;
+  const { ledger, recruitment, system } = app.repos;
   const user = { preHandler: app.requireUser };
 
   app.get('/Customer/my/qrCode', { ...user, schema: { querystring: ShareQrQuery, response: { 200: QrReply } } }, async (req) => {
@@ -25,14 +26,15 @@ const shareRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ Data: JSON.stringify(inner) });
   });
 
-  // Recruited directly: level 1. Income from them comes with the pocket-money work.
+  // Recruited directly: level 1, with what their spending earned the user.
   app.post('/Distribution/GetSubUser', { ...user, schema: { body: SubUserBody, response: { 200: SubUserReply } } }, async (req) => {
-    const subs = recruitment.recruits(ownUser(req, req.body.Id)).map((r) => ({
+    const me = ownUser(req, req.body.Id);
+    const subs = recruitment.recruits(me).map((r) => ({
       HeadImgUrl: r.avatarUrl,
       NickName: r.nickname,
       FocusDate: localDateTime(r.createdAt, '-', ' '),
       AgentLevel: 1,
-      Income: 0,
+      Income: fenToYuan(ledger.incomeFrom(me, r.userId)),
     }));
     return ok({ Data: { subs } });
   });

@@ -14,6 +14,8 @@ import {
   UserRecord,
   WxLoginBody,
 } from '../../../wire/user.ts';
+import { fenToYuan } from '../../../wire/money.ts';
+import type { CashTotal } from '../../../wire/wallet.ts';
 import type { Source } from '../db/repositories/collections.ts';
 import { Refusal, badRequest, ok } from '../lib/envelope.ts';
 import { localDateTime, toId } from '../lib/ids.ts';
@@ -139,9 +141,12 @@ const userRoutes: FastifyPluginAsyncTypebox<UserRouteOptions> = async (app, opts
     return ok({ Msg: '已取消' });
   });
 
+  // Also the withdrawn pocket money, which the pocket-money screen asks of the same endpoint.
   app.post('/UserCollect/Total', { ...user, schema: { body: IdBody } }, async (req) => {
-    const c = collections.counters(ownUser(req, req.body.Id));
-    return ok({ Msg: JSON.stringify({ shopCollect: c.shopCollect, proCollect: c.proCollect, historyCount: c.historyCount }) });
+    const me = ownUser(req, req.body.Id);
+    const c = collections.counters(me);
+    const cash: CashTotal = { payedTotalIncome: fenToYuan(app.repos.ledger.pocket(me).paidFen) };
+    return ok({ Msg: JSON.stringify({ shopCollect: c.shopCollect, proCollect: c.proCollect, historyCount: c.historyCount }), Data: cash });
   });
 
   app.post('/UserCollect/GetList', { ...user, schema: { body: CollectListBody, response: { 200: CollectListReply } } }, async (req) => {

@@ -11,6 +11,7 @@ import m010 from './010_orders_and_staff.ts';
 import m020 from './020_uploads.ts';
 import m030 from './030_free_buy.ts';
 import m040 from './040_merchant_catalogue.ts';
+import m050 from './050_money.ts';
 
 export type Migration = (db: Database) => void;
 
@@ -24,6 +25,7 @@ export const migrations: readonly (readonly [id: number, up: Migration])[] = [
   [20, m020],
   [30, m030],
   [40, m040],
+  [50, m050],
 ];
 
 /** Servers before the table counted applied migrations in PRAGMA user_version (ids 1…n). */

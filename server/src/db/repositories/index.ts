@@ -6,11 +6,13 @@ import { Catalogue } from './catalogue.ts';
 import { Collections } from './collections.ts';
 import { Comments } from './comments.ts';
 import { FreeBuy } from './freebuy.ts';
+import { Ledger } from './ledger.ts';
 import { ShopListing } from './listing.ts';
 import { MerchantCatalogue } from './merchantCatalogue.ts';
 import { MerchantShops } from './merchantShops.ts';
 import { Memberships } from './memberships.ts';
 import { Orders } from './orders.ts';
+import { Payouts } from './payouts.ts';
 import { Places } from './places.ts';
 import { Recruitment } from './recruitment.ts';
 import { Staff } from './staff.ts';
@@ -26,11 +28,13 @@ export interface Repositories {
   collections: Collections;
   comments: Comments;
   freebuy: FreeBuy;
+  ledger: Ledger;
   listing: ShopListing;
   merchantCatalogue: MerchantCatalogue;
   merchantShops: MerchantShops;
   memberships: Memberships;
   orders: Orders;
+  payouts: Payouts;
   places: Places;
   recruitment: Recruitment;
   staff: Staff;
@@ -50,11 +54,13 @@ export function createRepositories(db: Database, now: () => number, system = new
     collections: new Collections(db),
     comments: new Comments(db),
     freebuy: new FreeBuy(db),
+    ledger: new Ledger(db),
     listing: new ShopListing(db, now),
     merchantCatalogue: new MerchantCatalogue(db, merchantShops.images),
     merchantShops,
     memberships: new Memberships(db),
     orders: new Orders(db),
+    payouts: new Payouts(db),
     places: new Places(db),
     recruitment: new Recruitment(db),
     staff: new Staff(db),

@@ -7,6 +7,7 @@ import { writeTx, type Database } from '../sql.ts';
 export const SHARE_TOKEN_KIND = 'share';
 
 export interface Recruit {
+  userId: number;
   avatarUrl: string;
   nickname: string;
   createdAt: number;
@@ -38,7 +39,7 @@ export class Recruitment {
     this.add = db.prepare<[number, number, number]>(
       'INSERT INTO recruitments (user_id, recruiter_id, created_at) VALUES (?, ?, ?) ON CONFLICT (user_id) DO NOTHING',
     );
-    this.recruitsRow = db.prepare<[number], Recruit>(`SELECT u.avatar_url AS avatarUrl, u.nickname, r.created_at AS createdAt
+    this.recruitsRow = db.prepare<[number], Recruit>(`SELECT r.user_id AS userId, u.avatar_url AS avatarUrl, u.nickname, r.created_at AS createdAt
       FROM recruitments r JOIN users u ON u.id = r.user_id WHERE r.recruiter_id = ? ORDER BY r.created_at DESC, r.user_id DESC`);
     this.shareNonce = writeTx(db, (userId: number, secret: string, now: number): string => {
       const known = this.nonceOf.get(userId);

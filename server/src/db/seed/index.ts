@@ -6,6 +6,7 @@ import { seedBase } from './base.ts';
 import { seedBrowsing } from './browsing.ts';
 import { seedMerchant } from './merchant.ts';
 import { seedFreeBuy } from './freebuy.ts';
+import { seedMoney } from './money.ts';
 import type { Pictures } from './pictures.ts';
 import { seedPopular } from './popular.ts';
 import { seedPurchases } from './purchases.ts';
@@ -17,6 +18,7 @@ const ADDITIONS: readonly [key: string, add: (db: Database, now: number, picture
   ['seed.purchases', seedPurchases],
   ['seed.merchant', seedMerchant],
   ['seed.freebuy', seedFreeBuy],
+  ['seed.money', seedMoney],
 ];
 
 /**
