@@ -22,6 +22,7 @@ describe('sandbox WeChat', () => {
       ['Velora商家', 'merchant'],
       ['Velora店员', 'staff'],
       ['Velora新用户', 'consumer'],
+      ['Velora店员小林', 'staff'],
     ]);
     const named = (await post(app, '/sandbox/wechat/users', { nickname: '  小王 ' })).body.Data;
     const unnamed = (await app.inject({ method: 'POST', url: '/sandbox/wechat/users', headers: { 'content-type': 'application/json' } })).json().Data;
@@ -29,7 +30,7 @@ describe('sandbox WeChat', () => {
     expect(unnamed.nickname).toMatch(/^测试用户\d+$/);
     expect(named.openid).not.toBe(unnamed.openid);
     const after = JSON.parse((await get('/sandbox/wechat/accounts')).text).Results.DataList;
-    expect(after.slice(4)).toEqual([named, unnamed]);
+    expect(after.slice(5)).toEqual([named, unnamed]);
     const avatar = await get(named.avatar);
     expect([avatar.status, avatar.type]).toEqual([200, 'image/svg+xml']);
     expect((await post(app, '/sandbox/wechat/users', { nickname: 'x'.repeat(21) })).body.Msg).toBe('参数错误: nickname 长度须不超过20');

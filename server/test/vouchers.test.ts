@@ -130,7 +130,7 @@ describe('the scan entrance', () => {
 });
 
 describe('staff grants', () => {
-  it('give the sandbox staff 用券扫码 on every shop of the sandbox merchant (and 维护商品 on the first), below the owner\'s own row', () => {
+  it('give the sandbox staff 用券扫码 on every shop of the sandbox merchant (and 维护商品 and 查看收入 on the first), below the owner\'s own row', () => {
     const shops = app.db.prepare<[], number>('SELECT id FROM shops WHERE owner_id = 2 ORDER BY id').pluck().all();
     const rows = app.db.prepare<[], { shop_id: number; user_id: number; functions: string; is_admin: number }>(
       'SELECT shop_id, user_id, functions, is_admin FROM shop_staff WHERE shop_id IN (SELECT id FROM shops WHERE owner_id = 2) ORDER BY shop_id, is_admin DESC',
@@ -138,7 +138,7 @@ describe('staff grants', () => {
     expect(rows).toEqual(
       shops.flatMap((shop_id) => [
         { shop_id, user_id: 2, functions: '1,2,3', is_admin: 1 },
-        { shop_id, user_id: 3, functions: shop_id === shops[0] ? '1,2' : '2', is_admin: 0 },
+        { shop_id, user_id: 3, functions: shop_id === shops[0] ? '1,2,3' : '2', is_admin: 0 },
       ]),
     );
   });

@@ -25,6 +25,7 @@ import {
 } from '../../../wire/wallet.ts';
 import type { BankCard } from '../db/repositories/payouts.ts';
 import { writeTx } from '../db/sql.ts';
+import { maskAccount } from '../lib/cards.ts';
 import { Refusal, badRequest, ok } from '../lib/envelope.ts';
 import { localDateTime, toId } from '../lib/ids.ts';
 import { withIntegerIds } from '../lib/schema.ts';
@@ -42,8 +43,6 @@ export const APPLIED = '平台已收到您的提现申请';
 
 const CARD_NUMBER = /^[1-9](?:\d{15}|\d{18})$/;
 
-/** A card number as every reply but the owner's edit read shows it: only its last four digits. */
-export const maskAccount = (account: string): string => '*'.repeat(Math.max(0, account.length - 4)) + account.slice(-4);
 
 const at = (seconds: number | null) => (seconds === null ? '' : localDateTime(seconds, '-', ' '));
 const yuan = fenToYuan;

@@ -6,12 +6,13 @@
 // A section is a module exporting an `AdminSection`, listed in SECTIONS below: `render`
 // draws its part of the page; each entry of `actions` answers a POST to
 // /sandbox/admin/<section>/<action> with the form's fields and says what it did.
-// (Shop review and refund approval are here; payouts come as a further section.)
+// (Shop review, refund approval and withdrawal payouts.)
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { Refusal } from '../../lib/envelope.ts';
 import { SafeHtml, html } from '../../lib/html.ts';
 import { isLoopback } from '../../settings.ts';
+import payouts from './payouts.ts';
 import refunds from './refunds.ts';
 import shopReview from './shopReview.ts';
 
@@ -32,7 +33,7 @@ export interface AdminSection {
   actions: Record<string, (ctx: AdminContext, fields: Record<string, string>) => string>;
 }
 
-const SECTIONS: readonly AdminSection[] = [shopReview, refunds];
+const SECTIONS: readonly AdminSection[] = [shopReview, refunds, payouts];
 
 const STYLE = `*{box-sizing:border-box}body{margin:0;font:14px/1.6 -apple-system,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;color:#333;background:#f5f5f5}
 header{background:#fa436a;color:#fff;padding:14px 24px}header h1{margin:0;font-size:18px}
