@@ -38,6 +38,9 @@ describe('settings', () => {
     [{ VIP_PRICE: '0' }, 'VIP_PRICE must be a price in yuan above 0 with at most two decimals, not "0"'],
     [{ VIP_PRICE: '19.999' }, 'VIP_PRICE must be a price in yuan above 0 with at most two decimals, not "19.999"'],
     [{ VIP_PRICE: '1e2' }, 'VIP_PRICE must be a price in yuan above 0 with at most two decimals, not "1e2"'],
+    [{ PLATFORM_SHARE: '100.5' }, 'PLATFORM_SHARE must be a percentage from 0 to 100 with at most two decimals, not "100.5"'],
+    [{ PROMOTION_SHARE: '-1' }, 'PROMOTION_SHARE must be a percentage from 0 to 100 with at most two decimals, not "-1"'],
+    [{ PLATFORM_SHARE: '4', PROMOTION_SHARE: '3', MERCHANT_RECRUIT_SHARE: '2' }, 'PROMOTION_SHARE and MERCHANT_RECRUIT_SHARE together must not exceed PLATFORM_SHARE (4)'],
   ])('refuses %j with one clear line', (env, error) => expect(readSettings(env)).toEqual({ error }));
 
   it.each([
@@ -48,6 +51,14 @@ describe('settings', () => {
   ])('reads the VIP price %j as %d fen', (env, fen) => {
     const read = readSettings(env);
     expect('settings' in read && read.settings.vipPriceFen).toBe(fen);
+  });
+
+  it.each([
+    [{}, { platformShare: 1000, promotionShare: 300, merchantShare: 200 }],
+    [{ PLATFORM_SHARE: '12.5', PROMOTION_SHARE: '0', MERCHANT_RECRUIT_SHARE: '2.25' }, { platformShare: 1250, promotionShare: 0, merchantShare: 225 }],
+  ])('reads the money shares %j in hundredths of a percent', (env, money) => {
+    const read = readSettings(env);
+    expect('settings' in read && read.settings.money).toEqual(money);
   });
 
   it('reads the connection limits', () => {
