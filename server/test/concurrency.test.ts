@@ -45,14 +45,14 @@ describe('four server processes sharing the database', () => {
     expect(signedIn.filter((r) => r.status !== 200 || r.body.Code !== 1)).toEqual([]);
     expect(new Set(signedIn.map((r) => r.body.Msg)).size).toBe(50);
 
-    // Every account is there once, after the four seeded ones.
+    // Every account is there once, after the five seeded ones.
     const listed: { openid: string }[] = [];
     for (let page = 1; page <= 2; page++) {
       const res = await fetch(`${server.base}/sandbox/wechat/accounts?PageIndex=${page}&PageSize=50`);
       listed.push(...((await res.json()) as { Results: { DataList: { openid: string }[] } }).Results.DataList);
     }
-    expect(listed).toHaveLength(54);
-    expect(new Set(listed.slice(4).map((a) => a.openid))).toEqual(new Set(openids));
+    expect(listed).toHaveLength(55);
+    expect(new Set(listed.slice(5).map((a) => a.openid))).toEqual(new Set(openids));
   }, 60_000);
 });
 
