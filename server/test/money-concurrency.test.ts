@@ -12,7 +12,7 @@ beforeAll(async () => {
 afterAll(() => server?.stop());
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Body = { Code: number; Msg: string; Data: any; Results: any };
+type Body = { Code: number; Msg: string; Data: any; Results: any } & Record<string, any>;
 type Who = { userId: number; auth: Record<string, string> };
 
 const post = async (path: string, body: unknown, headers: Record<string, string> = {}) => {
