@@ -40,3 +40,20 @@ export async function doubleTap(page: Page, target: Locator, gapMs = 120) {
 
 /** How many pages are pushed above the bottom one (the shell's history level). */
 export const depth = (page: Page) => page.evaluate(() => (history.state as { velora?: number } | null)?.velora ?? 0);
+
+/** Fingers on the screen through the touch events Chromium delivers: each path is a list of points. */
+export async function touch(page: Page, paths: { x: number; y: number }[][]) {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (i: number) => paths.map((p, id) => ({ ...p[Math.min(i, p.length - 1)], id }));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  const steps = Math.max(...paths.map((p) => p.length));
+  for (let i = 1; i < steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i) });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+/** A straight finger path from (x, y) by (dx, dy), in n steps. */
+export const line = (x: number, y: number, dx: number, dy: number, n = 12) =>
+  Array.from({ length: n + 1 }, (_, i) => ({ x: x + (dx * i) / n, y: y + (dy * i) / n }));

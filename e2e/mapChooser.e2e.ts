@@ -6,6 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { closeAfterEach, phone, useBrowser, type PhoneOptions } from './browser';
+import { line, touch } from './app';
 
 useBrowser();
 closeAfterEach();
@@ -67,22 +68,6 @@ const tileZoom = (page: Page) =>
     );
     return zs.length ? Math.max(...zs) : null;
   });
-
-/** Fingers on the map through the touch events Chromium delivers: each path is a list of points. */
-async function touch(page: Page, paths: { x: number; y: number }[][]) {
-  const cdp = await page.context().newCDPSession(page);
-  const at = (i: number) => paths.map((p, id) => ({ ...p[Math.min(i, p.length - 1)], id }));
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
-  const steps = Math.max(...paths.map((p) => p.length));
-  for (let i = 1; i < steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i) });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-const line = (x: number, y: number, dx: number, dy: number, n = 12) =>
-  Array.from({ length: n + 1 }, (_, i) => ({ x: x + (dx * i) / n, y: y + (dy * i) / n }));
 
 describe('the map chooser', () => {
   it('searches a place, moves the map by a drag, and answers the point under the pin with its address', async () => {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mountPage, useFakePlatform } from '@/test-utils';
 import { PlatformError } from '@/platform';
-import type { FakePlatform } from '@/platform/fake';
+import type { FakePlatform, RecordedRequest } from '@/platform/fake';
 import Token from '@/common/model/Token';
 import type { MyShopRow } from '@wire/shop';
 import ShopList from './ShopList.vue';
@@ -51,7 +51,7 @@ beforeEach(() => {
   Token.setToken('tok', '7');
   rows = [shop(1, 1), shop(2, -1), shop(3, 1, 0), shop(4, 0), shop(5, 1, 2, { RefuseReason: '执照不清晰' }), shop(6, -1)];
   fake.reply(LIST, () => ({ Code: 1, Msg: '', Results: rows }));
-  fake.reply(SWITCH, (r) => ({ Code: 1, Msg: '', Data: r.data }));
+  fake.reply(SWITCH, (r: RecordedRequest) => ({ Code: 1, Msg: '', Data: r.data }));
 });
 
 describe('My shops', () => {

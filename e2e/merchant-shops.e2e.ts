@@ -1,0 +1,165 @@
+// The merchant registers a shop from "我的店铺": the form with licence and pictures chosen
+// through the phone's file chooser, the map chooser (search, drag, confirm), submitted for
+// review; the operator approves it at the desk; with a project and a service it lists on the
+// consumer's home of its city.
+import { beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { closeAfterEach, phone, useBrowser } from './browser';
+import { line, scrollToEnd, touch } from './app';
+import { OPENID, api, signIn, tokenRecord, type Session } from './voucher';
+
+useBrowser();
+closeAfterEach();
+
+/** With LOOK=<folder>, saves what the phone shows there (for a person to look at). */
+async function look(page: Page, name: string) {
+  const dir = process.env.LOOK;
+  if (!dir) return;
+  mkdirSync(dir, { recursive: true });
+  await page.locator('.qel-loading').filter({ visible: true }).first().waitFor({ state: 'hidden' }).catch(() => undefined);
+  await page.screenshot({ path: join(dir, `${name}.png`) });
+}
+
+const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
+const seen = (page: Page, text: string) => expect.poll(() => visible(page, text).isVisible()).toBe(true);
+const field = (page: Page, label: string) => page.locator('.qel-field', { has: page.locator('.qel-field__label', { hasText: label }) }).filter({ visible: true }).locator('input');
+const myCard = (page: Page, name: string) => page.locator('.shop-card-mine', { hasText: `店名: ${name}` }).filter({ visible: true });
+
+/** A picture of our own: a colour with a dark corner. */
+const drawn = (r: number, g: number, b: number) =>
+  sharp({ create: { width: 480, height: 360, channels: 3, background: { r, g, b } } })
+    .composite([{ input: { create: { width: 120, height: 90, channels: 3, background: '#333333' } }, left: 0, top: 0 }])
+    .png()
+    .toBuffer();
+
+async function chooseFiles(page: Page, tile: Locator, files: { name: string; mimeType: string; buffer: Buffer }[]) {
+  const chooser = page.waitForEvent('filechooser');
+  await tile.click();
+  await (await chooser).setFiles(files);
+}
+
+let baseURL: string;
+let merchant: Session;
+
+beforeAll(async () => {
+  baseURL = inject('baseURL');
+  merchant = await signIn(baseURL, OPENID.merchant);
+});
+
+interface MyShop {
+  Id: number;
+  Name: string;
+  VerifyStatus: number;
+}
+
+const myShops = async () => (await api<{ Results: MyShop[] }>(baseURL, `Shop/v1_1/shop/list/my?userId=${merchant.userId}`, undefined, merchant)).Results;
+
+/** A project with one ordinary service for the shop, through the API, with a picture the shop holds. */
+async function publish(shopId: number) {
+  const shop = (await api<{ Data: { PicUploads: { fileUrl: string }[] } }>(baseURL, `Shop/v1_1/shop?Id=${shopId}`, undefined, merchant)).Data;
+  const project = await api<{ Code: number; Msg: string; Data: { Id: number } }>(baseURL, 'Project/v1_1/project', {
+    Id: '', ProName: '晨光面部护理', ProNumber: '', ProDuration: '', ProType: '5', ProRule: '到店请出示券码', ProAppSex: 3, ProAppAge: '18-60',
+    Reservation: '请提前一天预约', Fk_user_id: merchant.userId, ProDescription: '清洁补水，约60分钟。',
+    uploads: [{ Id: '', fileUrl: shop.PicUploads[0].fileUrl, isCover: true }], Fk_shop_id: shopId,
+  }, merchant);
+  expect(project.Msg).toBe('添加成功');
+  const service = await api<{ Code: number; Msg: string }>(baseURL, 'Service/v1_1/service', {
+    ServiceType: 1, Fk_project_id: project.Data.Id, Fk_user_id: merchant.userId, ShopIds: shopId, Amount: '88', Rate: '1',
+    StartDateTime: '', EndDateTime: '', JoinNumberLimit: '',
+  }, merchant);
+  expect(service.Code).toBe(1);
+}
+
+describe('a merchant\'s new shop', () => {
+  it('is registered from "我的店铺" with licence, pictures and a map position, waits for review, and lists once approved', async () => {
+    const name = `晨曦美学馆${Date.now() % 100000}`;
+    const { page, context } = await phone({ storage: { token: tokenRecord(merchant) } });
+    await page.goto('/#/pages/user/center');
+    await visible(page, '我发布的店').click();
+    await seen(page, '新增店铺');
+    await look(page, 'shops-in-use');
+
+    await visible(page, '新增店铺').click();
+    await seen(page, '店铺添加');
+    await field(page, '店铺名称').fill(name);
+    await field(page, '营业执照').fill('91210105MA0TEST01');
+    await chooseFiles(page, page.locator('.qel-single-image__add').filter({ visible: true }), [{ name: 'licence.png', mimeType: 'image/png', buffer: await drawn(240, 240, 230) }]);
+    await expect.poll(() => page.locator('.qel-single-image img.load-image__picture').filter({ visible: true }).count()).toBe(1);
+
+    // the map chooser: search a place, move the map under the pin, confirm
+    await page.locator('.qel-location').filter({ visible: true }).click();
+    await page.locator('.qel-chooser__pin').waitFor();
+    await page.locator('.qel-chooser__input').fill('皇姑');
+    const place = page.locator('.qel-chooser__place', { hasText: '皇姑区' }).first();
+    await place.waitFor();
+    await place.click();
+    await expect.poll(() => page.locator('.qel-chooser__name').innerText()).toBe('皇姑区');
+    await touch(page, [line(250, 560, -60, -70)]);
+    await expect.poll(() => page.locator('.qel-chooser__name').innerText()).not.toBe('皇姑区');
+    await expect.poll(() => page.locator('.qel-chooser__address').count()).toBe(1);
+    const address = await page.locator('.qel-chooser__address').innerText();
+    expect(address).toMatch(/^辽宁省沈阳市/);
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => page.locator('.qel-location__text').filter({ visible: true }).innerText()).toBe(address);
+
+    await field(page, '详细地址').fill('黄河南大街66号');
+    await field(page, '联系人').fill('陈晨');
+    await field(page, '联系电话').fill('13912345678');
+    await field(page, '营业时间').fill('9:00 - 21:00');
+    await field(page, '客服电话').fill('024-86001234');
+    // a save without pictures is told what is missing and sends nothing
+    await visible(page, '添加').click();
+    await seen(page, '请上传店铺图片');
+    await chooseFiles(page, page.locator('.qel-image-field__add').filter({ visible: true }), [
+      { name: 'front.png', mimeType: 'image/png', buffer: await drawn(250, 67, 106) },
+      { name: 'room.png', mimeType: 'image/png', buffer: await drawn(28, 187, 180) },
+    ]);
+    await expect.poll(() => page.locator('.qel-image-field__item img.load-image__picture').filter({ visible: true }).count()).toBe(2);
+    await look(page, 'editor-filled');
+
+    await visible(page, '添加').click();
+    await seen(page, '新增店铺');
+    await expect.poll(() => myCard(page, name).innerText()).toContain('审核中');
+    expect(await myCard(page, name).locator('.operation-button').count()).toBe(0);
+    await look(page, 'shop-under-review');
+    const mine = (await myShops()).find((s) => s.Name === name)!;
+    expect(mine.VerifyStatus).toBe(0);
+
+    // the operator approves it at the desk
+    const desk = await context.browser()!.newContext({ baseURL, viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
+    const admin = await desk.newPage();
+    await admin.goto('/sandbox/admin/');
+    await admin.locator('tr', { hasText: name }).getByRole('button', { name: '通过' }).click();
+    await expect.poll(() => admin.getByText(`已通过店铺「${name}」的审核`).isVisible()).toBe(true);
+    await desk.close();
+
+    // back on the phone, My shops read again shows it in use with its buttons
+    await page.reload();
+    await expect.poll(() => myCard(page, name).locator('.operation-button').allInnerTexts()).toEqual(['项目', '停用', '授权', '出示码']);
+    await look(page, 'shop-approved');
+
+    // its edit form keeps the licence locked
+    await myCard(page, name).locator('.shop-card-mine__edit').click();
+    await seen(page, '店铺修改');
+    await expect.poll(() => field(page, '店铺名称').inputValue()).toBe(name);
+    expect(await field(page, '营业执照').isDisabled()).toBe(true);
+    await look(page, 'editor-edit');
+
+    // with a project and a service it lists on the home of its city for consumers
+    await publish(mine.Id);
+    const consumer = await phone();
+    await consumer.page.goto('/');
+    const card = consumer.page.locator('.shop-card', { hasText: name }).filter({ visible: true });
+    await expect
+      .poll(async () => {
+        await scrollToEnd(consumer.page);
+        return card.count();
+      }, { timeout: 20_000 })
+      .toBe(1);
+    await card.scrollIntoViewIfNeeded();
+    await look(consumer.page, 'home-lists-it');
+  });
+});
