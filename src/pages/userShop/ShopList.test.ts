@@ -31,7 +31,7 @@ async function open(query: Record<string, string> = {}) {
 }
 type Page = Awaited<ReturnType<typeof open>>;
 
-const activeTab = (p: Page) => p.wrapper.find('.list-header__tab.is-active').text();
+const activeTab = (p: Page) => p.wrapper.find('.mode-strip__item.is-active').text();
 const names = (p: Page) => p.wrapper.findAll('.shop-card-mine__name').map((n) => n.text().replace('店名: ', ''));
 const card = (p: Page, name: string) => p.wrapper.findAll('.shop-card-mine').find((c) => c.text().includes(`店名: ${name}`))!;
 const buttons = (p: Page, name: string) => card(p, name).findAll('.operation-button').map((b) => b.text());
@@ -40,7 +40,7 @@ const press = async (p: Page, name: string, label: string) => {
   await flushPromises();
 };
 const tab = async (p: Page, name: string) => {
-  await p.wrapper.findAll('.list-header__tab').find((t) => t.text() === name)!.trigger('click');
+  await p.wrapper.findAll('.mode-strip__item').find((t) => t.text() === name)!.trigger('click');
   await flushPromises();
 };
 const toasts = () => fake.toasts.map((t) => t.title);
