@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mountPage, useFakePlatform } from '@/test-utils';
 import { PlatformError } from '@/platform';
 import type { FakePlatform, RecordedRequest } from '@/platform/fake';
@@ -88,9 +88,13 @@ describe('My shops', () => {
     expect(activeTab(p)).toBe(name);
   });
 
-  it('the settlement tab stands in for the settlement list until it is built', async () => {
+  it('the settlement tab shows the merchant\'s settlement', async () => {
+    fake.reply('merchantbilltotal', { Code: 1, Msg: '', Data: { Total: 12.5, Payed: 0, UnPayed: 12.5, billDetails: [] } });
     const p = await open({ type: '3' });
-    expect(p.wrapper.find('.settlement-building').text()).toContain('页面建设中');
+    await vi.dynamicImportSettled();
+    await flushPromises();
+    expect(p.wrapper.findComponent({ name: 'accountList' }).exists()).toBe(true);
+    expect(p.wrapper.text()).toContain('暂无订单');
     expect(names(p)).toEqual([]);
   });
 
