@@ -68,6 +68,25 @@ const periods = async (page: Page) =>
     end: time(/到期时间:\s*(.+)/.exec(t)![1].trim()),
   }));
 
+describe('the package list', () => {
+  it('offline, the tab says its page failed and offers "重试", which reads it once the network is back', async () => {
+    const { context, page } = await phone();
+    await page.goto('/');
+    await expect.poll(() => page.locator('.shop-card').count()).toBeGreaterThan(0);
+    const pages = '**/api/Package/index/package/pagelist/**';
+    await context.route(pages, (route) => route.abort('internetdisconnected'));
+    await page.locator('.qel-tabbar__item', { hasText: '免费购' }).click();
+    await seen(page, '重试');
+    expect(await shown(page, '.package-card').count()).toBe(0);
+    expect(await page.getByText('暂无内容').filter({ visible: true }).count()).toBe(0);
+    await shot(page, 'freebuy-list-offline');
+    await context.unroute(pages);
+    await visible(page, '重试').click();
+    await expect.poll(() => shown(page, '.package-card').count()).toBeGreaterThan(0);
+    await seen(page, '没有更多内容了');
+  });
+});
+
 describe('the VIP membership', () => {
   it('a non-member opening a package is offered it, buys it, and buying again runs on from its end', async () => {
     const { page } = await phone();
