@@ -18,7 +18,7 @@ const at = (s: number | null) => (s === null ? '' : localDateTime(s, '-', ' '));
 const day = (s: number | null) => at(s).slice(0, 10);
 
 function cells(w: Withdrawal): SafeHtml {
-  return html`<td>#${w.id}</td><td>${w.merchant}</td><td class="nowrap"><strong>¥${formatYuan(w.amountFen)}</strong><br><span class="muted">${w.bills} 笔账单</span></td>
+  return html`<td>#${w.id}</td><td>${w.merchant}</td><td class="nowrap"><strong>¥${formatYuan(w.amountFen)}</strong>${w.state === WithdrawalState.refused ? '' : html`<br><span class="muted">${w.bills} 笔账单</span>`}</td>
 <td class="nowrap">${day(w.startAt)} 至 ${day(w.limitAt)}</td>
 <td class="nowrap">${BANKS.label(w.bank)}<br>${maskAccount(w.account)} · ${w.holder}</td><td class="nowrap">${at(w.appliedAt)}</td>`;
 }
@@ -46,7 +46,7 @@ const payouts: AdminSection = {
     if (!rows.length) return html`<p class="empty">暂无提现申请</p>`;
     const waiting = rows.filter((w) => w.state === WithdrawalState.reviewing);
     const done = rows.filter((w) => w.state !== WithdrawalState.reviewing);
-    const head = html`<th>编号</th><th>商户</th><th>金额</th><th>结算周期</th><th>银行卡</th><th>申请时间</th>`;
+    const head = html`<th class="nowrap">编号</th><th>商户</th><th>金额</th><th>结算周期</th><th>银行卡</th><th>申请时间</th>`;
     const queue = waiting.length
       ? html`<div class="scroll"><table><thead><tr>${head}<th>处理</th></tr></thead>
 <tbody>${waiting.map((w) => html`<tr>${cells(w)}${decisions(ctx, w)}</tr>`)}</tbody></table></div>`
