@@ -25,7 +25,13 @@ async function tap(page: Page, target: Locator) {
   await settled(page);
   await target.click();
 }
+/** A screenshot once the page has come in, the loading indicator is gone and pictures are drawn. */
 async function look(page: Page, name: string) {
+  await expect.poll(() => page.locator('.qel-page--entering, .qel-loading:visible').count()).toBe(0);
+  await expect
+    .poll(() => page.locator('img:visible').evaluateAll((imgs) => (imgs as HTMLImageElement[]).every((i) => i.complete)))
+    .toBe(true);
+  await page.waitForTimeout(400); // fades and slides end
   mkdirSync(shots, { recursive: true });
   await page.screenshot({ path: join(shots, `${name}.png`) });
 }
