@@ -222,9 +222,12 @@ describe('a shop’s projects and services', () => {
 });
 
 describe('staff', () => {
-  it('with 维护商品 edit a managed shop’s project and come back to the same staff list', async () => {
+  it('with 维护商品 open a managed shop’s projects from 我管理的店, edit one and come back to the same staff list', async () => {
     const { page } = await phone({ storage: { token: tokenRecord(staff) } });
-    await page.goto(`/#/pages/userProject/ProjectList?id=${managed.Id}&type=hasAuth`);
+    await page.goto('/#/pages/manage/store');
+    const store = shown(page, '.store-item').filter({ has: page.getByText(managed.Name, { exact: true }) });
+    await tap(page, store.getByText('维护商品', { exact: true }));
+    await expect.poll(() => hash(page)).toBe(`#/pages/userProject/ProjectList?id=${managed.Id}&type=hasAuth`);
     await expect.poll(() => shown(page, '.my-projects__card').count()).toBeGreaterThan(0);
     const first = shown(page, '.my-projects__card').first();
     await tap(page, first.getByText('编辑', { exact: true }));
