@@ -110,10 +110,11 @@ describe('the free-buy package page', () => {
   it.each([
     [true, '/pages/login/login?origin=%2Fpages%2FfreeBuy%2Fdetail%3Fid%3D7', undefined],
     [false, undefined, '取消登录'],
-  ])('signed out, "立即购买" asks to sign in (go %s)', async (go, login, toast) => {
+  ])('signed out, "立即购买" asks to sign in once however often it is tapped (go %s)', async (go, login, toast) => {
     Token.clearToken();
     const page = await open();
     fake.answerModal(go);
+    void page.wrapper.find('.fb-detail__buy').trigger('click'); // a double tap: the dialog is still open
     await buy(page);
     expect(fake.modals).toEqual([{ title: '需要授权', content: '购买免费购项目需要您的授权登录', confirmText: '去登录' }]);
     expect(fake.navigations.map((n) => n.url)).toEqual(login ? [login] : []);
@@ -173,6 +174,7 @@ describe('the free-buy package page', () => {
     const page = await open();
     await buy(page);
     expect(page.wrapper.find('.vip-offer__now').text()).toBe('现价获取中…');
+    void page.wrapper.find('.vip-offer__button--yes').trigger('click');
     await page.wrapper.find('.vip-offer__button--yes').trigger('click');
     await flushPromises();
     expect(orders()).toEqual([]);
