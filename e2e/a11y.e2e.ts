@@ -93,6 +93,8 @@ async function settled(page: Page) {
   await expect.poll(() => page.locator('.qel-page--entering').count()).toBe(0);
   await page.waitForLoadState('networkidle').catch(() => undefined);
   await page.waitForTimeout(400);
+  // a toast fading in or out is half transparent: judge the screen once it has gone
+  await expect.poll(() => page.locator('.van-toast').filter({ visible: true }).count()).toBe(0);
 }
 
 describe('every screen under axe', () => {
