@@ -10,6 +10,7 @@ import appIndex from './index.vue';
 const SHOPS = 'Shop/index/GetPageListByServiceTypeNew';
 const ADS = 'Advertisement/front/ad/1/3';
 const DICT = 'SysDictionary/GetList';
+const VERSION = 'App/checkversion';
 
 let fake: FakePlatform;
 let store: Store;
@@ -68,8 +69,9 @@ describe('home screen loading', () => {
     scriptShops(() => page(shopRows(10)));
     const { wrapper } = await openHome();
 
-    const order = fake.requests.map((r) => [ADS, DICT, SHOPS].find((p) => r.url.includes(p)));
-    expect(order).toEqual([ADS, DICT, SHOPS]);
+    // the version check follows once the page has loaded
+    const order = fake.requests.map((r) => [ADS, DICT, SHOPS, VERSION].find((p) => r.url.includes(p)));
+    expect(order).toEqual([ADS, DICT, SHOPS, VERSION]);
     expect(shopRequests()[0].method).toBe('POST');
     expect(shopBodies()[0]).toEqual({
       City: '沈阳市',
