@@ -11,6 +11,7 @@ import envelopePlugin, { BODY_LIMIT, clientErrorHandler } from './plugins/envelo
 import sandboxPlugin from './plugins/sandbox.ts';
 import securityPlugin from './plugins/security.ts';
 import staticPlugin from './plugins/static.ts';
+import appRoutes from './routes/app.ts';
 import areaRoutes from './routes/area.ts';
 import catalogueRoutes from './routes/catalogue.ts';
 import merchantRoutes from './routes/merchant.ts';
@@ -68,6 +69,8 @@ export interface BuildOptions {
   dataDir?: string;
   /** Stand-ins for outside services; default true. */
   sandbox?: boolean;
+  /** The releases the sandbox offers (`npm run release`); default `<dataDir>/releases`. */
+  releasesDir?: string | null;
   /** The built client; default `<repo>/dist`. */
   clientDir?: string;
   /** Report unexpected errors and warnings on the console. */
@@ -102,6 +105,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   // An in-memory database without a data folder of its own writes no files.
   const uploadsDir = dbPath === ':memory:' && !opts.dataDir ? null : join(dataDir, 'uploads');
   const limits = { ...DEFAULT_LIMITS, ...opts.limits };
+  const releasesDir = opts.releasesDir !== undefined ? opts.releasesDir : uploadsDir ? join(dataDir, 'releases') : null;
 
   // No per-request logger: a child logger for every request costs a fifth of the
   // shop list's throughput, and nothing is logged per request anyway.
@@ -178,6 +182,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     });
     await app.register(adminPage);
   }
+  await app.register(appRoutes, { releasesDir });
   await app.register(staticPlugin, { clientDir: opts.clientDir ?? join(REPO_DIR, 'dist'), uploadsDir });
 
   await app.ready();
