@@ -16,6 +16,10 @@ export interface PhoneOptions {
   /** The position is never answered, as with a permission prompt left open. */
   silentFix?: boolean;
   storage?: Record<string, unknown>;
+  /** A first start: consent not yet given (every other phone has agreed already). */
+  fresh?: boolean;
+  /** Let the app's service worker run (blocked otherwise, so routes see every request). */
+  serviceWorker?: boolean;
 }
 
 let browser: Browser;
@@ -47,7 +51,13 @@ const artifacts = join(process.cwd(), 'e2e', 'artifacts');
 export async function phone(opts: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page; baseURL: string }> {
   const baseURL = inject('baseURL');
   const geo = opts.geolocation === undefined ? SHENYANG : opts.geolocation;
-  const context = await browser.newContext({ ...PHONE, baseURL, ...(geo ? { geolocation: geo, permissions: ['geolocation'] } : {}) });
+  const context = await browser.newContext({
+    ...PHONE,
+    baseURL,
+    serviceWorkers: opts.serviceWorker ? 'allow' : 'block',
+    ...(geo ? { geolocation: geo, permissions: ['geolocation'] } : {}),
+  });
+  const storage = opts.fresh ? opts.storage : { isAgree: true, ...opts.storage };
   if (opts.failFix) {
     await context.addInitScript(() => {
       const unavailable = { code: 2, message: 'position unavailable', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 };
@@ -67,12 +77,12 @@ export async function phone(opts: PhoneOptions = {}): Promise<{ context: Browser
       });
     });
   }
-  if (opts.storage) {
+  if (storage) {
     await context.addInitScript((items: Record<string, string>) => {
       if (sessionStorage.getItem('__seeded')) return;
       for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
       sessionStorage.setItem('__seeded', '1');
-    }, Object.fromEntries(Object.entries(opts.storage).map(([k, v]) => [k, JSON.stringify(v)])));
+    }, Object.fromEntries(Object.entries(storage).map(([k, v]) => [k, JSON.stringify(v)])));
   }
   const page = await context.newPage();
   opened.push({ context, page });

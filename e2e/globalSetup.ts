@@ -9,6 +9,8 @@ import type { TestProject } from 'vitest/node';
 declare module 'vitest' {
   export interface ProvidedContext {
     baseURL: string;
+    /** The server's data folder (its releases are offered from there). */
+    dataDir: string;
   }
 }
 
@@ -50,6 +52,7 @@ export async function setup(project: TestProject) {
   const baseURL = `http://127.0.0.1:${port}`;
   await waitFor(`${baseURL}/`, 40_000);
   project.provide('baseURL', baseURL);
+  project.provide('dataDir', dataDir);
 }
 
 export async function teardown() {

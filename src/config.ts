@@ -56,8 +56,16 @@ export const Config = {
   get surpriseEnabled(): boolean {
     return env.VITE_SURPRISE === '1';
   },
-  versionName: '1.1.2',
-  versionCode: 112,
+  /** The version this build is (package.json's, or VITE_APP_VERSION for a release). */
+  versionName: env.VITE_APP_VERSION || '1.1.2',
+  /** The version's digits as a number: 1.1.2 is 112. */
+  get versionCode(): number {
+    return Number((env.VITE_APP_VERSION || '1.1.2').replace(/[^0-9]/g, '')) || 0;
+  },
+  /** The release key's public half (base64url); a package it did not sign is never installed. */
+  get signingKey(): string {
+    return env.VITE_SIGNING_KEY || '';
+  },
 } as const;
 
 export default Config;

@@ -13,6 +13,8 @@ interface ImportMetaEnv {
   readonly VITE_SIGNING_KEY?: string;
   readonly VITE_SURPRISE?: string;
   readonly VITE_SANDBOX_BASE?: string;
+  readonly VITE_APP_VERSION?: string;
+  readonly VITE_VIDEO_HOSTS?: string;
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv;

@@ -16,7 +16,8 @@ const release = (MiniVersionNum: string, Memo = '更快的首页|修复若干问
 });
 
 async function openHome() {
-  const mounted = mountPage(appIndex, { route: '/pages/index/index' });
+  // the prompts cover the whole app (tab bar included): here they stay in place to be read
+  const mounted = mountPage(appIndex, { route: '/pages/index/index', mount: { global: { stubs: { teleport: true } } } });
   await mounted.open();
   await settled();
   return mounted;

@@ -9,12 +9,13 @@ import { getSystemInfoSync } from './device';
 import { createFeedback } from './feedback';
 import { chosenImages, pickFiles } from './fileInput';
 import { request } from './http';
-import { createLater } from './later';
 import { getLocation } from './location';
 import { createNavigation } from './navigation';
+import { watchOffline } from './offline';
 import { makePhoneCall } from './phone';
 import { createPush } from './push';
 import { drawQrCode } from './qr';
+import { registerWhenLoaded } from './serviceWorker';
 import { createStorage } from './storage';
 
 export function createWebPlatform(opts: { shell?: Shell | null } = {}): Platform {
@@ -47,10 +48,13 @@ export function createWebPlatform(opts: { shell?: Shell | null } = {}): Platform
   // loaded with the app, since a browser opens its chooser only from the tap itself.
   const images = once(() => import('./images'), 'pictures');
   const uploads = once(() => import('./upload'), 'file upload');
+  // Downloads, installing an update and the closed screen: only the update prompt needs them.
+  const runtime = once(() => import('./runtime'), 'the app runtime');
+  watchOffline();
+  registerWhenLoaded();
 
   return {
     ...createNavigation(shell),
-    ...createLater(),
     showToast: feedback.showToast,
     showModal: feedback.showModal,
     showLoading: feedback.showLoading,
@@ -93,8 +97,16 @@ export function createWebPlatform(opts: { shell?: Shell | null } = {}): Platform
     canvasToImage: async (o) => (await images()).canvasToImage(o),
     readFileAsBase64: async (file) => (await images()).readFileAsBase64(file),
     uploadFile: (o) => laterTransfer(async () => (await uploads()).uploadFile(o)),
+    downloadFile: (o) => laterTransfer(async () => (await runtime()).downloadFile(o)),
+    installPackage: async (path) => (await runtime()).installPackage(path),
     getAppVersion: () => ({ version: Config.versionName, versionCode: Config.versionCode }),
     restartApp: () => location.reload(),
+    quitApp: () => {
+      runtime().then(
+        (m) => m.quitApp(),
+        (err) => console.error('quit: the closed screen could not load', err),
+      );
+    },
     setClipboard: (text) => copyText(String(text), navigator, document),
     getClipboard: () => readText(navigator),
   };

@@ -1,0 +1,65 @@
+// The installed app: a valid manifest and a service worker, and after one visit the app
+// opens offline and says that the network is missing.
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { closeAfterEach, phone, useBrowser } from './browser';
+import { cards } from './app';
+
+useBrowser();
+closeAfterEach();
+
+const LOOK = join(process.cwd(), '.look');
+
+/** Waits until the service worker has cached the shell and serves the page. */
+const controlled = (page: Page) =>
+  expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 20_000 }).toBe(true);
+
+describe('installable', () => {
+  it('has a valid manifest named Velorajoy with its icons, and registers a service worker', async () => {
+    const { page } = await phone({ serviceWorker: true });
+    await page.goto('/');
+    await controlled(page);
+    const cdp = await page.context().newCDPSession(page);
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] };
+    // a test browser's context is a private window, which never installs anything
+    expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
+    const manifest = (await cdp.send('Page.getAppManifest')) as { errors: unknown[]; data: string };
+    expect(manifest.errors).toEqual([]);
+    const data = JSON.parse(manifest.data) as { name: string; short_name: string; display: string; icons: { src: string; sizes: string; purpose?: string }[] };
+    expect([data.name, data.short_name, data.display]).toEqual(['Velorajoy', 'Velorajoy', 'standalone']);
+    for (const icon of data.icons) {
+      const res = await page.request.get(icon.src);
+      expect(res.headers()['content-type']).toBe('image/png');
+    }
+    expect(data.icons.map((i) => i.purpose)).toContain('maskable');
+  });
+});
+
+describe('offline', () => {
+  it('after one visit opens offline, says the network is missing, and opens another screen', async () => {
+    const { page, context } = await phone({ serviceWorker: true });
+    await page.goto('/');
+    await expect.poll(() => cards(page).count()).toBe(10);
+    await controlled(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect.poll(() => page.getByRole('status').filter({ hasText: '网络未连接，请检查网络设置' }).isVisible()).toBe(true);
+    await expect.poll(() => page.locator('.search-bar').isVisible()).toBe(true);
+    // the list says it could not load and offers another try, instead of an empty city
+    await expect.poll(() => page.getByRole('button', { name: '重试' }).isVisible()).toBe(true);
+    await page.screenshot({ path: join(LOOK, 'offline-home.png') });
+
+    // offline the position cannot be named either: the launch says so and takes the fallback city
+    await page.getByRole('button', { name: '知道了' }).click();
+    // a screen that was never opened comes from the cached shell too
+    await page.locator('.search-bar__box').first().click();
+    await expect.poll(() => page.evaluate(() => decodeURIComponent(location.hash))).toBe('#/pages/search/search');
+    await expect.poll(() => page.locator('input').first().isVisible()).toBe(true);
+    await page.screenshot({ path: join(LOOK, 'offline-search.png') });
+
+    await context.setOffline(false);
+    await expect.poll(() => page.getByText('网络未连接，请检查网络设置').count()).toBe(0);
+  });
+});
