@@ -5,6 +5,7 @@ import { runVitest } from './run-vitest.mjs';
 const steps = [
   ['type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['server type check', 'npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json']],
+  ['service worker type check', 'npx', ['tsc', '--noEmit', '-p', 'src/platform/web/sw/tsconfig.json']],
   ['lint', 'npx', ['eslint', '.']],
 ];
 

@@ -226,14 +226,8 @@ describe('push', () => {
   });
 });
 
-describe('capabilities still to come in the browser', () => {
-  it('each answers at once with "unavailable", never a promise left open', async () => {
-    const web = createWebPlatform();
-    const calls: [string, () => Promise<unknown>][] = [
-      ['downloadFile', () => web.downloadFile({ url: '/d' }).promise],
-      ['installPackage', () => web.installPackage('/p')],
-    ];
-    for (const [name, call] of calls) await expect(call(), name).rejects.toMatchObject({ name: 'PlatformError', code: 'unavailable' });
-    expect(web.getAppVersion()).toEqual({ version: '1.1.2', versionCode: 112 });
+describe('the app runtime in the browser', () => {
+  it('names the version the app was built as', () => {
+    expect(createWebPlatform().getAppVersion()).toEqual({ version: '1.1.2', versionCode: 112 });
   });
 });

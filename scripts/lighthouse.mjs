@@ -1,0 +1,102 @@
+// npm run lighthouse: Lighthouse (mobile, its default throttling) on the home screen, a
+// project's page and the user centre of the built client, against a sandbox server with a
+// fresh database; prints the scores and writes lighthouse-report.json. Not part of npm test.
+// The phone has agreed to the terms already and shares its position (沈阳), as a returning
+// user does, so each page shows what it is for.
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import lighthouse from 'lighthouse';
+import puppeteer from 'puppeteer-core';
+import { findChromium } from './chromium.mjs';
+
+const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
+const SHENYANG = { latitude: 41.79607, longitude: 123.45852 };
+
+const freePort = () =>
+  new Promise((resolve) => {
+    const s = createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => resolve(port));
+    });
+  });
+
+async function waitFor(url) {
+  for (let i = 0; i < 200; i++) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      /* not yet */
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error('server did not start');
+}
+
+/** A project page of the seed: the first shop with a priced service. */
+async function projectRoute(base) {
+  const res = await fetch(`${base}/api/Shop/index/GetPageListByServiceTypeNew`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ City: '沈阳市', Latitude: SHENYANG.latitude, Longitude: SHENYANG.longitude, PageIndex: 1, PageSize: 10, ServiceType: 0 }),
+  });
+  const shop = (await res.json()).Results.DataList.find((s) => s.Services?.length);
+  return `/pages/project/detail?project_id=${shop.Services[0].ServiceId}&shop_id=${shop.ShopId}`;
+}
+
+if (!process.argv.includes('--no-build')) {
+  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  if (build.status !== 0) process.exit(1);
+}
+const chromium = findChromium();
+if (!chromium) {
+  console.error('Chromium not found: install it (Debian: apt-get install -y chromium) or set CHROMIUM_PATH.');
+  process.exit(1);
+}
+
+const port = await freePort();
+const dataDir = mkdtempSync(join(tmpdir(), 'velora-lighthouse-'));
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, WORKERS: '1' },
+  stdio: ['ignore', 'inherit', 'inherit'],
+});
+const base = `http://127.0.0.1:${port}`;
+let browser;
+const report = {};
+try {
+  // as root (CI), Chromium runs only without its sandbox
+  browser = await puppeteer.launch({ executablePath: chromium, headless: true, args: ['--no-first-run', '--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])] });
+  await waitFor(base + '/');
+  const pages = { home: '/pages/index/index', project: await projectRoute(base), userCentre: '/pages/user/center' };
+  await browser.defaultBrowserContext().overridePermissions(base, ['geolocation']);
+  for (const [name, route] of Object.entries(pages)) {
+    const page = await browser.newPage();
+    await page.setGeolocation(SHENYANG);
+    // Lighthouse empties the storage before it loads the page: the consent goes back in with every document
+    await page.evaluateOnNewDocument(() => localStorage.setItem('isAgree', 'true'));
+    const url = `${base}/#${route}`;
+    const result = await lighthouse(url, { onlyCategories: CATEGORIES, logLevel: 'error' }, undefined, page);
+    const lhr = result.lhr;
+    report[name] = {
+      url,
+      ...Object.fromEntries(CATEGORIES.map((c) => [c, Math.round((lhr.categories[c].score ?? 0) * 100)])),
+      failing: Object.values(lhr.audits)
+        .filter((a) => a.score !== null && a.score < 0.9 && a.scoreDisplayMode !== 'informative' && a.scoreDisplayMode !== 'manual')
+        .map((a) => `${a.id}: ${a.displayValue ?? a.score}`),
+      metrics: Object.fromEntries(['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index'].map((id) => [id, lhr.audits[id]?.displayValue])),
+    };
+    await page.close();
+    const r = report[name];
+    console.log(`${name.padEnd(10)} performance ${r.performance}  accessibility ${r.accessibility}  best practices ${r['best-practices']}`);
+    if (r.failing.length) console.log(`           below 0.9: ${r.failing.join('; ')}`);
+  }
+  writeFileSync('lighthouse-report.json', JSON.stringify(report, null, 2) + '\n');
+} finally {
+  await browser?.close();
+  server.kill('SIGTERM');
+  await new Promise((r) => server.once('exit', r));
+  rmSync(dataDir, { recursive: true, force: true });
+}
