@@ -69,8 +69,12 @@ export function useCameras() {
   });
 
   async function phoneOf(browser: Browser, session?: Session): Promise<Page> {
-    const context = await browser.newContext({ ...PHONE, baseURL: inject('baseURL'), geolocation: SHENYANG, permissions: ['geolocation'] });
+    const context = await browser.newContext({ ...PHONE, baseURL: inject('baseURL'), geolocation: SHENYANG, permissions: ['geolocation'], serviceWorkers: 'block' });
     contexts.push(context);
+    // a phone that agreed to the terms at its first start
+    await context.addInitScript(() => {
+      if (localStorage.getItem('isAgree') === null) localStorage.setItem('isAgree', 'true');
+    });
     if (session) {
       await context.addInitScript((rec: string) => {
         if (!localStorage.getItem('token')) localStorage.setItem('token', rec);

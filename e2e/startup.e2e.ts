@@ -1,8 +1,9 @@
 // Start-up as a person meets it: the consent prompt on a first start, and a signed update
 // offered by the server — downloaded, installed, and the app reloaded on the new version;
 // a tampered package is refused and the old version stays.
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeAfterEach, phone, useBrowser } from './browser';
 import { cards, hash } from './app';
@@ -59,10 +60,13 @@ describe('consent', () => {
 });
 
 describe('signed update', () => {
+  const releases = () => join(inject('dataDir'), 'releases');
   beforeAll(() => {
     // the server offers 1.1.3, built and signed with the key this app was built with
-    makeRelease({ version: '1.1.3', memo: '首页更快|修复若干问题', releases: join(inject('dataDir'), 'releases') });
+    makeRelease({ version: '1.1.3', memo: '首页更快|修复若干问题', releases: releases() });
   }, 240_000);
+  // the other browser tests meet a server that offers no update
+  afterAll(() => rmSync(releases(), { recursive: true, force: true }));
 
   /** The versions the app named in its version checks, in order. */
   function checkedVersions(page: Page) {

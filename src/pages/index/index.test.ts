@@ -69,7 +69,9 @@ describe('home screen loading', () => {
     scriptShops(() => page(shopRows(10)));
     const { wrapper } = await openHome();
 
-    // the version check follows once the page has loaded
+    // the version check follows once the page has loaded (its code is fetched then)
+    await vi.dynamicImportSettled();
+    await flushPromises();
     const order = fake.requests.map((r) => [ADS, DICT, SHOPS, VERSION].find((p) => r.url.includes(p)));
     expect(order).toEqual([ADS, DICT, SHOPS, VERSION]);
     expect(shopRequests()[0].method).toBe('POST');

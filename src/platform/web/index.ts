@@ -11,11 +11,9 @@ import { chosenImages, pickFiles } from './fileInput';
 import { request } from './http';
 import { getLocation } from './location';
 import { createNavigation } from './navigation';
-import { watchOffline } from './offline';
 import { makePhoneCall } from './phone';
 import { createPush } from './push';
 import { drawQrCode } from './qr';
-import { registerWhenLoaded } from './serviceWorker';
 import { createStorage } from './storage';
 
 export function createWebPlatform(opts: { shell?: Shell | null } = {}): Platform {
@@ -50,8 +48,7 @@ export function createWebPlatform(opts: { shell?: Shell | null } = {}): Platform
   const uploads = once(() => import('./upload'), 'file upload');
   // Downloads, installing an update and the closed screen: only the update prompt needs them.
   const runtime = once(() => import('./runtime'), 'the app runtime');
-  watchOffline();
-  registerWhenLoaded();
+  afterLaunch();
 
   return {
     ...createNavigation(shell),
@@ -110,6 +107,20 @@ export function createWebPlatform(opts: { shell?: Shell | null } = {}): Platform
     setClipboard: (text) => copyText(String(text), navigator, document),
     getClipboard: () => readText(navigator),
   };
+}
+
+/**
+ * The offline strip and the service worker load after the launch, never with it. Offline
+ * at launch, the strip comes at once (from the cached shell).
+ */
+function afterLaunch(): void {
+  if (typeof window === 'undefined') return;
+  const offline = () => void import('./offline').then((m) => m.watchOffline(), () => undefined);
+  if (navigator.onLine === false) offline();
+  else window.addEventListener('offline', offline, { once: true });
+  const register = () => void import('./serviceWorker').then((m) => m.registerWhenLoaded(), () => undefined);
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
 }
 
 /** A module loaded once, on first use; a failed load is tried again next time. */
