@@ -40,7 +40,9 @@ describe('launch', () => {
     // what index.html names as it is served (the app adds links of its own later)
     const named = [...html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
     expect(named.length).toBeGreaterThan(3);
-    const late = assets.map((a) => a.path).filter((p) => !named.includes(p));
+    // the version check (with its model) and the service worker's registration come after the launch, on purpose
+    const afterLaunch = /\/assets\/(versionCheck|Upload|serviceWorker)-[\w-]+\.js$/;
+    const late = assets.map((a) => a.path).filter((p) => !named.includes(p) && !afterLaunch.test(p));
     expect(late).toEqual([]); // nothing found only after the entry ran
     expect(assets.filter((a) => a.encoding !== 'br' && a.encoding !== 'gzip').map((a) => a.path)).toEqual([]);
   });

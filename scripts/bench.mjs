@@ -4,41 +4,19 @@
 // A benchmark, not a test: it prints and writes bench-report.json, and fails nothing.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import autocannon from 'autocannon';
 import { chromium } from 'playwright-core';
 import { findChromium } from './chromium.mjs';
+import { freePort, waitFor } from './local-server.mjs';
 
 const HOME_BUDGET_KB = 75;
 const P99_BUDGET_MS = 10; // at 50 connections; 200 are reported beside it, without a budget
 const LAUNCHES = 3;
 const gz = (file) => gzipSync(readFileSync(file), { level: 9 }).length;
 const kb = (n) => Math.round((n / 1024) * 10) / 10;
-
-function freePort() {
-  return new Promise((resolve) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitFor(url) {
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      /* not yet */
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error('server did not start');
-}
 
 const shopListBody = (size) => JSON.stringify({ City: '沈阳市', Latitude: 41.79607, Longitude: 123.45852, PageIndex: 1, PageSize: size, ServiceType: 0 });
 

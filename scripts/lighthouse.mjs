@@ -5,36 +5,15 @@
 // user does, so each page shows what it is for.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { findChromium } from './chromium.mjs';
+import { freePort, waitFor } from './local-server.mjs';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
 const SHENYANG = { latitude: 41.79607, longitude: 123.45852 };
-
-const freePort = () =>
-  new Promise((resolve) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
-
-async function waitFor(url) {
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      /* not yet */
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error('server did not start');
-}
 
 /** A project page of the seed: the first shop with a priced service. */
 async function projectRoute(base) {
@@ -72,7 +51,11 @@ try {
   await waitFor(base + '/');
   const pages = { home: '/pages/index/index', project: await projectRoute(base), userCentre: '/pages/user/center' };
   await browser.defaultBrowserContext().overridePermissions(base, ['geolocation']);
+  // `-- --only home` runs one page; `-- --details` names the elements behind each failing audit
+  const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : null;
+  const details = process.argv.includes('--details');
   for (const [name, route] of Object.entries(pages)) {
+    if (only && name !== only) continue;
     const page = await browser.newPage();
     await page.setGeolocation(SHENYANG);
     // Lighthouse empties the storage before it loads the page: the consent goes back in with every document
@@ -92,6 +75,13 @@ try {
     const r = report[name];
     console.log(`${name.padEnd(10)} performance ${r.performance}  accessibility ${r.accessibility}  best practices ${r['best-practices']}`);
     if (r.failing.length) console.log(`           below 0.9: ${r.failing.join('; ')}`);
+    if (details) {
+      for (const a of Object.values(lhr.audits)) {
+        if (a.score === null || a.score >= 0.9 || !a.details?.items?.length) continue;
+        const nodes = a.details.items.map((i) => i.node?.selector ?? i.node?.snippet).filter(Boolean);
+        if (nodes.length) console.log(`           ${a.id}: ${nodes.slice(0, 6).join(' | ')}`);
+      }
+    }
   }
   writeFileSync('lighthouse-report.json', JSON.stringify(report, null, 2) + '\n');
 } finally {
