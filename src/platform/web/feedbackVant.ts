@@ -15,7 +15,8 @@ import 'vant/es/dialog/index.css';
 import './feedback.css';
 import type { LoadingOptions, ModalOptions, ModalResult, ToastOptions } from '../types';
 
-const ACCENT = '#fa436a';
+/** The accent as text on white: the brand's pink is too light for small text (WCAG AA). */
+const ACCENT_TEXT = '#d4235a';
 const svg = (body: string) =>
   'data:image/svg+xml,' +
   encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="#fff" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${body}</svg>`);
@@ -64,6 +65,13 @@ export function createVantFeedback(): DrawnFeedback {
     },
 
     async showModal(opts) {
+      // Vant's dialog carries no accessible name: a screen reader announces it by its title
+      const name = opts.title || opts.content || '';
+      setTimeout(() => {
+        const shown = document.querySelectorAll<HTMLElement>('.qel-modal[role="dialog"]');
+        const dialog = shown[shown.length - 1];
+        if (dialog && name && !dialog.hasAttribute('aria-label')) dialog.setAttribute('aria-label', name);
+      }, 0);
       try {
         await showDialog({
           title: opts.title || undefined,
@@ -71,7 +79,7 @@ export function createVantFeedback(): DrawnFeedback {
           showCancelButton: opts.showCancel !== false,
           confirmButtonText: opts.confirmText || '确定',
           cancelButtonText: opts.cancelText || '取消',
-          confirmButtonColor: ACCENT,
+          confirmButtonColor: ACCENT_TEXT,
           cancelButtonColor: '#000000',
           closeOnPopstate: false, // our own history moves must not dismiss it
           className: 'qel-modal',
