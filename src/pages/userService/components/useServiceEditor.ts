@@ -11,6 +11,7 @@ import { check, useForm, type FormCheck } from '@/common/composables/useForm';
 import { useSignIn } from '@/common/composables/useSignIn';
 import { getDateBytimestamp, getTimestamp } from '@/common/utils';
 import { routeTo } from '@/common/utils/route';
+import { useEditedRecord } from '@/pages/userProject/components/useEditedRecord';
 import { SERVICE_LIST_ROUTE, type ServiceTab } from './routes';
 
 /** How long a new flash sale runs by default. */
@@ -40,11 +41,9 @@ export function useServiceEditor(kind: ServiceKind) {
   const kept = { startDateTime: '' as string | null, endDateTime: '' as string | null, joinNumberLimit: '' as string | number | null };
   const shopId = ref('');
   const projectId = ref('');
-  /** Editing: the service has been read. A form that never read its service must not save. */
-  const loaded = ref(false);
-  const loadFailed = ref(false);
   const saved = ref(false);
   const editing = computed(() => form.id !== '');
+  const { loaded, loadFailed, load } = useEditedRecord(() => model.getDetailById(form.id), fill, '请稍等');
 
   const numberChecks: FormCheck[] = [
     check.length(() => form.amount.trim(), 1, '请填写项目价格'),
@@ -90,25 +89,6 @@ export function useServiceEditor(kind: ServiceKind) {
     kept.startDateTime = s.StartDateTime;
     kept.endDateTime = s.EndDateTime;
     kept.joinNumberLimit = s.JoinNumberLimit;
-  }
-
-  async function load() {
-    loadFailed.value = false;
-    platform.showLoading({ title: '请稍等' });
-    let record: ServiceForEdit | Record<string, never> = {};
-    try {
-      record = await model.getDetailById(form.id);
-    } catch {
-      // no reply: said by the request layer
-    } finally {
-      platform.hideLoading();
-    }
-    if (!('Id' in record)) {
-      loadFailed.value = true;
-      return;
-    }
-    fill(record as ServiceForEdit);
-    loaded.value = true;
   }
 
   function record(): ServiceWriteRecord {
