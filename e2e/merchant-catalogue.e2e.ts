@@ -97,7 +97,7 @@ describe('a shop’s projects and services', () => {
     const name = `冰肌焕颜护理${Date.now() % 100000}`;
     const { page } = await phone({ storage: { token: tokenRecord(merchant) } });
     await page.goto('/#/pages/userShop/ShopList');
-    const shop = shown(page, '.shop-card-mine').filter({ has: page.getByText(managed.Name, { exact: true }) });
+    const shop = shown(page, '.shop-card-mine').filter({ has: page.getByText(`店名: ${managed.Name}`, { exact: true }) });
     await tap(page, shop.getByText('项目', { exact: true }));
     await expect.poll(() => hash(page)).toBe(`#/pages/userProject/ProjectList?id=${managed.Id}`);
     await expect.poll(() => page.title()).toBe('项目列表');
