@@ -77,12 +77,15 @@ describe('the withdrawal screen', () => {
     expect(fake.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }]);
   });
 
-  it('says what the server answered when the application is refused, and no receipt', async () => {
-    fake.reply('pickupcashapply', { Code: 0, Msg: '本期已申请过提现' });
+  it('says what the server answered when the application is refused, no receipt, and reads the period again', async () => {
+    fake.reply('pickupcashapply', { Code: 0, Msg: '结算周期已更新,请重新提现' });
     const page = await openCash();
+    state({ Code: 1, Msg: '', Data: { ...STATE, CurrentMoney: 20000, LimitDateTime: '2026-12-24 02:00:00' } });
     await apply(page);
     expect(fake.modals).toEqual([]);
-    expect(fake.toasts.map((t) => t.title)).toEqual(['本期已申请过提现']);
+    expect(fake.toasts.map((t) => t.title)).toEqual(['结算周期已更新,请重新提现']);
+    // and shows the period the server holds now
+    expect(page.wrapper.find('[data-test="amount"]').text()).toBe('200.00');
   });
 
   it('shows nothing more when the application gets no reply', async () => {
