@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mountPage, useFakePlatform } from '@/test-utils';
+import { PlatformError } from '@/platform';
 import type { FakePlatform } from '@/platform/fake';
 import { resetStore } from '@/store';
 import Token from '@/common/model/Token';
@@ -49,6 +50,17 @@ describe('settlement', () => {
     const wrapper = await openSettlement();
     expect(wrapper.find('[data-test="total"]').text()).toBe('0.00');
     expect(wrapper.text()).toContain('暂无订单');
+  });
+
+  it('offers "重试" when the bills get no reply, and shows them once they come', async () => {
+    fake.reply('merchantbilltotal', new PlatformError('offline', 'failed'));
+    const wrapper = await openSettlement();
+    expect(wrapper.text()).not.toContain('暂无订单');
+    fake.reply('merchantbilltotal', { Code: 1, Msg: '', Data: { Total: 85.5, Payed: 0, UnPayed: 85.5, billDetails: [bill(1, 85.5)] } });
+    await wrapper.find('.list-error__retry').trigger('click');
+    await flushPromises();
+    expect(wrapper.findAll('[data-test="bill"]')).toHaveLength(1);
+    expect(wrapper.find('.list-error').exists()).toBe(false);
   });
 
   it.each([
