@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { formatYuan, yuanToFen } from '../wire/money';
 import { closeAfterEach, phone, useBrowser } from './browser';
 import { hash } from './app';
-import { OPENID, api, signIn, tokenRecord, type Session } from './voucher';
+import { OPENID, api, buyVoucher, redeem, signIn, tokenRecord, type Session } from './voucher';
 
 useBrowser();
 closeAfterEach();
@@ -36,11 +36,91 @@ async function shot(page: Page, name: string) {
 /** Yuan as the screens write it. */
 const yuan = (value: number) => formatYuan(yuanToFen(value));
 
+interface Bills {
+  Total: number;
+  Payed: number;
+  UnPayed: number;
+  billDetails: { MerchantBillDetail_Id: number; ProName: string; Money: number }[];
+}
+const bills = async (s: Session) => (await api<{ Data: Bills }>(baseURL, `WithDraw/merchantbilltotal?userId=${s.userId}`, undefined, s)).Data;
+const withdrawable = async (s: Session) =>
+  (await api<{ Data: { CurrentMoney: number } }>(baseURL, `WithDraw/merchantwithdrawaldetail?userId=${s.userId}`, undefined, s)).Data.CurrentMoney;
+
 async function signedInPhone(session: Session, route: string) {
   const { page } = await phone({ storage: { token: tokenRecord(session) } });
   await page.goto(`/#${route}`);
   return page;
 }
+
+describe('settlement and withdrawal', () => {
+  it('shows a redemption as a new bill line, withdraws the balance to the chosen card, and shows it paid once the operator pays', async () => {
+    const merchant = await signIn(baseURL, OPENID.merchant);
+    const consumer = await signIn(baseURL, OPENID.consumer);
+    const staff = await signIn(baseURL, OPENID.staff);
+    const before = await bills(merchant);
+    const voucher = await buyVoucher(baseURL, consumer);
+    expect((await redeem(baseURL, staff, voucher)).Code).toBe(1);
+    const after = await bills(merchant);
+    expect(after.billDetails).toHaveLength(before.billDetails.length + 1);
+    const line = after.billDetails[0];
+    expect(line.ProName).toBe(voucher.proName);
+    // the new line adds exactly its surplus to the totals
+    expect(yuanToFen(after.Total) - yuanToFen(before.Total)).toBe(yuanToFen(line.Money));
+    expect(yuanToFen(after.UnPayed) - yuanToFen(before.UnPayed)).toBe(yuanToFen(line.Money));
+
+    const page = await signedInPhone(merchant, '/pages/userShop/ShopList?type=3');
+    const firstBill = shown(page, '[data-test="bill"]').first();
+    await expect.poll(() => firstBill.innerText()).toContain(voucher.proName);
+    expect(await firstBill.innerText()).toContain(`盈余: ${yuan(line.Money)}元`);
+    expect(await shown(page, '[data-test="total"]').innerText()).toBe(yuan(after.Total));
+    expect(await shown(page, '[data-test="unpayed"]').innerText()).toBe(`未取现: ${yuan(after.UnPayed)}元`);
+    expect(await shown(page, '[data-test="bill"]').count()).toBe(after.billDetails.length);
+    await shot(page, 'settlement');
+
+    const fen = await withdrawable(merchant);
+    expect(fen).toBeGreaterThanOrEqual(yuanToFen(line.Money));
+    await tap(page, shown(page, '.account-header [data-test="withdraw"]'));
+    await expect.poll(() => hash(page)).toContain('/pages/userAccount/cash');
+    await expect.poll(() => shown(page, '[data-test="card"]').count()).toBe(2);
+    expect(await shown(page, '[data-test="amount"]').innerText()).toBe(formatYuan(fen));
+    const second = shown(page, '[data-test="card"]').nth(1);
+    await tap(page, second);
+    await expect.poll(() => second.getAttribute('aria-selected')).toBe('true');
+    const chosenTail = (await second.locator('td').nth(2).innerText()).slice(-4);
+    await shot(page, 'cash');
+    await tap(page, shown(page, '[data-test="apply"]'));
+    await expect.poll(() => visible(page, '平台已收到您的提现申请,审核通过后,将在1-3个工作日将转入银行卡中,请注意查收').isVisible()).toBe(true);
+    await shot(page, 'cash-received');
+    await page.locator('.van-dialog__confirm').click();
+    await expect.poll(() => hash(page)).toContain('/pages/userShop/ShopList');
+
+    await tap(page, shown(page, '.account-header [data-test="payed"]'));
+    await expect.poll(() => hash(page)).toContain('/pages/userAccount/cashList');
+    const record = shown(page, '[data-test="record"]').first();
+    await expect.poll(() => record.innerText()).toContain('审核中');
+    const recordText = await record.innerText();
+    expect(recordText).toContain(formatYuan(fen));
+    expect(recordText).toContain(`**** ${chosenTail}`);
+    await shot(page, 'records');
+
+    // the operator pays it out at the desk; the amount there is the same to the fen
+    const desk = await page.context().browser()!.newContext({ baseURL, viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
+    const admin = await desk.newPage();
+    await admin.goto('/sandbox/admin/');
+    const application = admin.locator('tr', { hasText: `¥${formatYuan(fen)}` }).filter({ has: admin.getByRole('button', { name: '已打款' }) });
+    await expect.poll(() => application.count()).toBe(1);
+    expect(await application.innerText()).toContain(chosenTail);
+    await application.getByRole('button', { name: '已打款' }).click();
+    await expect.poll(() => admin.getByText(`打款 ¥${formatYuan(fen)}`).isVisible()).toBe(true);
+    await desk.close();
+
+    await page.reload();
+    await expect.poll(() => shown(page, '[data-test="record"]').first().innerText()).toContain('已打款');
+    expect(await shown(page, '[data-test="record"]').first().innerText()).toContain(formatYuan(fen));
+    const paid = await bills(merchant);
+    expect(yuanToFen(paid.Payed) - yuanToFen(after.Payed)).toBe(fen);
+  });
+});
 
 describe('bank cards', () => {
   it('refuses to change the card a withdrawal used, adds a card on the form and deletes it after asking', async () => {
