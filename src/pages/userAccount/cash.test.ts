@@ -106,6 +106,12 @@ describe('the withdrawal screen', () => {
     cards([CARDS[0]]);
     await show(page);
     expect(chosen(page)).toBe(0);
+    // every card deleted meanwhile: none is left to choose or to apply for
+    cards([]);
+    await show(page);
+    expect(rows(page)).toHaveLength(0);
+    await apply(page);
+    expect(applications()).toEqual([]);
   });
 
   it('keeps the balance only from a successful read', async () => {
