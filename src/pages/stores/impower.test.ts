@@ -184,6 +184,21 @@ describe('adding a grant', () => {
     expect(sent(GRANT)).toEqual([expect.objectContaining({ Fk_user_id: 8 })]);
   });
 
+  it('no reply to the lookup grants nothing and keeps what was typed; the next tap asks again', async () => {
+    const { wrapper } = await openImpower();
+    fake.reply(LOOKUP, new PlatformError('offline', 'network'));
+    const panel = await openAdd(wrapper);
+    await fillPanel(panel, '小王', '13800000004', ['用券扫码']);
+    await submit(panel);
+    expect(toasts()).toEqual(['网络请求错误']);
+    expect((panel.find('.auth-panel__name input').element as HTMLInputElement).value).toBe('小王');
+    fake.reply(LOOKUP, { Code: 1, Msg: '', Data: { Id: 8 } });
+    fake.reply(GRANT, { Code: 1, Msg: '' });
+    await submit(panel);
+    expect(sent(GRANT)).toHaveLength(1);
+    expect(toasts()).toEqual(['网络请求错误', '授权成功']);
+  });
+
   it('a refusal without words still says it failed; "关闭" keeps what was typed', async () => {
     const { wrapper } = await openImpower();
     fake.reply(LOOKUP, { Code: 1, Msg: '', Data: { Id: 8 } });
