@@ -81,7 +81,7 @@ describe('authorising staff', () => {
     // The owner withdraws the grant.
     await grantCard(owner).locator('.auth-item__delete').click();
     await seen(owner, '确定要删除针对小林的授权吗');
-    await visible(owner, '删除').click();
+    await owner.locator('.van-dialog__confirm').click();
     await seen(owner, '操作成功');
     await expect.poll(() => grantCard(owner).count()).toBe(0);
 
