@@ -161,5 +161,35 @@ describe('a merchant\'s new shop', () => {
       .toBe(1);
     await card.scrollIntoViewIfNeeded();
     await look(consumer.page, 'home-lists-it');
+
+    // its marketing code, then stopped: gone for consumers; restarted: in use again
+    await page.goto('/#/pages/userShop/ShopList');
+    await myCard(page, name).getByRole('button', { name: '出示码' }).click();
+    await seen(page, '请将二维码出示给店家');
+    await expect.poll(() => page.locator('.qel-qrcode__canvas').evaluate((c: HTMLCanvasElement) => c.toDataURL().length)).toBeGreaterThan(2000);
+    await look(page, 'shop-code');
+    await page.getByRole('button', { name: '关闭' }).click();
+
+    await myCard(page, name).getByRole('button', { name: '停用' }).click();
+    await seen(page, '确认停用店铺吗,这样会影响用户使用');
+    await page.getByRole('button', { name: '确定' }).click();
+    await seen(page, '操作成功');
+    await expect.poll(() => page.locator('.list-header .is-active').filter({ visible: true }).innerText()).toBe('已经停用');
+    await expect.poll(() => myCard(page, name).getByRole('button').allInnerTexts()).toEqual(['启用']);
+    await look(page, 'shop-stopped');
+
+    await consumer.page.reload();
+    await expect
+      .poll(async () => {
+        await scrollToEnd(consumer.page);
+        return visible(consumer.page, '抱歉,没有更多了').isVisible();
+      }, { timeout: 20_000 })
+      .toBe(true);
+    expect(await card.count()).toBe(0);
+
+    await myCard(page, name).getByRole('button', { name: '启用' }).click();
+    await seen(page, '启用成功');
+    await expect.poll(() => page.locator('.list-header .is-active').filter({ visible: true }).innerText()).toBe('正在使用');
+    await expect.poll(() => myCard(page, name).locator('.operation-button').count()).toBe(4);
   });
 });
