@@ -11,11 +11,13 @@ import envelopePlugin, { BODY_LIMIT, clientErrorHandler } from './plugins/envelo
 import sandboxPlugin from './plugins/sandbox.ts';
 import securityPlugin from './plugins/security.ts';
 import staticPlugin from './plugins/static.ts';
+import accountRoutes from './routes/account.ts';
 import appRoutes from './routes/app.ts';
 import areaRoutes from './routes/area.ts';
 import catalogueRoutes from './routes/catalogue.ts';
 import merchantRoutes from './routes/merchant.ts';
 import commentRoutes from './routes/comment.ts';
+import feedbackRoutes from './routes/feedback.ts';
 import freeBuyRoutes from './routes/freebuy.ts';
 import orderRoutes from './routes/order.ts';
 import payRoutes from './routes/pay.ts';
@@ -160,6 +162,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       await api.register(projectRoutes);
       await api.register(userRoutes, { wechatAppId });
       await api.register(uploadRoutes, { uploadsDir });
+      await api.register(accountRoutes, { uploadsDir });
+      await api.register(feedbackRoutes);
       await api.register(orderRoutes, { voucherDays, vipPriceFen });
       await api.register(payRoutes, { provider: payProvider, merchant, voucherDays, vipPriceFen });
       await api.register(scanRoutes, { money });

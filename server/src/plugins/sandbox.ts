@@ -6,6 +6,7 @@ import mallSite from '../sandbox/mallSite.ts';
 import places from '../sandbox/places.ts';
 import push, { type PushRelay } from '../sandbox/push.ts';
 import clock from '../sandbox/clock.ts';
+import sms from '../sandbox/sms.ts';
 import tiles from '../sandbox/tiles.ts';
 import wechat from '../sandbox/wechat.ts';
 import wxpay, { type SandboxWxPay } from '../sandbox/wxpay.ts';
@@ -37,4 +38,5 @@ export default async function sandbox(app: FastifyInstance, opts: SandboxOptions
   await app.register(mallSite);
   await app.register(wxpay, { provider: opts.wxPay });
   await app.register(clock);
+  await app.register(sms);
 }

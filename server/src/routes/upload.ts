@@ -9,7 +9,7 @@ import { unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyError, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { Refusal } from '../lib/envelope.ts';
 import { storePicture } from '../lib/picture.ts';
 
@@ -46,26 +46,32 @@ async function readFile(req: FastifyRequest): Promise<Buffer> {
   }
 }
 
+/**
+ * Checks and re-encodes the picture, stores it under a random name and records it as issued
+ * to the user; answers its URL. Refuses what is not a picture, and when no folder is kept.
+ */
+export async function keepPicture(app: FastifyInstance, dir: string | null, userId: number, bytes: Buffer): Promise<string> {
+  if (!dir) throw new Refusal(503, STORE_OFF);
+  const picture = await storePicture(bytes);
+  const name = `${randomBytes(16).toString('hex')}.${picture.ext}`;
+  const path = join(dir, name);
+  // 'wx': a name is never reused, not even by a collision of random names.
+  await writeFile(path, picture.data, { flag: 'wx' });
+  const url = UPLOADS_URL + name;
+  try {
+    app.repos.uploads.record({ url, userId, type: picture.type, bytes: picture.data.length, width: picture.width, height: picture.height, createdAt: app.now() });
+  } catch (err) {
+    await unlink(path).catch(() => undefined);
+    throw err;
+  }
+  return url;
+}
+
 const uploadRoutes: FastifyPluginAsyncTypebox<UploadRouteOptions> = async (app, opts) => {
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10, fieldSize: 1024 } });
-  const { uploads } = app.repos;
 
   app.post(UPLOAD_PATH, { preHandler: app.requireUser }, async (req, reply) => {
-    const dir = opts.uploadsDir;
-    if (!dir) throw new Refusal(503, STORE_OFF);
-    const picture = await storePicture(await readFile(req));
-
-    const name = `${randomBytes(16).toString('hex')}.${picture.ext}`;
-    const path = join(dir, name);
-    // 'wx': a name is never reused, not even by a collision of random names.
-    await writeFile(path, picture.data, { flag: 'wx' });
-    const url = UPLOADS_URL + name;
-    try {
-      uploads.record({ url, userId: req.user!.id, type: picture.type, bytes: picture.data.length, width: picture.width, height: picture.height, createdAt: app.now() });
-    } catch (err) {
-      await unlink(path).catch(() => undefined);
-      throw err;
-    }
+    const url = await keepPicture(app, opts.uploadsDir, req.user!.id, await readFile(req));
     return reply.type('application/json; charset=utf-8').send(JSON.stringify(url));
   });
 };

@@ -1,10 +1,12 @@
 // Every SQL statement of the routes, plugins and stand-ins lives in these repositories
 // (the migrations and the seed keep their own). One set per database connection.
 import type { Database } from '../sql.ts';
+import { Account } from './account.ts';
 import { Browsing } from './browsing.ts';
 import { Catalogue } from './catalogue.ts';
 import { Collections } from './collections.ts';
 import { Comments } from './comments.ts';
+import { Feedback } from './feedback.ts';
 import { FreeBuy } from './freebuy.ts';
 import { Ledger } from './ledger.ts';
 import { ShopListing } from './listing.ts';
@@ -23,10 +25,12 @@ import { Wechat } from './wechat.ts';
 import { WxPay } from './wxpay.ts';
 
 export interface Repositories {
+  account: Account;
   browsing: Browsing;
   catalogue: Catalogue;
   collections: Collections;
   comments: Comments;
+  feedback: Feedback;
   freebuy: FreeBuy;
   ledger: Ledger;
   listing: ShopListing;
@@ -49,10 +53,12 @@ export interface Repositories {
 export function createRepositories(db: Database, now: () => number, system = new SystemSettings(db)): Repositories {
   const merchantShops = new MerchantShops(db);
   return {
+    account: new Account(db),
     browsing: new Browsing(db, now),
     catalogue: new Catalogue(db),
     collections: new Collections(db),
     comments: new Comments(db),
+    feedback: new Feedback(db),
     freebuy: new FreeBuy(db),
     ledger: new Ledger(db),
     listing: new ShopListing(db, now),

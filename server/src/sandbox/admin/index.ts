@@ -12,6 +12,7 @@ import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { Refusal } from '../../lib/envelope.ts';
 import { SafeHtml, html } from '../../lib/html.ts';
 import { isLoopback } from '../../settings.ts';
+import feedback from './feedback.ts';
 import payouts from './payouts.ts';
 import refunds from './refunds.ts';
 import shopReview from './shopReview.ts';
@@ -33,7 +34,7 @@ export interface AdminSection {
   actions: Record<string, (ctx: AdminContext, fields: Record<string, string>) => string>;
 }
 
-const SECTIONS: readonly AdminSection[] = [shopReview, refunds, payouts];
+const SECTIONS: readonly AdminSection[] = [shopReview, refunds, payouts, feedback];
 
 const STYLE = `*{box-sizing:border-box}body{margin:0;font:14px/1.6 -apple-system,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;color:#333;background:#f5f5f5}
 header{background:#fa436a;color:#fff;padding:14px 24px}header h1{margin:0;font-size:18px}
