@@ -56,6 +56,11 @@ export const Config = {
   get surpriseEnabled(): boolean {
     return env.VITE_SURPRISE === '1';
   },
+  /** The maker's legal notice at the foot of the about screen. */
+  get legalNotice(): string {
+    // a "\n" written in the variable breaks the line
+    return (env.VITE_LEGAL_NOTICE || 'Velora商城 版权所有\nCopyright © 2020-2026 Velora. All Rights Reserved.').replace(/\\n/g, '\n');
+  },
   /** The version this build is (package.json's, or VITE_APP_VERSION for a release). */
   versionName: env.VITE_APP_VERSION || '1.1.2',
   /** The version's digits as a number: 1.1.2 is 112. */

@@ -12,6 +12,7 @@ interface ImportMetaEnv {
   readonly VITE_PUSH_STREAM?: string;
   readonly VITE_SIGNING_KEY?: string;
   readonly VITE_SURPRISE?: string;
+  readonly VITE_LEGAL_NOTICE?: string;
   readonly VITE_SANDBOX_BASE?: string;
   readonly VITE_APP_VERSION?: string;
   readonly VITE_VIDEO_HOSTS?: string;

@@ -50,3 +50,35 @@ describe('the account lookup of a staff grant', () => {
     expect(await new Customer().getUserIdByAccount({ account: '1', shopId: 25, id: '' })).toEqual({ Code: 0, Msg: '' });
   });
 });
+
+describe('the phone binding and profile operations', () => {
+  const customer = () => new Customer();
+  const last = () => fake.requests.at(-1)!;
+
+  it('send the wire names and read the replies the screens act on', async () => {
+    fake.reply('Customer/SendVerifyCode', { Code: 0, Msg: '验证码发送太频繁' });
+    expect(await customer().sendVerifyCode('13912345678')).toBe(0);
+    expect(last()).toMatchObject({ method: 'POST', data: { Phone: '13912345678' } });
+
+    fake.reply('Customer/CheckVerifyCode', { Code: 1, Msg: '验证成功' });
+    expect(await customer().checkVerifyCode('13912345678', '012345')).toEqual({ Code: 1, Msg: '验证成功' });
+    expect(last().data).toEqual({ Phone: '13912345678', Code: '012345' });
+
+    fake.reply('Customer/CompletedUserInfo', { Code: 0, Msg: '该手机号已绑定其他账号' });
+    expect(await customer().completedUserInfo('13912345678', '7')).toEqual({ Code: 0, Msg: '该手机号已绑定其他账号' });
+    expect(last().data).toEqual({ Account: '13912345678', Id: '7' });
+
+    fake.reply('Customer/UserInfo', { Code: 1, Msg: '' });
+    expect(await customer().updateUserInfo({ Id: '7', HeadImg: 'QUJD' })).toBe(true);
+    expect(last()).toMatchObject({ method: 'PUT', data: { Id: '7', HeadImg: 'QUJD' } });
+  });
+
+  it('read a body that is no envelope as a refusal', async () => {
+    for (const body of ['<html>busy</html>', { Msg: 'no code' }]) {
+      fake.reply('Customer/', { statusCode: 502, header: {}, data: body });
+      expect(await customer().sendVerifyCode('13912345678')).toBe(0);
+      expect((await customer().checkVerifyCode('13912345678', '1')).Code).toBe(0);
+      expect(await customer().updateUserInfo({ Id: '7', NickName: '小美' })).toBe(false);
+    }
+  });
+});

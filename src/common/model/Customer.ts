@@ -1,9 +1,13 @@
-// The account around the signed-in user: the content of the user's own share code, which
-// another user scans to be recorded as recruited by him, and the lookup of another user by
-// his account for a staff grant.
+// The account around the signed-in user: the SMS code and the phone binding, the profile
+// update (avatar, nickname), the content of the user's own share code, which another user
+// scans to be recorded as recruited by him, and the lookup of another user by his account for
+// a staff grant.
 import { ScanType } from '@wire/codes';
 import type { AccountLookup } from '@wire/staff';
-import { Base, dataOr, enc, envelopeOf, type Envelope, type Id } from './Base';
+import type { UserInfoUpdate } from '@wire/account';
+import { Base, codeOf, dataOr, enc, envelopeOf, isOk, type Envelope, type Id } from './Base';
+
+export type { UserInfoUpdate } from '@wire/account';
 
 /** The lookup's code for an account that holds a grant in the shop already. */
 export const ALREADY_GRANTED_CODE = -10;
@@ -22,6 +26,9 @@ export interface AccountQuery {
  */
 export type AccountLookupReply = Envelope<Partial<AccountLookup> | null>;
 
+/** A whole reply for the screen to read `Code` and `Msg`; a body that is no envelope reads as a refusal without words. */
+const replyOf = <D = unknown>(body: unknown): Envelope<D> => envelopeOf<D>(body) ?? { Code: 0, Msg: '' };
+
 /**
  * The share code's QR text: {"ScanType": 2, "ScanInputJson": text}, keys in that order, the
  * server's inner JSON text kept as a text (the scanner parses it in turn).
@@ -29,6 +36,30 @@ export type AccountLookupReply = Envelope<Partial<AccountLookup> | null>;
 export const shareQrContent = (scanInput: string): string => JSON.stringify({ ScanType: ScanType.shareCode, ScanInputJson: scanInput });
 
 export class Customer extends Base {
+  /** Asks for an SMS code to the number; answers the reply's `Code` (1 = sent). */
+  async sendVerifyCode(phone: string): Promise<number> {
+    const res = await this.request({ url: 'Customer/SendVerifyCode', method: 'POST', data: { Phone: phone } });
+    return codeOf(res.data);
+  }
+
+  /** The whole reply: `Code` 1 = the code is right for the number, otherwise `Msg` says why. */
+  async checkVerifyCode(phone: string, code: string): Promise<Envelope> {
+    const res = await this.request({ url: 'Customer/CheckVerifyCode', method: 'POST', data: { Phone: phone, Code: code } });
+    return replyOf(res.data);
+  }
+
+  /** The whole reply: `Code` 1 = the number is now the user's account. */
+  async completedUserInfo(phone: string, userId: string): Promise<Envelope> {
+    const res = await this.request({ url: 'Customer/CompletedUserInfo', method: 'POST', data: { Account: phone, Id: userId } });
+    return replyOf(res.data);
+  }
+
+  /** Changes the user's avatar (`HeadImg`, Base64) or nickname (`NickName`); true when saved. */
+  async updateUserInfo(update: UserInfoUpdate): Promise<boolean> {
+    const res = await this.request({ url: 'Customer/UserInfo', method: 'PUT', data: update });
+    return isOk(res.data);
+  }
+
   /** The inner content of the user's share code (a JSON text), or "" when it cannot be had. */
   async getUserShareQrCodeParams(userId: string): Promise<string> {
     const res = await this.request({ url: `Customer/my/qrCode?userId=${enc(userId)}` });
@@ -43,7 +74,7 @@ export class Customer extends Base {
       method: 'POST',
       data: { Account: account, ShopId: shopId, Status: true, Id: id },
     });
-    return envelopeOf<Partial<AccountLookup> | null>(res.data) ?? { Code: 0, Msg: '' };
+    return replyOf<Partial<AccountLookup> | null>(res.data);
   }
 }
 
