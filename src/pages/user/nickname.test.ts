@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { flushPromises, mountPage, useFakePlatform } from '@/test-utils';
 import type { FakePlatform } from '@/platform/fake';
+import type { RecordedRequest } from '@/platform/fake/http';
 import { resetStore, type Store } from '@/store';
 import Token from '@/common/model/Token';
 import nickname from './nickname.vue';
@@ -17,7 +18,7 @@ beforeEach(() => {
   store = resetStore();
   Token.setToken('tok', '7');
   savedName = '小美';
-  fake.reply(UPDATE, (req) => {
+  fake.reply(UPDATE, (req: RecordedRequest) => {
     savedName = String(req.data?.NickName);
     return { Code: 1, Msg: '' };
   });
