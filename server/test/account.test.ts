@@ -36,9 +36,10 @@ const freshPhone = () => `1390000${String(++phoneSeq).padStart(4, '0')}`;
 
 const advance = (seconds: number) => setClock((now += seconds * 1000));
 
+// With a folder of its own the seed draws its pictures to disk: seconds on a busy machine.
 beforeAll(async () => {
   ({ app, setClock } = await testApp({ dataDir }));
-});
+}, 90_000);
 afterAll(async () => {
   await app.close();
   rmSync(dataDir, { recursive: true, force: true });

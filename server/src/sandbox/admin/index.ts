@@ -6,7 +6,7 @@
 // A section is a module exporting an `AdminSection`, listed in SECTIONS below: `render`
 // draws its part of the page; each entry of `actions` answers a POST to
 // /sandbox/admin/<section>/<action> with the form's fields and says what it did.
-// (Shop review, refund approval and withdrawal payouts.)
+// (Shop review, refund approval, withdrawal payouts and problem reports.)
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { Refusal } from '../../lib/envelope.ts';
