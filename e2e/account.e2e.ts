@@ -209,6 +209,8 @@ describe('the other account screens', () => {
     await shot(page, 'account-feedback');
     await visible(page, '提交').click();
     await seen(page, '提交成功，感谢您的反馈');
+    // the form goes back by itself a moment later
+    await expect.poll(() => hash(page), { timeout: 5000 }).not.toBe('#/pages/feedback/feedback');
     const admin = await page.context().newPage();
     await admin.setViewportSize({ width: 1100, height: 800 });
     await admin.goto('/sandbox/admin/#feedback');
