@@ -107,14 +107,9 @@ const accountRoutes: FastifyPluginAsyncTypebox<AccountRouteOptions> = async (app
     const now = app.now();
     const checked = account.verified(me, phone, now - CHECKED_SECONDS);
     if (!checked) return { Code: 0, Msg: NOT_CHECKED };
-    let bound;
-    try {
-      bound = account.bindPhone(me, phone, checked.id, now);
-    } catch (err) {
-      // Another process bound it between the check and the write.
-      if ((err as { code?: string }).code !== 'SQLITE_CONSTRAINT_UNIQUE') throw err;
-      bound = 'taken' as const;
-    }
+    // The holder is read and the number written in one write transaction: two users binding
+    // the same number at once cannot both have it.
+    const bound = account.bindPhone(me, phone, checked.id, now);
     if (bound === 'taken') return reply.status(409).send({ Code: 0, Msg: PHONE_TAKEN });
     return ok({ Msg: '绑定成功' });
   });

@@ -13,7 +13,6 @@ import m030 from './030_free_buy.ts';
 import m040 from './040_merchant_catalogue.ts';
 import m050 from './050_money.ts';
 import m060 from './060_sms_codes.ts';
-import m061 from './061_unique_phone.ts';
 import m062 from './062_feedback.ts';
 
 export type Migration = (db: Database) => void;
@@ -30,7 +29,6 @@ export const migrations: readonly (readonly [id: number, up: Migration])[] = [
   [40, m040],
   [50, m050],
   [60, m060],
-  [61, m061],
   [62, m062],
 ];
 
