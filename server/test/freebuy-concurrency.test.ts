@@ -1,31 +1,9 @@
 // Free buy under load, four server processes sharing one database: a product's uses and a
 // package's sets are never given out twice.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from './processes.ts';
+import { describe, expect, it } from 'vitest';
+import { useFourProcesses, type Who } from './processes.ts';
 
-const WX_APP_ID = 'wxsandbox0velora';
-let server: RunningServer;
-
-beforeAll(async () => {
-  server = await startServer({ WORKERS: '4' });
-}, 90_000);
-afterAll(() => server?.stop());
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Body = { Code: number; Msg: string; Data: any; Results: any } & Record<string, any>;
-type Who = { userId: number; auth: Record<string, string> };
-
-const post = async (path: string, body: unknown, headers: Record<string, string> = {}) => {
-  const res = await fetch(server.base + path, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });
-  return { status: res.status, body: (await res.json()) as Body };
-};
-const get = async (path: string, headers: Record<string, string> = {}) => (await (await fetch(server.base + path, { headers })).json()) as Body;
-
-async function signIn(openid: string): Promise<Who> {
-  const grant = await post('/sandbox/wechat/authorize', { openid, appid: WX_APP_ID });
-  const login = await post('/api/Customer/System/AppLoginToWx', { access_token: grant.body.Data.access_token, openid });
-  return { userId: Number(login.body.Msg), auth: { auth: login.body.Token as string } };
-}
+const { post, get, signIn } = useFourProcesses();
 
 const submit = (who: Who, orderType: 2 | 3, fee: number, productId?: number) =>
   post('/api/Order/SubmitOrderForm', { total_fee: fee, user_id: String(who.userId), productId, orderType }, who.auth);

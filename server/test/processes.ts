@@ -3,7 +3,10 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
 import { REPO_DIR } from '../src/app.ts';
+
+export const WX_APP_ID = 'wxsandbox0velora';
 
 export interface Run {
   code: number | null;
@@ -72,4 +75,32 @@ export function startServer(env: Record<string, string> = {}, ms = 60_000): Prom
       reject(new Error(`server ended (${code}):\n${out.stderr}`));
     });
   });
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Body = { Code: number; Msg: string; Data: any; Results: any } & Record<string, any>;
+export type Who = { userId: number; auth: Record<string, string> };
+
+/**
+ * Four server processes on one database for the file's tests, with JSON calls to them and the
+ * sandbox WeChat sign-in.
+ */
+export function useFourProcesses() {
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await startServer({ WORKERS: '4' });
+  }, 90_000);
+  afterAll(() => server?.stop());
+
+  const post = async (path: string, body: unknown, headers: Record<string, string> = {}) => {
+    const res = await fetch(server.base + path, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });
+    return { status: res.status, body: (await res.json()) as Body };
+  };
+  const get = async (path: string, headers: Record<string, string> = {}) => (await (await fetch(server.base + path, { headers })).json()) as Body;
+  async function signIn(openid: string): Promise<Who> {
+    const grant = await post('/sandbox/wechat/authorize', { openid, appid: WX_APP_ID });
+    const login = await post('/api/Customer/System/AppLoginToWx', { access_token: grant.body.Data.access_token, openid });
+    return { userId: Number(login.body.Msg), auth: { auth: login.body.Token as string } };
+  }
+  return { post, get, signIn };
 }
