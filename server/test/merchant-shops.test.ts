@@ -245,7 +245,9 @@ describe("a shop's marketing code", () => {
     expect((await code(merchant, first)).body.Data).toBe(body.Data);
     expect(JSON.parse((await code(merchant, second)).body.Data).ShopToken).not.toBe(inner.ShopToken);
     expect(app.repos.merchantShops.shopByMarketToken(inner.ShopToken)?.id).toBe(first);
-    expect(app.repos.merchantShops.shopByMarketToken(`${inner.ShopToken.slice(0, -1)}A`)).toBeUndefined();
+    // one character changed (a token may end in "A" itself)
+    const altered = `${inner.ShopToken.slice(0, -1)}${inner.ShopToken.endsWith('A') ? 'B' : 'A'}`;
+    expect(app.repos.merchantShops.shopByMarketToken(altered)).toBeUndefined();
   });
 
   it("is refused to anyone but the owner, and for another user's id", async () => {
