@@ -30,6 +30,8 @@ async function launch(browser) {
   });
   // Paint timings and the first shop card as the page itself sees them: polling from here
   // would run the test tool's own scripts on the throttled page and see the card late.
+  // A returning phone (consent given): the first start's consent prompt is not the home route.
+  await context.addInitScript(() => localStorage.getItem('isAgree') ?? localStorage.setItem('isAgree', 'true'));
   await context.addInitScript(() => {
     const perf = (window.__benchPerf = { fcp: null, lcp: null, card: null });
     const cards = new MutationObserver(() => {
@@ -67,9 +69,12 @@ async function launch(browser) {
   });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  // What the home route loaded by the time its first card showed; later fetches (the version
+  // check, the service worker) come after launch and are listed apart.
+  let atCard = new Set();
   const card = new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('no shop card within 60 s')), 60_000);
-    page.on('console', (m) => m.text() === 'bench:card' && (clearTimeout(timer), resolve()));
+    page.on('console', (m) => m.text() === 'bench:card' && (clearTimeout(timer), (atCard = new Set(assets)), resolve()));
   });
   await page.goto(base + '/');
   await card;
@@ -91,7 +96,8 @@ async function launch(browser) {
     fcp: Math.round(perf.fcp ?? -1),
     lcp: Math.round(perf.lcp ?? -1),
     launchRequests: [...apiRequests],
-    assets,
+    assets: atCard,
+    afterLaunch: [...assets].filter((a) => !atCard.has(a)),
     wire: {
       acceptEncoding,
       assetEncodings: encodings,
@@ -160,7 +166,7 @@ try {
     if (p.endsWith('.js')) js += gz(file);
     else css += gz(file);
   }
-  report.homeRoute = { jsKB: kb(js), cssKB: kb(css), totalKB: kb(js + css), budgetKB: HOME_BUDGET_KB, files: [...measured.assets] };
+  report.homeRoute = { jsKB: kb(js), cssKB: kb(css), totalKB: kb(js + css), budgetKB: HOME_BUDGET_KB, files: [...measured.assets], afterLaunch: measured.afterLaunch };
 
   // What each detail screen asks for when it opens (from the settled home tab, logged out).
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
