@@ -177,6 +177,8 @@ describe('the profile', () => {
     expect((await profile(s)).NickName).toBe('新名字_9');
 
     await page.goto('/#/pages/user/center');
+    // reload once the centre has come in: a reload racing the route change is aborted
+    await expect.poll(() => page.locator('.user-center__name:visible').count()).toBeGreaterThan(0);
     await page.reload();
     await expect.poll(() => page.locator('.user-center__name:visible').innerText()).toBe('新名字_9');
     await expect
