@@ -1,6 +1,7 @@
-// Start-up as a person meets it: the consent prompt on a first start, and a signed update
-// offered by the server — downloaded, installed, and the app reloaded on the new version;
-// a tampered package is refused and the old version stays.
+// Start-up as a person meets it: the consent prompt on a first start and again after the
+// settings' "清除缓存", and a signed update offered by the server — downloaded, installed,
+// and the app reloaded on the new version; a tampered package is refused and the old
+// version stays.
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
@@ -8,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { closeAfterEach, phone, useBrowser } from './browser';
 import { cards, hash } from './app';
 import { makeRelease } from '../scripts/release';
+import { OPENID, signIn, tokenRecord } from './voucher';
 
 useBrowser();
 closeAfterEach();
@@ -17,8 +19,10 @@ const consent = (page: Page) => page.locator('.agree-pop__panel');
 const tabBar = (page: Page) => page.locator('.qel-tabbar');
 
 describe('consent', () => {
-  it('asks on a fresh start; "同意" stores it; emptied storage brings it back', async () => {
-    const { page } = await phone({ fresh: true });
+  it('asks on a fresh start; "同意" stores it; "清除缓存" in the settings brings it back', async () => {
+    // a first start by someone who signed in on the way (the cache clearing ends the session too)
+    const consumer = await signIn(inject('baseURL'), OPENID.consumer);
+    const { page } = await phone({ fresh: true, storage: { token: tokenRecord(consumer) } });
     await page.goto('/');
     await expect.poll(() => consent(page).isVisible()).toBe(true);
     await expect.poll(() => consent(page).getByRole('heading').textContent()).toBe('服务协议和隐私政策');
@@ -34,10 +38,19 @@ describe('consent', () => {
     await expect.poll(() => cards(page).count()).toBeGreaterThan(0);
     expect(await consent(page).count()).toBe(0);
 
-    // what "清除缓存" does: the whole store emptied
-    await page.evaluate(() => localStorage.clear());
-    await page.reload();
+    await page.locator('.qel-tabbar__item', { hasText: '我的' }).click();
+    await expect.poll(() => page.locator('.user-center__name:visible').count()).toBe(1);
+    await page.getByRole('button', { name: '设置' }).filter({ visible: true }).click();
+    await expect.poll(() => hash(page)).toBe('#/pages/user/setting');
+    await expect.poll(() => page.locator('.qel-page--entering').count()).toBe(0);
+    await page.getByText('清除缓存', { exact: true }).filter({ visible: true }).click();
+    await expect.poll(() => page.getByText('缓存已清除', { exact: true }).isVisible()).toBe(true);
+    // back on home, which asks again; the session went with the rest of the store
+    await expect.poll(() => hash(page)).toBe('#/pages/index/index');
     await expect.poll(() => consent(page).isVisible()).toBe(true);
+    expect(await tabBar(page).isVisible()).toBe(false);
+    expect(await page.evaluate(() => [localStorage.getItem('isAgree'), localStorage.getItem('token')])).toEqual([null, null]);
+    await page.screenshot({ path: join(LOOK, 'consent-after-clearing.png') });
   });
 
   it('"知道了" closes the app to a screen with a way back in, where it asks again', async () => {
