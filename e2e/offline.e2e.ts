@@ -1,10 +1,13 @@
 // The installed app: a valid manifest and a service worker, and after one visit the app
-// opens offline and says that the network is missing.
+// opens offline and says that the network is missing; a voucher once shown shows again
+// offline, at the shop's counter with no signal.
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeAfterEach, phone, useBrowser } from './browser';
-import { cards } from './app';
+import { cards, hash } from './app';
+import { drawnQrText } from './camera';
+import { api, buyVoucher, signIn, tokenRecord } from './voucher';
 
 useBrowser();
 closeAfterEach();
@@ -61,5 +64,56 @@ describe('offline', () => {
 
     await context.setOffline(false);
     await expect.poll(() => page.getByText('网络未连接，请检查网络设置').count()).toBe(0);
+  });
+});
+
+describe('a voucher offline', () => {
+  const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
+  const settled = (page: Page) => expect.poll(() => page.locator('.qel-page--entering, .van-overlay:visible').count()).toBe(0);
+  const offlineStrip = (page: Page) => page.getByRole('status').filter({ hasText: '网络未连接，请检查网络设置' });
+
+  it('shown once online, shows again offline with the same code, while the collections say the network is missing', async () => {
+    const baseURL = inject('baseURL');
+    const made = (await api(baseURL, '/sandbox/wechat/users', { nickname: '离线券码' })).Data as { openid: string };
+    const buyer = await signIn(baseURL, made.openid);
+    const voucher = await buyVoucher(baseURL, buyer);
+    const { page, context } = await phone({ serviceWorker: true, storage: { token: tokenRecord(buyer) } });
+    await page.goto('/');
+    await expect.poll(() => cards(page).count()).toBeGreaterThan(0);
+    await controlled(page);
+
+    await page.locator('.qel-tabbar__item', { hasText: '我的' }).click();
+    await shown(page, '待使用').click();
+    await expect.poll(() => hash(page)).toBe('#/pages/userOrder/order_list?state=0');
+    const order = page.locator('.order-item').filter({ visible: true }).filter({ hasText: voucher.proName }).first();
+    await settled(page);
+    await order.getByRole('button', { name: '查看券码' }).click();
+    expect(await drawnQrText(page)).toBe(voucher.qrText);
+    await page.locator('.qel-qrcode__close').click();
+    await expect.poll(() => page.locator('canvas#qrcode').count()).toBe(0);
+
+    await context.setOffline(true);
+    await expect.poll(() => offlineStrip(page).isVisible()).toBe(true);
+    await settled(page);
+    await order.getByRole('button', { name: '查看券码' }).click();
+    expect(await drawnQrText(page)).toBe(voucher.qrText);
+    await expect.poll(() => shown(page, '请将二维码出示给店家').isVisible()).toBe(true);
+    await page.screenshot({ path: join(LOOK, 'offline-voucher.png') });
+    await page.locator('.qel-qrcode__close').click();
+    // the list read again on closing finds no network: the order stays, with a way to try again
+    await expect.poll(() => page.getByRole('button', { name: '重试' }).filter({ visible: true }).count()).toBeGreaterThan(0);
+    await expect.poll(() => order.isVisible()).toBe(true);
+
+    // a screen whose data was never kept says the network is missing rather than "nothing collected"
+    await page.goBack();
+    await expect.poll(() => hash(page)).toBe('#/pages/user/center');
+    await settled(page);
+    await shown(page, '店铺收藏').click();
+    await expect.poll(() => hash(page)).toContain('#/pages/user/collect');
+    await expect.poll(() => page.getByRole('button', { name: '重试' }).filter({ visible: true }).isVisible()).toBe(true);
+    expect(await offlineStrip(page).isVisible()).toBe(true);
+    // and does not stay under the loading indicator
+    await expect.poll(() => page.locator('.qel-loading').filter({ visible: true }).count()).toBe(0);
+    await page.screenshot({ path: join(LOOK, 'offline-collect.png') });
   });
 });
