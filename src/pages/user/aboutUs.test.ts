@@ -37,6 +37,8 @@ describe('the agreements', () => {
     const chapters = SERVICE_AGREEMENT.match(/^[一二三四五六七八九十]+、/gm);
     expect(chapters).toEqual(['一、', '二、', '三、', '四、', '五、', '六、', '七、', '八、', '九、', '十、']);
     expect(PRIVACY_POLICY.match(/^\d\./gm)).toEqual(['1.', '2.', '3.', '4.', '5.', '6.', '7.']);
+    // about 10,000 and 2,000 characters: whole texts, not outlines
+    expect([SERVICE_AGREEMENT.length, PRIVACY_POLICY.length].map((n) => Math.round(n / 1000))).toEqual([10, 2]);
     const w = mount(serviceAgreement);
     expect(w.find('.agreement__title').text()).toBe('VeloraAPP用户服务协议');
     expect(w.find('.agreement__text').element.textContent).toBe(SERVICE_AGREEMENT);
