@@ -79,7 +79,8 @@ async function swipeX(page: Page, fromX: number, toX: number, y = 500) {
 }
 
 const orderRow = (page: Page, orderNum: string) => shown(page, '.order-item').filter({ has: page.locator('.order-item__num', { hasText: orderNum }) });
-const currentTab = (page: Page) => page.locator('.order-list__tab--current').innerText();
+/** The order list's tab both marked on screen and announced as selected. */
+const currentTab = (page: Page) => page.locator('.order-list [role="tab"][aria-selected="true"].tab-strip__tab--current').innerText();
 
 describe('buying a service', () => {
   it('pays in the sandbox sheet and finds the order under "待使用" at the server\'s price', async () => {

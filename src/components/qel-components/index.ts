@@ -4,6 +4,7 @@ export { default as listIsEnd } from './listIsEnd.vue';
 export { default as listError } from './listError.vue';
 export { default as pagedList } from './pagedList.vue';
 export { default as modeStrip } from './modeStrip.vue';
+export { default as tabStrip } from './tabStrip.vue';
 export { default as qelPopup } from './qelPopup.vue';
 export { default as listLoading } from './listLoading.vue';
 export { default as detailLoading } from './detailLoading.vue';

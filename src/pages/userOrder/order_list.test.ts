@@ -49,8 +49,9 @@ const pane = (p: Page, index: number) => p.wrapper.find(`[data-tab="${index}"]`)
 const items = (p: Page, index: number) => pane(p, index).findAll('.order-item');
 const buttonsOf = (p: Page, index: number) => items(p, index).map((i) => i.findAll('.order-item__button').map((b) => b.text()));
 const button = (p: Page, index: number, text: string, n = 0) => items(p, index)[n].findAll('button').find((b) => b.text() === text)!;
-const tabs = (p: Page) => p.wrapper.findAll('.order-list__tab');
-const currentTab = (p: Page) => p.wrapper.find('.order-list__tab--current').text();
+const tabs = (p: Page) => p.wrapper.findAll('.order-list [role="tab"]');
+/** The tab both marked on screen and announced as selected. */
+const currentTab = (p: Page) => p.wrapper.find('.order-list [role="tab"][aria-selected="true"].tab-strip__tab--current').text();
 const toasts = () => fake.toasts.map((t) => t.title);
 
 async function settle() {
