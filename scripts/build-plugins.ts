@@ -1,5 +1,6 @@
 // Build steps of our own: compressed copies of the built files, the home screen fetched
 // with the entry, and lighter glyphs.
+import { readFileSync } from 'node:fs';
 import { readFile, readdir, stat, writeFile } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
 import { promisify } from 'node:util';
@@ -181,19 +182,46 @@ interface GraphContext {
  */
 export function homeShared(home: string, entry: string) {
   let reach: { home: Set<string>; entry: Set<string> } | null = null;
-  const closure = (start: string, ctx: GraphContext) => {
+  const closure = (start: string, ctx: GraphContext, glyphsUsed = false) => {
     const seen = new Set<string>();
     const todo = [start];
     while (todo.length) {
       const id = todo.pop()!;
       if (seen.has(id)) continue;
       seen.add(id);
+      // The glyph list re-exports every glyph of the app: followed whole, it would put every
+      // screen's icons in home's chunk. Only the glyphs home's own code names go with it.
+      if (glyphsUsed && GLYPH_LIST.test(id)) continue;
       todo.push(...(ctx.getModuleInfo(id)?.importedIds ?? []));
     }
+    if (glyphsUsed) for (const g of namedGlyphs(seen, ctx)) seen.add(g);
     return seen;
   };
   return (id: string, ctx: GraphContext): string | null => {
-    reach ??= { home: closure(home, ctx), entry: closure(entry, ctx) };
+    reach ??= { home: closure(home, ctx, true), entry: closure(entry, ctx) };
     return id !== home && reach.home.has(id) && !reach.entry.has(id) ? 'home' : null;
   };
+}
+
+const GLYPH_LIST = /[\\/]src[\\/]static[\\/]icons[\\/]index\.ts$/;
+
+/** The glyph modules whose export names appear in the source of the given modules. */
+function namedGlyphs(modules: Set<string>, ctx: GraphContext): string[] {
+  const list = [...modules].find((id) => GLYPH_LIST.test(id));
+  if (!list) return [];
+  const exports = [...readFileSync(list, 'utf8').matchAll(/export \{ default as (\w+) \} from '([^']+)'/g)];
+  const sources = [...modules]
+    .filter((id) => !GLYPH_LIST.test(id) && !id.includes('node_modules') && !id.startsWith('\0'))
+    .map((id) => {
+      try {
+        return readFileSync(id.split('?')[0], 'utf8');
+      } catch {
+        return '';
+      }
+    })
+    .join('\n');
+  const resolved = ctx.getModuleInfo(list)?.importedIds ?? [];
+  return exports
+    .filter(([, name]) => new RegExp(`\\b${name}\\b`).test(sources))
+    .flatMap(([, , spec]) => resolved.filter((r) => r.endsWith(spec)));
 }

@@ -2,7 +2,7 @@
 // project's page and the user centre of the built client, against a sandbox server with a
 // fresh database; prints the scores and writes lighthouse-report.json. Not part of npm test.
 // The phone has agreed to the terms already and shares its position (沈阳), as a returning
-// user does, so each page shows what it is for.
+// user does, so each page shows what it is for (the user centre with the consumer signed in).
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -24,6 +24,17 @@ async function projectRoute(base) {
   });
   const shop = (await res.json()).Results.DataList.find((s) => s.Services?.length);
   return `/pages/project/detail?project_id=${shop.Services[0].ServiceId}&shop_id=${shop.ShopId}`;
+}
+
+/** The stored session of the sandbox consumer, as the app keeps it after the WeChat login. */
+async function consumerSession(base) {
+  const post = async (path, body) =>
+    (await fetch(base + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json();
+  const openid = 'sandbox-openid-consumer';
+  const auth = await post('/sandbox/wechat/authorize', { openid, appid: 'wxsandbox0velora' });
+  const login = await post('/api/Customer/System/AppLoginToWx', { access_token: auth.Data.access_token, openid });
+  if (login.Code !== 1) throw new Error(`sandbox login: ${login.Msg}`);
+  return { token: login.Token, userId: login.Msg, timestamp: Math.floor(Date.now() / 1000) };
 }
 
 if (!process.argv.includes('--no-build')) {
@@ -58,8 +69,13 @@ try {
     if (only && name !== only) continue;
     const page = await browser.newPage();
     await page.setGeolocation(SHENYANG);
-    // Lighthouse empties the storage before it loads the page: the consent goes back in with every document
-    await page.evaluateOnNewDocument(() => localStorage.setItem('isAgree', 'true'));
+    // Lighthouse empties the storage before it loads the page: the consent (and, for the user
+    // centre, which is for a signed-in person, the session) goes back in with every document
+    const session = name === 'userCentre' ? JSON.stringify(await consumerSession(base)) : null;
+    await page.evaluateOnNewDocument((token) => {
+      localStorage.setItem('isAgree', 'true');
+      if (token) localStorage.setItem('token', token);
+    }, session);
     const url = `${base}/#${route}`;
     const result = await lighthouse(url, { onlyCategories: CATEGORIES, logLevel: 'error' }, undefined, page);
     const lhr = result.lhr;
@@ -81,6 +97,14 @@ try {
         const nodes = a.details.items.map((i) => i.node?.selector ?? i.node?.snippet).filter(Boolean);
         if (nodes.length) console.log(`           ${a.id}: ${nodes.slice(0, 6).join(' | ')}`);
       }
+      // where the main thread's time went: the longest tasks and the scripts behind them
+      const short = (u) => (typeof u === 'string' ? u.replace(base, '') : u);
+      const tasks = lhr.audits['long-tasks']?.details?.items ?? [];
+      console.log(`           long tasks: ${tasks.slice(0, 8).map((t) => `${Math.round(t.duration)} ms at ${Math.round(t.startTime)} (${short(t.url)})`).join('; ')}`);
+      const work = lhr.audits['mainthread-work-breakdown']?.details?.items ?? [];
+      console.log(`           main thread: ${work.map((w) => `${w.group} ${Math.round(w.duration)} ms`).join('; ')}`);
+      const boot = lhr.audits['bootup-time']?.details?.items ?? [];
+      console.log(`           scripts: ${boot.slice(0, 6).map((b) => `${short(b.url)} ${Math.round(b.scripting)} ms`).join('; ')}`);
     }
   }
   writeFileSync('lighthouse-report.json', JSON.stringify(report, null, 2) + '\n');

@@ -49,7 +49,7 @@ describe('migrations', () => {
     old.pragma('user_version = 3');
     seed(old, SEED_S, 'seed.purchases');
     for (const [table, column] of [['images', 'url'], ['comment_images', 'url'], ['adverts', 'url'], ['users', 'avatar_url'], ['wx_accounts', 'avatar_url']]) {
-      old.exec(`UPDATE ${table} SET ${column} = replace(${column}, '.png', '.svg') WHERE ${column} LIKE '/uploads/seed/%'`);
+      old.exec(`UPDATE ${table} SET ${column} = replace(replace(${column}, '.png', '.svg'), '.webp', '.svg') WHERE ${column} LIKE '/uploads/seed/%'`);
     }
     const shops = old.prepare('SELECT id FROM shops ORDER BY id').pluck().all();
     old.close();

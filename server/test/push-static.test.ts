@@ -106,7 +106,7 @@ describe('static files', () => {
     ({ app } = await testApp({ dataDir: join(dir, 'data'), clientDir: client }));
     // Files that someone might get into the uploads folder.
     const uploads = join(dir, 'data', 'uploads');
-    copyFileSync(join(uploads, 'seed', 'ad-1.png'), join(uploads, 'photo.jpg'));
+    copyFileSync(join(uploads, 'seed', 'shop-1.png'), join(uploads, 'photo.jpg'));
     writeFileSync(join(uploads, 'evil.png'), '<html><script>alert(1)</script></html>');
     writeFileSync(join(uploads, 'drawing.svg'), '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
     writeFileSync(join(uploads, 'page.html'), '<script>alert(1)</script>');
@@ -160,8 +160,9 @@ describe('static files', () => {
   });
 
   it('answers a repeated picture request from the browser\'s copy', async () => {
-    const first = await get('/uploads/seed/ad-1.png');
-    const again = await app.inject({ url: '/uploads/seed/ad-1.png', headers: { 'if-none-match': String(first.headers.etag) } });
+    const first = await get('/uploads/seed/ad-1.webp');
+    expect(first.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const again = await app.inject({ url: '/uploads/seed/ad-1.webp', headers: { 'if-none-match': String(first.headers.etag) } });
     expect([again.statusCode, again.body]).toEqual([304, '']);
   });
 
@@ -181,8 +182,9 @@ describe('static files', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/png');
     expect(res.rawPayload.subarray(1, 4).toString()).toBe('PNG');
-    const ad = await get('/uploads/seed/ad-1.png');
-    expect(ad.statusCode).toBe(200);
+    // the carousel banners, the home screen's largest picture, are WebP
+    const ad = await get('/uploads/seed/ad-1.webp');
+    expect([ad.statusCode, ad.headers['content-type']]).toEqual([200, 'image/webp']);
   });
 
   it.each([

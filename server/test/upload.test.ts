@@ -214,7 +214,7 @@ describe('the file store', { timeout: 30_000 }, () => {
     const a = await accepted(jpeg, '../../velora.db');
     const b = await accepted(jpeg, '../../velora.db');
     expect(a.url).not.toBe(b.url);
-    expect(app.repos.uploads.issuedUpload('/uploads/seed/ad-1.png')).toBeUndefined();
+    expect(app.repos.uploads.issuedUpload('/uploads/seed/ad-1.webp')).toBeUndefined();
     expect(app.repos.uploads.issuedUpload(a.url.toUpperCase())).toBeUndefined();
   });
 

@@ -68,7 +68,7 @@ async function serveUpload(root: string, req: FastifyRequest<{ Params: Static<ty
   const etag = `W/"${size.toString(16)}-${Math.floor(mtime).toString(16)}"`;
   reply
     .type(type)
-    .header('cache-control', 'public, max-age=3600')
+    .header('cache-control', 'public, max-age=31536000, immutable') // names are never reused for new content
     .header('etag', etag)
     .header('content-disposition', 'inline');
   if (req.headers['if-none-match'] === etag) return reply.status(304).send();

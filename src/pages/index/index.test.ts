@@ -262,6 +262,39 @@ describe('starting afresh', () => {
     expect(shopBodies().at(-1)).toMatchObject({ ServiceType: 1, PageIndex: 1, City: '大连市' });
   });
 
+  it('a changed geolocation keeps the carousel and the grid on screen until their new replies land', async () => {
+    scriptShops(() => page(shopRows(10)));
+    const { wrapper } = await openHome();
+    const ads = deferred();
+    fake.reply(ADS, () => ads.promise);
+    store.commit('setCity', '大连市');
+    await flushPromises();
+    const slide = wrapper.find('.index-swiper__slide img.load-image__picture');
+    expect(slide.attributes('src')).toBe('/ad1.jpg');
+    expect(wrapper.find('.index-categories__name').text()).toBe('美甲 & 美睫');
+    ads.release({ Code: 1, Msg: '', Results: [{ Id: 2, Url: '/ad2.jpg' }] });
+    await flushPromises();
+    expect(wrapper.find('.index-swiper__slide img.load-image__picture').attributes()).toMatchObject({ src: '/ad2.jpg', fetchpriority: 'high' });
+  });
+
+  it('covered at its start by a linked page, home asks only the consent until it first shows', async () => {
+    scriptShops(() => page(shopRows(10)));
+    const mounted = mountPage(appIndex, { route: '/pages/index/index' });
+    fake.pages.push({ ctx: mounted.ctx, route: '/pages/index/index', titles: [], measures: {}, top: false });
+    mounted.ctx.fire('load', {});
+    store.commit('setCity', '大连市'); // the position arriving meanwhile asks nothing either
+    await flushPromises();
+    expect(fake.requests).toEqual([]);
+    expect(fake.tabBar.visible).toBe(false); // no consent stored yet: the prompt is up
+
+    fake.pageOf('/pages/index/index')!.top = true;
+    mounted.ctx.fire('show');
+    await flushPromises();
+    expect(shopBodies()).toEqual([expect.objectContaining({ City: '大连市', PageIndex: 1 })]);
+    expect(fake.requests.filter((r) => r.url.includes(ADS))).toHaveLength(1);
+    expect(cardNames(mounted.wrapper)).toHaveLength(10);
+  });
+
   it('pull-down stops the indicator after 1 s and reloads page 1', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     scriptShops(() => page(shopRows(10)));

@@ -196,11 +196,26 @@ describe('address bar', () => {
   });
 
   it('a deep link opens its page above the home tab, and back returns home', async () => {
-    await boot('#/pages/a/a?shop_id=25');
+    shell = new Shell({ pages, tabBar, appName: 'Velora商城' });
+    wrapper = mount(AppShell, { props: { shell }, attachTo: document.body });
+    await shell.start('#/pages/a/a?shop_id=25');
+    // the page linked to comes first; home loads covered and shows only when it comes into view
+    expect(log).toEqual(['a:load:{"shop_id":"25"}', 'a:show', 'a:ready', 'home:load:{}', 'home:ready']);
     expect(shell.stack.map((p) => p.fullPath)).toEqual(['/pages/index/index', '/pages/a/a?shop_id=25']);
+    log = [];
     expect(location.hash).toBe('#/pages/a/a?shop_id=25');
     history.back();
     await waitFor(() => shell.stack.length === 1 && location.hash === '#/pages/index/index');
+    expect(log).toEqual(['a:unload', 'home:show']);
+  });
+
+  it('a deep link to another tab opens it with home loaded beside it, shown when chosen', async () => {
+    await boot('#/pages/free/index');
+    expect(shell.stack.map((p) => p.fullPath)).toEqual(['/pages/free/index']);
+    expect(shown('/pages/index/index')).toBe(false);
+    await shell.switchTab('/pages/index/index');
+    expect(log).toEqual(['free:hide', 'home:show']);
+    expect(shown('/pages/index/index')).toBe(true);
   });
 
   it.each(['#/pages/nowhere?x=1', '', '#garbage'])('%j opens the home tab', async (hash) => {

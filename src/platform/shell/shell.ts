@@ -162,15 +162,33 @@ export class Shell {
     return this.tabBar[0]?.path ?? this.routes.keys().next().value ?? '/';
   }
 
-  /** Opens the page the hash names above the home tab (unknown routes: the home tab). */
+  /**
+   * Opens the page the hash names above the home tab (unknown routes: the home tab). The
+   * page linked to opens first; the home tab beneath it (or beside it, for another tab) is
+   * loaded once that page is up, covered and without a show until it comes into view, so
+   * that the page the person asked for gets the network and the CPU first.
+   */
   start(hash: string = typeof location !== 'undefined' ? location.hash : ''): Promise<void> {
     const { path } = parseUrl(hash);
     const route = this.routes.get(path);
     return this.run(async () => {
-      await this.doSwitchTab(this.homePath);
-      if (!route || path === this.homePath) return;
-      if (route.tab) await this.doSwitchTab(hash);
-      else await this.doNavigateTo(hash, false);
+      if (!route || path === this.homePath) return this.doSwitchTab(this.homePath);
+      const { route: homeRoute, query: homeQuery } = this.route(this.homePath);
+      const home = await this.create(homeRoute, homeQuery);
+      this.tabPages.set(homeRoute.path, home);
+      if (route.tab) {
+        await this.doSwitchTab(hash);
+      } else {
+        this.stack.push(home);
+        const { route: linked, query } = this.route(hash);
+        const inst = await this.create(linked, query);
+        this.stack.push(inst);
+        await this.open(inst);
+      }
+      await nextTick();
+      this.fire(home, 'load', { ...home.ctx.query });
+      await nextTick();
+      this.fire(home, 'ready');
     });
   }
 
@@ -266,6 +284,7 @@ export class Shell {
    */
   private async measureIn(inst: () => PageInstance | null, selector: string): Promise<number | null> {
     await nextTick();
+    await afterPaint();
     const page = inst();
     const content = page?.content;
     if (!page || !content) return null;
@@ -487,6 +506,16 @@ export class Shell {
 export const REFRESH_OFFSET = 90;
 
 /** Runs `measure` with the page laid out: a page hidden with display none is shown unseen meanwhile. */
+/**
+ * Resolves once the browser has drawn the next frame: a shown page is laid out by then, so
+ * reading a position costs nothing, where reading it at once would force a layout of the
+ * whole screen in the middle of rendering (the home screen's largest task at launch).
+ */
+function afterPaint(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
 function laidOut<T>(root: HTMLElement | null, measure: () => T): T {
   if (!root || root.style.display !== 'none') return measure();
   const { display, visibility } = root.style;

@@ -27,9 +27,21 @@ function osName(): string {
   return 'web';
 }
 
+// The window's size, read once and again after a resize: reading it forces a layout when
+// the page has changed, and pictures ask for it while a list is being built.
+let windowSize: { width: number; height: number } | null = null;
+function readWindow(): { width: number; height: number } {
+  if (!windowSize) {
+    windowSize = { width: window.innerWidth, height: window.innerHeight };
+    window.addEventListener('resize', () => (windowSize = null), { once: true });
+  }
+  return windowSize;
+}
+
 export function getSystemInfoSync(): SystemInfo {
-  const width = Math.min(window.innerWidth || MAX_COLUMN_WIDTH, MAX_COLUMN_WIDTH);
-  const height = window.innerHeight || 0;
+  const size = readWindow();
+  const width = Math.min(size.width || MAX_COLUMN_WIDTH, MAX_COLUMN_WIDTH);
+  const height = size.height || 0;
   return {
     statusBarHeight: measureStatusBar(),
     screenWidth: width,

@@ -113,12 +113,17 @@ export function createWebPlatform(opts: { shell?: Shell | null } = {}): Platform
  * The offline strip and the service worker load after the launch, never with it. Offline
  * at launch, the strip comes at once (from the cached shell).
  */
+/** After the page's load event, how long the launch keeps the network (ms). */
+const SW_AFTER_LOAD_MS = 3000;
+
 function afterLaunch(): void {
   if (typeof window === 'undefined') return;
   const offline = () => void import('./offline').then((m) => m.watchOffline(), () => undefined);
   if (navigator.onLine === false) offline();
   else window.addEventListener('offline', offline, { once: true });
-  const register = () => void import('./serviceWorker').then((m) => m.registerWhenLoaded(), () => undefined);
+  // its code too comes after the launch: the home screen has the network to itself first
+  const register = () =>
+    setTimeout(() => void import('./serviceWorker').then((m) => m.registerWhenIdle(), () => undefined), SW_AFTER_LOAD_MS);
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
 }

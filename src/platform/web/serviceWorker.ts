@@ -3,9 +3,6 @@
 // the build made one (the built app, not the dev server) and never updated in the
 // background: a new build reaches the app only as a signed release.
 const SW_URL = '/sw.js';
-/** After the page's load event, how long the launch keeps the network (ms). */
-export const REGISTER_AFTER = 3000;
-
 let registering: Promise<ServiceWorkerRegistration | null> | null = null;
 
 export function ensureServiceWorker(): Promise<ServiceWorkerRegistration | null> {
@@ -17,15 +14,10 @@ export function ensureServiceWorker(): Promise<ServiceWorkerRegistration | null>
   }));
 }
 
-/** Registers after the load event and a quiet moment. */
-export function registerWhenLoaded(): void {
+/** Registers in the next quiet moment (the caller waits for the launch to be over). */
+export function registerWhenIdle(): void {
   if (!('serviceWorker' in navigator) || !import.meta.env.PROD) return;
-  const later = () =>
-    setTimeout(() => {
-      const idle = (globalThis as { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => void }).requestIdleCallback;
-      if (idle) idle(() => void ensureServiceWorker(), { timeout: 2000 });
-      else void ensureServiceWorker();
-    }, REGISTER_AFTER);
-  if (document.readyState === 'complete') later();
-  else window.addEventListener('load', later, { once: true });
+  const idle = (globalThis as { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => void }).requestIdleCallback;
+  if (idle) idle(() => void ensureServiceWorker(), { timeout: 2000 });
+  else void ensureServiceWorker();
 }

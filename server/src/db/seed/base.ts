@@ -158,7 +158,7 @@ function seedAdverts(db: Database, pictures: Pictures) {
     'INSERT INTO adverts (id, position, title, url, sort_order, active) VALUES (?, ?, ?, ?, ?, ?)',
   );
   ads.forEach(([position, title, subtitle, hue, active], i) => {
-    const file = `ad-${i + 1}.png`;
+    const file = `ad-${i + 1}.webp`;
     pictures.set(file, bannerSvg(title, subtitle, hue));
     insert.run(i + 1, position, title, seedUrl(file), i, active);
   });

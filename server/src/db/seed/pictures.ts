@@ -1,17 +1,20 @@
-// The seed's pictures: drawn as SVG (lib/artwork.ts), written as PNG. Everything under
-// /uploads/ is served only as the raster type its content shows, so no SVG lands there.
-// (PNG rather than WebP: as small for these flat drawings, and encoded three times faster.)
+// The seed's pictures: drawn as SVG (lib/artwork.ts), written as the raster type their
+// name ends in. Everything under /uploads/ is served only as the raster type its content
+// shows, so no SVG lands there. Most are PNG (small tiles, encoded three times faster than
+// WebP); the carousel banners, the home screen's largest paint, are WebP at a third the size.
 import { mkdir, readFile, readdir, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 
-/** File name (".png") → the SVG drawing it is made from. */
+/** File name (".png" or ".webp") → the SVG drawing it is made from. */
 export type Pictures = Map<string, string>;
 
 export const SEED_URL = '/uploads/seed/';
 export const seedUrl = (file: string) => SEED_URL + file;
 
 const toPng = (svg: string | Buffer) => sharp(typeof svg === 'string' ? Buffer.from(svg) : svg).png().toBuffer();
+const toRaster = (file: string, svg: string) =>
+  file.endsWith('.webp') ? sharp(Buffer.from(svg)).webp({ quality: 80 }).toBuffer() : toPng(svg);
 
 /** Runs `fn` over the items, at most `width` at a time (sharp works on libuv's four threads). */
 async function eachLimited<T>(items: T[], width: number, fn: (item: T) => Promise<void>): Promise<void> {
@@ -25,7 +28,7 @@ async function eachLimited<T>(items: T[], width: number, fn: (item: T) => Promis
 export async function writePictures(dir: string, pictures: Pictures): Promise<void> {
   if (!pictures.size) return;
   await mkdir(dir, { recursive: true });
-  await eachLimited([...pictures], 4, async ([file, svg]) => writeFile(join(dir, file), await toPng(svg)));
+  await eachLimited([...pictures], 4, async ([file, svg]) => writeFile(join(dir, file), await toRaster(file, svg)));
 }
 
 /**
