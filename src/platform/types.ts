@@ -331,6 +331,8 @@ export interface Platform {
 
   // device
   getSystemInfoSync(): SystemInfo;
+  /** Resolves once the screen has drawn its next frame (at once where nothing is drawn). */
+  nextFrame(): Promise<void>;
 
   /**
    * Position in GCJ-02 with reverse geocoding. Rejects when there is no result at all

@@ -3,7 +3,7 @@ import { PlatformError, type LocationResult, type MapLocation, type Platform, ty
 import { answers, copy, type Answer } from './answers';
 
 export interface DeviceRecorder
-  extends Pick<Platform, 'getSystemInfoSync' | 'getLocation' | 'chooseLocation' | 'openLocation' | 'makePhoneCall'> {
+  extends Pick<Platform, 'getSystemInfoSync' | 'nextFrame' | 'getLocation' | 'chooseLocation' | 'openLocation' | 'makePhoneCall'> {
   systemInfo: SystemInfo;
   /** What the next getLocation gives: a result, or a PlatformError to reject. */
   location: LocationResult | PlatformError;
@@ -36,6 +36,9 @@ export function createDevice(overrides: Partial<SystemInfo> = {}): DeviceRecorde
 
     getSystemInfoSync() {
       return { ...rec.systemInfo };
+    },
+    async nextFrame() {
+      // nothing is drawn: what waits for a frame goes on at once
     },
     async getLocation() {
       const loc = rec.location;

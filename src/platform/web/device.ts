@@ -52,3 +52,8 @@ export function getSystemInfoSync(): SystemInfo {
     platform: osName(),
   };
 }
+
+/** After the next frame is drawn: rendering waits for no script, and layout is clean then. */
+export function nextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}

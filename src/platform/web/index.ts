@@ -5,7 +5,7 @@ import { createEventBus } from '../events';
 import { PaymentError, PlatformError, type Platform, type Transfer } from '../types';
 import type { Shell } from '../shell/shell';
 import { copyText, readText } from './clipboard';
-import { getSystemInfoSync } from './device';
+import { getSystemInfoSync, nextFrame } from './device';
 import { createFeedback } from './feedback';
 import { chosenImages, pickFiles } from './fileInput';
 import { request } from './http';
@@ -58,6 +58,7 @@ export function createWebPlatform(opts: { shell?: Shell | null } = {}): Platform
     hideLoading: feedback.hideLoading,
     ...createStorage(),
     getSystemInfoSync,
+    nextFrame,
     getLocation: (o) => getLocation(http, o),
     request: http,
     events: createEventBus(),
