@@ -101,6 +101,10 @@ try {
       const short = (u) => (typeof u === 'string' ? u.replace(base, '') : u);
       const tasks = lhr.audits['long-tasks']?.details?.items ?? [];
       console.log(`           long tasks: ${tasks.slice(0, 8).map((t) => `${Math.round(t.duration)} ms at ${Math.round(t.startTime)} (${short(t.url)})`).join('; ')}`);
+      const lcp = lhr.audits['largest-contentful-paint-element']?.details?.items ?? [];
+      const lcpNode = lcp[0]?.items?.[0]?.node;
+      const phases = lcp[1]?.items ?? [];
+      console.log(`           largest paint: ${lcpNode?.selector ?? lcpNode?.snippet ?? '?'}; ${phases.map((p) => `${p.phase ?? p.label} ${Math.round(p.timing)} ms`).join(', ')}`);
       const work = lhr.audits['mainthread-work-breakdown']?.details?.items ?? [];
       console.log(`           main thread: ${work.map((w) => `${w.group} ${Math.round(w.duration)} ms`).join('; ')}`);
       const boot = lhr.audits['bootup-time']?.details?.items ?? [];

@@ -269,8 +269,9 @@ describe('the share code', () => {
   it('shows the type-2 content of the server\'s inner text as a QR code', async () => {
     fake.reply(QR, { Code: 1, Msg: '', Data: '{"ShareToken":"s.1"}' });
     const page = await openCentre();
+    expect(page.wrapper.find('.qel-qrcode').exists()).toBe(false); // its popup loads with the first tap
     await page.wrapper.find('.user-center__qr').trigger('click');
-    await flushPromises();
+    await vi.waitFor(() => expect(page.wrapper.text()).toContain('分享二维码'));
     expect(fake.requests.at(-1)!.url).toContain(`${QR}?userId=1`);
     expect(fake.loading.shown[0]).toEqual({ title: '请稍等' });
     vi.advanceTimersByTime(50);
