@@ -86,7 +86,7 @@ describe('adverts', () => {
     const body = res.json();
     expect(body.Code).toBe(1);
     expect(body.Results.map((r: { Id: number }) => r.Id)).toEqual(ids);
-    for (const r of body.Results) expect(r.Url).toMatch(/^\/uploads\/seed\/ad-\d+\.png$/);
+    for (const r of body.Results) expect(r.Url).toMatch(/^\/uploads\/seed\/ad-\d+\.webp$/);
   });
 
   it('refuses a count that is not a small number', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defineComponent, h } from 'vue';
+import { defineComponent, h, type Component } from 'vue';
 import { flushPromises, useFakePlatform } from '@/test-utils';
 import { mount } from '@vue/test-utils';
 import { fullPageAdvances, usePagedList } from '@/common/composables/usePagedList';
@@ -15,7 +15,7 @@ function listOf(n: number) {
     fetch: async (_k, index) => Array.from({ length: n }, (_, i) => (index - 1) * n + i),
   });
   const host = defineComponent({
-    setup: () => () => h(pagedList, { paged }, { item: ({ item }: { item: number }) => h('p', { class: 'row' }, String(item)) }),
+    setup: () => () => h(pagedList as unknown as Component, { paged }, { item: ({ item }: { item: number }) => h('p', { class: 'row' }, String(item)) }),
   });
   return { paged, wrapper: mount(host) };
 }
