@@ -164,9 +164,9 @@ export class Shell {
 
   /**
    * Opens the page the hash names above the home tab (unknown routes: the home tab). The
-   * page linked to opens first; the home tab beneath it (or beside it, for another tab) is
-   * loaded once that page is up, covered and without a show until it comes into view, so
-   * that the page the person asked for gets the network and the CPU first.
+   * page linked to is drawn first; the home tab beneath it (or beside it, for another tab)
+   * is built after that frame and loaded covered, without a show until it comes into view,
+   * so that the page the person asked for gets the network and the CPU first.
    */
   start(hash: string = typeof location !== 'undefined' ? location.hash : ''): Promise<void> {
     const { path } = parseUrl(hash);
@@ -174,17 +174,19 @@ export class Shell {
     return this.run(async () => {
       if (!route || path === this.homePath) return this.doSwitchTab(this.homePath);
       const { route: homeRoute, query: homeQuery } = this.route(this.homePath);
-      const home = await this.create(homeRoute, homeQuery);
+      const home = await this.create(homeRoute, homeQuery, false);
       this.tabPages.set(homeRoute.path, home);
       if (route.tab) {
         await this.doSwitchTab(hash);
       } else {
-        this.stack.push(home);
+        this.stack.push(home); // the way back, drawn later
         const { route: linked, query } = this.route(hash);
         const inst = await this.create(linked, query);
         this.stack.push(inst);
         await this.open(inst);
       }
+      await afterPaint();
+      this.instances.push(home);
       await nextTick();
       this.fire(home, 'load', { ...home.ctx.query });
       await nextTick();
@@ -406,11 +408,12 @@ export class Shell {
     });
   }
 
-  private async create(route: PageRoute, query: PageQuery): Promise<PageInstance> {
+  /** A new instance of the route; `mount` false leaves it out of the rendered pages for now. */
+  private async create(route: PageRoute, query: PageQuery, mount = true): Promise<PageInstance> {
     // The sub-windows load with the page, so they are there (and listening) from its start.
     const [component, subWindows] = await Promise.all([this.load(route), this.subWindowsFor(route)]);
     const inst = new PageInstance(route, query, component, subWindows);
-    this.instances.push(inst);
+    if (mount) this.instances.push(inst);
     return inst;
   }
 
