@@ -191,6 +191,8 @@ describe('consumer browsing', () => {
     await expect.poll(() => page.locator('.shop-card').count()).toBe(10);
     await page.locator('.search-bar__box').click();
     await expect.poll(() => hash(page)).toBe('#/pages/search/search');
+    // taps on a page that is still making its entry are ignored (a double tap's second half)
+    await expect.poll(() => page.locator('.qel-page--entering').count()).toBe(0);
     const input = page.locator('input:visible').first();
     await input.fill('护理');
     await input.press('Enter');
