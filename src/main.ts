@@ -25,10 +25,9 @@ installPlatform(createWebPlatform({ shell }));
 const app = createApp(AppShell, { shell });
 installStore(app);
 app.config.errorHandler = (err, _instance, info) => console.error(`vue: ${info}`, err);
-// The launch asks for the position before the first render: the fix and its city (which the
-// home list waits for) are on their way while the screen is built.
-App.onLaunch();
 app.mount('#app');
+
+App.onLaunch();
 
 function hideLaunchScreen() {
   const el = document.getElementById('launch-screen');
