@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mountPage, useFakePlatform } from '@/test-utils';
 import { PlatformError } from '@/platform';
 import type { FakePlatform } from '@/platform/fake';
-import { resetStore } from '@/store';
+import { resetStore, useStore } from '@/store';
 import appIndex from './index.vue';
 import { offeredUpdate } from './components/prompts';
 
@@ -194,6 +194,24 @@ describe('update prompt', () => {
     await flushPromises();
     expect(status(wrapper)).toBe('安装包签名无效，已拒绝安装');
     expect(fake.restarts).toBe(0);
+  });
+
+  it('a position arriving or a pull-down while it downloads leaves the download and its prompt alone; an unconfirmed offer is hidden', async () => {
+    const { wrapper, ctx, download } = await offered();
+    useStore().commit('setGeoInfo', { city: '大连市', latitude: 38.91, longitude: 121.61 });
+    ctx.fire('pullDownRefresh');
+    await settled();
+    expect(download.aborted).toBe(false);
+    expect(wrapper.text()).toContain('下载进度');
+    download.finish({ statusCode: 200, path: 'fake://downloads/1' });
+    await flushPromises();
+    expect(fake.restarts).toBe(1);
+
+    const other = await openHome();
+    expect(versionPop(other.wrapper).exists()).toBe(true);
+    other.ctx.fire('pullDownRefresh'); // not yet confirmed: hidden as before
+    await settled();
+    expect(versionPop(other.wrapper).exists()).toBe(false);
   });
 
   it('the close glyph closes the offer unchanged', async () => {
