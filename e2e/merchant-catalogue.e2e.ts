@@ -205,7 +205,7 @@ describe('a shop’s projects and services', () => {
     await seen(page, '确认停用改项目吗,这样会影响用户使用');
     await page.locator('.van-dialog__confirm').click();
     await seen(page, '操作成功');
-    expect(await page.getByRole('tab', { name: '已经停用' }).getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => page.getByRole('tab', { name: '已经停用' }).getAttribute('aria-selected')).toBe('true');
     await expect.poll(() => card(page, name).count()).toBe(1);
     await look(page, 'merchant-projects-stopped');
     expect(await consumerSees(buyer, managed.Id, name)).toBe(false);
@@ -218,7 +218,7 @@ describe('a shop’s projects and services', () => {
     // Restarted: back for consumers.
     await tap(page, card(page, name).getByText('启用', { exact: true }));
     await seen(page, '操作成功');
-    expect(await page.getByRole('tab', { name: '正在使用' }).getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => page.getByRole('tab', { name: '正在使用' }).getAttribute('aria-selected')).toBe('true');
     await expect.poll(() => card(page, name).count()).toBe(1);
     expect(await consumerSees(buyer, managed.Id, name)).toBe(true);
   });
