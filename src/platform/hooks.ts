@@ -17,6 +17,9 @@ export interface PageHookMap {
 
 export type PageHookName = keyof PageHookMap;
 
+/** Asked before the page is left by going back; false (or a promise of false) keeps it. */
+export type LeaveGuard = () => boolean | Promise<boolean>;
+
 /**
  * One live page instance. The shell (or a test) creates it, provides it to the page
  * component, and fires the hooks; pages register handlers through the composables below.
@@ -30,6 +33,28 @@ export class PageContext {
     readonly route: string,
     readonly query: PageQuery = {},
   ) {}
+
+  readonly leaveGuards: LeaveGuard[] = [];
+
+  addLeaveGuard(fn: LeaveGuard): () => void {
+    this.leaveGuards.push(fn);
+    return () => {
+      const i = this.leaveGuards.indexOf(fn);
+      if (i >= 0) this.leaveGuards.splice(i, 1);
+    };
+  }
+
+  /** Asks the page's guards in turn; the first that refuses keeps the page. A failing guard lets it go. */
+  async mayLeave(): Promise<boolean> {
+    for (const guard of [...this.leaveGuards]) {
+      try {
+        if ((await guard()) === false) return false;
+      } catch (err) {
+        console.error(`page ${this.route}: leave guard failed`, err);
+      }
+    }
+    return true;
+  }
 
   add<K extends PageHookName>(name: K, fn: PageHookMap[K]): () => void {
     const list = this.handlers[name] as PageHookMap[K][];
@@ -68,6 +93,17 @@ export const onReady = (fn: PageHookMap['ready']) => register('ready', fn);
 export const onPullDownRefresh = (fn: PageHookMap['pullDownRefresh']) => register('pullDownRefresh', fn);
 export const onReachBottom = (fn: PageHookMap['reachBottom']) => register('reachBottom', fn);
 export const onPageScroll = (fn: PageHookMap['pageScroll']) => register('pageScroll', fn);
+
+/**
+ * Asked whenever the calling page is about to be left by going back (its back button, the
+ * browser's, `navigateBack`): answer false to stay, e.g. after asking about unsaved edits.
+ * Other navigations (redirect, switch tab, relaunch) do not ask.
+ */
+export function onBeforeLeave(fn: LeaveGuard): void {
+  const ctx = inject(PAGE_CONTEXT, null);
+  if (!ctx) return;
+  onUnmounted(ctx.addLeaveGuard(fn));
+}
 
 /** The page the calling component belongs to (null outside a page). */
 export function usePageContext(): PageContext | null {

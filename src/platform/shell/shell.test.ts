@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref, type Component } from 'vue';
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
-import { onHide, onLoad, onPageScroll, onPullDownRefresh, onReachBottom, onReady, onShow, onUnload, usePage } from '../hooks';
+import { onBeforeLeave, onHide, onLoad, onPageScroll, onPullDownRefresh, onReachBottom, onReady, onShow, onUnload, usePage, type LeaveGuard } from '../hooks';
+import { OverlayStack } from '../overlays';
 import { installPlatform } from '../current';
 import type { PageHandle, Platform } from '../types';
 import { createNavigation } from '../web/navigation';
@@ -524,5 +525,140 @@ describe('taps and loads around a navigation', () => {
     expect(load).toHaveBeenCalledTimes(2);
     expect(failures).toHaveLength(1);
     err.mockRestore();
+  });
+});
+
+describe('the back button over overlays, and pages that ask before they go', () => {
+  let stack: OverlayStack;
+  async function bootWith(extra: PageRoute[] = []) {
+    stack = new OverlayStack();
+    shell = new Shell({ pages: [...pages, ...extra], tabBar, appName: 'Velora商城', overlays: stack });
+    wrapper = mount(AppShell, { props: { shell }, attachTo: document.body });
+    await shell.start('');
+    await flushPromises();
+  }
+  const settled = () => vi.waitFor(() => expect(history.state?.velora).toBe(shell.stack.length - 1 + stack.count), { timeout: 2000, interval: 10 });
+
+  it('back closes the top overlay and the page stays; the next back leaves the page', async () => {
+    await bootWith();
+    await shell.navigateTo('/pages/a/a');
+    const closed: string[] = [];
+    stack.open({ onBack: () => closed.push('sheet') });
+    stack.open({ onBack: () => closed.push('dialog') });
+    await settled();
+    expect(history.state).toEqual({ velora: 3 });
+    expect(location.hash).toBe('#/pages/a/a'); // an overlay's entry keeps the page's address
+
+    history.back();
+    await vi.waitFor(() => expect(closed).toEqual(['dialog']));
+    history.back();
+    await vi.waitFor(() => expect(closed).toEqual(['dialog', 'sheet']));
+    expect(shell.stack.map((p) => p.route.path)).toEqual(['/pages/index/index', '/pages/a/a']);
+    history.back();
+    await waitFor(() => shell.stack.length === 1 && location.hash === '#/pages/index/index');
+  });
+
+  it('an overlay closed by its own button gives its entry back without leaving the page', async () => {
+    await bootWith();
+    await shell.navigateTo('/pages/a/a');
+    const onBack = vi.fn();
+    const sheet = stack.open({ onBack });
+    await settled();
+    sheet.close();
+    await settled();
+    expect(history.state).toEqual({ velora: 1 });
+    expect(shell.stack).toHaveLength(2);
+    history.back(); // now leaves the page
+    await waitFor(() => shell.stack.length === 1);
+    expect(onBack).not.toHaveBeenCalled();
+  });
+
+  it('an overlay that stays open on back keeps its entry; overlays of a covered page do not count', async () => {
+    await bootWith();
+    const home = shell.top.value!;
+    stack.open({ onBack: () => undefined, page: home.ctx }); // a popup on the home tab
+    await settled();
+    await shell.navigateTo('/pages/a/a');
+    await settled();
+    expect(stack.count).toBe(0);
+    expect(history.state).toEqual({ velora: 1 });
+
+    let refuse = true;
+    const open = () => stack.open({ onBack: () => refuse && void Promise.resolve().then(open) }); // reopens itself, like a payment on its way
+    open();
+    await settled();
+    history.back();
+    await flushPromises();
+    await settled();
+    expect([shell.stack.length, stack.count, history.state?.velora]).toEqual([2, 1, 2]);
+    refuse = false;
+    history.back();
+    await settled();
+    expect([shell.stack.length, stack.count]).toEqual([2, 0]);
+  });
+
+  it('a modal makes the tab bar refuse taps', async () => {
+    await bootWith();
+    const tab = () => wrapper.findAll('.qel-tabbar__item')[1];
+    const dialog = stack.open({ onBack: () => undefined });
+    await flushPromises();
+    await tab().trigger('click');
+    await flushPromises();
+    expect(shell.top.value!.route.path).toBe('/pages/index/index');
+    dialog.close();
+    await flushPromises();
+    await tab().trigger('click');
+    await waitFor(() => shell.top.value!.route.path === '/pages/free/index');
+  });
+
+  describe('leave guards', () => {
+    let answer: LeaveGuard;
+    const guarded = route('/pages/form/form', 'form', {
+      component: async () =>
+        defineComponent({
+          setup() {
+            onBeforeLeave(() => answer());
+            onUnload(() => log.push('form:unload'));
+            return () => h('div', 'form');
+          },
+        }),
+    });
+
+    it.each([
+      ['the back action', () => shell.navigateBack()],
+      ['the browser back button', () => history.back()],
+    ])('%s asks the page; a refusal keeps it and its history entry', async (_name, back) => {
+      await bootWith([guarded]);
+      await shell.navigateTo('/pages/form/form');
+      let asked = 0;
+      answer = async () => (asked++, false);
+      await back();
+      await waitFor(() => asked === 1);
+      await flushPromises();
+      await settled();
+      expect(shell.stack.map((p) => p.route.path)).toEqual(['/pages/index/index', '/pages/form/form']);
+      expect(location.hash).toBe('#/pages/form/form');
+
+      answer = () => true;
+      await back();
+      await waitFor(() => shell.stack.length === 1 && location.hash === '#/pages/index/index');
+      expect(log).toContain('form:unload');
+    });
+
+    it('other navigations do not ask, and a guard that throws lets the page go', async () => {
+      await bootWith([guarded]);
+      const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      answer = vi.fn(() => false);
+      await shell.navigateTo('/pages/form/form');
+      await shell.redirectTo('/pages/a/a');
+      expect(answer).not.toHaveBeenCalled();
+      await shell.navigateTo('/pages/form/form');
+      answer = () => {
+        throw new Error('broken');
+      };
+      await shell.navigateBack();
+      expect(shell.top.value!.route.path).toBe('/pages/a/a');
+      err.mockRestore();
+    });
   });
 });

@@ -2,6 +2,7 @@
 // the top page in `location.hash` so deep links and the browser's back button work.
 import { computed, markRaw, nextTick, reactive, ref, shallowReactive, watchEffect, type Component, type Ref } from 'vue';
 import { PageContext, type PageHookMap, type PageHookName, type PageQuery } from '../hooks';
+import { overlays as appOverlays, type OverlayStack } from '../overlays';
 import { PlatformError, type PageHandle, type SubWindowOptions } from '../types';
 import type { PageLoader, PageRoute, TabItem } from './types';
 import { formatUrl, parseUrl } from './url';
@@ -107,6 +108,8 @@ export interface ShellOptions {
   subWindows?: Record<string, SubWindowSpec>;
   /** Told when a screen's code could not be fetched (offline): nothing was opened. */
   onLoadFailure?: (path: string, err: unknown) => void;
+  /** What is open over the pages (default: the app's one stack). */
+  overlays?: OverlayStack;
 }
 
 /** A screen whose code could not be fetched; it is fetched again next time. */
@@ -132,6 +135,7 @@ export class Shell {
   readonly instances = shallowReactive<PageInstance[]>([]);
   readonly tabBarHidden = ref(false);
   readonly top = computed(() => this.stack[this.stack.length - 1] ?? null);
+  readonly overlays: OverlayStack;
 
   private readonly tabPages = new Map<string, PageInstance>();
   private readonly components = new Map<string, Component>();
@@ -150,6 +154,8 @@ export class Shell {
     this.appName = opts.appName;
     this.subWindowSpecs = opts.subWindows ?? DEFAULT_SUB_WINDOWS;
     this.onLoadFailure = opts.onLoadFailure ?? (() => undefined);
+    this.overlays = opts.overlays ?? appOverlays;
+    this.overlays.setTopPage(() => this.top.value?.ctx ?? null);
     const useHistory = opts.history ?? typeof window !== 'undefined';
     this.history = useHistory ? new HistoryMirror(this) : null;
     this.stopTitle = watchEffect(() => {
@@ -207,7 +213,7 @@ export class Shell {
   }
 
   navigateBack(delta = 1): Promise<void> {
-    return this.run(async () => this.doBack(delta));
+    return this.run(() => this.doBack(delta));
   }
 
   reLaunch(url: string): Promise<void> {
@@ -312,7 +318,7 @@ export class Shell {
 
   /** The browser went back `delta` entries (its back button). */
   backFromHistory(delta: number): Promise<void> {
-    return this.run(async () => this.doBack(delta), false);
+    return this.run(() => this.doBack(delta), false);
   }
 
   dispose(): void {
@@ -484,11 +490,15 @@ export class Shell {
     else this.fire(inst, 'show');
   }
 
-  private doBack(delta: number): void {
+  /** Closes up to `delta` pages, top first; a page whose leave guard refuses stays, with those under it. */
+  private async doBack(delta: number): Promise<void> {
     const n = Math.min(Math.max(1, Math.floor(delta) || 1), this.stack.length - 1);
-    if (n <= 0) return;
-    for (let i = 0; i < n; i++) this.close(this.stack.pop()!);
-    this.fire(this.top.value!, 'show');
+    let closed = 0;
+    while (closed < n && (await this.top.value!.ctx.mayLeave())) {
+      this.close(this.stack.pop()!);
+      closed++;
+    }
+    if (closed) this.fire(this.top.value!, 'show');
   }
 
   private async doReLaunch(url: string): Promise<void> {
@@ -533,25 +543,33 @@ function laidOut<T>(root: HTMLElement | null, measure: () => T): T {
 }
 
 /**
- * Keeps the browser history in line with the stack: one entry per stack level, each
- * holding its level, the current entry being the top page. Our own moves through the
- * history are told apart from the user's by the pop they wait for.
+ * Keeps the browser history in line with the stack: one entry per stack level, the current
+ * entry being the top page, and above it one entry (with the top page's address) per
+ * overlay open over it. Each entry holds its level. Our own moves through the history are
+ * told apart from the user's by the pop they wait for.
  */
 class HistoryMirror {
   private depth: number;
   private awaiting: (() => void) | null = null;
   private running: Promise<void> | null = null;
   private again = false;
+  /** Set while the back button closes overlays: their closing is the history's own move. */
+  private closing = false;
   private readonly onPop = (e: PopStateEvent) => this.popped(e);
+  private readonly stopOverlays: () => void;
 
   constructor(private readonly shell: Shell) {
     const level = (history.state as { velora?: unknown } | null)?.velora;
     this.depth = typeof level === 'number' ? level : 0;
     window.addEventListener('popstate', this.onPop);
+    this.stopOverlays = shell.overlays.onChange(() => {
+      if (!this.closing) void this.sync();
+    });
   }
 
   dispose(): void {
     window.removeEventListener('popstate', this.onPop);
+    this.stopOverlays();
   }
 
   sync(): Promise<void> {
@@ -573,15 +591,18 @@ class HistoryMirror {
     const stack = this.shell.stack;
     if (!stack.length) return;
     const top = stack.length - 1;
-    if (this.depth > top) {
-      await this.go(top - this.depth);
-      this.depth = top;
+    const target = top + this.shell.overlays.count;
+    if (this.depth > target) {
+      await this.go(target - this.depth);
+      this.depth = target;
+      this.again = true; // things may have moved while the browser went back
+      return;
     }
-    const url = (i: number) => '#' + stack[i].fullPath;
+    const url = (i: number) => '#' + stack[Math.min(i, top)].fullPath;
     if (location.hash !== url(this.depth) || (history.state as { velora?: number } | null)?.velora !== this.depth) {
       history.replaceState({ velora: this.depth }, '', url(this.depth));
     }
-    while (this.depth < top) {
+    while (this.depth < target) {
       this.depth++;
       history.pushState({ velora: this.depth }, '', url(this.depth));
     }
@@ -615,8 +636,21 @@ class HistoryMirror {
       else void this.sync();
       return;
     }
+    const steps = this.depth - level;
     this.depth = level;
-    if (level < top) void this.shell.backFromHistory(top - level).then(() => this.sync());
-    else void this.sync(); // forward to a page that is closed: back into line
+    if (steps <= 0 || level >= top + this.shell.overlays.count) {
+      void this.sync(); // forward to something that is closed: back into line
+      return;
+    }
+    // Back: the overlays on top close first, then pages go.
+    let pages = steps;
+    this.closing = true;
+    try {
+      while (pages > 0 && this.shell.overlays.back()) pages--;
+    } finally {
+      this.closing = false;
+    }
+    if (pages > 0) void this.shell.backFromHistory(pages).then(() => this.sync());
+    else void this.sync();
   }
 }
