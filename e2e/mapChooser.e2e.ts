@@ -100,7 +100,7 @@ describe('the map chooser', () => {
     expect(moved.latitude).toBeLessThan(picked.latitude);
     expect(moved.longitude).toBeGreaterThan(picked.longitude);
     const shown = await page.locator('.qel-chooser__address').innerText();
-    expect(shown).toMatch(/^辽宁省沈阳市.+区$/);
+    expect(shown).toMatch(/^辽宁省沈阳市.+区.+(路|街)\d+号$/);
     await look(page, 'chooser-dragged');
 
     await page.getByRole('button', { name: '确定' }).click();

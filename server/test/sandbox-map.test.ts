@@ -166,14 +166,49 @@ describe('place search stand-in', () => {
 });
 
 describe('reverse geocoder address', () => {
+  const geocode = async (lat: number, lng: number) => {
+    const res = await app.inject({ method: 'GET', url: `/ws/geocoder/v1/?location=${lat},${lng}&key=${KEY}` });
+    return res.json().result as { address: string; ad_info: { district: string }; address_component: { street: string; street_number: string } };
+  };
+  const STREET = /^(.+?[区县])([^区县]+(?:路|街))(\d+)号$/;
+
   it.each([
-    ['41.789,123.401', '辽宁省沈阳市和平区'],
-    ['41.824,123.425', '辽宁省沈阳市皇姑区'],
-    ['39.92,116.44', '北京市朝阳区'],
-    ['30.27,120.15', '浙江省杭州市上城区'],
-  ])('names the district of %s', async (location, address) => {
-    const res = await app.inject({ method: 'GET', url: `/ws/geocoder/v1/?location=${location}&key=${KEY}` });
-    expect(res.json().result.address).toBe(address);
-    expect(res.json().result.ad_info.district).toBe(address.replace(/^.*(市)/, ''));
+    [41.789, 123.401, '辽宁省沈阳市和平区'],
+    [41.824, 123.425, '辽宁省沈阳市皇姑区'],
+    [39.92, 116.44, '北京市朝阳区'],
+    [30.27, 120.15, '浙江省杭州市上城区'],
+  ])('names a street with a number in the district of %f,%f', async (lat, lng, district) => {
+    const r = await geocode(lat, lng);
+    const [, place, street, number] = STREET.exec(r.address) ?? [];
+    expect(place).toBe(district);
+    expect(r.ad_info.district).toBe(district.replace(/^.*市/, ''));
+    expect(r.address_component.street).toBe(street);
+    expect(r.address_component.street_number).toBe(`${street}${number}号`);
+    expect(Number(number)).toBeGreaterThan(0);
+  });
+
+  it('walks along one street with rising numbers, odd on one side and even across it', async () => {
+    // the seat of 和平区 lies on a road running east; a few metres north and south of it, then further east
+    const [lat, lng] = [41.7889, 123.4017]; // 50 m east of the crossing at the seat
+    const east = 0.0012; // about 100 m
+    const north = await geocode(lat + 0.00003, lng);
+    const south = await geocode(lat - 0.00003, lng);
+    const further = await geocode(lat + 0.00003, lng + east);
+    const [n, s, f] = [north, south, further].map((r) => STREET.exec(r.address)!);
+    expect(new Set([n[2], s[2], f[2]]).size).toBe(1);
+    expect(Number(n[3]) % 2).toBe(1);
+    expect(Number(s[3]) % 2).toBe(0);
+    expect(Number(f[3])).toBeGreaterThan(Number(n[3]));
+    expect(await geocode(lat + 0.00003, lng)).toEqual(north); // the same point, the same address
+  });
+
+  it('names the nearer street where two cross, and other districts have streets of their own', async () => {
+    const [lat, lng] = [41.7889, 123.4011];
+    const road = STREET.exec((await geocode(lat + 0.0001, lng + 0.0005)).address)![2];
+    const street = STREET.exec((await geocode(lat + 0.0005, lng + 0.0001)).address)![2];
+    expect(road).toMatch(/路$/);
+    expect(street).toMatch(/街$/);
+    const elsewhere = STREET.exec((await geocode(41.824, 123.425)).address)![2];
+    expect(elsewhere).not.toBe(road);
   });
 });

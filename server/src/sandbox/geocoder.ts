@@ -1,12 +1,14 @@
-// Stand-in for the map web service's reverse geocoder: names the nearest known city and,
-// where the sandbox knows the city's districts, the nearest district (the map chooser
-// shows `address` under its pin).
+// Stand-in for the map web service's reverse geocoder: names the nearest known city, the
+// nearest district where the sandbox knows the city's districts, and the nearest of the
+// district's streets with a house number, as a real map service does (the map chooser shows
+// `address` under its pin, and a shop registered there keeps it as its address).
 // It answers in the outside service's own shape (status/message), not the envelope.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { nearestCity, toPoint } from '../lib/geo.ts';
-import { districtOf } from './mapData.ts';
+import { seatOf } from './mapData.ts';
 import { placeAddress } from './places.ts';
+import { streetAddressOf } from './streets.ts';
 
 export const DEFAULT_QQ_MAP_KEY = 'VLR5A-SANDB-OX0KE-Y0000-00000-QQMAP';
 
@@ -21,13 +23,16 @@ const geocoder: FastifyPluginAsyncTypebox<{ key: string }> = async (app, opts) =
     const point = parts.length === 2 ? toPoint(parts[0], parts[1]) : null;
     if (!point) return { status: 310, message: '请求参数信息有误' };
     const c = nearestCity(point);
-    const district = districtOf(point, c);
+    const seat = seatOf(point, c);
+    const { district } = seat;
+    const { street, number } = streetAddressOf(point, seat);
     return {
       status: 0,
       message: 'query ok',
       result: {
         location: point,
-        address: placeAddress(c.province, c.city, district),
+        address: `${placeAddress(c.province, c.city, district)}${street}${number}`,
+        address_component: { nation: '中国', province: c.province, city: c.city, district, street, street_number: `${street}${number}` },
         ad_info: { nation: '中国', province: c.province, city: c.city, district },
       },
     };

@@ -95,17 +95,22 @@ export function knownDistricts(): readonly District[] {
 
 export const knownCities = (): readonly CityCentre[] => CITY_CENTRES;
 
-/** A point's district: the nearest known one of its city within 30 km, else the city centre's own. */
-export function districtOf(p: Point, centre: CityCentre): string {
-  let best = centre.district;
+/** A point's district and its seat: the nearest known one of its city within 30 km, else the city centre's own. */
+export function seatOf(p: Point, centre: CityCentre): { district: string; lat: number; lng: number; key: string } {
+  let best: CityCentre = centre;
   let bestKm = 30;
   for (const d of knownDistricts()) {
     if (d.city !== centre.city) continue;
     const km = haversineKm(p, d);
     if (km < bestKm) {
-      best = d.district;
+      best = d;
       bestKm = km;
     }
   }
-  return best;
+  return { district: best.district, lat: best.lat, lng: best.lng, key: `${best.city}${best.district}` };
+}
+
+/** A point's district: the nearest known one of its city within 30 km, else the city centre's own. */
+export function districtOf(p: Point, centre: CityCentre): string {
+  return seatOf(p, centre).district;
 }
