@@ -7,13 +7,17 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { NOT_A_PICTURE } from '../src/lib/picture.ts';
 import {
   BAD_NICKNAME,
+  CLIENT_LIMIT,
   CODE_EXPIRED,
   CODE_LOCKED,
   DAY_LIMIT,
   NOT_CHECKED,
   NO_CODE,
+  PHONES_LIMIT,
   PHONE_TAKEN,
   TOO_SOON,
+  USER_LIMIT,
+  clientKey,
 } from '../src/routes/account.ts';
 import { NOT_OWN_PICTURE } from '../src/routes/feedback.ts';
 import { TOO_LARGE, UPLOAD_LIMIT } from '../src/routes/upload.ts';
@@ -49,14 +53,21 @@ beforeEach(() => advance(120)); // every test starts clear of the last one's min
 interface Who {
   token: string;
   userId: number;
+  /** The client address the user's codes are asked from. */
+  ip?: string;
 }
 
-const newUser = async (name: string): Promise<Who> => {
+let ipSeq = 0;
+/** A user of his own, asking from an address of his own unless one is given. */
+const newUser = async (name: string, ip = `10.0.${Math.floor(++ipSeq / 250)}.${ipSeq % 250}`): Promise<Who> => {
   const made = await post(app, '/sandbox/wechat/users', { nickname: name });
-  return wxLogin(app, made.body.Data.openid);
+  return { ...(await wxLogin(app, made.body.Data.openid)), ip };
 };
 const as = (u: Who) => ({ auth: u.token });
-const send = (u: Who, Phone: string) => post(app, SEND, { Phone }, as(u));
+const send = async (u: Who, Phone: string) => {
+  const res = await app.inject({ method: 'POST', url: SEND, payload: { Phone }, headers: as(u), remoteAddress: u.ip });
+  return { status: res.statusCode, body: res.json() };
+};
 const check = (u: Who, Phone: string, Code: string) => post(app, CHECK, { Phone, Code }, as(u));
 const bind = (u: Who, Account: string, Id: number | string = u.userId) => post(app, BIND, { Account, Id }, as(u));
 const profile = async (u: Who) => (await post(app, '/api/Customer/GetUserInfo', { Id: u.userId }, as(u))).body.Data;
@@ -119,22 +130,66 @@ describe('verification codes', () => {
     expect((await check(stranger, theirs, await codeFor(theirs))).body).toEqual({ Code: 0, Msg: NO_CODE });
   });
 
-  it('sends a number at most one code a minute and ten a day, whoever asks', async () => {
+  it("gives a user one code a minute and ten a day for a number, and another account's sends never spend them", async () => {
     const phone = freshPhone();
     const other = await newUser('另一个用户');
+    for (let i = 1; i <= 10; i++) {
+      expect((await send(other, phone)).body.Code).toBe(1);
+      advance(60);
+    }
+    expect((await send(other, phone)).body).toEqual({ Code: 0, Msg: DAY_LIMIT });
+    // the number's owner still gets his codes, at once
     expect((await send(u, phone)).body.Code).toBe(1);
     advance(59);
-    const soon = await send(other, phone);
+    const soon = await send(u, phone);
     expect([soon.status, soon.body]).toEqual([429, { Code: 0, Msg: TOO_SOON }]);
-    for (let i = 2; i <= 10; i++) {
-      advance(60);
-      expect((await send(u, phone)).body.Code).toBe(1);
-    }
-    advance(60);
-    expect((await send(u, phone)).body).toEqual({ Code: 0, Msg: DAY_LIMIT });
+    advance(1);
+    expect((await send(u, phone)).body.Code).toBe(1);
     advance(86_400);
     // (sessions follow the server's clock: a new one for the next day)
-    expect((await send(await newUser('次日用户'), phone)).body.Code).toBe(1);
+    expect((await send({ ...(await newUser('次日用户')), ip: other.ip }, phone)).body.Code).toBe(1);
+  });
+
+  it('gives a user codes for three numbers and fifteen codes a day', async () => {
+    const phones = [freshPhone(), freshPhone(), freshPhone()];
+    for (const phone of phones) expect((await send(u, phone)).body.Code).toBe(1);
+    const fourth = await send(u, freshPhone());
+    expect([fourth.status, fourth.body]).toEqual([429, { Code: 0, Msg: PHONES_LIMIT }]);
+    for (let round = 1; round < 5; round++) {
+      advance(60);
+      for (const phone of phones) expect((await send(u, phone)).body.Code).toBe(1);
+    }
+    advance(60);
+    expect((await send(u, phones[0])).body).toEqual({ Code: 0, Msg: USER_LIMIT });
+    advance(86_400);
+    expect((await send({ ...(await newUser('次日用户')), ip: u.ip }, freshPhone())).body.Code).toBe(1);
+  });
+
+  it('gives one client address thirty codes a day, however many accounts ask from it', async () => {
+    const ip = '203.0.113.7';
+    const users = [await newUser('同网用户一', ip), await newUser('同网用户二', ip), await newUser('同网用户三', ip)];
+    for (const who of users.slice(0, 2)) {
+      const phones = [freshPhone(), freshPhone(), freshPhone()];
+      for (let round = 0; round < 5; round++) {
+        for (const phone of phones) expect((await send(who, phone)).body.Code).toBe(1);
+        advance(60);
+      }
+    }
+    const third = await send(users[2], freshPhone());
+    expect([third.status, third.body]).toEqual([429, { Code: 0, Msg: CLIENT_LIMIT }]);
+    expect((await send({ ...users[2], ip: '203.0.113.8' }, freshPhone())).body.Code).toBe(1);
+  });
+
+  it('counts an IPv6 client by its /64 network', () => {
+    const cases: [string, string][] = [
+      ['203.0.113.7', '203.0.113.7'],
+      ['::ffff:203.0.113.7', '203.0.113.7'],
+      ['2001:db8:0:1:aaaa::1', '2001:db8:0:1::/64'],
+      ['2001:0DB8:0000:0001:ffff:ffff:ffff:ffff', '2001:db8:0:1::/64'],
+      ['2001:db8::1', '2001:db8:0:0::/64'],
+      ['::1', '0:0:0:0::/64'],
+    ];
+    for (const [ip, key] of cases) expect(clientKey(ip), ip).toBe(key);
   });
 
   it('refuses a number that is not a mobile number, and a caller without a session', async () => {

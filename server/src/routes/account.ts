@@ -1,7 +1,10 @@
 // The account around the session's user: SMS verification codes, phone binding and the
-// profile update (avatar, nickname). Codes are random, live five minutes, allow five tries,
-// and a number gets at most one a minute and ten a day; they are kept only as keyed hashes
-// and never appear in a reply or a log (the sandbox's SMS outbox shows what was "sent").
+// profile update (avatar, nickname). Codes are random, live five minutes, allow five tries;
+// a user gets at most one a minute and ten a day for a number, codes for three numbers and
+// fifteen in all a day, and one client address thirty a day. The number's allowance is the
+// requesting user's own, so another account's sends never lock its owner out. Codes are
+// kept only as keyed hashes and never appear in a reply or a log (the sandbox's SMS outbox
+// shows what was "sent").
 // A number is bound only after the user checked a code for that very number, and only
 // while no one else holds it.
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
@@ -15,12 +18,19 @@ export const CODE_SECONDS = 5 * 60;
 export const MAX_TRIES = 5;
 export const RESEND_SECONDS = 60;
 export const CODES_PER_DAY = 10;
+/** A person binds one number, perhaps a second: room for a typo beside them. */
+export const PHONES_PER_USER = 3;
+export const CODES_PER_USER = 15;
+export const CODES_PER_CLIENT = 30;
 /** How long a checked code lets the number be bound. */
 export const CHECKED_SECONDS = 10 * 60;
 
 export const BAD_PHONE = '手机号不正确';
 export const TOO_SOON = '验证码发送太频繁，请1分钟后再试';
 export const DAY_LIMIT = '该手机号今日获取验证码次数已达上限，请明天再试';
+export const PHONES_LIMIT = `今日已向${PHONES_PER_USER}个手机号发送验证码，请明天再试`;
+export const USER_LIMIT = '您今日获取验证码次数已达上限，请明天再试';
+export const CLIENT_LIMIT = '当前网络今日获取验证码次数过多，请明天再试';
 export const NO_CODE = '请先获取验证码';
 export const CODE_EXPIRED = '验证码已过期，请重新获取';
 export const CODE_LOCKED = '验证码错误次数过多，请重新获取';
@@ -50,6 +60,23 @@ function avatarBytes(text: string): Buffer {
   return Buffer.from(body, 'base64');
 }
 
+const REFUSED = { 'too-soon': TOO_SOON, 'day-limit': DAY_LIMIT, 'user-phones': PHONES_LIMIT, 'user-day': USER_LIMIT, 'client-day': CLIENT_LIMIT } as const;
+
+/**
+ * The client address an allowance is counted for: an IPv4 address as it is, an IPv6 one by
+ * its /64 network (one subscriber holds a whole /64).
+ */
+export function clientKey(ip: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
+  if (mapped) return mapped[1];
+  if (!ip.includes(':')) return ip;
+  const [head, tail = ''] = ip.toLowerCase().split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail ? tail.split(':') : [];
+  const groups = ip.includes('::') ? [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right] : left;
+  return `${groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':')}::/64`;
+}
+
 const accountRoutes: FastifyPluginAsyncTypebox<AccountRouteOptions> = async (app, opts) => {
   const { account } = app.repos;
   const user = { preHandler: app.requireUser };
@@ -68,11 +95,10 @@ const accountRoutes: FastifyPluginAsyncTypebox<AccountRouteOptions> = async (app
     const code = String(randomInt(0, 10 ** CODE_LENGTH)).padStart(CODE_LENGTH, '0');
     const message = `【Velora】您的验证码是${code}，${CODE_SECONDS / 60}分钟内有效，仅用于绑定手机号。如非本人操作，请忽略本短信。`;
     const sent = account.issueCode(
-      { userId: req.user!.id, phone, codeHash: hashOf(phone, code), now, expiresAt: now + CODE_SECONDS, message },
-      { gapSeconds: RESEND_SECONDS, perDay: CODES_PER_DAY },
+      { userId: req.user!.id, phone, client: clientKey(req.ip), codeHash: hashOf(phone, code), now, expiresAt: now + CODE_SECONDS, message },
+      { gapSeconds: RESEND_SECONDS, perDay: CODES_PER_DAY, phonesPerUser: PHONES_PER_USER, perUser: CODES_PER_USER, perClient: CODES_PER_CLIENT },
     );
-    if (sent === 'too-soon') return reply.status(429).send({ Code: 0, Msg: TOO_SOON });
-    if (sent === 'day-limit') return reply.status(429).send({ Code: 0, Msg: DAY_LIMIT });
+    if (sent !== 'sent') return reply.status(429).send({ Code: 0, Msg: REFUSED[sent] });
     return ok({ Msg: '发送成功' });
   });
 

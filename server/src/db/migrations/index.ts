@@ -14,6 +14,7 @@ import m040 from './040_merchant_catalogue.ts';
 import m050 from './050_money.ts';
 import m060 from './060_sms_codes.ts';
 import m062 from './062_feedback.ts';
+import m072 from './072_sms_client.ts';
 
 export type Migration = (db: Database) => void;
 
@@ -30,6 +31,7 @@ export const migrations: readonly (readonly [id: number, up: Migration])[] = [
   [50, m050],
   [60, m060],
   [62, m062],
+  [72, m072],
 ];
 
 /** Servers before the table counted applied migrations in PRAGMA user_version (ids 1…n). */

@@ -24,6 +24,20 @@ export interface OutboxRow {
 }
 
 export type BindResult = 'bound' | 'taken';
+export type IssueResult = 'sent' | 'too-soon' | 'day-limit' | 'user-phones' | 'user-day' | 'client-day';
+
+export interface SmsLimits {
+  /** Seconds between two codes of one user to one number. */
+  gapSeconds: number;
+  /** Codes a day one user may have sent to one number. */
+  perDay: number;
+  /** Distinct numbers a day one user may have codes sent to. */
+  phonesPerUser: number;
+  /** Codes a day one user may have sent in all. */
+  perUser: number;
+  /** Codes a day asked from one client address. */
+  perClient: number;
+}
 export type TryOutcome = 'none' | 'expired' | 'used' | 'locked' | 'wrong' | 'right';
 
 const CODE_COLUMNS = `id, user_id AS userId, phone, code_hash AS codeHash, created_at AS createdAt, expires_at AS expiresAt,
@@ -32,6 +46,10 @@ const CODE_COLUMNS = `id, user_id AS userId, phone, code_hash AS codeHash, creat
 export class Account {
   private readonly sentSince;
   private readonly lastSent;
+  private readonly userSentSince;
+  private readonly userPhonesSince;
+  private readonly userHadPhoneSince;
+  private readonly clientSentSince;
   private readonly addCode;
   private readonly addOutbox;
   private readonly latestCode;
@@ -45,11 +63,14 @@ export class Account {
   private readonly setAvatar;
   private readonly outboxRows;
 
-  /** Records a code and its message, unless the number's limits forbid it: answers what stopped it. */
+  /**
+   * Records a code and its message, unless an allowance forbids it: answers what stopped it.
+   * A number's gap and daily count are the requesting user's own, so nobody spends another's.
+   */
   readonly issueCode: (
-    code: { userId: number; phone: string; codeHash: string; now: number; expiresAt: number; message: string },
-    limits: { gapSeconds: number; perDay: number },
-  ) => 'sent' | 'too-soon' | 'day-limit';
+    code: { userId: number; phone: string; client: string; codeHash: string; now: number; expiresAt: number; message: string },
+    limits: SmsLimits,
+  ) => IssueResult;
   /**
    * Tries the user's latest code for the number: a live one counts the try and, when it
    * matches, is marked checked. Answers the outcome and the tries left.
@@ -59,10 +80,20 @@ export class Account {
   readonly bindPhone: (userId: number, phone: string, codeId: number, now: number) => BindResult;
 
   constructor(db: Database) {
-    this.sentSince = db.prepare<[string, number], number>('SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND created_at > ?').pluck();
-    this.lastSent = db.prepare<[string], number>('SELECT MAX(created_at) FROM sms_codes WHERE phone = ?').pluck();
-    this.addCode = db.prepare<[number, string, string, number, number]>(
-      'INSERT INTO sms_codes (user_id, phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    this.sentSince = db.prepare<[number, string, number], number>(
+      'SELECT COUNT(*) FROM sms_codes WHERE user_id = ? AND phone = ? AND created_at > ?',
+    ).pluck();
+    this.lastSent = db.prepare<[number, string], number>('SELECT MAX(created_at) FROM sms_codes WHERE user_id = ? AND phone = ?').pluck();
+    this.userSentSince = db.prepare<[number, number], number>('SELECT COUNT(*) FROM sms_codes WHERE user_id = ? AND created_at > ?').pluck();
+    this.userPhonesSince = db.prepare<[number, number], number>(
+      'SELECT COUNT(DISTINCT phone) FROM sms_codes WHERE user_id = ? AND created_at > ?',
+    ).pluck();
+    this.userHadPhoneSince = db.prepare<[number, string, number], number>(
+      'SELECT EXISTS (SELECT 1 FROM sms_codes WHERE user_id = ? AND phone = ? AND created_at > ?)',
+    ).pluck();
+    this.clientSentSince = db.prepare<[string, number], number>('SELECT COUNT(*) FROM sms_codes WHERE client = ? AND created_at > ?').pluck();
+    this.addCode = db.prepare<[number, string, string, string, number, number]>(
+      'INSERT INTO sms_codes (user_id, phone, client, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
     );
     this.addOutbox = db.prepare<[string, string, number]>('INSERT INTO sms_outbox (phone, text, created_at) VALUES (?, ?, ?)');
     this.latestCode = db.prepare<[number, string], SmsCodeRow>(
@@ -84,10 +115,16 @@ export class Account {
     );
 
     this.issueCode = writeTx(db, (c, limits) => {
-      const last = this.lastSent.get(c.phone);
+      const dayAgo = c.now - 86_400;
+      const last = this.lastSent.get(c.userId, c.phone);
       if (last !== null && last !== undefined && c.now - last < limits.gapSeconds) return 'too-soon';
-      if ((this.sentSince.get(c.phone, c.now - 86_400) ?? 0) >= limits.perDay) return 'day-limit';
-      this.addCode.run(c.userId, c.phone, c.codeHash, c.now, c.expiresAt);
+      if ((this.sentSince.get(c.userId, c.phone, dayAgo) ?? 0) >= limits.perDay) return 'day-limit';
+      if (!this.userHadPhoneSince.get(c.userId, c.phone, dayAgo) && (this.userPhonesSince.get(c.userId, dayAgo) ?? 0) >= limits.phonesPerUser) {
+        return 'user-phones';
+      }
+      if ((this.userSentSince.get(c.userId, dayAgo) ?? 0) >= limits.perUser) return 'user-day';
+      if ((this.clientSentSince.get(c.client, dayAgo) ?? 0) >= limits.perClient) return 'client-day';
+      this.addCode.run(c.userId, c.phone, c.client, c.codeHash, c.now, c.expiresAt);
       this.addOutbox.run(c.phone, c.message, c.now);
       return 'sent';
     });
