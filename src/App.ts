@@ -18,7 +18,7 @@ export const LOCATION_WAIT = 10000;
 const FAILED_FIX: LocationResult = { latitude: FAILED_FIX_LATITUDE, longitude: FAILED_FIX_LATITUDE, address: { city: '' } };
 
 /** The device's position, or the failed-fix mark once LOCATION_WAIT has passed without one. */
-async function positionInTime(): Promise<LocationResult> {
+export async function positionInTime(): Promise<LocationResult> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<LocationResult>((resolve) => {
     timer = setTimeout(() => resolve(FAILED_FIX), LOCATION_WAIT);

@@ -3,6 +3,7 @@ import { flushPromises, mountPage, useFakePlatform } from '@/test-utils';
 import { FAILED_FIX_LATITUDE, PlatformError, type LocationResult } from '@/platform';
 import type { FakePlatform, RecordedRequest } from '@/platform/fake';
 import { resetStore, type Store } from '@/store';
+import { LOCATION_WAIT } from '@/App';
 import ChooseCity from './chooseCity.vue';
 
 const PROVINCES = [
@@ -127,14 +128,15 @@ describe('city choice', () => {
     ['refused', new PlatformError('denied', 'denied')],
     ['a failed fix', { latitude: FAILED_FIX_LATITUDE, longitude: FAILED_FIX_LATITUDE }],
     ['no city in the address', { latitude: 39.9, longitude: 116.4, address: { city: '' } }],
-  ])('location %s: "定位失败" cannot be chosen; the provinces load after the answer', async (_case, answer) => {
+  ])('location %s: "定位失败" cannot be chosen; the provinces are there before the answer', async (_case, answer) => {
     let answerLocation!: () => void;
     fake.getLocation = () =>
       new Promise((resolve, reject) => {
         answerLocation = () => (answer instanceof PlatformError ? reject(answer) : resolve(answer));
       });
     const { wrapper } = await openPage();
-    expect(areaRequests()).toEqual([]);
+    expect(wrapper.find('.choose-city__chip').text()).toBe('正在定位…');
+    expect(rowNames(wrapper)).toEqual(['北京市', '辽宁省', '重庆市', '广东省']);
     answerLocation();
     await flushPromises();
 
@@ -145,6 +147,22 @@ describe('city choice', () => {
     expect(fake.navigations).toEqual([]);
     expect(fake.storage.has('currentCity')).toBe(false);
     expect(rowNames(wrapper)).toHaveLength(4);
+  });
+
+  it('a position never answered fails after the launch\'s wait; the list works meanwhile', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    fake.getLocation = () => new Promise(() => undefined);
+    const { wrapper } = await openPage();
+    expect(wrapper.find('.choose-city__chip').text()).toBe('正在定位…');
+    await tapRow(wrapper, '辽宁省');
+    expect(rowNames(wrapper)).toEqual(['沈阳市', '大连市']);
+
+    await vi.advanceTimersByTimeAsync(LOCATION_WAIT - 1);
+    expect(wrapper.find('.choose-city__chip').text()).toBe('正在定位…');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(wrapper.find('.choose-city__chip').text()).toBe('定位失败');
+    await tapRow(wrapper, '大连市');
+    expect(chosen().stored).toEqual({ city: '大连市', timestamp: expect.any(Number) });
   });
 
   it('a failed city request leaves the list empty and "重新选择" leads back', async () => {
