@@ -4,6 +4,8 @@ import { PlatformError } from '@/platform';
 import type { FakePlatform } from '@/platform/fake';
 import { resetStore, useStore } from '@/store';
 import appIndex from './index.vue';
+import serviceAgreement from '@/pages/user/serviceAgreement.vue';
+import privacyPolicy from '@/pages/user/protocol.vue';
 import { offeredUpdate } from './components/prompts';
 
 const VERSION = 'App/checkversion';
@@ -87,13 +89,32 @@ describe('consent prompt', () => {
     expect(agreePop(wrapper).exists()).toBe(true);
   });
 
-  it('opens the two agreement screens from its links', async () => {
+  it('steps aside for the agreement each link opens and is back once it is closed', async () => {
     const { wrapper } = await openHome();
-    const links = wrapper.findAll('.agree-pop__link');
-    expect(links.map((l) => l.text())).toEqual(['《服务协议》', '《隐私政策》']);
-    await links[0].trigger('click');
-    await links[1].trigger('click');
-    expect(fake.navigations.map((n) => n.url)).toEqual(['/pages/user/serviceAgreement', '/pages/user/protocol']);
+    const links = () => wrapper.findAll('.agree-pop__link');
+    expect(links().map((l) => l.text())).toEqual(['《服务协议》', '《隐私政策》']);
+    for (const [i, [route, screen]] of ([['/pages/user/serviceAgreement', serviceAgreement], ['/pages/user/protocol', privacyPolicy]] as const).entries()) {
+      await links()[i].trigger('click');
+      await settled();
+      expect(fake.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: route });
+      expect(agreePop(wrapper).exists() && agreePop(wrapper).isVisible()).toBe(false);
+      const agreement = mountPage(screen, { route });
+      await agreement.open();
+      agreement.ctx.fire('unload');
+      await settled();
+      expect(agreePop(wrapper).isVisible()).toBe(true);
+      // nothing was answered meanwhile
+      expect(fake.getStorageSync('isAgree')).toBeUndefined();
+      expect(fake.tabBar.visible).toBe(false);
+    }
+  });
+
+  it('is back at once when its agreement cannot be opened', async () => {
+    const { wrapper } = await openHome();
+    fake.navigateTo = () => Promise.reject(new PlatformError('offline', 'network'));
+    await wrapper.find('.agree-pop__link').trigger('click');
+    await settled();
+    expect(agreePop(wrapper).isVisible()).toBe(true);
   });
 });
 

@@ -6,6 +6,7 @@ import { resetStore, type Store } from '@/store';
 import { Config } from '@/config';
 import Token from '@/common/model/Token';
 import defaultAvatar from '@/static/images/st_pic.svg';
+import { AGREE_KEY, recordConsent } from '@/common/utils/consent';
 import userCenter from './center.vue';
 import { hotlineDigits, hotlineText } from './components/hotline';
 
@@ -52,7 +53,21 @@ beforeEach(() => {
 });
 
 describe('the user centre signed out', () => {
-  beforeEach(() => Token.clearToken());
+  beforeEach(() => {
+    Token.clearToken();
+    fake.setStorageSync(AGREE_KEY, true);
+  });
+
+  it('on a first start asks nothing until the consent is given, and then once', async () => {
+    fake.removeStorageSync(AGREE_KEY);
+    fake.answerModal(false);
+    const page = await openCentre();
+    await show(page);
+    expect(fake.modals).toEqual([]);
+    recordConsent();
+    await flushPromises();
+    expect(fake.modals.map((m) => m.title)).toEqual(['需要登录']);
+  });
 
   it('asks to sign in on every showing and sends none of the signed-in requests', async () => {
     fake.answerModal(true);
@@ -74,7 +89,7 @@ describe('the user centre signed out', () => {
     const { wrapper } = await openCentre();
     expect(wrapper.text()).not.toContain('旧用户');
     expect(wrapper.find('.user-center__avatar img.load-image__picture').attributes('src')).toBe(defaultAvatar);
-    expect(wrapper.find('.user-center__sign-in').text()).toBe('登录 / 注册');
+    expect(wrapper.find('.user-center__sign-in').text()).toBe('登录');
     expect(counts({ wrapper } as Page)).toEqual(['0店铺收藏', '0项目收藏', '0浏览历史']);
     expect(wrapper.find('.user-center__vip-card').exists()).toBe(true);
   });

@@ -1,8 +1,7 @@
 // The start-up prompts' rules: whether consent is on record, and what the version record offers.
 import type { VersionRecord } from '@wire/app';
 
-/** Storage key of the consent: absent until "同意", then true. */
-export const AGREE_KEY = 'isAgree';
+export { AGREE_KEY } from '@/common/utils/consent';
 
 export interface UpdateInfo {
   versionNo: string;

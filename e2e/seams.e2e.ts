@@ -1,0 +1,73 @@
+// The consumer's roads where one screen hands over to the next: the consent prompt and the
+// agreement it links to, a link into a page that asks, the city choice without a position.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { closeAfterEach, phone, useBrowser } from './browser';
+import { hash } from './app';
+
+useBrowser();
+closeAfterEach();
+
+const consent = (page: Page) => page.locator('.agree-pop__panel');
+const dialog = (page: Page, title: string) => page.locator('.van-dialog').filter({ hasText: title, visible: true });
+const settled = (page: Page) => expect.poll(() => page.locator('.qel-page--entering').count()).toBe(0);
+
+describe('consent of a first start', () => {
+  it('the agreement opened from the prompt is readable above it, and the prompt is back after it', async () => {
+    const { page } = await phone({ fresh: true });
+    await page.goto('/');
+    await expect.poll(() => consent(page).isVisible()).toBe(true);
+
+    await page.getByRole('link', { name: '《服务协议》' }).click();
+    await expect.poll(() => hash(page)).toBe('#/pages/user/serviceAgreement');
+    const title = page.getByRole('heading', { name: 'VeloraAPP用户服务协议' });
+    await expect.poll(() => title.isVisible()).toBe(true);
+    await expect.poll(() => consent(page).isVisible()).toBe(false);
+    // nothing lies over the agreement: a tap in its middle lands on its own text
+    const hit = await page.evaluate(() => document.elementFromPoint(187, 400)?.closest('.agreement') !== null);
+    expect(hit).toBe(true);
+
+    await page.goBack();
+    await expect.poll(() => hash(page)).toBe('#/pages/index/index');
+    await expect.poll(() => consent(page).isVisible()).toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem('isAgree'))).toBeNull();
+
+    await page.getByRole('link', { name: '《隐私政策》' }).click();
+    await expect.poll(() => page.getByRole('heading', { name: 'VeloraAPP隐私政策' }).isVisible()).toBe(true);
+    await expect.poll(() => consent(page).isVisible()).toBe(false);
+  });
+
+  it('a link to the user centre shows the consent alone, then the centre\'s "需要登录"', async () => {
+    const { page } = await phone({ fresh: true });
+    await page.goto('/#/pages/user/center');
+    await expect.poll(() => consent(page).isVisible()).toBe(true);
+    await page.waitForTimeout(800);
+    expect(await dialog(page, '需要登录').count()).toBe(0);
+
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await expect.poll(() => dialog(page, '需要登录').count()).toBe(1);
+    expect(await consent(page).count()).toBe(0);
+    expect(await hash(page)).toBe('#/pages/user/center');
+  });
+});
+
+describe('city choice', () => {
+  it('with a position never answered lists the provinces at once and then says the fix failed', async () => {
+    const { page } = await phone({ silentFix: true });
+    await page.goto('/#/pages/index/components/chooseCity');
+    await settled(page);
+    const chip = page.locator('.choose-city__chip');
+    await expect.poll(() => page.locator('.choose-city__row').count()).toBeGreaterThan(30);
+    expect(await chip.textContent()).toContain('正在定位…');
+
+    await page.locator('.choose-city__row', { hasText: '辽宁省' }).click();
+    await expect.poll(() => page.locator('.choose-city__row', { hasText: '沈阳市' }).count()).toBe(1);
+    await expect.poll(() => chip.textContent(), { timeout: 15_000 }).toContain('定位失败');
+    // the launch gave up on the position at the same time, and says so
+    await expect.poll(() => dialog(page, '定位失败').count()).toBe(1);
+    await dialog(page, '定位失败').getByRole('button', { name: '知道了' }).click();
+    await expect.poll(() => page.locator('.van-overlay:visible').count()).toBe(0);
+    await page.locator('.choose-city__row', { hasText: '沈阳市' }).click();
+    await expect.poll(() => hash(page)).toBe('#/pages/index/index');
+  });
+});
