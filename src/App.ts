@@ -2,6 +2,7 @@
 import { platform, FAILED_FIX_LATITUDE, type LocationResult } from '@/platform';
 import { useStore, type Geolocation } from '@/store';
 import { timestamp } from '@/common/utils';
+import { watchSession } from '@/common/model/session';
 
 /** The city chosen on the city screen, as stored under "currentCity". */
 interface ChosenCity {
@@ -49,6 +50,7 @@ export const App = {
   onLaunch(): void {
     const store = useStore();
     store.commit('setStatusBarHeigth', platform.getSystemInfoSync());
+    watchSession();
     void App.setLocationInfo().catch((err) => console.error('launch: location step failed', err));
     platform.onPushClick((payload) => App.redirectPage(payload));
     platform.onPushReceive(() => {

@@ -316,6 +316,8 @@ export interface Platform {
   measureTop(selector: string): Promise<number | null>;
   /** The handle of one page instance (its context), or of whichever page is on top (null). */
   bindPage(page: PageContext | null): PageHandle;
+  /** The page on top of the stack (its route and query), or null before the first one. */
+  currentPage(): PageContext | null;
 
   // feedback
   showToast(opts: ToastOptions): void;
@@ -423,4 +425,5 @@ export type NavigationApi = Pick<
   | 'pageScrollTo'
   | 'measureTop'
   | 'bindPage'
+  | 'currentPage'
 >;

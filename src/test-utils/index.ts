@@ -2,7 +2,7 @@
 // page mounted inside its own page context so its lifecycle hooks can be fired.
 import { mount, flushPromises, type ComponentMountingOptions } from '@vue/test-utils';
 import type { Component } from 'vue';
-import { installPlatform, PAGE_CONTEXT, PageContext, type PageQuery } from '@/platform';
+import { currentPlatform, installPlatform, PAGE_CONTEXT, PageContext, type PageQuery } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 
 export { flushPromises };
@@ -25,6 +25,14 @@ export function mountPage(
   opts: { route?: string; query?: PageQuery; mount?: ComponentMountingOptions<unknown> } = {},
 ): MountedPage {
   const ctx = new PageContext(opts.route ?? '/pages/test', opts.query ?? {});
+  // the page mounted last is the one on top, as a page just opened is
+  let fake: Partial<FakePlatform> = {};
+  try {
+    fake = currentPlatform() as Partial<FakePlatform>;
+  } catch {
+    // no platform installed: the test needs none
+  }
+  if ('topPage' in fake) fake.topPage = ctx;
   const wrapper = mount(page as never, {
     ...(opts.mount as object),
     global: {

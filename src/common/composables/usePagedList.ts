@@ -3,6 +3,7 @@
 // the page index moves and when a list ends; the rule is a parameter, the helper never decides it.
 import { computed, reactive, ref, shallowRef, type ComputedRef, type Ref } from 'vue';
 import { onReachBottom } from '@/platform';
+import { attempt } from '@/common/model/outcome';
 
 /** The paging of one list. */
 export interface PageState<Row> {
@@ -16,6 +17,12 @@ export interface PageState<Row> {
   errorOnRefresh: boolean;
   /** A page of this list has come back at least once (an empty list is then truly empty). */
   loaded: boolean;
+  /**
+   * While in error, what the last load met: the server's refusal (its reason in `reason`,
+   * "" when it gave none) or no reply.
+   */
+  failure: 'refused' | 'noReply' | null;
+  reason: string;
 }
 
 /** What a reply does to the paging of the list it was asked for. */
@@ -108,7 +115,16 @@ export function pageAdvancesOnBottom(rows: unknown[], _pageIndex: number, pageSi
 }
 
 export function usePagedList<K extends string, Row>(opts: PagedListOptions<K, Row>): PagedList<K, Row> {
-  const fresh = (): PageState<Row> => ({ pageIndex: 1, isEnd: false, list: [], error: false, errorOnRefresh: false, loaded: false });
+  const fresh = (): PageState<Row> => ({
+    pageIndex: 1,
+    isEnd: false,
+    list: [],
+    error: false,
+    errorOnRefresh: false,
+    loaded: false,
+    failure: null,
+    reason: '',
+  });
   const pages = reactive(Object.fromEntries(opts.keys.map((k) => [k, fresh()]))) as Record<K, PageState<Row>>;
   const current = ref(opts.initial) as Ref<K>;
   const loading = shallowRef(false);
@@ -116,24 +132,28 @@ export function usePagedList<K extends string, Row>(opts: PagedListOptions<K, Ro
   // Bumped by reset() and refresh(): a reply asked for before belongs to data that is gone.
   let generation = 0;
 
-  /** Asks for one page; answers the rows, 'skip' (not asked), 'failed', or 'stale'. */
-  async function ask(key: K, pageIndex: number): Promise<Row[] | 'skip' | 'failed' | 'stale'> {
+  type Failed = { failed: 'refused' | 'noReply'; reason: string };
+  /** Asks for one page; answers the rows, 'skip' (not asked), a failure, or 'stale'. */
+  async function ask(key: K, pageIndex: number): Promise<Row[] | 'skip' | Failed | 'stale'> {
     const asked = generation;
-    let answer: FetchAnswer<Row>;
-    try {
-      answer = await opts.fetch(key, pageIndex, opts.pageSize);
-    } catch {
-      answer = null;
-    }
+    const outcome = await attempt(() => opts.fetch(key, pageIndex, opts.pageSize));
     if (asked !== generation) return 'stale';
     loading.value = false;
+    if (outcome.kind === 'noReply') return { failed: 'noReply', reason: '' };
+    const answer = outcome.value;
     if (answer === false) return 'skip';
-    return answer ? answer : 'failed';
+    if (answer) return answer;
+    // answered, yet no rows: the server's doing, not the network's
+    return { failed: 'refused', reason: outcome.kind === 'refused' ? outcome.msg : '' };
   }
 
-  function fail(key: K, byRefresh: boolean): void {
+  const isFailed = (got: unknown): got is Failed => typeof got === 'object' && got !== null && !Array.isArray(got);
+
+  function fail(key: K, byRefresh: boolean, why: Failed): void {
     pages[key].error = true;
     pages[key].errorOnRefresh = byRefresh;
+    pages[key].failure = why.failed;
+    pages[key].reason = why.reason;
     opts.onError?.(key);
   }
 
@@ -142,6 +162,8 @@ export function usePagedList<K extends string, Row>(opts: PagedListOptions<K, Ro
     const target = pages[key];
     target.error = false;
     target.errorOnRefresh = false;
+    target.failure = null;
+    target.reason = '';
     target.loaded = true;
     if (pageIndex === 1 && rows.length === 0) opts.onEmptyFirstPage?.(key);
     const outcome = opts.afterPage(rows, pageIndex, opts.pageSize);
@@ -157,7 +179,7 @@ export function usePagedList<K extends string, Row>(opts: PagedListOptions<K, Ro
     if (opts.ready && !opts.ready()) return;
     const pageIndex = page.pageIndex;
     const got = await ask(key, pageIndex);
-    if (got === 'failed') fail(key, false);
+    if (isFailed(got)) fail(key, false, got);
     else if (got !== 'stale' && got !== 'skip') apply(key, got, pageIndex);
   }
 
@@ -196,8 +218,8 @@ export function usePagedList<K extends string, Row>(opts: PagedListOptions<K, Ro
     const selected = current.value;
     const got = await ask(opts.initial, 1);
     if (got === 'stale' || got === 'skip') return false;
-    if (got === 'failed') {
-      fail(selected, true);
+    if (isFailed(got)) {
+      fail(selected, true, got);
       return false;
     }
     clearAll();

@@ -19,7 +19,7 @@ export interface SignInQuestion {
  * Asks; on "去登录" opens the login page with `origin` (a route as `loginOrigin` writes it)
  * to come back to, else shows the page's own toast. For code that runs outside a page's setup.
  */
-export async function askSignIn(q: SignInQuestion, origin: string): Promise<void> {
+export async function askSignIn(q: SignInQuestion, origin: string): Promise<{ confirm: boolean }> {
   const { confirm } = await platform.showModal({
     title: '授权登录',
     content: q.content,
@@ -28,6 +28,7 @@ export async function askSignIn(q: SignInQuestion, origin: string): Promise<void
   });
   if (confirm) await routeTo(LOGIN_ROUTE, { origin });
   else toast(q.declined);
+  return { confirm };
 }
 
 /** Call during the page's setup: it reads the page's route. */
@@ -38,7 +39,7 @@ export function useSignIn() {
   const origin = (): string => (page ? loginOrigin(page.route, page.query) : '');
 
   /** Asks; on "去登录" opens the login page, else shows the page's own toast. */
-  const ask = (q: SignInQuestion): Promise<void> => askSignIn(q, origin());
+  const ask = async (q: SignInQuestion): Promise<void> => void (await askSignIn(q, origin()));
 
   /** True with a valid session; otherwise asks the question and answers false. */
   function check(q: SignInQuestion): boolean {

@@ -92,3 +92,29 @@ describe('envelope mapping', () => {
     expect(dataOr({ Code: 1, Msg: '' }, {})).toEqual({});
   });
 });
+
+describe('what became of a request', () => {
+  const at = (statusCode: number, data: unknown) => ({ statusCode, header: {}, data });
+
+  it.each<[string, unknown, string, string]>([
+    ['Code 1, even at status 500', at(500, { Code: 1, Msg: 'ok' }), 'answered', ''],
+    ['a refusal with its reason', at(403, { Code: 0, Msg: ' 无权编辑该店铺 ' }), 'refused', '无权编辑该店铺'],
+    ['a refusal at status 200', { Code: -10, Msg: '余额不足' }, 'refused', '余额不足'],
+    ['a refusal without a reason', at(404, { Code: 0 }), 'refused', ''],
+    ['a plain text reply that arrived', at(200, '"规则一|规则二"'), 'answered', ''],
+    ['an error page from a proxy', at(502, '<html>Bad Gateway</html>'), 'refused', ''],
+  ])('%s', async (_name, answer, kind, msg) => {
+    fake.reply('x', answer as never);
+    const reply = await base().send({ url: 'x' });
+    expect(reply.kind).toBe(kind);
+    if (reply.kind === 'refused') expect(reply.msg).toBe(msg);
+    expect(fake.toasts).toEqual([]);
+  });
+
+  it('no reply is a value too, after the one network toast', async () => {
+    const failure = new PlatformError('timed out', 'timeout');
+    fake.reply('x', failure);
+    expect(await base().send({ url: 'x' })).toEqual({ kind: 'noReply', error: failure });
+    expect(fake.toasts.map((t) => t.title)).toEqual(['网络请求错误']);
+  });
+});

@@ -20,6 +20,53 @@ export interface RequestOptions {
 export const REQUEST_TIMEOUT_MS = 60000;
 export const NETWORK_ERROR_TEXT = '网络请求错误';
 
+/**
+ * What became of one request, as a value: the server answered (`Code` 1, or a reply without
+ * the envelope that arrived as a success), the server refused (its `Code` and `Msg`), or no
+ * reply arrived at all.
+ */
+export type Reply<B = unknown> =
+  | { kind: 'answered'; response: HttpResponse<B> }
+  | { kind: 'refused'; response: HttpResponse<B>; code: number; msg: string; status: number }
+  | { kind: 'noReply'; error: unknown };
+
+/** Reads a reply that arrived: refused when its `Code` is not 1 (or it is no envelope and its status is an error). */
+export function replyOf<B>(response: HttpResponse<B>): Reply<B> {
+  const env = envelopeOf(response.data);
+  const status = response.statusCode;
+  if (env ? env.Code === 1 : status >= 200 && status < 400) return { kind: 'answered', response };
+  const msg = env && typeof env.Msg === 'string' ? env.Msg.trim() : '';
+  return { kind: 'refused', response, code: env?.Code ?? 0, msg, status };
+}
+
+/** Told of every request an observed step sends (see `observeReplies`). */
+export type ReplyObserver = (reply: Reply) => void;
+let observer: ReplyObserver | null = null;
+
+/**
+ * Runs `start` with `watch` told of every request that the step sends before its first
+ * await (which is how every model operation sends its one request). Answers what `start`
+ * answered.
+ */
+export function observeReplies<T>(watch: ReplyObserver, start: () => T): T {
+  const before = observer;
+  observer = watch;
+  try {
+    return start();
+  } finally {
+    observer = before;
+  }
+}
+
+/** Called when the server no longer knows the session a request carried (HTTP 401). */
+type SessionLostHandler = (request: RequestOptions) => void;
+let sessionLost: SessionLostHandler = () => undefined;
+export function onSessionLost(handler: SessionLostHandler): void {
+  sessionLost = handler;
+}
+/** For the one path to the server outside `send` (the file upload). */
+export const reportSessionLost: SessionLostHandler = (request) => sessionLost(request);
+
 export class Base {
   baseUrl: string;
 
@@ -28,21 +75,36 @@ export class Base {
   }
 
   /**
-   * Sends one request to the API server and resolves with the whole reply, whatever its
-   * HTTP status. Rejects (after a toast) only when no reply arrives.
+   * Sends one request to the API server and answers what became of it, never rejecting.
+   * No reply: the toast "网络请求错误" (it replaces any loading indicator). A 401 to a request
+   * that carried a session: the session is over (see `onSessionLost`).
    */
-  async request<B = unknown>({ url, method = 'GET', data }: RequestOptions): Promise<HttpResponse<B>> {
+  async send<B = unknown>({ url, method = 'GET', data }: RequestOptions): Promise<Reply<B>> {
+    const watch = observer;
     const header: Record<string, string> = { 'content-type': 'application/json' };
     const token = Token.getToken();
     if (token) header.auth = token;
+    let reply: Reply<B>;
     try {
-      return await platform.request<B>({ url: this.baseUrl + url, method, data, header, timeout: REQUEST_TIMEOUT_MS });
-    } catch (err) {
-      // The toast replaces whatever loading indicator the page had up.
+      reply = replyOf(await platform.request<B>({ url: this.baseUrl + url, method, data, header, timeout: REQUEST_TIMEOUT_MS }));
+    } catch (error) {
       platform.hideLoading();
       toast(NETWORK_ERROR_TEXT);
-      throw err;
+      reply = { kind: 'noReply', error };
     }
+    if (reply.kind === 'refused' && reply.status === 401 && token) sessionLost({ url, method, data });
+    watch?.(reply as Reply);
+    return reply;
+  }
+
+  /**
+   * Sends one request to the API server and resolves with the whole reply, whatever its
+   * HTTP status. Rejects (after a toast) only when no reply arrives.
+   */
+  async request<B = unknown>(opts: RequestOptions): Promise<HttpResponse<B>> {
+    const reply = await this.send<B>(opts);
+    if (reply.kind === 'noReply') throw reply.error;
+    return reply.response;
   }
 }
 

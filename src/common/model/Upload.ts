@@ -2,7 +2,7 @@
 // the two Base64 conversions of a picture, and the version check.
 import { platform, PlatformError } from '@/platform';
 import type { VersionRecord } from '@wire/app';
-import { Base, dataOr, emptyRecord, enc, envelopeOf, type EmptyRecord } from './Base';
+import { Base, dataOr, emptyRecord, enc, envelopeOf, reportSessionLost, type EmptyRecord } from './Base';
 import { Token } from './Token';
 
 export type { VersionRecord } from '@wire/app';
@@ -59,6 +59,7 @@ export class Upload extends Base {
       ...(onProgress ? { onProgress: (p) => onProgress(p.percent) } : {}),
     });
     const res = await promise;
+    if (res.statusCode === 401 && token) reportSessionLost({ url: UPLOAD_PATH, method: 'POST' });
     const refused = envelopeOf(safeJson(res.data));
     if (res.statusCode < 200 || res.statusCode >= 300 || refused || !uploadedUrl(String(res.data)).trim()) {
       const msg = refused && typeof refused.Msg === 'string' && refused.Msg ? refused.Msg : '';

@@ -34,6 +34,8 @@ export interface NavigationRecorder extends NavigationApi, Pick<Platform, 'showS
   /** The latest page of that route that took a handle. */
   pageOf(route: string): FakePage | undefined;
   subWindows: { id: string; action: 'show' | 'hide'; opts?: SubWindowOptions }[];
+  /** What currentPage() answers: a test sets the page on top. */
+  topPage: PageContext | null;
 }
 
 export function createNavigation(): NavigationRecorder {
@@ -54,6 +56,8 @@ export function createNavigation(): NavigationRecorder {
     measures: {},
     pages: [],
     subWindows: [],
+    topPage: null,
+    currentPage: () => rec.topPage,
     pageOf(route) {
       for (let i = rec.pages.length - 1; i >= 0; i--) if (rec.pages[i].route === route) return rec.pages[i];
       return undefined;

@@ -27,5 +27,6 @@ export function createNavigation(shell: Shell | null): NavigationApi {
     pageScrollTo: (top, duration) => shell?.pageScrollTo(top, duration),
     measureTop: async (selector) => (shell ? shell.measureTop(selector) : null),
     bindPage: (ctx) => (shell ? shell.bindPage(ctx) : { setTitle: () => undefined, measureTop: async () => null, isTop: () => false }),
+    currentPage: () => shell?.top.value?.ctx ?? null,
   };
 }

@@ -1,0 +1,95 @@
+// What became of a screen's step (usually one model operation), as a value the screen reads,
+// and the one rule for saying so: what is shown stays; a refusal says the server's reason;
+// only a step that got no reply is a network message (the request layer's "网络请求错误").
+import { observeReplies, type Reply } from './Base';
+import { UploadRefused } from './Upload';
+import { toast } from '@/common/utils/toast';
+import { PlatformError } from '@/platform';
+
+export type Outcome<T> =
+  /** The server answered; `value` is what the step resolved with. */
+  | { kind: 'answered'; value: T }
+  /**
+   * The server refused. `msg` is its reason ("" when it gave none); `value` is what the
+   * step resolved with (a model's false or empty record), absent when it rejected.
+   * `signIn`: it no longer knew the session, and sign-in has been offered already.
+   */
+  | { kind: 'refused'; value?: T; msg: string; status: number; signIn: boolean }
+  /** No reply arrived; the request layer has said so. */
+  | { kind: 'noReply'; error: unknown };
+
+export type Refused<T> = Extract<Outcome<T>, { kind: 'refused' }>;
+
+/** The words a screen uses when the server gave no reason of its own. */
+export const REFUSED_TEXT = '操作失败,请稍后重试';
+/** The same, for something that could not be loaded. */
+export const REFUSED_LOAD_TEXT = '加载失败,请稍后重试';
+
+/**
+ * Runs the step and answers what became of it; never rejects. The first refused request
+ * among those the step sent decides a refusal, whatever the step made of it.
+ */
+export async function attempt<T>(step: () => Promise<T>): Promise<Outcome<T>> {
+  let refusal: Extract<Reply, { kind: 'refused' }> | undefined;
+  let noReply = false;
+  const watch = (r: Reply) => {
+    if (r.kind === 'refused') refusal ??= r;
+    else if (r.kind === 'noReply') noReply = true;
+  };
+  try {
+    const value = await observeReplies(watch, step);
+    if (refusal) return { kind: 'refused', value, msg: refusal.msg, status: refusal.status, signIn: refusal.status === 401 };
+    return { kind: 'answered', value };
+  } catch (error) {
+    if (error instanceof UploadRefused) {
+      return { kind: 'refused', msg: error.fromServer ? error.message : '', status: error.statusCode, signIn: error.statusCode === 401 };
+    }
+    if (refusal && !noReply) return { kind: 'refused', msg: refusal.msg, status: refusal.status, signIn: refusal.status === 401 };
+    if (!noReply && !(error instanceof PlatformError)) console.error('step failed', error);
+    return { kind: 'noReply', error };
+  }
+}
+
+/** What a screen says differently from the common rule. */
+export interface Say {
+  /**
+   * A refusal: the words when the server gave no reason (default "操作失败,请稍后重试"); a
+   * function replaces the server's reason; false says nothing.
+   */
+  refused?: string | false | ((msg: string) => string);
+  /** No reply: a toast of the screen's own after the request layer's, if any. */
+  noReply?: string;
+}
+
+/** Says a failed outcome by the common rule (nothing for an answer, or when sign-in was offered). */
+export function say<T>(outcome: Outcome<T>, words: Say = {}): void {
+  if (outcome.kind === 'noReply') {
+    if (words.noReply) toast(words.noReply);
+    return;
+  }
+  if (outcome.kind !== 'refused' || outcome.signIn || words.refused === false) return;
+  const text = typeof words.refused === 'function' ? words.refused(outcome.msg) : outcome.msg || words.refused || REFUSED_TEXT;
+  if (text) toast(text);
+}
+
+/** Runs the step and says what went wrong by the common rule; answers the outcome. */
+export async function settle<T>(step: () => Promise<T>, words: Say = {}): Promise<Outcome<T>> {
+  const outcome = await attempt(step);
+  say(outcome, words);
+  return outcome;
+}
+
+/**
+ * The words where a screen shows a failed load in place: the server's reason for a refusal
+ * (or `refused` when it gave none), `noReply` (a network message) when nothing came back.
+ */
+export function failureText(outcome: Outcome<unknown>, noReply: string, refused = REFUSED_TEXT): string {
+  if (outcome.kind === 'refused') return outcome.signIn ? '登录已失效,请重新登录' : outcome.msg || refused;
+  if (outcome.kind === 'noReply') return noReply;
+  return '';
+}
+
+/** The step's value when the server answered, else the fallback. */
+export function answered<T>(outcome: Outcome<T>, fallback: T): T {
+  return outcome.kind === 'answered' ? outcome.value : fallback;
+}

@@ -1,0 +1,61 @@
+// A session the server no longer knows (it answered 401 to a request that carried one): the
+// phone's session ends, and sign-in is offered once, from the screen the person was on. When
+// the login succeeds (or is closed) the person goes back to that very screen, as it was left:
+// what was typed and the pictures already uploaded stay.
+import { platform } from '@/platform';
+import { onSessionLost, type RequestOptions } from './Base';
+import { Token } from './Token';
+import { askSignIn, LOGIN_ROUTE } from '@/common/composables/useSignIn';
+import { loginOrigin } from '@/common/utils/route';
+import { useStore } from '@/store';
+
+/** The login itself answers 401 when WeChat's grant is refused: that is no lost session. */
+const LOGIN_PATH = 'Customer/System/AppLoginToWx';
+
+export const SESSION_LOST_QUESTION = { content: '登录已失效,需要您重新授权登录', declined: '取消登录' } as const;
+
+let asking = false;
+/** The screen whose request found the session gone, while sign-in is offered from it. */
+let resumeOrigin: string | null = null;
+
+/** The route (as a login `origin`) of the page on top, or '' when there is none. */
+function topOrigin(): string {
+  const top = platform.currentPage();
+  return top ? loginOrigin(top.route, top.query) : '';
+}
+
+export async function sessionLost(request?: RequestOptions): Promise<void> {
+  if (request && request.url.replace(/^\/+/, '').startsWith(LOGIN_PATH)) return;
+  Token.clearToken();
+  try {
+    useStore().commit('clearUserInfo');
+  } catch {
+    // no store (a model used on its own): nothing shown to clear
+  }
+  const origin = topOrigin();
+  // one question however many requests found out together; none over the login page itself
+  if (asking || origin.split('?', 1)[0] === LOGIN_ROUTE) return;
+  asking = true;
+  resumeOrigin = origin;
+  try {
+    const { confirm } = await askSignIn(SESSION_LOST_QUESTION, origin);
+    if (!confirm) resumeOrigin = null;
+  } finally {
+    asking = false;
+  }
+}
+
+/**
+ * Called by the login page as it leaves: true when it was opened for a lost session from
+ * the screen `origin`, which still lies beneath it and is to be shown again as it is.
+ */
+export function takeResume(origin: string): boolean {
+  const resume = resumeOrigin !== null && resumeOrigin === origin;
+  resumeOrigin = null;
+  return resume;
+}
+
+/** Starts listening for lost sessions (once, at launch). */
+export function watchSession(): void {
+  onSessionLost((request) => void sessionLost(request));
+}
