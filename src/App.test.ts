@@ -119,6 +119,18 @@ describe('location failures', () => {
     expect(store.state.geolocation.city).toBe('沈阳市');
   });
 
+  it.each([
+    ['keeps the stored city with the position', 600, { city: '北京市', latitude: 39.9, longitude: 116.4 }],
+    ['without one, the fallback city', null, { city: '沈阳市', latitude: '41.79607', longitude: '123.45852' }],
+  ])('an unreachable geocoder says the network is missing, not the location setting, and %s', async (_n, ago, geo) => {
+    fake.location = { latitude: 39.9, longitude: 116.4, offline: true };
+    if (ago !== null) chooseCity('北京市', ago);
+    await App.setLocationInfo();
+    expect(store.state.geolocation).toEqual(geo);
+    expect(fake.modals).toEqual([]);
+    expect(fake.toasts.map((t) => t.title)).toEqual(['网络未连接,暂时无法获取所在城市']);
+  });
+
   it('a refused position leaves the store untouched and says nothing', async () => {
     fake.location = new PlatformError('refused', 'denied');
     chooseCity('北京市', 600);

@@ -31,6 +31,9 @@ export async function positionInTime(): Promise<LocationResult> {
   }
 }
 
+/** Said at launch when the city cannot be looked up for want of a network. */
+export const OFFLINE_CITY_TEXT = '网络未连接,暂时无法获取所在城市';
+
 export const FALLBACK_CITY: Geolocation = { city: '沈阳市', latitude: '41.79607', longitude: '123.45852' };
 
 function storedCity(): ChosenCity | null {
@@ -83,8 +86,16 @@ export const App = {
       return;
     }
 
-    const located = fix.address?.city ?? '';
     const { latitude, longitude } = fix;
+    if (fix.offline) {
+      // The position is fine; only its city could not be looked up. The stored choice stands
+      // (the launch asks again next time); without one, the fallback city, as after a failed fix.
+      platform.showToast({ title: OFFLINE_CITY_TEXT, icon: 'none', position: 'bottom' });
+      store.commit('setGeoInfo', chosen ? { city: chosen.city, latitude, longitude } : { ...FALLBACK_CITY });
+      return;
+    }
+
+    const located = fix.address?.city ?? '';
     store.commit('setGeoInfo', { city: chosen ? chosen.city : located, latitude, longitude });
 
     if (!chosen || !located || chosen.city === located) return;

@@ -51,6 +51,8 @@ export interface LocationResult {
   latitude: number;
   longitude: number;
   address?: LocationAddress;
+  /** The position was found but the geocoder gave no reply (no network): no city is known. */
+  offline?: boolean;
 }
 
 /** Latitude the location service reports when a fix failed but still answered. */

@@ -50,6 +50,8 @@ export async function getLocation(request: Requester, opts: { geocode?: boolean 
   try {
     address = await geocode(request, latitude, longitude);
   } catch (err) {
+    // no reply: the network is missing, which says nothing about the position
+    if (err instanceof PlatformError) return { latitude, longitude, offline: true };
     console.error('location: reverse geocoding failed', err);
   }
   if (!address) return failedFix();

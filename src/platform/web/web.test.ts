@@ -121,11 +121,18 @@ describe('location', () => {
     ['position unavailable', { code: 2 }, { status: 0, result: { ad_info: { city: '沈阳市' } } }],
     ['timed out', { code: 3 }, { status: 0, result: { ad_info: { city: '沈阳市' } } }],
     ['geocoder refuses the key', SHENYANG_WGS, { status: 311, message: 'key error' }],
-    ['geocoder unreachable', SHENYANG_WGS, new PlatformError('down', 'network')],
   ])('%s answers the failed-fix mark', async (_n, answer, reply) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     device(answer);
     expect((await getLocation(geocoder(reply).fn)).latitude).toBe(FAILED_FIX_LATITUDE);
+  });
+
+  it('an unreachable geocoder keeps the position and says the network is missing, not the fix', async () => {
+    device(SHENYANG_WGS);
+    const loc = await getLocation(geocoder(new PlatformError('down', 'network')).fn);
+    expect(loc.offline).toBe(true);
+    expect(loc.address).toBeUndefined();
+    expect(Math.abs(loc.latitude - 41.796)).toBeLessThan(0.01);
   });
 
   it('a refused permission, or no geolocation at all, rejects', async () => {
