@@ -133,6 +133,16 @@ describe('the VIP membership', () => {
     expect(renewal).toEqual({ start: first.end, end: first.end + 30 * DAY_MS });
     expect(await page.getByText('只有这些订单了').filter({ visible: true }).count()).toBe(1);
     await shot(page, 'freebuy-vip-records');
+
+    // back on the package, the member is no longer told he is not one
+    for (let i = 0; i < 3 && (await hash(page)) !== detailRoute; i++) {
+      await page.goBack();
+      await page.waitForTimeout(400);
+    }
+    expect(await hash(page)).toBe(detailRoute);
+    await expect.poll(() => page.getByText('抱歉，您还不是VIP贵宾').filter({ visible: true }).count()).toBe(0);
+    await tap(page, shown(page, '.fb-detail__buy'));
+    await expect.poll(() => hash(page)).toContain('orderType=3');
   });
 });
 

@@ -148,6 +148,27 @@ describe('the free-buy package page', () => {
     expect(orders().map((n) => n.url)).toEqual([`/pages/order/order?price=19.9&summary=${encodeURIComponent('购买免费购VIP会员')}&orderType=2`]);
   });
 
+  it('back from buying the membership, the offer is read again: a member no longer sees it', async () => {
+    fake.reply(VIP, { Code: 1, Msg: '', Data: {} });
+    const page = await open();
+    await buy(page);
+    await page.wrapper.find('.vip-offer__button--yes').trigger('click');
+    await flushPromises();
+    page.ctx.fire('hide');
+    // still not a member (payment cancelled): the offer stays
+    page.ctx.fire('show');
+    await flushPromises();
+    expect(offerShown(page)).toBe(true);
+
+    fake.reply(VIP, { Code: 1, Msg: '', Data: { StartTime: '2026-12-01 10:00:00', EndTime: '2026-12-31 10:00:00' } });
+    page.ctx.fire('show');
+    await flushPromises();
+    expect(offerShown(page)).toBe(false);
+    expect(page.wrapper.text()).not.toContain('抱歉，您还不是VIP贵宾');
+    await buy(page);
+    expect(orders().at(-1)!.url).toContain('orderType=3&produceId=7');
+  });
+
   it('an unreadable VIP price never reaches checkout: "成为VIP" reads it again, then says it failed', async () => {
     fake.reply(VIP, { Code: 1, Msg: '', Data: {} });
     fake.reply(PRICE, { Code: 0, Msg: '' });
