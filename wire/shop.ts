@@ -141,8 +141,13 @@ export const MyShopRow = Type.Object({
   VerifyStatus: Type.Integer(),
   /** 1 in use, -1 stopped. */
   ShopStatus: Type.Integer(),
-  /** Why the platform refused the shop; "" unless `VerifyStatus` is 2. */
+  /** Why the platform refused the shop, or the last edit of an approved one; "" otherwise. */
   RefuseReason: Type.Optional(Type.String()),
+  /**
+   * Only on an approved shop with an edit kept for review: 0 the edit waits (the approved
+   * version stays on sale), 2 it was refused (see `RefuseReason`; the shop stayed as it was).
+   */
+  EditStatus: Type.Optional(Type.Integer()),
 });
 export type MyShopRow = Static<typeof MyShopRow>;
 

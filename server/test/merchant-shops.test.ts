@@ -1,5 +1,6 @@
 // The merchant's own shops: only their owner reads or changes them; an added or edited shop
-// waits for review; the city follows the point; a licence on record stays; pictures come
+// waits for review (an approved one's edit beside it, the shop on sale as it was); the city
+// follows the point; a licence on record stays; pictures come
 // from the file store or the shop itself; stop, resume and removal reach the buyers' lists.
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -156,20 +157,40 @@ describe('adding a shop', () => {
 });
 
 describe('editing a shop', () => {
-  it('keeps the pictures it holds, takes new uploads, and goes back to review until approved again', async () => {
+  it('keeps an approved shop on sale as it was while the edit waits, and shows its owner the edit', async () => {
     const { first } = seededShops(app);
-    expect(await listedIds()).toContain(first);
+    const before = (await post(app, '/api/Shop/Front/GetShopInfo', { Id: first })).body.Data;
     const held = (await forEdit(merchant, first)).body.Data.PicUploads;
     const added = issued(app, merchant.userId);
     const res = await edit(first, { Name: '悦颜美甲美睫（新装修）', PicUploads: [...held, picture(added)] });
-    expect(res.body).toEqual({ Code: 1, Msg: '提交成功，请等待平台审核', Data: { Id: first } });
-    expect(shopRow(first)).toMatchObject({ verify_status: 0, status: 1 });
-    expect((await forEdit(merchant, first)).body.Data.PicUploads.map((p: { fileUrl: string }) => p.fileUrl)).toEqual([
-      ...held.map((p: { fileUrl: string }) => p.fileUrl),
-      added,
-    ]);
-    // The buyers' list (and its cache) sees the shop leave.
-    expect(await listedIds()).not.toContain(first);
+    expect(res.body).toEqual({ Code: 1, Msg: '变更已提交，审核通过前店铺按原资料照常营业', Data: { Id: first } });
+
+    // Buyers: still listed and opened with the approved name and pictures.
+    expect(shopRow(first)).toMatchObject({ verify_status: 1, status: 1 });
+    expect(await listedIds()).toContain(first);
+    const after = (await post(app, '/api/Shop/Front/GetShopInfo', { Id: first })).body.Data;
+    expect({ Name: after.Name, uploads: after.uploads }).toEqual({ Name: before.Name, uploads: before.uploads });
+    // The owner: his buttons stay (approved), the card knows the change waits, the editor shows what he sent.
+    expect((await myShops(merchant)).body.Results.find((r: { Id: number }) => r.Id === first)).toMatchObject({
+      VerifyStatus: 1,
+      EditStatus: 0,
+      RefuseReason: '',
+    });
+    const shown = (await forEdit(merchant, first)).body.Data;
+    expect(shown.Name).toBe('悦颜美甲美睫（新装修）');
+    expect(shown.PicUploads.map((p: { fileUrl: string }) => p.fileUrl)).toEqual([...held.map((p: { fileUrl: string }) => p.fileUrl), added]);
+    // Saving the reopened edit again (pictures as shown) replaces it, still beside the shop.
+    expect((await edit(first, { Name: '悦颜美甲美睫（二次修改）' })).body.Code).toBe(1);
+    expect(app.repos.merchantShops.edit(first)).toMatchObject({ name: '悦颜美甲美睫（二次修改）', verifyStatus: 0 });
+    expect(app.repos.merchantShops.edit(first)!.pictures.map((p) => p.url)).toContain(added);
+  });
+
+  it('sends a shop not yet approved back to review with the edit applied', async () => {
+    const waiting = app.db.prepare<[], number>('SELECT id FROM shops WHERE verify_status = 2 AND owner_id = 2').pluck().get()!;
+    expect((await edit(waiting, { Name: '已按要求修改' })).body).toMatchObject({ Code: 1, Msg: '提交成功，请等待平台审核' });
+    expect(shopRow(waiting)).toMatchObject({ verify_status: 0 });
+    expect((await forEdit(merchant, waiting)).body.Data.Name).toBe('已按要求修改');
+    expect(app.repos.merchantShops.edit(waiting)).toBeUndefined();
   });
 
   it('keeps a licence code on record: a changed code or picture is refused, the same ones pass', async () => {
@@ -199,7 +220,7 @@ describe('editing a shop', () => {
     expect(await edit(first, { Fk_user_id: '1' })).toMatchObject({ status: 403, body: { Msg: '无权操作其他用户的数据' } });
     expect((await edit(first, { Latitude: 39.9, Longitude: 116.4 })).body).toEqual({ Code: 0, Msg: '所选城市与店铺定位不符: 该位置在北京市' });
     expect((await edit(first, { Latitude: 39.9, Longitude: 116.4, City: '北京市' })).body.Code).toBe(1);
-    expect(shopRow(first).city).toBe('北京市');
+    expect(app.repos.merchantShops.edit(first)?.city).toBe('北京市');
   });
 });
 

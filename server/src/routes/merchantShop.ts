@@ -1,7 +1,9 @@
 // The merchant's own shops: his list, a shop for the editor, add, edit, stop and resume,
 // remove, and the shop's marketing QR code. Every call acts for the session's user, who
-// must own the shop. An added or edited shop waits for the platform's review; the city is
-// the one the shop's point lies in; a licence code on record is kept as it is.
+// must own the shop. An added shop waits for the platform's review; an edit of an approved
+// shop waits beside it while the approved version stays on sale (the editor is shown the
+// waiting edit); the city is the one the shop's point lies in; a licence code on record is
+// kept as it is.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from '@sinclair/typebox';
 import { EnvelopeSchema, Id } from '../../../wire/envelope.ts';
@@ -11,9 +13,10 @@ import {
   ShopSaved,
   ShopSwitchBody,
   ShopWriteRecord,
+  type ImageRecord,
   type ShopCodeScanInput,
 } from '../../../wire/shop.ts';
-import type { MerchantShop, ShopDraft } from '../db/repositories/merchantShops.ts';
+import type { MerchantShop, Picture, ShopDraft } from '../db/repositories/merchantShops.ts';
 import { writeTx } from '../db/sql.ts';
 import { Refusal, badRequest, ok } from '../lib/envelope.ts';
 import { nearestCity, toPoint } from '../lib/geo.ts';
@@ -23,6 +26,7 @@ import { ownUser } from './user.ts';
 
 export const LICENCE_LOCKED = '营业执照已登记，不能修改营业执照编码和图片';
 export const SUBMITTED = '提交成功，请等待平台审核';
+export const EDIT_SUBMITTED = '变更已提交，审核通过前店铺按原资料照常营业';
 
 const LICENCE_CODE = /^[0-9A-Za-z]{1,18}$/;
 
@@ -65,7 +69,14 @@ const merchantShopRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const businessHours = text(b.BusinessHours, 1, 50, '请填写营业时间');
     const servicePhone = phone(b.Phone, '请填写客服电话');
     const held = (kind: 'shop' | 'licence') => (stored ? images.urlsOf(kind, stored.id) : new Set<string>());
-    const from = (kind: 'shop' | 'licence'): PictureSources => ({ held: held(kind), issued: (url) => issued(url, me), host });
+    // A waiting edit's pictures may be sent back as they were shown.
+    const pending = stored && merchantShops.edit(stored.id);
+    const heldOrPending = (kind: 'shop' | 'licence') => {
+      const urls = held(kind);
+      for (const p of (kind === 'shop' ? pending?.pictures : pending?.licence) ?? []) urls.add(p.url);
+      return urls;
+    };
+    const from = (kind: 'shop' | 'licence'): PictureSources => ({ held: heldOrPending(kind), issued: (url) => issued(url, me), host });
     const pictures = acceptPictures(b.PicUploads, { label: '店铺图片', max: 9, required: '请上传店铺图片' }, from('shop'));
 
     const code = (b.LicenseCode ?? '').trim();
@@ -102,11 +113,10 @@ const merchantShopRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return merchantShops.create(me, draftOf(me, b, host), app.now());
   });
 
-  const edit = writeTx(app.db, (me: number, b: ShopBody, host: string | undefined): number => {
+  const edit = writeTx(app.db, (me: number, b: ShopBody, host: string | undefined) => {
     if (b.Id === undefined || b.Id === '') throw badRequest('参数错误: 缺少要修改的店铺 Id');
     const shop = access.ownShop(me, b.Id);
-    merchantShops.update(shop.id, draftOf(me, b, host, shop), app.now());
-    return shop.id;
+    return { id: shop.id, how: merchantShops.update(shop.id, draftOf(me, b, host, shop), app.now()) };
   });
 
   const marketToken = writeTx(app.db, (id: number) => merchantShops.marketToken(id));
@@ -116,20 +126,24 @@ const merchantShopRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.get('/Shop/v1_1/shop', { ...user, schema: { querystring: ShopQuery, response: { 200: EditReply } } }, async (req) => {
-    const shop = access.ownShop(req.user!.id, req.query.Id);
+    const stored = access.ownShop(req.user!.id, req.query.Id);
+    // The owner reopens what he submitted while it waits; after a refusal, the shop as it is.
+    const waiting = merchantShops.edit(stored.id);
+    const shown = waiting?.verifyStatus === 0 ? waiting : stored;
+    const asRecords = (list: Picture[]): ImageRecord[] => list.map((p) => ({ Id: '', fileUrl: p.url, isCover: p.isCover }));
     const data: ShopForEdit = {
-      Id: shop.id,
-      Name: shop.name,
-      LicenseCode: shop.licenseCode || null,
-      LisenceUploads: images.of('licence', shop.id),
-      Latitude: shop.latitude ?? '',
-      Longitude: shop.longitude ?? '',
-      Address: shop.address,
-      Position: shop.position,
-      LinkMan: shop.linkMan,
-      Phone: shop.phone,
-      BusinessHours: shop.businessHours,
-      PicUploads: images.of('shop', shop.id),
+      Id: stored.id,
+      Name: shown.name,
+      LicenseCode: shown.licenseCode || null,
+      LisenceUploads: shown === waiting ? asRecords(waiting.licence) : images.of('licence', stored.id),
+      Latitude: shown.latitude ?? '',
+      Longitude: shown.longitude ?? '',
+      Address: shown.address,
+      Position: shown.position,
+      LinkMan: shown.linkMan,
+      Phone: shown.phone,
+      BusinessHours: shown.businessHours,
+      PicUploads: shown === waiting ? asRecords(waiting.pictures) : images.of('shop', stored.id),
     };
     return ok({ Data: data });
   });
@@ -140,8 +154,8 @@ const merchantShopRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.put('/Shop/v1_1/shop', { ...user, schema: { body: ShopBody, response: { 200: SavedReply } } }, async (req) => {
-    const id = edit(ownUser(req, req.body.Fk_user_id), req.body, req.headers.host);
-    return ok({ Msg: SUBMITTED, Data: { Id: id } });
+    const { id, how } = edit(ownUser(req, req.body.Fk_user_id), req.body, req.headers.host);
+    return ok({ Msg: how === 'kept' ? EDIT_SUBMITTED : SUBMITTED, Data: { Id: id } });
   });
 
   app.put('/Shop/v1_1/shop/switch', { ...user, schema: { body: ShopSwitchBody, response: { 200: SwitchReply } } }, async (req) => {

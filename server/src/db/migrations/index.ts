@@ -15,6 +15,7 @@ import m050 from './050_money.ts';
 import m060 from './060_sms_codes.ts';
 import m062 from './062_feedback.ts';
 import m072 from './072_sms_client.ts';
+import m080 from './080_shop_edits.ts';
 
 export type Migration = (db: Database) => void;
 
@@ -32,6 +33,7 @@ export const migrations: readonly (readonly [id: number, up: Migration])[] = [
   [60, m060],
   [62, m062],
   [72, m072],
+  [80, m080],
 ];
 
 /** Servers before the table counted applied migrations in PRAGMA user_version (ids 1…n). */

@@ -1,7 +1,8 @@
 // The merchant's own shops: what their owner reads and writes, their pictures, their
 // marketing-code token, and the platform's review of them. Removed shops are kept (stopped,
 // with `deleted_at`), so the orders and comments that name them stay whole; nothing here
-// answers a removed shop.
+// answers a removed shop. An edit of an approved shop is kept in `shop_edits` until the
+// operator decides, so the approved version stays on sale meanwhile.
 import { randomBytes } from 'node:crypto';
 import type { MyShopRow, ImageRecord } from '../../../../wire/shop.ts';
 import type { Database } from '../sql.ts';
@@ -44,13 +45,28 @@ export interface ShopDraft {
   licence: Picture[];
 }
 
-/** A shop as the platform operator reviews it. */
+/** A shop as the platform operator reviews it: a new shop, or an approved one's edit. */
 export interface ReviewRow extends MerchantShop {
   owner: string;
   reviewedAt: number | null;
   pictures: string[];
   licence: string[];
+  /** The approved shop's name on sale, for an edit of it; null for a shop's own review. */
+  onSale: string | null;
 }
+
+/** An approved shop's edit kept for review: 0 waiting, 2 refused. */
+export interface ShopEdit extends Omit<ShopDraft, 'pictures' | 'licence'> {
+  shopId: number;
+  verifyStatus: 0 | 2;
+  reviewNote: string;
+  submittedAt: number;
+  pictures: Picture[];
+  licence: Picture[];
+}
+
+type EditSqlRow = Omit<ShopEdit, 'pictures' | 'licence'> & { pictures: string; licence: string };
+type ReviewSqlRow = Omit<ReviewRow, 'pictures' | 'licence'> & { picturesJson: string | null; licenceJson: string | null };
 
 const COLUMNS = `sh.id, sh.owner_id AS ownerId, sh.name, sh.address, sh.position, sh.city, sh.latitude, sh.longitude, sh.phone,
   sh.business_hours AS businessHours, sh.link_man AS linkMan, sh.license_code AS licenseCode, sh.verify_status AS verifyStatus,
@@ -94,7 +110,7 @@ export class MerchantShops {
   private readonly mine;
   private readonly insert;
   private readonly adminRow;
-  private readonly edit;
+  private readonly editRow;
   private readonly setStatusRow;
   private readonly removeRow;
   private readonly tokenOf;
@@ -103,14 +119,23 @@ export class MerchantShops {
   private readonly waiting;
   private readonly reviewed;
   private readonly judge;
+  private readonly editOf;
+  private readonly putEdit;
+  private readonly judgeEdit;
+  private readonly applyEdit;
+  private readonly dropEdit;
 
   constructor(db: Database) {
     this.images = new Images(db);
     this.byId = db.prepare<[number], MerchantShop>(`SELECT ${COLUMNS} FROM shops sh WHERE sh.id = ? AND sh.deleted_at IS NULL`);
-    this.mine = db.prepare<[number], MyShopRow>(`SELECT id AS Id, name AS Name, address AS Address, phone AS Phone,
-        business_hours AS BusinessHours, verify_status AS VerifyStatus, status AS ShopStatus,
-        CASE WHEN verify_status = 2 THEN review_note ELSE '' END AS RefuseReason
-      FROM shops WHERE owner_id = ? AND deleted_at IS NULL ORDER BY id DESC`);
+    // A refused shop, or a refused edit of an approved one, tells its owner why.
+    this.mine = db.prepare<[number], MyShopRow & { EditStatus: number | null }>(`SELECT sh.id AS Id, sh.name AS Name,
+        sh.address AS Address, sh.phone AS Phone, sh.business_hours AS BusinessHours, sh.verify_status AS VerifyStatus,
+        sh.status AS ShopStatus,
+        CASE WHEN sh.verify_status = 2 THEN sh.review_note WHEN e.verify_status = 2 THEN e.review_note ELSE '' END AS RefuseReason,
+        e.verify_status AS EditStatus
+      FROM shops sh LEFT JOIN shop_edits e ON e.shop_id = sh.id
+      WHERE sh.owner_id = ? AND sh.deleted_at IS NULL ORDER BY sh.id DESC`);
     this.insert = db.prepare<DraftParams & { owner: number }>(`INSERT INTO shops (owner_id, name, address, position, city, latitude,
         longitude, phone, business_hours, link_man, license_code, verify_status, status, created_at, submitted_at)
       VALUES (@owner, @name, @address, @position, @city, @latitude, @longitude, @phone, @businessHours, @linkMan, @licenseCode,
@@ -120,7 +145,7 @@ export class MerchantShops {
         nickname, functions, authorizer_id, is_admin, created_at)
       SELECT @shop, id, nickname, '1,2,3', id, 1, @now FROM users WHERE id = @owner`);
     // An edit goes back to the platform's review.
-    this.edit = db.prepare<DraftParams & { id: number }>(`UPDATE shops SET name = @name, address = @address, position = @position,
+    this.editRow = db.prepare<DraftParams & { id: number }>(`UPDATE shops SET name = @name, address = @address, position = @position,
         city = @city, latitude = @latitude, longitude = @longitude, phone = @phone, business_hours = @businessHours,
         link_man = @linkMan, license_code = @licenseCode, verify_status = 0, review_note = '', submitted_at = @now
       WHERE id = @id AND deleted_at IS NULL`);
@@ -129,15 +154,47 @@ export class MerchantShops {
     this.tokenOf = db.prepare<[number], string | null>('SELECT market_token FROM shops WHERE id = ?').pluck();
     this.giveToken = db.prepare<[string, number]>('UPDATE shops SET market_token = ? WHERE id = ? AND market_token IS NULL');
     this.byToken = db.prepare<[string], MerchantShop>(`SELECT ${COLUMNS} FROM shops sh WHERE sh.market_token = ? AND sh.deleted_at IS NULL`);
-    const review = `SELECT ${COLUMNS}, u.nickname AS owner, sh.reviewed_at AS reviewedAt FROM shops sh JOIN users u ON u.id = sh.owner_id`;
-    this.waiting = db.prepare<[], Omit<ReviewRow, 'pictures' | 'licence'>>(`${review}
-      WHERE sh.verify_status = 0 AND sh.deleted_at IS NULL ORDER BY sh.submitted_at, sh.id`);
-    this.reviewed = db.prepare<[number], Omit<ReviewRow, 'pictures' | 'licence'>>(`${review}
-      WHERE sh.verify_status IN (1, 2) AND sh.reviewed_at IS NOT NULL AND sh.deleted_at IS NULL
-      ORDER BY sh.reviewed_at DESC, sh.id DESC LIMIT ?`);
+    // New shops and edits of approved ones side by side; an edit brings its own fields and pictures.
+    const review = `SELECT ${COLUMNS}, u.nickname AS owner, sh.reviewed_at AS reviewedAt, NULL AS onSale,
+        NULL AS picturesJson, NULL AS licenceJson
+      FROM shops sh JOIN users u ON u.id = sh.owner_id`;
+    const editReview = `SELECT sh.id, sh.owner_id AS ownerId, e.name, e.address, e.position, e.city, e.latitude, e.longitude,
+        e.phone, e.business_hours AS businessHours, e.link_man AS linkMan, e.license_code AS licenseCode,
+        e.verify_status AS verifyStatus, sh.status, e.review_note AS reviewNote, e.submitted_at AS submittedAt,
+        u.nickname AS owner, e.reviewed_at AS reviewedAt, sh.name AS onSale, e.pictures AS picturesJson, e.licence AS licenceJson
+      FROM shop_edits e JOIN shops sh ON sh.id = e.shop_id JOIN users u ON u.id = sh.owner_id`;
+    this.waiting = db.prepare<[], ReviewSqlRow>(`SELECT * FROM (${review} WHERE sh.verify_status = 0 AND sh.deleted_at IS NULL
+      UNION ALL ${editReview} WHERE e.verify_status = 0 AND sh.deleted_at IS NULL)
+      ORDER BY submittedAt, id`);
+    this.reviewed = db.prepare<[number], ReviewSqlRow>(`SELECT * FROM (${review}
+        WHERE sh.verify_status IN (1, 2) AND sh.reviewed_at IS NOT NULL AND sh.deleted_at IS NULL
+      UNION ALL ${editReview} WHERE e.verify_status = 2 AND sh.deleted_at IS NULL)
+      ORDER BY reviewedAt DESC, id DESC LIMIT ?`);
     this.judge = db.prepare<{ id: number; verdict: number; note: string; submitted: number; now: number }>(`UPDATE shops
       SET verify_status = @verdict, review_note = @note, reviewed_at = @now
       WHERE id = @id AND verify_status = 0 AND submitted_at = @submitted AND deleted_at IS NULL`);
+    this.editOf = db.prepare<[number], EditSqlRow>(`SELECT e.shop_id AS shopId, e.name, e.address, e.position, e.city, e.latitude,
+        e.longitude, e.phone, e.business_hours AS businessHours, e.link_man AS linkMan, e.license_code AS licenseCode,
+        e.pictures, e.licence, e.verify_status AS verifyStatus, e.review_note AS reviewNote, e.submitted_at AS submittedAt
+      FROM shop_edits e JOIN shops sh ON sh.id = e.shop_id WHERE e.shop_id = ? AND sh.deleted_at IS NULL`);
+    this.putEdit = db.prepare<DraftParams & { id: number; pictures: string; licence: string }>(`INSERT INTO shop_edits
+        (shop_id, name, address, position, city, latitude, longitude, phone, business_hours, link_man, license_code,
+         pictures, licence, verify_status, review_note, submitted_at, reviewed_at)
+      VALUES (@id, @name, @address, @position, @city, @latitude, @longitude, @phone, @businessHours, @linkMan, @licenseCode,
+        @pictures, @licence, 0, '', @now, NULL)
+      ON CONFLICT (shop_id) DO UPDATE SET name = excluded.name, address = excluded.address, position = excluded.position,
+        city = excluded.city, latitude = excluded.latitude, longitude = excluded.longitude, phone = excluded.phone,
+        business_hours = excluded.business_hours, link_man = excluded.link_man, license_code = excluded.license_code,
+        pictures = excluded.pictures, licence = excluded.licence, verify_status = 0, review_note = '',
+        submitted_at = excluded.submitted_at, reviewed_at = NULL`);
+    this.judgeEdit = db.prepare<{ id: number; note: string; submitted: number; now: number }>(`UPDATE shop_edits
+      SET verify_status = 2, review_note = @note, reviewed_at = @now
+      WHERE shop_id = @id AND verify_status = 0 AND submitted_at = @submitted`);
+    this.applyEdit = db.prepare<DraftParams & { id: number }>(`UPDATE shops SET name = @name, address = @address,
+        position = @position, city = @city, latitude = @latitude, longitude = @longitude, phone = @phone,
+        business_hours = @businessHours, link_man = @linkMan, license_code = @licenseCode, review_note = '', reviewed_at = @now
+      WHERE id = @id AND deleted_at IS NULL`);
+    this.dropEdit = db.prepare<[number]>('DELETE FROM shop_edits WHERE shop_id = ?');
   }
 
   /** A shop that has not been removed. */
@@ -145,9 +202,15 @@ export class MerchantShops {
     return this.byId.get(id);
   }
 
-  /** The owner's shops, newest first. */
+  /** The owner's shops, newest first; `EditStatus` only on a shop with an edit kept for review. */
   ownedBy(ownerId: number): MyShopRow[] {
-    return this.mine.all(ownerId);
+    return this.mine.all(ownerId).map(({ EditStatus, ...row }) => (EditStatus === null ? row : { ...row, EditStatus }));
+  }
+
+  /** The edit of an approved shop kept for review (waiting or refused), if any. */
+  edit(id: number): ShopEdit | undefined {
+    const row = this.editOf.get(id);
+    return row && { ...row, pictures: JSON.parse(row.pictures) as Picture[], licence: JSON.parse(row.licence) as Picture[] };
   }
 
   /** Adds a shop, in use and under review (call inside a transaction); answers its id. */
@@ -159,11 +222,20 @@ export class MerchantShops {
     return id;
   }
 
-  /** Stores an edit; the shop goes back to review (call inside a transaction). */
-  update(id: number, d: ShopDraft, now: number): void {
-    this.edit.run({ ...fields(d), id, now });
+  /**
+   * Stores an edit (call inside a transaction). An approved shop keeps its version on sale and
+   * the edit waits beside it, replacing any earlier one ('kept'); a shop not yet approved takes
+   * the edit and goes back to review ('applied').
+   */
+  update(id: number, d: ShopDraft, now: number): 'kept' | 'applied' {
+    if (this.byId.get(id)?.verifyStatus === 1) {
+      this.putEdit.run({ ...fields(d), id, now, pictures: JSON.stringify(d.pictures), licence: JSON.stringify(d.licence) });
+      return 'kept';
+    }
+    this.editRow.run({ ...fields(d), id, now });
     this.images.replace('shop', id, d.pictures);
     this.images.replace('licence', id, d.licence);
+    return 'applied';
   }
 
   setStatus(id: number, status: 1 | -1): void {
@@ -190,10 +262,11 @@ export class MerchantShops {
 
   /** Shops waiting for review, oldest submission first, then the latest decisions. */
   reviewQueue(recent = 30): { waiting: ReviewRow[]; reviewed: ReviewRow[] } {
-    const withPictures = (r: Omit<ReviewRow, 'pictures' | 'licence'>): ReviewRow => ({
+    const urls = (json: string) => (JSON.parse(json) as Picture[]).map((p) => p.url);
+    const withPictures = ({ picturesJson, licenceJson, ...r }: ReviewSqlRow): ReviewRow => ({
       ...r,
-      pictures: this.images.of('shop', r.id).map((p) => p.fileUrl),
-      licence: this.images.of('licence', r.id).map((p) => p.fileUrl),
+      pictures: picturesJson === null ? this.images.of('shop', r.id).map((p) => p.fileUrl) : urls(picturesJson),
+      licence: licenceJson === null ? this.images.of('licence', r.id).map((p) => p.fileUrl) : urls(licenceJson),
     });
     return { waiting: this.waiting.all().map(withPictures), reviewed: this.reviewed.all(recent).map(withPictures) };
   }
@@ -205,9 +278,25 @@ export class MerchantShops {
   decide(id: number, submittedAt: number, verdict: 1 | 2, note: string, now: number): boolean {
     return this.judge.run({ id, verdict, note, submitted: submittedAt, now }).changes === 1;
   }
+
+  /**
+   * Approves (1) the edit the operator saw, which then replaces the shop's fields and
+   * pictures, or refuses it (2), which leaves the shop as it was (call inside a transaction);
+   * false when the edit is not waiting any more or has been replaced since.
+   */
+  decideEdit(id: number, submittedAt: number, verdict: 1 | 2, note: string, now: number): boolean {
+    const e = this.edit(id);
+    if (!e || e.verifyStatus !== 0 || e.submittedAt !== submittedAt) return false;
+    if (verdict === 2) return this.judgeEdit.run({ id, note, submitted: submittedAt, now }).changes === 1;
+    this.applyEdit.run({ ...fields(e), id, now });
+    this.images.replace('shop', id, e.pictures);
+    this.images.replace('licence', id, e.licence);
+    this.dropEdit.run(id);
+    return true;
+  }
 }
 
-function fields(d: ShopDraft): Omit<DraftParams, 'now'> {
+function fields(d: Omit<ShopDraft, 'pictures' | 'licence'>): Omit<DraftParams, 'now'> {
   return {
     name: d.name,
     address: d.address,

@@ -1,7 +1,9 @@
 // Shop review: shops waiting for the platform's approval, oldest submission first, each with
 // "通过" and "拒绝" (with the reason the merchant is shown); then the latest decisions. A
 // decision applies to the submission the operator saw: a shop edited since must be looked
-// at again. Only approved shops in use list for buyers.
+// at again. Only approved shops in use list for buyers. An edit of an approved shop is
+// reviewed the same way while the approved version stays on sale: approving it replaces
+// the shop's fields and pictures, refusing it leaves the shop as it was.
 import { writeTx } from '../../db/sql.ts';
 import type { ReviewRow } from '../../db/repositories/merchantShops.ts';
 import { Refusal } from '../../lib/envelope.ts';
@@ -17,7 +19,8 @@ const thumbs = (urls: string[], none: string) =>
 const line = (label: string, value: string | null) => html`<div class="nowrap">${label} ${value ?? ''}</div>`;
 
 function shopCells(r: ReviewRow): SafeHtml {
-  return html`<td><strong>${r.name}</strong><br><span class="muted">#${r.id} · ${r.owner}</span></td>
+  const kind = r.onSale === null ? '' : html`<br><span class="muted">资料变更，在售: ${r.onSale}</span>`;
+  return html`<td><strong>${r.name}</strong><br><span class="muted">#${r.id} · ${r.owner}</span>${kind}</td>
 <td>${r.city}<br>${r.address}${r.position}</td>
 <td>${line('电话', r.phone)}${line('营业', r.businessHours)}${line('联系人', r.linkMan)}</td>
 <td><div>${r.licenseCode ?? html`<span class="muted">未填写执照编码</span>`}</div>${thumbs(r.licence, '无执照图片')}</td>
@@ -25,7 +28,8 @@ function shopCells(r: ReviewRow): SafeHtml {
 }
 
 function decisions({ form }: AdminContext, r: ReviewRow): SafeHtml {
-  const fields = { id: r.id, submitted: r.submittedAt ?? 0 };
+  const fields: Record<string, string | number> = { id: r.id, submitted: r.submittedAt ?? 0 };
+  if (r.onSale !== null) fields.edit = 1;
   const reason = html`<input type="text" name="reason" placeholder="拒绝原因" maxlength="${REASON_MAX}" required aria-label="拒绝原因">`;
   return html`<td class="actions">${form('approve', fields, '通过')}${form('refuse', fields, '拒绝', reason)}</td>`;
 }
@@ -36,6 +40,16 @@ function decide(ctx: AdminContext, fields: Record<string, string>, verdict: 1 | 
   const id = toId(fields.id);
   const submitted = Number(fields.submitted);
   if (id === null || !Number.isSafeInteger(submitted)) throw new Refusal(400, '请选择要审核的店铺');
+  if (fields.edit === '1') {
+    return writeTx(app.db, () => {
+      if (merchantShops.decideEdit(id, submitted, verdict, note, app.now())) return merchantShops.shop(id)!;
+      const shop = merchantShops.shop(id);
+      if (!shop) throw new Refusal(404, '没有这家店铺');
+      const edit = merchantShops.edit(id);
+      if (!edit || edit.verifyStatus !== 0) throw new Refusal(409, `店铺「${shop.name}」的变更已审核过`);
+      throw new Refusal(409, `店铺「${shop.name}」的变更已更新，请查看后重新审核`);
+    })();
+  }
   return writeTx(app.db, () => {
     if (merchantShops.decide(id, submitted, verdict, note, app.now())) return merchantShops.shop(id)!;
     const shop = merchantShops.shop(id);
@@ -58,20 +72,21 @@ const shopReview: AdminSection = {
     const done = reviewed.length
       ? html`<h2>最近审核</h2><div class="scroll"><table><thead><tr>${head}<th>结果</th><th>审核时间</th></tr></thead>
 <tbody>${reviewed.map(
-          (r) => html`<tr>${shopCells(r)}<td>${r.verifyStatus === 1 ? '已通过' : html`未通过: ${r.reviewNote}`}</td><td>${at(r.reviewedAt)}</td></tr>`,
+          (r) =>
+            html`<tr>${shopCells(r)}<td>${r.verifyStatus === 1 ? '已通过' : html`${r.onSale === null ? '未通过' : '变更未通过'}: ${r.reviewNote}`}</td><td>${at(r.reviewedAt)}</td></tr>`,
         )}</tbody></table></div>`
       : '';
     return html`${queue}${done}`;
   },
   actions: {
     approve(ctx, fields) {
-      return `已通过店铺「${decide(ctx, fields, 1, '').name}」的审核`;
+      return `已通过店铺「${decide(ctx, fields, 1, '').name}」的${fields.edit === '1' ? '变更' : '审核'}`;
     },
     refuse(ctx, fields) {
       const reason = (fields.reason ?? '').trim();
       if (!reason) throw new Refusal(400, '请填写拒绝原因');
       if ([...reason].length > REASON_MAX) throw new Refusal(400, `拒绝原因最多${REASON_MAX}字`);
-      return `已拒绝店铺「${decide(ctx, fields, 2, reason).name}」: ${reason}`;
+      return `已拒绝店铺「${decide(ctx, fields, 2, reason).name}」${fields.edit === '1' ? '的变更' : ''}: ${reason}`;
     },
   },
 };
