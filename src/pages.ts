@@ -91,7 +91,7 @@ export const pages: PageRoute[] = [
   route('/pages/search/search', '搜索'),
   route('/pages/user/setting', '个人设置'),
   route('/pages/user/vipRecordList', '免费购VIP列表'),
-  route('/pages/userShop/ShopList', '我的店铺'),
+  route('/pages/userShop/ShopList', '我的店铺', { pullDownRefresh: true }),
   route('/pages/shop/AddShop', '店铺添加'),
   route('/pages/userProject/ProjectList', '项目列表'),
   route('/pages/userProject/Project', '添加项目'),

@@ -133,6 +133,28 @@ describe('My shops', () => {
     expect(names(p)).toEqual(['店1', '店3', '店5', '店7']);
   });
 
+  it('follows an approval on a pull-down, and then stops the indicator', async () => {
+    rows = [shop(3, 1, 0)];
+    const p = await open();
+    expect(buttons(p, '店3')).toEqual([]);
+    rows = [shop(3, 1, 1)];
+    p.ctx.fire('pullDownRefresh');
+    await flushPromises();
+    expect(buttons(p, '店3')).toEqual(['项目', '停用', '授权', '出示码']);
+    expect(card(p, '店3').text()).not.toContain('审核中');
+    expect(fake.pullDown.stopped).toBe(1);
+  });
+
+  it('an approved shop whose edit is reviewed keeps its buttons and says so; a refused edit gives its reason', async () => {
+    rows = [shop(1, 1, 1, { EditStatus: 0, RefuseReason: '' }), shop(2, 1, 1, { EditStatus: 2, RefuseReason: '店名与执照不符' }), shop(3, 1, 1)];
+    const p = await open();
+    for (const name of ['店1', '店2', '店3']) expect(buttons(p, name)).toEqual(['项目', '停用', '授权', '出示码']);
+    expect(card(p, '店1').text()).toContain('变更审核中');
+    expect(card(p, '店1').text()).toContain('审核通过前店铺按原资料照常营业');
+    expect(card(p, '店2').text()).toContain('变更未通过店名与执照不符');
+    expect(card(p, '店3').find('.shop-card-mine__review').exists()).toBe(false);
+  });
+
   it('without a session asks to sign in and reads nothing', async () => {
     Token.clearToken();
     fake.answerModal(false);
