@@ -193,3 +193,100 @@ describe('a merchant\'s new shop', () => {
     await expect.poll(() => myCard(page, name).locator('.operation-button').count()).toBe(4);
   });
 });
+
+/** A picture uploaded as the merchant's phone would, answering its address. */
+async function upload(buffer: Buffer): Promise<string> {
+  const form = new FormData();
+  form.append('file', new Blob([buffer], { type: 'image/png' }), 'shop.png');
+  const res = await fetch(`${baseURL}/api/FilesUpload/Uploads`, { method: 'POST', headers: { auth: merchant.token }, body: form });
+  return (await res.json()) as string;
+}
+
+/** The operator's desk in a browser of its own: presses a review button on the row of `name`. */
+async function atDesk(page: Page, name: string, button: '通过' | '拒绝', reason = '') {
+  const desk = await page.context().browser()!.newContext({ baseURL, viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
+  const admin = await desk.newPage();
+  await admin.goto('/sandbox/admin/');
+  const row = admin.locator('#shops tr', { hasText: name });
+  if (reason) await row.getByRole('textbox', { name: '拒绝原因' }).fill(reason);
+  await row.getByRole('button', { name: button }).click();
+  const said = await admin.locator('.ok, .err').first().innerText();
+  await desk.close();
+  return said;
+}
+
+describe("an approved shop's edit", () => {
+  it('keeps the shop on sale while it is reviewed; approval shows the change, a refusal tells the owner why', async () => {
+    const name = `晚风美学馆${Date.now() % 100000}`;
+    const renamed = `${name}（新装修）`;
+    const pic = await upload(await drawn(120, 90, 200));
+    const made = await api<{ Code: number; Data: { Id: number } }>(baseURL, 'Shop/v1_1/shop', {
+      Name: name, Address: '辽宁省沈阳市和平区南京北街1号', Phone: '024-23001234', BusinessHours: '9:00-21:00', Position: '1层',
+      City: '沈阳市', Latitude: 41.79607, Longitude: 123.45852, Fk_user_id: merchant.userId, LisenceUploads: [],
+      PicUploads: [{ Id: '', fileUrl: pic, isCover: true }], LicenseCode: '', LinkMan: '林女士',
+    }, merchant);
+    expect(made.Code).toBe(1);
+    const id = made.Data.Id;
+    const { page } = await phone({ storage: { token: tokenRecord(merchant) } });
+    expect(await atDesk(page, name, '通过')).toContain(`已通过店铺「${name}」的审核`);
+    await publish(id);
+
+    // the owner renames it
+    await page.goto('/#/pages/userShop/ShopList');
+    await myCard(page, name).locator('.shop-card-mine__edit').click();
+    await seen(page, '店铺修改');
+    await expect.poll(() => field(page, '店铺名称').inputValue()).toBe(name);
+    await field(page, '店铺名称').fill(renamed);
+    await visible(page, '提交').click();
+    await seen(page, '新增店铺');
+    // still on sale as approved: the card keeps its name and buttons and says the change waits
+    await expect.poll(() => myCard(page, name).innerText()).toContain('变更审核中');
+    expect(await myCard(page, name).locator('.operation-button').allInnerTexts()).toEqual(['项目', '停用', '授权', '出示码']);
+    await look(page, 'shop-change-under-review');
+
+    // buyers still open the shop and its project meanwhile
+    const consumer = await phone();
+    await consumer.page.goto(`/#/pages/shop/detail?shop_id=${id}`);
+    await seen(consumer.page, name);
+    await visible(consumer.page, '晨光面部护理').click();
+    await expect.poll(() => consumer.page.evaluate(() => location.hash)).toContain('/pages/project/detail');
+    await seen(consumer.page, '晨光面部护理');
+    expect(await consumer.page.getByText('项目不存在或已下架').filter({ visible: true }).count()).toBe(0);
+
+    // the owner reopening his editor sees what he submitted
+    await myCard(page, name).locator('.shop-card-mine__edit').click();
+    await expect.poll(() => field(page, '店铺名称').inputValue()).toBe(renamed);
+    await page.goBack();
+    await page.goto('/#/pages/userShop/ShopList');
+    await seen(page, '新增店铺');
+
+    // the operator approves: a pull-down on My shops shows the change
+    expect(await atDesk(page, renamed, '通过')).toContain(`已通过店铺「${renamed}」的变更`);
+    const list = (await page.locator('.shop-list-page').filter({ visible: true }).boundingBox())!;
+    await page.mouse.move(list.x + 180, list.y + 20);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(list.x + 180, list.y + 20 + i * 20);
+    await page.mouse.up();
+    await expect.poll(() => myCard(page, renamed).count()).toBe(1);
+    expect(await myCard(page, renamed).innerText()).not.toContain('变更');
+    await consumer.page.goto(`/#/pages/shop/detail?shop_id=${id}`);
+    await consumer.page.reload();
+    await seen(consumer.page, renamed);
+
+    // a second change refused: the owner reads why on returning to the list; the shop stays as it was
+    await myCard(page, renamed).locator('.shop-card-mine__edit').click();
+    await field(page, '店铺名称').fill(`${name}（旗舰）`);
+    await visible(page, '提交').click();
+    await expect.poll(() => myCard(page, renamed).innerText()).toContain('变更审核中');
+    expect(await atDesk(page, `${name}（旗舰）`, '拒绝', '店名与营业执照不符')).toContain('的变更: 店名与营业执照不符');
+    await myCard(page, renamed).getByRole('button', { name: '项目' }).click();
+    await seen(page, '项目列表');
+    await page.goBack();
+    await expect.poll(() => myCard(page, renamed).innerText()).toContain('变更未通过');
+    expect(await myCard(page, renamed).innerText()).toContain('店名与营业执照不符');
+    expect(await myCard(page, renamed).locator('.operation-button').count()).toBe(4);
+    await look(page, 'shop-change-refused');
+    await consumer.page.reload();
+    await seen(consumer.page, renamed);
+  });
+});
