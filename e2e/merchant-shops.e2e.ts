@@ -197,7 +197,7 @@ describe('a merchant\'s new shop', () => {
 /** A picture uploaded as the merchant's phone would, answering its address. */
 async function upload(buffer: Buffer): Promise<string> {
   const form = new FormData();
-  form.append('file', new Blob([buffer], { type: 'image/png' }), 'shop.png');
+  form.append('file', new Blob([new Uint8Array(buffer)], { type: 'image/png' }), 'shop.png');
   const res = await fetch(`${baseURL}/api/FilesUpload/Uploads`, { method: 'POST', headers: { auth: merchant.token }, body: form });
   return (await res.json()) as string;
 }
