@@ -3,7 +3,7 @@
 // the page index moves and when a list ends; the rule is a parameter, the helper never decides it.
 import { computed, reactive, ref, shallowRef, type ComputedRef, type Ref } from 'vue';
 import { onReachBottom } from '@/platform';
-import { attempt } from '@/common/model/outcome';
+import { attempt, REFUSED_LOAD_TEXT, SESSION_ENDED_TEXT, type Outcome } from '@/common/model/outcome';
 
 /** The paging of one list. */
 export interface PageState<Row> {
@@ -49,9 +49,9 @@ export interface PagedListOptions<K extends string, Row> {
   fetch: (key: K, pageIndex: number, pageSize: number) => Promise<FetchAnswer<Row>>;
   /**
    * The screen's rule, run on every page that came back, before it is appended.
-   * Presets: `fullPageAdvances`, `pageAdvancesOnBottom`.
+   * Presets: `fullPageAdvances`, `pageAdvancesOnBottom`. Not read for `whole` lists.
    */
-  afterPage: (rows: Row[], pageIndex: number, pageSize: number) => PagingOutcome;
+  afterPage?: (rows: Row[], pageIndex: number, pageSize: number) => PagingOutcome;
   /**
    * When true, reaching the bottom first moves the selected list's page index on by one and
    * then loads it (only when that list is neither at its end, nor loading, nor in error: a
@@ -64,6 +64,12 @@ export interface PagedListOptions<K extends string, Row> {
    * before it may ask). Default: always ready.
    */
   ready?: () => boolean;
+  /**
+   * Each load asks for the whole list of its key (as page 1) and its rows replace what the
+   * list shows; the list never ends. Loads of different lists run side by side (`loading`
+   * is set while any runs); of one list, only the newest fills it. Default false: pages, appended.
+   */
+  whole?: boolean;
   /** Called when page 1 of a list came back empty (after `loading` is cleared). */
   onEmptyFirstPage?: (key: K) => void;
   /** Called when a load failed (the request layer has usually said so already). */
@@ -100,6 +106,14 @@ export interface PagedList<K extends string, Row> {
   reset(): void;
 }
 
+/** The network's words for a list that got no reply. */
+export const NO_REPLY_LOAD_TEXT = '加载失败,请检查网络后重试';
+
+/** The words for a failed load: the server's reason for a refusal; `noReply` only for no reply. */
+export function failedLoadText(page: Pick<PageState<unknown>, 'failure' | 'reason'>, noReply = NO_REPLY_LOAD_TEXT): string {
+  return page.failure === 'refused' ? page.reason || REFUSED_LOAD_TEXT : noReply;
+}
+
 /** The list ends on a page shorter than the page size; a full page moves the index on. */
 export function fullPageAdvances(rows: unknown[], _pageIndex: number, pageSize: number): PagingOutcome {
   const end = rows.length < pageSize;
@@ -133,18 +147,45 @@ export function usePagedList<K extends string, Row>(opts: PagedListOptions<K, Ro
   let generation = 0;
 
   type Failed = { failed: 'refused' | 'noReply'; reason: string };
-  /** Asks for one page; answers the rows, 'skip' (not asked), a failure, or 'stale'. */
-  async function ask(key: K, pageIndex: number): Promise<Row[] | 'skip' | Failed | 'stale'> {
-    const asked = generation;
-    const outcome = await attempt(() => opts.fetch(key, pageIndex, opts.pageSize));
-    if (asked !== generation) return 'stale';
-    loading.value = false;
+  type Got = Row[] | 'skip' | Failed;
+  /** What an answered fetch comes to: the rows, 'skip' (not asked), or a failure. */
+  function classify(outcome: Outcome<FetchAnswer<Row>>): Got {
     if (outcome.kind === 'noReply') return { failed: 'noReply', reason: '' };
     const answer = outcome.value;
     if (answer === false) return 'skip';
     if (answer) return answer;
-    // answered, yet no rows: the server's doing, not the network's
-    return { failed: 'refused', reason: outcome.kind === 'refused' ? outcome.msg : '' };
+    if (outcome.kind === 'answered') return { failed: 'refused', reason: '' }; // answered, yet no rows
+    return { failed: 'refused', reason: outcome.signIn ? SESSION_ENDED_TEXT : outcome.msg };
+  }
+
+  /** Asks for one page; answers the rows, 'skip' (not asked), a failure, or 'stale'. */
+  async function ask(key: K, pageIndex: number): Promise<Got | 'stale'> {
+    const asked = generation;
+    const outcome = await attempt(() => opts.fetch(key, pageIndex, opts.pageSize));
+    if (asked !== generation) return 'stale';
+    loading.value = false;
+    return classify(outcome);
+  }
+
+  let running = 0;
+  let wholeSeq = 0;
+  const newest = new Map<K, number>();
+  async function loadWhole(key: K): Promise<void> {
+    const mine = ++wholeSeq;
+    newest.set(key, mine);
+    const asked = generation;
+    running++;
+    loading.value = true;
+    const outcome = await attempt(() => opts.fetch(key, 1, opts.pageSize));
+    running--;
+    loading.value = running > 0;
+    if (asked !== generation || newest.get(key) !== mine) return;
+    const got = classify(outcome);
+    if (isFailed(got)) fail(key, false, got);
+    else if (got !== 'skip') {
+      pages[key].list.splice(0, pages[key].list.length);
+      apply(key, got, 1);
+    }
   }
 
   const isFailed = (got: unknown): got is Failed => typeof got === 'object' && got !== null && !Array.isArray(got);
@@ -166,13 +207,18 @@ export function usePagedList<K extends string, Row>(opts: PagedListOptions<K, Ro
     target.reason = '';
     target.loaded = true;
     if (pageIndex === 1 && rows.length === 0) opts.onEmptyFirstPage?.(key);
-    const outcome = opts.afterPage(rows, pageIndex, opts.pageSize);
+    if (opts.whole) {
+      target.list.push(...rows);
+      return;
+    }
+    const outcome = (opts.afterPage ?? fullPageAdvances)(rows, pageIndex, opts.pageSize);
     if (outcome.end) target.isEnd = true;
     if (outcome.advance) target.pageIndex += 1;
     target.list.push(...rows);
   }
 
   async function load(key: K = current.value): Promise<void> {
+    if (opts.whole) return loadWhole(key);
     const page = pages[key];
     if (loading.value || page.isEnd) return;
     loading.value = true;
@@ -184,6 +230,7 @@ export function usePagedList<K extends string, Row>(opts: PagedListOptions<K, Ro
   }
 
   async function bottom(): Promise<void> {
+    if (opts.whole) return load();
     const page = pages[current.value];
     if (page.error) return retry();
     if (opts.advanceOnBottom) {

@@ -22,6 +22,8 @@ export type Refused<T> = Extract<Outcome<T>, { kind: 'refused' }>;
 
 /** The words a screen uses when the server gave no reason of its own. */
 export const REFUSED_TEXT = '操作失败,请稍后重试';
+/** Where a load failed because the server no longer knew the session (sign-in is offered). */
+export const SESSION_ENDED_TEXT = '登录已失效,请重新登录';
 /** The same, for something that could not be loaded. */
 export const REFUSED_LOAD_TEXT = '加载失败,请稍后重试';
 
@@ -84,7 +86,7 @@ export async function settle<T>(step: () => Promise<T>, words: Say = {}): Promis
  * (or `refused` when it gave none), `noReply` (a network message) when nothing came back.
  */
 export function failureText(outcome: Outcome<unknown>, noReply: string, refused = REFUSED_TEXT): string {
-  if (outcome.kind === 'refused') return outcome.signIn ? '登录已失效,请重新登录' : outcome.msg || refused;
+  if (outcome.kind === 'refused') return outcome.signIn ? SESSION_ENDED_TEXT : outcome.msg || refused;
   if (outcome.kind === 'noReply') return noReply;
   return '';
 }

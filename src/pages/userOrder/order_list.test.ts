@@ -3,6 +3,7 @@ import { flushPromises, mountPage, useFakePlatform } from '@/test-utils';
 import { PlatformError } from '@/platform';
 import type { FakePlatform, RecordedRequest } from '@/platform/fake';
 import Token from '@/common/model/Token';
+import { watchSession } from '@/common/model/session';
 import type { OrderRow } from '@wire/order';
 import orderList from './order_list.vue';
 
@@ -313,5 +314,38 @@ describe('without a session', () => {
     await p.wrapper.find('.order-list__sign-in').trigger('click');
     await flushPromises();
     expect(fake.navigations.at(-1)!.url).toBe('/pages/login/login?origin=' + encodeURIComponent('/pages/userOrder/order_list?state=0'));
+  });
+});
+
+describe('a failed load says why', () => {
+  it.each<[string, unknown, string]>([
+    ['a refusal, the server reason', { statusCode: 403, header: {}, data: { Code: 0, Msg: '订单服务维护中' } }, '订单服务维护中'],
+    ['no reply, the network', new PlatformError('offline', 'network'), '加载失败,请检查网络后重试'],
+  ])('%s', async (_name, answer, text) => {
+    fake.reply(LIST, answer as never);
+    const p = await openList();
+    expect(pane(p, 0).find('.list-error__text').text()).toBe(text);
+  });
+
+  it('a session the server forgot asks once to sign in, and the list loads when the person is back', async () => {
+    watchSession();
+    fake.reply(LIST, { statusCode: 401, header: {}, data: { Code: 0, Msg: '请先登录' } });
+    fake.answerModal(true);
+    const p = await openList();
+    await settle();
+    expect(fake.modals).toEqual([{ title: '授权登录', content: '登录已失效,需要您重新授权登录', confirmText: '去登录' }]);
+    expect(fake.navigations).toEqual([
+      { kind: 'navigateTo', url: '/pages/login/login?origin=' + encodeURIComponent('/pages/userOrder/order_list?state=0') },
+    ]);
+    expect(pane(p, 0).find('.list-error__text').text()).toBe('登录已失效,请重新登录');
+    expect(listed()).toEqual([1]);
+
+    Token.setToken('t-2', '3'); // signed in again; the login page goes back to this one
+    lists[1] = [row(1)];
+    fake.reply(LIST, (r: RecordedRequest) => ({ Code: 1, Msg: '', Results: lists[(r.data as { type: number }).type] ?? [] }));
+    p.ctx.fire('show');
+    await settle();
+    expect(items(p, 0)).toHaveLength(1);
+    expect(fake.modals).toHaveLength(1);
   });
 });
