@@ -103,6 +103,9 @@ export const ProjectForEdit = Type.Object({
 });
 export type ProjectForEdit = Static<typeof ProjectForEdit>;
 
+/** Longest text of a typed field the server reads at all; longer is refused unread. */
+const TYPED_TEXT_BOUND = 20000;
+
 /**
  * Body of creating (`POST Project/v1_1/project`) and updating (`PUT`) a project. `Id` is ""
  * for a new one; an edited project must be one of `Fk_shop_id`. The server gives a new
@@ -116,12 +119,14 @@ export const ProjectWriteRecord = Type.Object({
   ProDuration: Type.String({ maxLength: 32 }),
   /** Chosen type ids joined by "|". */
   ProType: Type.String({ maxLength: 200 }),
-  ProRule: Type.String({ maxLength: 2000 }),
+  // The route says the limits of the texts a person types (400, 2000) in its own words; the
+  // schema only bounds what is parsed.
+  ProRule: Type.String({ maxLength: TYPED_TEXT_BOUND }),
   ProAppSex: Type.Integer({ minimum: 1, maximum: 3 }),
   ProAppAge: Type.String({ maxLength: 16 }),
   Reservation: Type.String({ maxLength: 500 }),
   Fk_user_id: Id,
-  ProDescription: Type.String({ maxLength: 5000 }),
+  ProDescription: Type.String({ maxLength: TYPED_TEXT_BOUND }),
   uploads: Type.Array(ImageRecord, { maxItems: 30 }),
   Fk_shop_id: Id,
 });

@@ -188,6 +188,8 @@ describe('projects', () => {
     ['a three-character booking text', { Reservation: '无需约' }, '预约方式应在4-100字符之间'],
     ['a three-character description', { ProDescription: '很好的' }, '项目描述应在4-2000字符之间'],
     ['other rules of 401 characters', { ProRule: '规'.repeat(401) }, '其他规则应在400字以内'],
+    ['other rules pasted whole, 5,400 characters', { ProRule: '规'.repeat(5400) }, '其他规则应在400字以内'],
+    ['a description pasted whole, 5,400 characters', { ProDescription: '述'.repeat(5400) }, '项目描述应在4-2000字符之间'],
     ['no picture', { uploads: [] }, '请上传项目图片'],
     ['a picture from elsewhere', { uploads: [picture('https://elsewhere.example/p.jpg')] }, '项目图片须为您上传到本站的图片'],
     ['an id on adding', { Id: 7 }, '新增项目时 Id 须为空'],

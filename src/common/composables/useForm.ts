@@ -12,10 +12,14 @@ export const check = {
     (value: () => unknown, min: number, message: string, max?: number): FormCheck =>
     (v) =>
       v.itemLength(value(), min, message, max),
+  /** With `malformed`, a filled number that is not one says so, and `message` is for an empty field. */
   tel:
-    (value: () => unknown, message: string): FormCheck =>
-    (v) =>
-      v.tel(value(), message),
+    (value: () => unknown, message: string, malformed?: string): FormCheck =>
+    (v) => {
+      const number = value();
+      const filled = number !== '' && number !== null && number !== undefined;
+      return v.tel(number, malformed && filled ? malformed : message);
+    },
   bankCardNumber:
     (value: () => unknown, message: string): FormCheck =>
     (v) =>

@@ -116,26 +116,29 @@ describe('the bank-card form', () => {
     ['a leading 0', '0222000011112222', '王芳', '请正确填写银行卡号码'],
     ['no holder', '6222000011112222', '', '请正确填写持卡人姓名'],
     ['a holder of 6 characters', '6222000011112222', '欧阳娜娜娜娜', '请正确填写持卡人姓名'],
+    ['a holder of emoji', '6222000011112222', '😀😀', '请正确填写持卡人姓名'],
+    ['a holder of spaces only', '6222000011112222', '   ', '请正确填写持卡人姓名'],
+    ['a holder with a digit', '6222000011112222', '王芳2', '请正确填写持卡人姓名'],
   ])('refuses %s with its message', async (_case, account, name, message) => {
     const w = await openForm();
     await fill(w, account, name);
-    // the field itself stops at 5 characters; a longer value set from outside is still refused
-    (w.vm as unknown as { form: { name: string } }).form.name = name;
     await submit(w);
     expect(titles()).toEqual([message]);
     expect(writes()).toEqual([]);
   });
 
   it.each([
-    ['16 digits', '6222000011112222'],
-    ['19 digits typed in groups', '6222 0000 1111 2222 333'],
-  ])('adds a card of %s on the first bank, then shows the cards', async (_case, account) => {
+    ['16 digits', '6222000011112222', '王芳', '王芳'],
+    ['19 digits typed in groups', '6222 0000 1111 2222 333', ' 王芳 ', '王芳'],
+    ['a holder in Latin letters', '6222000011112222', 'Anna', 'Anna'],
+    ['a holder whose name has a middle dot', '6222000011112222', '古丽·买买', '古丽·买买'],
+  ])('adds a card of %s on the first bank, then shows the cards', async (_case, account, name, sent) => {
     fake.reply('BankAccount/v1_1/bankaccount', { Code: 1, Msg: '' });
     const w = await openForm();
     expect(w.text()).toContain('盛京银行');
-    await fill(w, account, '王芳');
+    await fill(w, account, name);
     await submit(w);
-    expect(writes().map((r) => [r.method, r.data])).toEqual([['POST', { UserId: '3', Id: '', Bank: 1000, Account: account.replace(/ /g, ''), Name: '王芳' }]]);
+    expect(writes().map((r) => [r.method, r.data])).toEqual([['POST', { UserId: '3', Id: '', Bank: 1000, Account: account.replace(/ /g, ''), Name: sent }]]);
     expect(titles()).toEqual(['操作成功']);
     expect(fake.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/userAccount/bankCard' }]);
   });

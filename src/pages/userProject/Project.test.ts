@@ -125,6 +125,7 @@ describe('adding a project', () => {
     ['no lowest age', (w) => input(w, '最小').setValue(' '), '请填写年龄区间'],
     ['a three-letter booking text', (w) => input(w, '请填写预约设置').setValue('需预约'), '预约方式应在4-100字符之间'],
     ['a short description', (w) => input(w, '请填写项目描述').setValue('补水'), '项目描述应在4-2000字符之间'],
+    ['other rules pasted at 5,400 characters', (w) => input(w, '请填写400字以内的其他规则').setValue('规'.repeat(5400)), '其他规则应在400字以内'],
     ['no picture', (w) => w.find('.qel-image-field__remove, .qel-image-field__delete').trigger('click'), '请上传项目图片'],
   ])('with %s it says so and sends nothing', async (_case, spoil, message) => {
     const w = await open({ shopId: '7' });
@@ -135,6 +136,21 @@ describe('adding a project', () => {
     await submit(w);
     expect(fake.toasts.at(-1)?.title).toBe(message);
     expect(writes()).toEqual([]);
+  });
+
+  it('counts the other rules as typed: a long paste is kept whole and marked, 400 characters are sent', async () => {
+    fake.reply(WRITE, { Code: 1, Msg: '添加成功', Data: { Id: 31 } });
+    const w = await open({ shopId: '7' });
+    await fill(w);
+    const rule = input(w, '请填写400字以内的其他规则');
+    await rule.setValue('规'.repeat(5400));
+    const counter = w.find('.qel-textarea__counter');
+    expect([counter.text(), counter.classes('is-over')]).toEqual(['5400/400', true]);
+    expect((rule.element as HTMLTextAreaElement).value).toHaveLength(5400);
+    await rule.setValue('规'.repeat(400));
+    expect([counter.text(), counter.classes('is-over')]).toEqual(['400/400', false]);
+    await submit(w);
+    expect(writes().map((r) => (r.data as { ProRule: string }).ProRule.length)).toEqual([400]);
   });
 
   it('checks in order: the first missing field is the one named', async () => {
