@@ -93,6 +93,34 @@ describe('choosing pictures', () => {
     ]);
   });
 
+  it('a phone photo of 11 MB is scaled down on the phone and stored at a long side of 2560', async () => {
+    const page = await openCommentScreen(await usedOrder(2));
+    // a 12-megapixel photo of noise, which no encoder makes small: 11 MB as it leaves the camera
+    const photo = await sharp({ create: { width: 4032, height: 3024, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 60 } } })
+      .jpeg({ quality: 95 })
+      .toBuffer();
+    expect(photo.length).toBeGreaterThan(10 * 1024 * 1024);
+    // what leaves the phone: the file of each upload form, measured as it is sent
+    await page.evaluate(() => {
+      const w = window as unknown as { sent: Promise<unknown>[] };
+      w.sent = [];
+      const send = XMLHttpRequest.prototype.send;
+      XMLHttpRequest.prototype.send = function (body) {
+        const file = body instanceof FormData ? body.get('file') : null;
+        if (file instanceof Blob) {
+          w.sent.push(createImageBitmap(file).then((b) => ({ type: file.type, size: file.size, width: b.width, height: b.height })));
+        }
+        return send.call(this, body);
+      };
+    });
+    await choose(page, [{ name: 'IMG_2041.JPG', mimeType: 'image/jpeg', buffer: photo }]);
+    await expect.poll(() => thumbnails(page), { timeout: 20000 }).toEqual([expect.stringMatching(STORED('jpg'))]);
+    expect(await visible(page, '图片大小不得超过7Mb').isVisible()).toBe(false);
+    const sent = (await page.evaluate(() => Promise.all((window as unknown as { sent: Promise<unknown>[] }).sent))) as { type: string; size: number; width: number; height: number }[];
+    expect(sent).toEqual([{ type: 'image/jpeg', size: expect.any(Number), width: 2560, height: 1920 }]);
+    expect(sent[0].size).toBeLessThanOrEqual(7 * 1024 * 1024);
+  });
+
   it('a file the store refuses is named, and the picture chosen with it is kept', async () => {
     const page = await openCommentScreen(await usedOrder(1));
     await choose(page, [

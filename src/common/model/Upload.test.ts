@@ -19,7 +19,7 @@ describe('uploadImage', () => {
     const percents: number[] = [];
     const pending = new Upload().uploadBase64(img.path, (p) => percents.push(p));
     const up = fake.uploads[0];
-    expect(up.opts).toMatchObject({ url: `${Config.baseRequestUrl}FilesUpload/Uploads`, file: img.path, name: 'file', header: { auth: 'tok-1' } });
+    expect(up.opts).toMatchObject({ url: `${Config.baseRequestUrl}FilesUpload/Uploads`, file: img.path, name: 'file', header: { auth: 'tok-1' }, timeout: 60000 });
     expect(up.opts.formData).toBeUndefined();
     up.progress(100, 400);
     up.progress(400, 400);

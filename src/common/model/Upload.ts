@@ -8,8 +8,8 @@ import { Token } from './Token';
 export type { VersionRecord } from '@wire/app';
 
 export const UPLOAD_PATH = 'FilesUpload/Uploads';
-/** Room for 7 MiB on a slow phone link (the server waits as long). */
-export const UPLOAD_TIMEOUT_MS = 120000;
+/** The HTTP time-out: a photo over the size limit is scaled down on the phone first, so uploads are a few MB. */
+export const UPLOAD_TIMEOUT_MS = 60000;
 /** `convertToBase64` with its limit flag draws wider pictures at this width. */
 export const BASE64_MAX_WIDTH = 1000;
 export const JPEG_DATA_URL = 'data:image/jpeg;base64,';

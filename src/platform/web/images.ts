@@ -91,3 +91,44 @@ export async function readFileAsBase64(file: string | Blob): Promise<string> {
   });
   return url.slice(url.indexOf(',') + 1);
 }
+
+/** A photo over the size limit is scaled to at most this long side before the limit applies. */
+export const FIT_LONG_SIDE = 2560;
+/** JPEG quality of a scaled photo: no visible loss at that size, a few MB at most. */
+const FIT_QUALITY = 0.9;
+
+/**
+ * A chosen photo too large to upload, scaled down on the phone: long side at most
+ * FIT_LONG_SIDE, as a JPEG. Answers the file itself when it is within `maxBytes`, and also
+ * when the browser cannot draw it (a format it does not know) or the result is still too
+ * large, so that the caller refuses it by its size.
+ */
+export async function fitPicture(file: File, maxBytes: number): Promise<File> {
+  if (file.size <= maxBytes || typeof createImageBitmap !== 'function') return file;
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
+  } catch {
+    return file;
+  }
+  try {
+    const scale = Math.min(1, FIT_LONG_SIDE / Math.max(bitmap.width, bitmap.height));
+    const canvas = document.createElement('canvas');
+    canvas.width = whole(bitmap.width * scale);
+    canvas.height = whole(bitmap.height * scale);
+    const ctx = context(canvas);
+    ctx.fillStyle = '#ffffff'; // a see-through PNG becomes white, as JPEG has no transparency
+    ctx.fillRect(0, 0, canvas.width, canvas.height);
+    ctx.imageSmoothingQuality = 'high';
+    ctx.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', FIT_QUALITY));
+    if (!blob || blob.size > maxBytes) return file;
+    const name = `${file.name.replace(/\.[^.]*$/, '') || 'photo'}.jpg`;
+    return new File([blob], name, { type: 'image/jpeg', lastModified: file.lastModified });
+  } finally {
+    bitmap.close();
+  }
+}
+
+/** Each chosen file through fitPicture, in order. */
+export const fitPictures = (files: File[], maxBytes: number): Promise<File[]> => Promise.all(files.map((f) => fitPicture(f, maxBytes)));

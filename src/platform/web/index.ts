@@ -89,7 +89,13 @@ export function createWebPlatform(opts: { shell?: Shell | null } = {}): Platform
         .then((m) => m.previewImage(o))
         .catch((err) => console.error('image preview: could not open', err));
     },
-    chooseImage: async (o) => chosenImages(await pickFiles(o), o.maxSize),
+    chooseImage: async (o) => {
+      const files = await pickFiles(o);
+      const max = o.maxSize;
+      // A phone photo over the limit is scaled down here first; only what still does not fit is refused.
+      const fitted = max !== undefined && files.some((f) => f.size > max) ? await (await images()).fitPictures(files, max) : files;
+      return chosenImages(fitted, max);
+    },
     getImageInfo: async (src) => (await images()).getImageInfo(src),
     drawImage: async (o) => (await images()).drawImage(o),
     canvasToImage: async (o) => (await images()).canvasToImage(o),
