@@ -96,7 +96,7 @@ describe('choosing pictures', () => {
   it('a phone photo of 11 MB is scaled down on the phone and stored at a long side of 2560', async () => {
     const page = await openCommentScreen(await usedOrder(2));
     // a 12-megapixel photo of noise, which no encoder makes small: 11 MB as it leaves the camera
-    const photo = await sharp({ create: { width: 4032, height: 3024, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 60 } } })
+    const photo = await sharp({ create: { width: 4032, height: 3024, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 60 } } })
       .jpeg({ quality: 95 })
       .toBuffer();
     expect(photo.length).toBeGreaterThan(10 * 1024 * 1024);
