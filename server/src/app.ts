@@ -37,7 +37,8 @@ import type { PushRelay } from './sandbox/push.ts';
 import { DEFAULT_VOUCHER_DAYS } from './lib/voucher.ts';
 import adminPage from './sandbox/admin/index.ts';
 import { DEFAULT_WECHAT_APP_ID } from './sandbox/wechat.ts';
-import { DEFAULT_WXPAY_KEY, DEFAULT_WXPAY_MCH_ID, SandboxWxPay, type PayMerchant } from './sandbox/wxpay.ts';
+import { DEFAULT_WXPAY_KEY, DEFAULT_WXPAY_MCH_ID, DEFAULT_WXPAY_SIGN_TYPE, NOTIFY_PATH, SandboxWxPay, type PayMerchant } from './sandbox/wxpay.ts';
+import type { SignType } from './lib/paySign.ts';
 
 export const REPO_DIR = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
 
@@ -81,7 +82,7 @@ export interface BuildOptions {
   /** The app id whose WeChat access tokens sign users in; default the sandbox's. */
   wechatAppId?: string;
   /** The WeChat Pay merchant's key and number (the sandbox's own by default, when the sandbox is on). */
-  wxPay?: { key?: string; mchId?: string };
+  wxPay?: { key?: string; mchId?: string; signType?: SignType; notifyUrl?: string };
   /** Days a bought voucher stays valid after the day of purchase. */
   voucherDays?: number;
   /** The price of one VIP period, fen (default 19.9 yuan). */
@@ -151,7 +152,15 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const money: MoneyRules = { ...DEFAULT_MONEY_RULES, ...opts.money };
   // Without the sandbox there is no built-in merchant key: payments need a configured one.
   const payKey = opts.wxPay?.key ?? (sandbox ? DEFAULT_WXPAY_KEY : undefined);
-  const merchant: PayMerchant | null = payKey ? { appId: wechatAppId, mchId: opts.wxPay?.mchId ?? DEFAULT_WXPAY_MCH_ID, key: payKey } : null;
+  const merchant: PayMerchant | null = payKey
+    ? {
+        appId: wechatAppId,
+        mchId: opts.wxPay?.mchId ?? DEFAULT_WXPAY_MCH_ID,
+        key: payKey,
+        signType: opts.wxPay?.signType ?? DEFAULT_WXPAY_SIGN_TYPE,
+        notifyUrl: opts.wxPay?.notifyUrl ?? NOTIFY_PATH,
+      }
+    : null;
   const payProvider = sandbox && merchant ? new SandboxWxPay(app.repos.wxpay, merchant) : null;
 
   await app.register(

@@ -71,7 +71,7 @@ async function serve(pushRelay?: PushRelay) {
     sandbox: settings.sandbox,
     qqMapKey: settings.qqMapKey,
     wechatAppId: settings.wechatAppId,
-    wxPay: { key: settings.wxPayKey, mchId: settings.wxPayMchId },
+    wxPay: { key: settings.wxPayKey, mchId: settings.wxPayMchId, signType: settings.wxPaySignType, notifyUrl: settings.wxPayNotifyUrl },
     voucherDays: settings.voucherDays,
     vipPriceFen: settings.vipPriceFen,
     money: settings.money,

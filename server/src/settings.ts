@@ -7,6 +7,7 @@ import { isPriceText, yuanToFen } from '../../wire/money.ts';
 import { DEFAULT_VIP_PRICE_FEN } from './commerce/freebuy.ts';
 import { DEFAULT_MONEY_RULES, parseShare, type MoneyRules } from './commerce/ledger.ts';
 import { DEFAULT_VOUCHER_DAYS } from './lib/voucher.ts';
+import { isSignType, type SignType } from './lib/paySign.ts';
 
 export interface Settings {
   port: number;
@@ -18,6 +19,10 @@ export interface Settings {
   /** The WeChat Pay merchant's key and number; the sandbox's own when unset and the sandbox is on. */
   wxPayKey: string | undefined;
   wxPayMchId: string | undefined;
+  /** How payment messages are signed: MD5 or HMAC-SHA256 (the sandbox's default). */
+  wxPaySignType: SignType | undefined;
+  /** The address the provider posts its payment notifications to (the server's own path by default). */
+  wxPayNotifyUrl: string | undefined;
   /** Days a bought voucher stays valid after the day of purchase. */
   voucherDays: number;
   /** The price of one VIP period (30 days), fen. */
@@ -80,6 +85,8 @@ export function readSettings(env: Env): { settings: Settings } | { error: string
     keepAliveMs: int('KEEP_ALIVE_TIMEOUT_MS', DEFAULT_LIMITS.keepAliveMs, 1000, 3_600_000),
     maxConnections: int('MAX_CONNECTIONS', DEFAULT_LIMITS.maxConnections, 1, 1_000_000),
   };
+  const signType = env.WXPAY_SIGN_TYPE || undefined;
+  if (signType !== undefined && !isSignType(signType)) errors.push(`WXPAY_SIGN_TYPE must be MD5 or HMAC-SHA256, not "${signType}"`);
   if (errors.length) return { error: errors[0] };
   // Promotion incomes are paid out of the platform's share: they cannot add up to more.
   if (money.promotionShare + money.merchantShare > money.platformShare) {
@@ -109,6 +116,8 @@ export function readSettings(env: Env): { settings: Settings } | { error: string
       wechatAppId: env.WECHAT_APP_ID || undefined,
       wxPayKey: env.WXPAY_KEY || undefined,
       wxPayMchId: env.WXPAY_MCH_ID || undefined,
+      wxPaySignType: signType as SignType | undefined,
+      wxPayNotifyUrl: env.WXPAY_NOTIFY_URL || undefined,
       voucherDays,
       vipPriceFen,
       money,

@@ -1,5 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from '../src/app.ts';
+import { paySign, type SignType } from '../src/lib/paySign.ts';
+import { parsePayXml, toPayXml } from '../src/lib/payXml.ts';
+import { DEFAULT_WXPAY_KEY, DEFAULT_WXPAY_MCH_ID, DEFAULT_WXPAY_SIGN_TYPE } from '../src/sandbox/wxpay.ts';
 
 /** Seeding time of every test database: sale periods are placed relative to it. */
 export const SEED_MS = Date.UTC(2025, 4, 1, 4, 0, 0);
@@ -61,6 +64,25 @@ export async function allPages(
 }
 
 export const WX_APP_ID = 'wxsandbox0velora';
+
+/**
+ * Posts a payment notification as the provider does: the merchant's XML fields with a
+ * successful result unless changed, signed with the sandbox merchant key unless `sign` is given.
+ */
+export async function wxNotify(
+  app: FastifyInstance,
+  fields: Record<string, string | number | undefined>,
+  opts: { key?: string; signType?: SignType; sign?: string } = {},
+) {
+  const all = { return_code: 'SUCCESS', appid: WX_APP_ID, mch_id: DEFAULT_WXPAY_MCH_ID, nonce_str: 'n0nce', result_code: 'SUCCESS', time_end: '20250501120000', ...fields };
+  const sign = opts.sign ?? paySign(all, opts.key ?? DEFAULT_WXPAY_KEY, opts.signType ?? DEFAULT_WXPAY_SIGN_TYPE);
+  const res = await app.inject({ method: 'POST', url: '/api/Pay/WxNotify', headers: { 'content-type': 'text/xml' }, payload: toPayXml({ ...all, sign }) });
+  return { status: res.statusCode, type: String(res.headers['content-type']), answer: parsePayXml(res.body) };
+}
+
+/** The merchant's XML answer to a notification, as fields. */
+export const TAKEN = { return_code: 'SUCCESS', return_msg: 'OK' };
+export const refused = (msg: string) => ({ return_code: 'FAIL', return_msg: msg });
 
 /** Signs in through the sandbox WeChat as the open id; answers the session token and user id. */
 export async function wxLogin(app: FastifyInstance, openid: string): Promise<{ token: string; userId: number }> {

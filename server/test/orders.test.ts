@@ -3,8 +3,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { paySign } from '../src/lib/paySign.ts';
-import { DEFAULT_WXPAY_KEY, DEFAULT_WXPAY_MCH_ID } from '../src/sandbox/wxpay.ts';
-import { MERCHANT, SEED_MS, STAFF, WX_APP_ID, get, post, serviceOnSale, shopper, testApp, type Shopper } from './helpers.ts';
+import { DEFAULT_WXPAY_KEY, DEFAULT_WXPAY_MCH_ID, DEFAULT_WXPAY_SIGN_TYPE } from '../src/sandbox/wxpay.ts';
+import { MERCHANT, SEED_MS, STAFF, TAKEN, WX_APP_ID, get, post, refused, serviceOnSale, shopper, testApp, wxNotify, type Shopper } from './helpers.ts';
 
 let app: FastifyInstance;
 let setClock: (ms: number) => void;
@@ -113,7 +113,7 @@ describe('the payment fields', () => {
       timestamp: String(SEED_MS / 1000),
       sign: expect.stringMatching(/^[0-9A-F]{64}$/),
     });
-    expect(first.body.sign).toBe(paySign({ ...(first.body as Record<string, string>), sign: undefined }, DEFAULT_WXPAY_KEY));
+    expect(first.body.sign).toBe(paySign({ ...(first.body as Record<string, string>), sign: undefined }, DEFAULT_WXPAY_KEY, DEFAULT_WXPAY_SIGN_TYPE));
     setClock(SEED_MS + 5 * MIN);
     expect((await me.prepay(num)).body).toEqual(first.body);
     const js = await app.inject({ method: 'GET', url: `/api/Order/GetJsApiParameters?out_trade_no=${num}&user_id=${me.userId}&payType=1`, headers: me.auth });
@@ -145,10 +145,8 @@ describe('the payment fields', () => {
     const res = await post(off.app, '/api/Pay/AppPayToWX', { total_fee: 1, out_trade_no: '1', user_id: '1', orderType: 1, payType: 1 }, auth);
     expect(res).toMatchObject({ status: 503, body: { Code: 0, Msg: '微信支付暂不可用' } });
     // Nor does a notification count without a configured merchant key.
-    const notify = await post(off.app, '/api/Pay/WxNotify', {
-      appid: 'a', mch_id: 'b', out_trade_no: 'c', transaction_id: 'd', total_fee: 1, result_code: 'SUCCESS', time_end: '', nonce_str: '', sign: '',
-    });
-    expect(notify).toMatchObject({ status: 503, body: { Code: 0, Msg: '微信支付暂不可用' } });
+    const notify = await wxNotify(off.app, { out_trade_no: 'c', transaction_id: 'd', total_fee: 1 });
+    expect(notify).toMatchObject({ status: 503, answer: refused('微信支付暂不可用') });
     await off.app.close();
   });
 });
@@ -183,9 +181,8 @@ describe('the sandbox pay sheet and the payment notification', () => {
     expect(paid).toMatchObject({ state: 'paid', transaction_id: expect.any(String), voucher_hash: expect.any(String) });
     // Delivered again by the stand-in, and once more by hand with a fresh nonce.
     expect((await settle(prepayid, 'success')).body.Code).toBe(1);
-    const fields = { appid: WX_APP_ID, mch_id: DEFAULT_WXPAY_MCH_ID, out_trade_no: num, transaction_id: 'SBX-other', total_fee: paid.total_fen, result_code: 'SUCCESS', time_end: '20250501120000', nonce_str: 'again' };
-    const again = await post(app, '/api/Pay/WxNotify', { ...fields, sign: paySign(fields, DEFAULT_WXPAY_KEY) });
-    expect(again.body).toEqual({ Code: 1, Msg: '已处理' });
+    const again = await wxNotify(app, { out_trade_no: num, transaction_id: paid.transaction_id!, total_fee: paid.total_fen, nonce_str: 'again' });
+    expect(again).toMatchObject({ status: 200, answer: TAKEN });
     expect(orderOf(num)).toEqual(paid);
     expect(sales()).toBe(before + 1);
     expect(app.db.prepare("SELECT COUNT(*) FROM orders WHERE order_num = ? AND state = 'paid'").pluck().get(num)).toBe(1);
@@ -193,17 +190,17 @@ describe('the sandbox pay sheet and the payment notification', () => {
 
   it('refuses a forged notification: unsigned, signed with another key, another merchant, or another amount', async () => {
     const num = (await me.submit(serviceOnSale(app).id)).body.Msg;
-    const total = orderOf(num).total_fen;
-    const base = { appid: WX_APP_ID, mch_id: DEFAULT_WXPAY_MCH_ID, out_trade_no: num, transaction_id: 'SBX-forged', total_fee: total, result_code: 'SUCCESS', time_end: '20250501120000', nonce_str: 'n' };
-    const cases: [Record<string, unknown>, number, string][] = [
-      [{ ...base, sign: 'A'.repeat(64) }, 400, '通知签名无效'],
-      [{ ...base, sign: paySign(base, 'another-key') }, 400, '通知签名无效'],
-      [{ ...base, sign: paySign({ ...base, total_fee: 1 }, DEFAULT_WXPAY_KEY) }, 400, '通知签名无效'],
-      [{ ...base, mch_id: '1', sign: paySign({ ...base, mch_id: '1' }, DEFAULT_WXPAY_KEY) }, 400, '通知的商户与本店不符'],
-      [{ ...base, total_fee: 1, sign: paySign({ ...base, total_fee: 1 }, DEFAULT_WXPAY_KEY) }, 400, '通知金额与订单不符'],
+    const base = { out_trade_no: num, transaction_id: 'SBX-forged', total_fee: orderOf(num).total_fen };
+    const cases: [Record<string, string | number>, Parameters<typeof wxNotify>[2], number, string][] = [
+      [base, { sign: 'A'.repeat(64) }, 400, '通知签名无效'],
+      [base, { key: 'another-key' }, 400, '通知签名无效'],
+      [base, { sign: paySign({ ...base, total_fee: 1 }, DEFAULT_WXPAY_KEY, DEFAULT_WXPAY_SIGN_TYPE) }, 400, '通知签名无效'],
+      [{ ...base, sign_type: 'SHA1' }, {}, 400, '通知签名无效'],
+      [{ ...base, mch_id: '1' }, {}, 400, '通知的商户与本店不符'],
+      [{ ...base, total_fee: 1 }, {}, 400, '通知金额与订单不符'],
     ];
-    for (const [body, status, msg] of cases) {
-      expect(await post(app, '/api/Pay/WxNotify', body)).toMatchObject({ status, body: { Code: 0, Msg: msg } });
+    for (const [fields, opts, status, msg] of cases) {
+      expect(await wxNotify(app, fields, opts), msg).toMatchObject({ status, type: expect.stringMatching(/^text\/xml/), answer: refused(msg) });
     }
     expect(orderOf(num).state).toBe('unpaid');
   });

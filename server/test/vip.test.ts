@@ -4,9 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { localDateTime } from '../src/lib/ids.ts';
-import { paySign } from '../src/lib/paySign.ts';
-import { DEFAULT_WXPAY_KEY, DEFAULT_WXPAY_MCH_ID } from '../src/sandbox/wxpay.ts';
-import { CONSUMER, SEED_S, WX_APP_ID, get, post, testApp } from './helpers.ts';
+import { CONSUMER, SEED_S, TAKEN, get, post, testApp, wxNotify } from './helpers.ts';
 import { NEWCOMER_OPENID, buy, pay, signIn, submit, type Buyer } from './freebuyFixtures.ts';
 
 let app: FastifyInstance;
@@ -69,8 +67,8 @@ describe('buying the VIP membership', () => {
     const num = (await submit(app, who, 2)).body.Msg;
     expect((await records(who)).Results.DataList).toEqual([]);
     await pay(app, who, num);
-    const fields = { appid: WX_APP_ID, mch_id: DEFAULT_WXPAY_MCH_ID, out_trade_no: num, transaction_id: 'SBX-again', total_fee: 1990, result_code: 'SUCCESS', time_end: '20250501120000', nonce_str: 'again' };
-    expect((await post(app, '/api/Pay/WxNotify', { ...fields, sign: paySign(fields, DEFAULT_WXPAY_KEY) })).body).toEqual({ Code: 1, Msg: '已处理' });
+    const tx = app.db.prepare<[string], string>('SELECT transaction_id FROM orders WHERE order_num = ?').pluck().get(num)!;
+    expect((await wxNotify(app, { out_trade_no: num, transaction_id: tx, total_fee: 1990, nonce_str: 'again' })).answer).toEqual(TAKEN);
     expect((await records(who)).Results.DataList).toHaveLength(1);
   });
 

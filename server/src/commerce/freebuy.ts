@@ -18,6 +18,17 @@ export const SALE_ENDED = '该套餐已结束销售';
 export const SOLD_OUT = '该套餐已售罄';
 export const MEMBERS_ONLY = '免费购套餐仅限VIP会员购买，请先成为VIP';
 
+/** The reason a refused check gives; null when it passes. */
+function refusalOf(run: () => void): string | null {
+  try {
+    run();
+    return null;
+  } catch (err) {
+    if (err instanceof Refusal) return err.message;
+    throw err;
+  }
+}
+
 export const vipKind: OrderKind = {
   price({ vipPriceFen }) {
     return {
@@ -36,6 +47,8 @@ export const vipKind: OrderKind = {
     };
   },
   checkAvailable() {},
+  // A period of membership is never sold out.
+  gone: () => null,
   deliver({ repos, now }, order) {
     repos.memberships.addPeriod(order.userId, order.id, order.totalFen, now);
     return null;
@@ -69,6 +82,10 @@ export const packageKind: OrderKind = {
   checkAvailable({ repos, now }, order) {
     // Counted in the order's own transaction: the sets bought and those held by unpaid orders.
     if (repos.freebuy.setsLeft(order.productId!, now) <= 0) throw new Refusal(409, SOLD_OUT);
+  },
+  gone(ctx, order) {
+    // On sale, still a member, and a set left that no other buyer holds (this order's hold is over).
+    return refusalOf(() => packageKind.checkAvailable(ctx, packageKind.price({ ...ctx, buyer: order.userId }, order.productId)));
   },
   deliver({ repos, now }, order) {
     const p = repos.freebuy.offer(order.productId!);

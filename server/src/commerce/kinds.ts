@@ -3,7 +3,7 @@
 // membership) and 3 (a free-buy package) live in ./freebuy.ts.
 import { SERVICE_TYPES, type OrderTypeCode } from '../../../wire/codes.ts';
 import type { Repositories } from '../db/repositories/index.ts';
-import type { OrderDraft, OrderRecord } from '../db/repositories/orders.ts';
+import type { OrderDraft, OrderRecord, ServiceOffer } from '../db/repositories/orders.ts';
 import { Refusal } from '../lib/envelope.ts';
 import { toId } from '../lib/ids.ts';
 import { issueVoucher } from '../lib/voucher.ts';
@@ -28,25 +28,27 @@ export interface OrderKind {
   price(ctx: KindContext, productId: unknown): PricedOrder;
   /** Refuses a new order when none is left (the buyer's own unpaid order of it is reused before this). */
   checkAvailable(ctx: KindContext, order: PricedOrder): void;
+  /**
+   * Why what an order bought can no longer be had (for a payment that comes after the
+   * order's hold): the refusal a new order of it would meet now; null when it can be had.
+   */
+  gone(ctx: KindContext, order: OrderRecord): string | null;
   /** Delivers what was bought, in the payment's transaction; answers the voucher to store, if any. */
   deliver(ctx: KindContext, order: OrderRecord): { deadlineAt: number; nonce: string; hash: string } | null;
 }
 
 export const SERVICE_GONE = '该服务已下架或不在销售期';
+export const FLASH_SOLD_OUT = '该秒杀已抢完，看看其他服务吧';
+
+const onSale = (s: ServiceOffer | undefined, now: number): s is ServiceOffer =>
+  !!s && !s.deleted && !s.projectClosed && !!s.shopListed && (s.startAt === null || s.startAt <= now) && (s.endAt === null || s.endAt > now);
 
 const serviceKind: OrderKind = {
   price({ repos, now }, productId) {
     const id = toId(productId);
     if (id === null) throw new Refusal(400, '参数错误: 缺少要购买的服务 productId');
     const s = repos.orders.serviceOffer(id);
-    const onSale =
-      s &&
-      !s.deleted &&
-      !s.projectClosed &&
-      s.shopListed &&
-      (s.startAt === null || s.startAt <= now) &&
-      (s.endAt === null || s.endAt > now);
-    if (!s || !onSale) throw new Refusal(409, SERVICE_GONE);
+    if (!onSale(s, now)) throw new Refusal(409, SERVICE_GONE);
     return {
       orderType: 1,
       productId: s.id,
@@ -66,8 +68,15 @@ const serviceKind: OrderKind = {
     const limit = order.productId === null ? null : repos.orders.serviceOffer(order.productId)?.joinLimit;
     // A flash sale's buyer limit counts paid orders and unpaid ones within their time.
     if (limit != null && repos.orders.heldUnits(1, order.productId!, now) >= limit) {
-      throw new Refusal(409, '该秒杀已抢完，看看其他服务吧');
+      throw new Refusal(409, FLASH_SOLD_OUT);
     }
+  },
+  gone({ repos, now }, order) {
+    const s = order.productId === null ? undefined : repos.orders.serviceOffer(order.productId);
+    if (!onSale(s, now)) return SERVICE_GONE;
+    // The late order is past its hold, so it is not among the units counted here.
+    if (s.joinLimit != null && repos.orders.heldUnits(1, s.id, now) >= s.joinLimit) return FLASH_SOLD_OUT;
+    return null;
   },
   deliver({ repos, now, voucherDays }, order) {
     return issueVoucher(repos.system.secret(), order.id, now, voucherDays);

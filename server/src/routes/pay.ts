@@ -3,16 +3,17 @@
 // order paid. The client's word that a payment succeeded counts for nothing here.
 import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
+import type { FastifyError, FastifyReply } from 'fastify';
 import type { OrderTypeCode } from '../../../wire/codes.ts';
 import { OrderParamsQuery, PrepayBody, type WxPayParams } from '../../../wire/order.ts';
 import { ORDER_KINDS } from '../commerce/kinds.ts';
 import type { OrderRecord } from '../db/repositories/orders.ts';
 import { writeTx } from '../db/sql.ts';
-import { Refusal, badRequest, ok } from '../lib/envelope.ts';
+import { Refusal, badRequest } from '../lib/envelope.ts';
 import { toId } from '../lib/ids.ts';
-import { paySign, paySignValid } from '../lib/paySign.ts';
-import type { PayMerchant, PayProvider } from '../sandbox/wxpay.ts';
+import { isSignType, paySign, paySignValid, payTime } from '../lib/paySign.ts';
+import { PAY_XML_LIMIT, parsePayXml, toPayXml } from '../lib/payXml.ts';
+import { NOTIFY_PATH, type PayMerchant, type PayProvider, type UnifiedOrder } from '../sandbox/wxpay.ts';
 import { ORDER_GONE } from './order.ts';
 import { ownUser } from './user.ts';
 
@@ -27,19 +28,14 @@ export interface PayRouteOptions {
 }
 
 const PAY_UNAVAILABLE = '微信支付暂不可用';
+const NOT_XML = '通知须为微信支付的XML报文';
 
-/** The provider's notification of a taken payment. */
-const WxNotifyBody = Type.Object({
-  appid: Type.String({ maxLength: 64 }),
-  mch_id: Type.String({ maxLength: 32 }),
-  out_trade_no: Type.String({ maxLength: 32 }),
-  transaction_id: Type.String({ minLength: 1, maxLength: 64 }),
-  total_fee: Type.Integer({ minimum: 0 }),
-  result_code: Type.String({ maxLength: 16 }),
-  time_end: Type.String({ maxLength: 14 }),
-  nonce_str: Type.String({ maxLength: 64 }),
-  sign: Type.String({ maxLength: 128 }),
-});
+/** The provider's answer to a notification: taken, or refused with the reason. */
+export const notifyAnswer = (msg: string | null) =>
+  toPayXml(msg === null ? { return_code: 'SUCCESS', return_msg: 'OK' } : { return_code: 'FAIL', return_msg: msg });
+
+/** What a taken payment did to its order. */
+export type Settled = 'delivered' | 'again' | 'undelivered';
 
 /** What the caller says about the order must be what the order is. */
 interface Claim {
@@ -61,11 +57,11 @@ const payRoutes: FastifyPluginAsyncTypebox<PayRouteOptions> = async (app, opts) 
       noncestr: o.payNonce!,
       timestamp: String(o.payTimestamp!),
     };
-    return { ...fields, sign: paySign(fields, merchant.key) };
+    return { ...fields, sign: paySign(fields, merchant.key, merchant.signType) };
   };
 
   /** The order's payment fields, opening its one prepayment on the first call. */
-  const prepay = writeTx(app.db, (me: number, orderNum: string, claim: Claim): WxPayParams => {
+  const prepay = writeTx(app.db, (me: number, orderNum: string, claim: Claim, ip: string): WxPayParams => {
     const provider = opts.provider;
     if (!provider) throw new Refusal(503, PAY_UNAVAILABLE);
     const now = app.now();
@@ -78,7 +74,23 @@ const payRoutes: FastifyPluginAsyncTypebox<PayRouteOptions> = async (app, opts) 
       throw new Refusal(409, '支付信息与订单不符');
     }
     if (!o.prepayId) {
-      const prepayId = provider.prepay({ outTradeNo: o.orderNum, totalFee: o.totalFen, body: o.summary, expiresAt: o.expiresAt, now });
+      const { merchant } = provider;
+      // The provider stops taking the payment when the order's hold ends.
+      const unified: Omit<UnifiedOrder, 'sign'> = {
+        appid: merchant.appId,
+        mch_id: merchant.mchId,
+        nonce_str: randomBytes(16).toString('hex'),
+        sign_type: merchant.signType,
+        body: o.summary.slice(0, 40),
+        out_trade_no: o.orderNum,
+        total_fee: o.totalFen,
+        spbill_create_ip: ip,
+        notify_url: merchant.notifyUrl,
+        trade_type: 'APP',
+        time_start: payTime(now),
+        time_expire: payTime(o.expiresAt),
+      };
+      const prepayId = provider.prepay({ ...unified, sign: paySign(unified, merchant.key, merchant.signType) });
       orders.attachPrepayment(o.id, prepayId, randomBytes(16).toString('hex'), now);
     }
     return fieldsOf(orders.byId(o.id)!, provider.merchant);
@@ -87,7 +99,7 @@ const payRoutes: FastifyPluginAsyncTypebox<PayRouteOptions> = async (app, opts) 
   // The bare payment fields, no envelope: the client hands them unread to the payment.
   app.post('/Pay/AppPayToWX', { ...user, schema: { body: PrepayBody } }, async (req) => {
     const b = req.body;
-    return prepay(ownUser(req, b.user_id), b.out_trade_no, { totalFee: b.total_fee, productId: b.productId, orderType: b.orderType });
+    return prepay(ownUser(req, b.user_id), b.out_trade_no, { totalFee: b.total_fee, productId: b.productId, orderType: b.orderType }, req.ip);
   });
 
   app.get('/Order/GetJsApiParameters', { ...user, schema: { querystring: OrderParamsQuery } }, async (req) => {
@@ -98,27 +110,63 @@ const payRoutes: FastifyPluginAsyncTypebox<PayRouteOptions> = async (app, opts) 
       if (!/^\d{1,10}$/.test(text)) throw badRequest(`参数错误: ${name} 须为整数`);
       return Number(text);
     };
-    return prepay(me, q.out_trade_no, { totalFee: int('total_fee', q.total_fee), productId: q.productId, orderType: int('orderType', q.orderType) });
+    return prepay(me, q.out_trade_no, { totalFee: int('total_fee', q.total_fee), productId: q.productId, orderType: int('orderType', q.orderType) }, req.ip);
   });
 
-  /** Marks the order paid and delivers what it bought; a repeated notification changes nothing. */
-  const settle = writeTx(app.db, (orderNum: string, totalFee: number, transactionId: string): boolean => {
+  /**
+   * Marks the order paid and delivers what it bought; a repeated notification changes
+   * nothing. A payment that comes after the order's hold delivers only what can still be
+   * had: otherwise it is recorded, nothing is delivered, and the order waits for its refund.
+   */
+  const settle = writeTx(app.db, (orderNum: string, totalFee: number, transactionId: string): Settled => {
     const o = orders.byNum(orderNum);
     if (!o) throw new Refusal(404, ORDER_GONE);
     if (o.totalFen !== totalFee) throw new Refusal(400, '通知金额与订单不符');
-    if (o.state === 'paid') return false;
+    const paidBy = orders.orderOfTransaction(transactionId);
+    if (paidBy !== undefined && paidBy !== o.id) throw new Refusal(409, '该微信支付交易号已属于另一订单');
+    if (o.state === 'paid') return 'again';
     const ctx = { repos: app.repos, now: app.now(), voucherDays: opts.voucherDays, vipPriceFen: opts.vipPriceFen, buyer: o.userId };
-    return orders.markPaid(o, transactionId, ctx.now, ORDER_KINDS[o.orderType as OrderTypeCode].deliver(ctx, o));
+    const kind = ORDER_KINDS[o.orderType as OrderTypeCode];
+    if (o.expiresAt <= ctx.now && kind.gone(ctx, o) !== null) {
+      return orders.markPaidUndelivered(o, transactionId, ctx.now) ? 'undelivered' : 'again';
+    }
+    return orders.markPaid(o, transactionId, ctx.now, kind.deliver(ctx, o)) ? 'delivered' : 'again';
   });
 
-  app.post('/Pay/WxNotify', { schema: { body: WxNotifyBody } }, async (req) => {
-    const merchant = opts.merchant;
-    if (!merchant) throw new Refusal(503, PAY_UNAVAILABLE);
-    const n = req.body;
-    if (!paySignValid(n, merchant.key)) throw new Refusal(400, '通知签名无效');
-    if (n.appid !== merchant.appId || n.mch_id !== merchant.mchId) throw new Refusal(400, '通知的商户与本店不符');
-    if (n.result_code !== 'SUCCESS') return ok({ Msg: '已收到' });
-    return ok({ Msg: settle(n.out_trade_no, n.total_fee, n.transaction_id) ? '已支付' : '已处理' });
+  // The provider posts its notification as XML and reads the XML answer: refusals included.
+  const answer = (reply: FastifyReply, status: number, msg: string | null) =>
+    reply.status(status).type('text/xml; charset=utf-8').send(notifyAnswer(msg));
+
+  await app.register(async (notify) => {
+    notify.addContentTypeParser(['text/xml', 'application/xml'], { parseAs: 'string', bodyLimit: PAY_XML_LIMIT }, (_req, body, done) =>
+      done(null, body),
+    );
+    notify.setErrorHandler((err: FastifyError, req, reply) => {
+      if (err instanceof Refusal) return answer(reply, err.statusCode, err.message);
+      if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return answer(reply, 413, '通知内容过大');
+      if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || err.statusCode === 415) return answer(reply, 415, NOT_XML);
+      if ((err.statusCode ?? 500) < 500) return answer(reply, err.statusCode!, '通知无效');
+      req.log.error({ err }, 'payment notification failed');
+      return answer(reply, 500, '服务器内部错误');
+    });
+
+    notify.post(NOTIFY_PATH.replace(/^\/api/, ''), async (req, reply) => {
+      const merchant = opts.merchant;
+      if (!merchant) throw new Refusal(503, PAY_UNAVAILABLE);
+      if (typeof req.body !== 'string') throw new Refusal(415, NOT_XML);
+      const n = parsePayXml(req.body);
+      if (!n) throw new Refusal(400, NOT_XML);
+      // A failed communication carries no signature and no payment.
+      if (n.return_code !== 'SUCCESS') return answer(reply, 200, null);
+      const signType = n.sign_type === undefined ? merchant.signType : n.sign_type;
+      if (!isSignType(signType) || !paySignValid(n, merchant.key, signType)) throw new Refusal(400, '通知签名无效');
+      if (n.appid !== merchant.appId || n.mch_id !== merchant.mchId) throw new Refusal(400, '通知的商户与本店不符');
+      if (n.result_code !== 'SUCCESS') return answer(reply, 200, null);
+      const { out_trade_no: orderNum, transaction_id: transactionId, total_fee: fee } = n;
+      if (!orderNum || !transactionId || !/^\d{1,10}$/.test(fee ?? '')) throw new Refusal(400, '通知缺少订单号、交易号或金额');
+      settle(orderNum, Number(fee), transactionId);
+      return answer(reply, 200, null);
+    });
   });
 };
 

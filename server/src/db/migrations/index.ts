@@ -14,6 +14,7 @@ import m040 from './040_merchant_catalogue.ts';
 import m050 from './050_money.ts';
 import m060 from './060_sms_codes.ts';
 import m062 from './062_feedback.ts';
+import m070 from './070_late_payments.ts';
 import m072 from './072_sms_client.ts';
 import m080 from './080_shop_edits.ts';
 
@@ -32,6 +33,7 @@ export const migrations: readonly (readonly [id: number, up: Migration])[] = [
   [50, m050],
   [60, m060],
   [62, m062],
+  [70, m070],
   [72, m072],
   [80, m080],
 ];

@@ -36,6 +36,8 @@ export interface OrderRecord {
   refundAskedAt: number | null;
   refundedAt: number | null;
   commented: 0 | 1;
+  /** Paid after its hold for what was gone by then: nothing delivered, the money to be returned. */
+  undelivered: 0 | 1;
 }
 
 /** What a new order is made of (the route has priced it). */
@@ -77,6 +79,8 @@ export interface RefundApplication {
   askedAt: number;
   refundState: 1 | 2;
   refundedAt: number | null;
+  /** A late payment for what was gone, not the buyer's own application. */
+  undelivered: 0 | 1;
 }
 
 /** Tabs of the order list: 1 to be used, 2 used, 3 expired, 4 refund. */
@@ -87,10 +91,11 @@ const COLUMNS = `o.id, o.order_num AS orderNum, o.user_id AS userId, o.order_typ
   o.shop_address AS shopAddress, o.cover, o.summary, o.total_fen AS totalFen, o.uses, o.uses_left AS usesLeft, o.state,
   o.created_at AS createdAt, o.expires_at AS expiresAt, o.prepay_id AS prepayId, o.pay_nonce AS payNonce,
   o.pay_timestamp AS payTimestamp, o.paid_at AS paidAt, o.deadline_at AS deadlineAt, o.voucher_nonce AS voucherNonce,
-  o.used_at AS usedAt, o.refund_state AS refundState, o.refund_asked_at AS refundAskedAt, o.refunded_at AS refundedAt, o.commented`;
+  o.used_at AS usedAt, o.refund_state AS refundState, o.refund_asked_at AS refundAskedAt, o.refunded_at AS refundedAt, o.commented,
+  o.undelivered`;
 
-// Orders that hold a unit of what they bought: paid and not refunded, or unpaid within their time.
-const HOLDING = `((o.state = 'paid' AND o.refund_state < 2) OR (o.state = 'unpaid' AND o.expires_at > @now))`;
+// Orders that hold a unit of what they bought: paid, delivered and not refunded, or unpaid within their time.
+const HOLDING = `((o.state = 'paid' AND o.undelivered = 0 AND o.refund_state < 2) OR (o.state = 'unpaid' AND o.expires_at > @now))`;
 
 const TAB_RULE = `CASE @tab
   WHEN 1 THEN o.uses_left > 0 AND o.deadline_at >= @now AND o.refund_state = 0
@@ -109,6 +114,8 @@ export class Orders {
   private readonly byVoucherRow;
   private readonly setPrepay;
   private readonly pay;
+  private readonly payUndelivered;
+  private readonly byTransactionRow;
   private readonly countSale;
   private readonly tabRows;
   private readonly useOne;
@@ -145,6 +152,10 @@ export class Orders {
     this.pay = db.prepare<{ num: string; tx: string; now: number; deadline: number | null; nonce: string | null; hash: string | null }>(`UPDATE orders
       SET state = 'paid', transaction_id = @tx, paid_at = @now, deadline_at = @deadline, voucher_nonce = @nonce, voucher_hash = @hash
       WHERE order_num = @num AND state = 'unpaid'`);
+    this.payUndelivered = db.prepare<{ num: string; tx: string; now: number }>(`UPDATE orders
+      SET state = 'paid', transaction_id = @tx, paid_at = @now, undelivered = 1, refund_state = 1, refund_asked_at = @now
+      WHERE order_num = @num AND state = 'unpaid'`);
+    this.byTransactionRow = db.prepare<[string], number>('SELECT id FROM orders WHERE transaction_id = ?').pluck();
     this.countSale = db.prepare<[number]>('UPDATE services SET sales = sales + 1, virtual_sales = virtual_sales + 1 WHERE id = ?');
     this.tabRows = db.prepare<{ user: number; tab: number; now: number }, OrderRecord>(`SELECT ${COLUMNS}
       FROM orders o WHERE o.user_id = @user AND o.order_type = 1 AND o.state = 'paid' AND ${TAB_RULE}
@@ -158,7 +169,7 @@ export class Orders {
       WHERE id = @id AND refund_state = 1`);
     this.refundRows = db.prepare<[number], RefundApplication>(`SELECT o.id, o.order_num AS orderNum, u.nickname AS buyer, o.summary,
         o.shop_name AS shopName, o.total_fen AS totalFen, o.paid_at AS paidAt, o.refund_asked_at AS askedAt,
-        o.refund_state AS refundState, o.refunded_at AS refundedAt
+        o.refund_state AS refundState, o.refunded_at AS refundedAt, o.undelivered
       FROM orders o JOIN users u ON u.id = o.user_id WHERE o.refund_state > 0
       ORDER BY o.refund_state, o.refund_asked_at DESC, o.id DESC LIMIT ?`);
     this.commentOnce = db.prepare<{ id: number; user: number }>(`UPDATE orders SET commented = 1
@@ -224,6 +235,19 @@ export class Orders {
     }).changes;
     if (changed && order.orderType === 1 && order.productId !== null) this.countSale.run(order.productId);
     return changed === 1;
+  }
+
+  /**
+   * Records a payment that came after the order's hold for what is gone by now: paid, nothing
+   * delivered, and straight onto the refund list. False when the order was paid already.
+   */
+  markPaidUndelivered(order: OrderRecord, transactionId: string, now: number): boolean {
+    return this.payUndelivered.run({ num: order.orderNum, tx: transactionId, now }).changes === 1;
+  }
+
+  /** The order that a provider's transaction paid, if any. */
+  orderOfTransaction(transactionId: string): number | undefined {
+    return this.byTransactionRow.get(transactionId);
   }
 
   /** The user's bought services on a tab of the order list, newest first. */

@@ -12,10 +12,12 @@ export interface Prepayment {
   transactionId: string | null;
   expiresAt: number;
   paidAt: number | null;
+  /** Where its notification goes ('' for prepayments opened before it was kept). */
+  notifyUrl: string;
 }
 
 const COLUMNS = `prepay_id AS prepayId, app_id AS appId, mch_id AS mchId, out_trade_no AS outTradeNo, total_fee AS totalFee,
-  body, state, transaction_id AS transactionId, expires_at AS expiresAt, paid_at AS paidAt`;
+  body, state, transaction_id AS transactionId, expires_at AS expiresAt, paid_at AS paidAt, notify_url AS notifyUrl`;
 
 export class WxPay {
   private readonly insert;
@@ -25,9 +27,9 @@ export class WxPay {
   private readonly note;
 
   constructor(db: Database) {
-    this.insert = db.prepare<{ id: string; app: string; mch: string; no: string; fee: number; body: string; now: number; until: number }>(`
-      INSERT INTO wx_prepayments (prepay_id, app_id, mch_id, out_trade_no, total_fee, body, created_at, expires_at)
-      VALUES (@id, @app, @mch, @no, @fee, @body, @now, @until)`);
+    this.insert = db.prepare<{ id: string; app: string; mch: string; no: string; fee: number; body: string; now: number; until: number; notify: string }>(`
+      INSERT INTO wx_prepayments (prepay_id, app_id, mch_id, out_trade_no, total_fee, body, created_at, expires_at, notify_url)
+      VALUES (@id, @app, @mch, @no, @fee, @body, @now, @until, @notify)`);
     this.byTradeNo = db.prepare<[string, string], Prepayment>(`SELECT ${COLUMNS} FROM wx_prepayments WHERE mch_id = ? AND out_trade_no = ?`);
     this.byId = db.prepare<[string], Prepayment>(`SELECT ${COLUMNS} FROM wx_prepayments WHERE prepay_id = ?`);
     this.pay = db.prepare<{ id: string; tx: string; now: number }>(`UPDATE wx_prepayments
@@ -36,8 +38,28 @@ export class WxPay {
     this.note = db.prepare<[string, string]>("UPDATE wx_prepayments SET last_outcome = ? WHERE prepay_id = ? AND state = 'open'");
   }
 
-  open(p: { prepayId: string; appId: string; mchId: string; outTradeNo: string; totalFee: number; body: string; now: number; expiresAt: number }): void {
-    this.insert.run({ id: p.prepayId, app: p.appId, mch: p.mchId, no: p.outTradeNo, fee: p.totalFee, body: p.body, now: p.now, until: p.expiresAt });
+  open(p: {
+    prepayId: string;
+    appId: string;
+    mchId: string;
+    outTradeNo: string;
+    totalFee: number;
+    body: string;
+    now: number;
+    expiresAt: number;
+    notifyUrl: string;
+  }): void {
+    this.insert.run({
+      id: p.prepayId,
+      app: p.appId,
+      mch: p.mchId,
+      no: p.outTradeNo,
+      fee: p.totalFee,
+      body: p.body,
+      now: p.now,
+      until: p.expiresAt,
+      notify: p.notifyUrl,
+    });
   }
 
   forTrade(mchId: string, outTradeNo: string): Prepayment | undefined {
