@@ -1,10 +1,14 @@
-// Refund applications: waiting ones with "同意退款", then those already refunded.
+// Refund applications: waiting ones with "同意退款", then those already refunded. Beside the
+// buyers' own applications stand the payments that came after their order's hold for what
+// was gone by then: nothing was delivered, and the money goes back.
 import { formatYuan } from '../../../../wire/money.ts';
 import { writeTx } from '../../db/sql.ts';
 import { Refusal } from '../../lib/envelope.ts';
 import { html } from '../../lib/html.ts';
 import { localDateTime, toId } from '../../lib/ids.ts';
 import type { AdminSection } from './index.ts';
+
+export const LATE = '超时支付，待退款';
 
 const at = (s: number | null) => (s === null ? '' : localDateTime(s, '-', ' '));
 
@@ -20,7 +24,11 @@ const refunds: AdminSection = {
       (r) => html`<tr>
 <td>${r.orderNum}</td><td>${r.buyer}</td><td>${r.summary}</td><td>${r.shopName}</td><td>¥${formatYuan(r.totalFen)}</td>
 <td>${at(r.paidAt)}</td><td>${at(r.askedAt)}</td>
-<td>${r.refundState === 1 ? form('approve', { id: r.id }, '同意退款') : html`<span class="muted">已退款 ${at(r.refundedAt)}</span>`}</td>
+<td>${
+        r.refundState === 1
+          ? html`${r.undelivered ? html`<div class="nowrap">${LATE}</div>` : ''}${form('approve', { id: r.id }, '同意退款')}`
+          : html`<span class="muted">${r.undelivered ? '超时支付，' : ''}已退款 ${at(r.refundedAt)}</span>`
+      }</td>
 </tr>`,
     )}</tbody></table></div>`;
   },
