@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { paySign } from '../src/lib/paySign.ts';
 import { DEFAULT_WXPAY_KEY, DEFAULT_WXPAY_MCH_ID, DEFAULT_WXPAY_SIGN_TYPE } from '../src/sandbox/wxpay.ts';
-import { MERCHANT, SEED_MS, STAFF, TAKEN, WX_APP_ID, get, post, refused, serviceOnSale, shopper, testApp, wxNotify, type Shopper } from './helpers.ts';
+import { MERCHANT, SEED_MS, SHENYANG, STAFF, TAKEN, WX_APP_ID, allPages, get, post, refused, serviceOnSale, shopper, testApp, wxNotify, type Shopper } from './helpers.ts';
 
 let app: FastifyInstance;
 let setClock: (ms: number) => void;
@@ -77,6 +77,32 @@ describe('submitting an order', () => {
     }
     app.db.exec(`UPDATE shops SET verify_status = 1 WHERE id = ${svc.shopId}`);
     expect((await me.submit(svc.id)).body.Code).toBe(1);
+  });
+
+  it('reuses an unpaid order only at the same price: a changed price gets a new order at the new price', async () => {
+    const svc = serviceOnSale(app);
+    const old = (await me.submit(svc.id)).body.Msg;
+    app.db.prepare('UPDATE services SET price_fen = ? WHERE id = ?').run(svc.priceFen + 100, svc.id);
+    expect((await me.submit(svc.id, svc.priceFen)).body.Msg).toMatch(/^订单金额与当前价格不符/);
+    const fresh = (await me.submit(svc.id, svc.priceFen + 100)).body.Msg;
+    expect(fresh).not.toBe(old);
+    expect([orderOf(old).total_fen, orderOf(fresh).total_fen]).toEqual([svc.priceFen, svc.priceFen + 100]);
+    expect((await me.submit(svc.id, svc.priceFen + 100)).body.Msg).toBe(fresh);
+  });
+
+  it("agrees with the shop list on a sale's first and last second", async () => {
+    const sale = serviceOnSale(app, 2);
+    const [start, end] = [SEED_MS / 1000 + 60, SEED_MS / 1000 + 120];
+    app.db.exec(`UPDATE services SET start_at = ${start}, end_at = ${end} WHERE id = ${sale.id}`);
+    const listed = async () => {
+      const { rows } = await allPages(app, '/api/Shop/index/GetPageListByServiceTypeNew', { ...SHENYANG, ServiceType: 2 }, 100);
+      return rows.some((r) => r.Services.some((x) => x.ServiceId === sale.id));
+    };
+    for (const [at, onSale] of [[start - 1, false], [start, true], [end - 1, true], [end, false]] as const) {
+      setClock(at * 1000);
+      const submitted = await me.submit(sale.id);
+      expect([await listed(), submitted.body.Code === 1], `at ${at - start}s`).toEqual([onSale, onSale]);
+    }
   });
 
   it('needs a session', async () => {

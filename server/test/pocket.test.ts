@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NEWCOMER } from '../src/db/seed/freebuy.ts';
-import { CONSUMER, MERCHANT, STAFF, scan, serviceOnSale, shopper, testApp } from './helpers.ts';
+import { CONSUMER, MERCHANT, STAFF, post, scan, serviceOnSale, shopper, testApp } from './helpers.ts';
 import { signIn, type Caller } from './merchantFixtures.ts';
 
 let app: FastifyInstance;
@@ -105,5 +105,21 @@ describe("a shop's marketing code (scan type 4)", () => {
     expect(fen((await pocket(consumer, 'GetUserTotalIncome')).Data.promoteTotalIncome)).toBe(before + expected);
     const subs = (await pocket(consumer, 'GetSubUser')).Data.subs as { NickName: string; Income: number }[];
     expect(subs.find((s) => s.NickName === NEWCOMER.nickname)?.Income).toBe(expected / 100);
+  });
+
+  it('earns the recruiter nothing on a redemption served before the recruitment, and on the next one as usual', async () => {
+    const newcomer = await shopper(app, NEWCOMER.openId);
+    const service = serviceOnSale(app);
+    const staff = await shopper(app, STAFF);
+    const promoted = async () => fen((await pocket(consumer, 'GetUserTotalIncome')).Data.promoteTotalIncome);
+    const before = await promoted();
+    const redeem = async () => scan(app, staff.auth, (await newcomer.voucher(newcomer.orderId(await newcomer.buy(service.id)))).body.Data!);
+    // Recruited a second after this redemption is served (the times are what count, not the order of the rows).
+    app.db.prepare('INSERT INTO recruitments (user_id, recruiter_id, created_at) VALUES (?, ?, ?)').run(newcomer.userId, consumer.userId, app.now() + 1);
+    expect((await redeem()).body.Code).toBe(1);
+    expect(await promoted()).toBe(before);
+    await post(app, '/sandbox/clock', { advance: 1 });
+    expect((await redeem()).body.Code).toBe(1);
+    expect(await promoted()).toBe(before + Math.floor((service.priceFen * 300 + 5000) / 10000));
   });
 });

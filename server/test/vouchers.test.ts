@@ -166,9 +166,14 @@ describe('refunds', () => {
     const tab4 = (await post(app, '/api/Order/GetUserOrderList', { type: 4, Id: me.userId }, me.auth)).body.Results;
     expect(tab4[0]).toMatchObject({ Id: id, IsRefund: 1, IsRefundSuccessed: 0 });
 
-    const used = await bought();
-    await scan(app, staff.auth, used.data);
-    expect((await refund(me, used.id)).body).toEqual({ Code: 0, Msg: '券码已使用，不能申请退款' });
+    // Used, once of one use or once of three: either way no refund.
+    for (const uses of [1, 3]) {
+      const used = await bought(uses);
+      await scan(app, staff.auth, used.data);
+      expect(usesLeft(used.id)).toBe(uses - 1);
+      expect((await refund(me, used.id)).body, `${uses} uses`).toEqual({ Code: 0, Msg: '券码已使用，不能申请退款' });
+      expect(app.db.prepare<[number], number>('SELECT refund_state FROM orders WHERE id = ?').pluck().get(used.id)).toBe(0);
+    }
     const unpaid = me.orderId((await me.submit(serviceOnSale(app, 1, 1, 1).id)).body.Msg);
     expect((await refund(me, unpaid)).body).toEqual({ Code: 0, Msg: '订单未支付，无需退款' });
   });
