@@ -173,17 +173,20 @@ describe('adding a shop', () => {
     expect(fake.navigations).toHaveLength(1);
   });
 
-  it('a refused save says "未添加成功" and keeps the form for another try', async () => {
+  it('a refused save says the server reason (else "未添加成功") and keeps the form for another try', async () => {
     fake.reply(isShopWrite('POST'), { Code: 0, Msg: '店铺图片须为本人上传' });
     const p = await open();
     await fillValid(p);
     await save(p);
-    expect(toasts()).toEqual(['未添加成功']);
+    expect(toasts()).toEqual(['店铺图片须为本人上传']);
+    fake.reply(isShopWrite('POST'), { Code: 0, Msg: '' });
+    await save(p);
+    expect(toasts().at(-1)).toBe('未添加成功');
     expect((input(p, '店铺名称').element as HTMLInputElement).value).toBe('悦颜美容');
     expect(fake.navigations).toEqual([]);
     fake.reply(isShopWrite('POST'), { Code: 1, Msg: '' });
     await save(p);
-    expect(writes()).toHaveLength(2);
+    expect(writes()).toHaveLength(3);
     expect(fake.navigations).toHaveLength(1);
   });
 
@@ -262,13 +265,13 @@ describe('editing a shop', () => {
     expect(writes()[0].data).toMatchObject({ LisenceUploads: [], LicenseCode: '', LinkMan: '李店长' });
   });
 
-  it.each<[string, unknown]>([
-    ['no reply', new PlatformError('offline', 'network')],
-    ['a refusal', { Code: 0, Msg: '无权操作该店铺: 只有店主可以管理店铺' }],
-  ])('a shop that cannot be read (%s) shows the failure with "重试" and cannot be saved as a new one', async (_case, reply) => {
+  it.each<[string, unknown, string]>([
+    ['no reply', new PlatformError('offline', 'network'), '店铺信息加载失败,请检查网络后重试'],
+    ['a refusal', { Code: 0, Msg: '无权操作该店铺: 只有店主可以管理店铺' }, '无权操作该店铺: 只有店主可以管理店铺'],
+  ])('a shop that cannot be read (%s) shows why with "重试" and cannot be saved as a new one', async (_case, reply, text) => {
     fake.reply('Shop/v1_1/shop?Id=', reply);
     const p = await open({ id: '3' });
-    expect(p.wrapper.find('.list-error').text()).toContain('店铺信息加载失败');
+    expect(p.wrapper.find('.list-error__text').text()).toBe(text);
     expect(p.wrapper.find('.add-shop__form').exists()).toBe(false);
     expect(saveButton(p).text()).toBe('提交');
     expect(saveButton(p).attributes('disabled')).toBeDefined();

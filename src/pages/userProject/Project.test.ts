@@ -216,4 +216,14 @@ describe('editing a project', () => {
     expect(input(w, '请填写项目名称').element).toHaveProperty('value', '日式光疗美甲');
     expect(w.find('.project-editor__submit').attributes('disabled')).toBeUndefined();
   });
+
+  it.each<[string, unknown, string]>([
+    ['a refusal says the server reason', { statusCode: 403, header: {}, data: { Code: 0, Msg: '无权编辑该项目' } }, '无权编辑该项目'],
+    ['a missing project too', { statusCode: 404, header: {}, data: { Code: 0, Msg: '项目不存在' } }, '项目不存在'],
+    ['only no reply blames the network', new PlatformError('offline', 'network'), '项目读取失败,请检查网络后重试'],
+  ])('a project that could not be read: %s', async (_name, answer, text) => {
+    fake.reply('project?id=30', answer as never);
+    const w = await open({ shopId: '7', id: '30' });
+    expect(w.find('.list-error__text').text()).toBe(text);
+  });
 });

@@ -43,7 +43,7 @@ export function useServiceEditor(kind: ServiceKind) {
   const projectId = ref('');
   const saved = ref(false);
   const editing = computed(() => form.id !== '');
-  const { loaded, loadFailed, load } = useEditedRecord(() => model.getDetailById(form.id), fill, '请稍等');
+  const { loaded, loadFailed, failedText, load } = useEditedRecord(() => model.getDetailById(form.id), fill, '请稍等', '服务读取失败,请检查网络后重试');
 
   const numberChecks: FormCheck[] = [
     check.length(() => form.amount.trim(), 1, '请填写项目价格'),
@@ -128,5 +128,5 @@ export function useServiceEditor(kind: ServiceKind) {
     await routeTo(SERVICE_LIST_ROUTE, { currentTab, shopId: shopId.value, projectId: projectId.value }, 'redirectTo');
   }
 
-  return { form, loaded, loadFailed, submitting, saved, editing, load, save };
+  return { form, loaded, loadFailed, failedText, submitting, saved, editing, load, save };
 }
