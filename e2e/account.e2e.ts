@@ -134,18 +134,19 @@ describe('the profile', () => {
     await visible(page, '选择图片').click();
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture });
     const box = page.locator('.avatar-crop__box').filter({ visible: true });
-    // 800 × 600 on a 375 stage: a 375 × 281.25 picture box, the crop box inset 50 on every side
-    await expect.poll(async () => (await box.boundingBox())?.width).toBeCloseTo(275, 0);
+    // 800 × 600 on a 375 stage: a 375 × 281.25 picture box, the square crop box inset 50 from its top and bottom
+    await expect.poll(async () => (await box.boundingBox())?.width).toBeCloseTo(181.25, 1);
+    expect((await box.boundingBox())!.height).toBeCloseTo(181.25, 1);
 
-    // drag the bottom-right corner in, then the box towards the top-left corner
+    // drag the bottom-right corner in (the box stays square), then the box towards the top-left corner
     const corner = page.locator('.avatar-crop__point--br').filter({ visible: true });
     const c = (await corner.boundingBox())!;
     await page.mouse.move(c.x + c.width / 2, c.y + c.height / 2);
     await page.mouse.down();
-    await page.mouse.move(c.x + c.width / 2 - 100, c.y + c.height / 2 - 60, { steps: 5 });
+    await page.mouse.move(c.x + c.width / 2 - 60, c.y + c.height / 2 - 25, { steps: 5 });
     await page.mouse.up();
     const b = (await box.boundingBox())!;
-    expect(b.width).toBeCloseTo(175, 0);
+    expect([b.width, b.height].map(Math.round)).toEqual([121, 121]);
     await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
     await page.mouse.down();
     await page.mouse.move(b.x + b.width / 2 - 300, b.y + b.height / 2 - 300, { steps: 5 });
@@ -153,7 +154,7 @@ describe('the profile', () => {
     const moved = (await box.boundingBox())!;
     const stage = (await page.locator('.avatar-crop__picture').filter({ visible: true }).boundingBox())!;
     expect([moved.x - stage.x, moved.y - stage.y]).toEqual([0, 0]);
-    expect(moved.width).toBeCloseTo(175, 0);
+    expect(moved.width).toBeCloseTo(b.width, 1);
     await shot(page, 'account-crop');
 
     await visible(page, '生成上传图片').click();
@@ -161,7 +162,10 @@ describe('the profile', () => {
     const avatarUrl = (await profile(s)).ImgUrl;
     expect(avatarUrl).toMatch(/^\/uploads\/[0-9a-f]{32}\.jpg$/);
     const stored = await sharp(Buffer.from(await (await fetch(baseURL + avatarUrl)).arrayBuffer())).metadata();
-    expect([stored.width, stored.height]).toEqual([175, 121]);
+    // a screen of 2 device pixels per screen pixel: the square box of 121.25 saved at 243 × 243 (242.5 rounded)
+    expect(await page.evaluate(() => devicePixelRatio)).toBe(2);
+    expect(stored.width).toBe(stored.height);
+    expect(stored.width).toBeCloseTo(moved.width * 2, -0.5);
 
     await visible(page, '修改昵称').click();
     await expect.poll(() => hash(page)).toBe('#/pages/user/nickname');

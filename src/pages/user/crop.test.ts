@@ -32,7 +32,7 @@ const button = (w: VueWrapper, text: string) => w.findAll('button').find((b) => 
 const box = (w: VueWrapper) => w.find('.avatar-crop__box').element as HTMLElement;
 
 describe('the avatar cropper', () => {
-  it('frames the avatar and sends the 275 × 275 crop as Base64 for the user, then reloads the profile', async () => {
+  it('frames the avatar and sends the 275 × 275 crop at device pixels as Base64 for the user, then reloads the profile', async () => {
     const w = await open();
     expect(fake.loading.shown[0]).toMatchObject({ title: '图片加载中...' });
     expect(fake.loading.visible).toBe(false);
@@ -40,13 +40,14 @@ describe('the avatar cropper', () => {
 
     await button(w, '生成上传图片').trigger('click');
     await flushPromises();
-    expect(fake.draws).toEqual([{ src: AVATAR, width: 375, height: 375, canvas: 'canvas-1' }]);
+    // a screen of 2 device pixels per screen pixel: drawn at 750 × 750, the 550 × 550 under the box
+    expect(fake.draws).toEqual([{ src: AVATAR, width: 750, height: 750, canvas: 'canvas-1' }]);
     expect(fake.canvasExports).toEqual([
-      { canvas: 'canvas-1', x: 50, y: 50, width: 275, height: 275, destWidth: 275, destHeight: 275, fileType: 'jpg', quality: 0.8 },
+      { canvas: 'canvas-1', x: 100, y: 100, width: 550, height: 550, destWidth: 550, destHeight: 550, fileType: 'jpg', quality: 0.8 },
     ]);
     const sent = fake.requests.find((r) => r.url.includes(UPDATE))!;
     expect(sent.method).toBe('PUT');
-    expect(sent.data).toEqual({ Id: '7', HeadImg: btoa('canvas canvas-1 50,50 275x275') });
+    expect(sent.data).toEqual({ Id: '7', HeadImg: btoa('canvas canvas-1 100,100 550x550') });
     expect(store.state.userInfo.avatar).toBe('/uploads/new.jpg');
     expect(fake.navigations.map((n) => n.kind)).toEqual(['navigateBack']);
   });
@@ -56,8 +57,8 @@ describe('the avatar cropper', () => {
     fake.answerImages([{ width: 400, height: 800 }]);
     await button(w, '选择图片').trigger('click');
     await flushPromises();
-    // twice as high as wide: full width of a 187.5-pixel box, 99 high
-    expect(box(w).style.cssText).toContain('left: 0px; top: 138px; width: 187.5px; height: 99px');
+    // twice as high as wide: a square box inset 50 from the 187.5-pixel width, centred in the height
+    expect(box(w).style.cssText).toContain('left: 50px; top: 143.75px; width: 87.5px; height: 87.5px');
 
     fake.answerImages([{ name: 'broken.jpg' }]);
     fake.getImageInfo = () => Promise.reject(new Error('cannot decode'));

@@ -1,7 +1,7 @@
 // The avatar cropper's geometry, in screen pixels. The picture is fitted into a square stage
 // W wide; the crop box is kept as its four insets from the picture box's edges. Moving keeps
-// the box's size and holds it inside the picture; resizing moves one edge (or two, from the
-// bottom-right corner) and never lets the box get thinner than MIN_SIDE.
+// the box's size and holds it inside the picture; resizing moves an edge (or the bottom-right
+// corner) and keeps the box square, never smaller than MIN_SIDE.
 
 /** The thinnest the crop box may get (a box of no width would export nothing). */
 export const MIN_SIDE = 20;
@@ -27,44 +27,28 @@ export type Insets = Pick<CropLayout, 'cutL' | 'cutT' | 'cutR' | 'cutB'>;
 export type Handle = 'top' | 'right' | 'bottom' | 'left' | 'bottomRight';
 
 /** The smallest side the box may have in a picture box of that size. */
-const minSide = (size: number) => Math.min(MIN_SIDE, size);
+const minSide = (l: { cropperW: number; cropperH: number }) => Math.min(MIN_SIDE, l.cropperW, l.cropperH);
 
-/** An inset of `wanted` on both sides, smaller where the box would otherwise get too thin. */
-const bothSides = (size: number, wanted: number) => Math.max(0, Math.min(wanted, Math.floor((size - minSide(size)) / 2)));
-
-/** Fits a picture of `width` × `height` into a stage `stage` pixels wide, with the first crop box. */
+/**
+ * Fits a picture of `width` × `height` into a stage `stage` pixels wide, with the first crop
+ * box: a square (an avatar is shown round or square), inset ceil(S / 2) from the picture
+ * box's shorter sides and centred along the longer ones.
+ */
 export function layOut(stage: number, width: number, height: number): CropLayout {
   const S = Math.min(100, stage);
   const P = width / height;
-  if (P >= 1) {
-    const h = stage / P;
-    const half = Math.ceil(S / 2);
-    const side = bothSides(stage, half);
-    const upright = bothSides(h, half);
-    return {
-      cropperW: stage,
-      cropperH: h,
-      cropperL: 0,
-      cropperT: Math.ceil((stage - h) / 2),
-      cutL: side,
-      cutT: upright,
-      cutR: side,
-      cutB: upright,
-      innerAspectRadio: P,
-      scaleP: 1,
-    };
-  }
-  const w = stage * P;
-  const upright = bothSides(stage, Math.ceil((stage - S) / 2));
+  const [w, h] = P >= 1 ? [stage, stage / P] : [stage * P, stage];
+  const side = Math.max(minSide({ cropperW: w, cropperH: h }), Math.min(w, h) - 2 * Math.ceil(S / 2));
+  const [insetX, insetY] = [(w - side) / 2, (h - side) / 2];
   return {
     cropperW: w,
-    cropperH: stage,
-    cropperL: Math.ceil((stage - w) / 2),
-    cropperT: 0,
-    cutL: 0,
-    cutT: upright,
-    cutR: 0,
-    cutB: upright,
+    cropperH: h,
+    cropperL: P >= 1 ? 0 : Math.ceil((stage - w) / 2),
+    cropperT: P >= 1 ? Math.ceil((stage - h) / 2) : 0,
+    cutL: insetX,
+    cutT: insetY,
+    cutR: insetX,
+    cutB: insetY,
     innerAspectRadio: P,
     scaleP: w / stage,
   };
@@ -80,18 +64,22 @@ export function moveBox(box: Insets, dx: number, dy: number): Insets {
 }
 
 /**
- * The box with the handle's edges set from the insets at the touch's start and the finger's
- * whole travel since (dx right, dy down).
+ * The box with the handle's edge set from the insets at the touch's start and the finger's
+ * whole travel since (dx right, dy down). The box stays square: the edge across from the
+ * handle stays put, and so does the top (or, for the top handle, the bottom) and the left
+ * (for the left handle, the right); the corner follows the larger of the two travels.
  */
 export function resizeBox(start: Insets, handle: Handle, dx: number, dy: number, size: { cropperW: number; cropperH: number }): Insets {
-  const next = { ...start };
-  const minW = minSide(size.cropperW);
-  const minH = minSide(size.cropperH);
-  if (handle === 'top') next.cutT = clamp(start.cutT + dy, 0, size.cropperH - start.cutB - minH);
-  if (handle === 'left') next.cutL = clamp(start.cutL + dx, 0, size.cropperW - start.cutR - minW);
-  if (handle === 'right' || handle === 'bottomRight') next.cutR = clamp(start.cutR - dx, 0, size.cropperW - start.cutL - minW);
-  if (handle === 'bottom' || handle === 'bottomRight') next.cutB = clamp(start.cutB - dy, 0, size.cropperH - start.cutT - minH);
-  return next;
+  const { cropperW: W, cropperH: H } = size;
+  const side0 = W - start.cutL - start.cutR;
+  const keepsRight = handle === 'left';
+  const keepsBottom = handle === 'top';
+  const grow = { right: dx, left: -dx, bottom: dy, top: -dy, bottomRight: Math.abs(dx) >= Math.abs(dy) ? dx : dy }[handle];
+  const room = Math.min(keepsRight ? W - start.cutR : W - start.cutL, keepsBottom ? H - start.cutB : H - start.cutT);
+  const side = clamp(side0 + grow, minSide(size), room);
+  const cutL = keepsRight ? W - start.cutR - side : start.cutL;
+  const cutT = keepsBottom ? H - start.cutB - side : start.cutT;
+  return { cutL, cutT, cutR: W - cutL - side, cutB: H - cutT - side };
 }
 
 /** The rectangle of the drawn picture (`imageW` × `imageH`) that the crop box frames. */
