@@ -16,6 +16,8 @@ export interface Run {
 
 export interface RunningServer {
   base: string;
+  /** The server's data folder, its database file inside. */
+  dataDir: string;
   stop(): Promise<void>;
 }
 
@@ -68,7 +70,7 @@ export function startServer(env: Record<string, string> = {}, ms = 60_000): Prom
       const m = /server at (http:\/\/[^/\s]+)\//.exec(out.stdout);
       if (!m) return;
       clearTimeout(timer);
-      resolve({ base: m[1], stop });
+      resolve({ base: m[1], dataDir, stop });
     });
     child.on('exit', (code) => {
       clearTimeout(timer);
