@@ -40,6 +40,8 @@ interface Bills {
   Total: number;
   Payed: number;
   UnPayed: number;
+  Withdrawable: number;
+  Reviewing: number;
   billDetails: { MerchantBillDetail_Id: number; ProName: string; Money: number }[];
 }
 const bills = async (s: Session) => (await api<{ Data: Bills }>(baseURL, `WithDraw/merchantbilltotal?userId=${s.userId}`, undefined, s)).Data;
@@ -73,12 +75,16 @@ describe('settlement and withdrawal', () => {
     await expect.poll(() => firstBill.innerText()).toContain(voucher.proName);
     expect(await firstBill.innerText()).toContain(`盈余: ${yuan(line.Money)}元`);
     expect(await shown(page, '[data-test="total"]').innerText()).toBe(yuan(after.Total));
-    expect(await shown(page, '[data-test="unpayed"]').innerText()).toBe(`未取现: ${yuan(after.UnPayed)}元`);
+    // what can be withdrawn, what is under review and what was paid, apart
+    expect(await shown(page, '[data-test="withdrawable"]').innerText()).toBe(`可提现\n${yuan(after.Withdrawable)}元`);
+    expect(await shown(page, '[data-test="reviewing"]').innerText()).toBe(`审核中 ›\n${yuan(after.Reviewing)}元`);
+    expect(await shown(page, '[data-test="payed"]').innerText()).toBe(`已提现 ›\n${yuan(after.Payed)}元`);
     expect(await shown(page, '[data-test="bill"]').count()).toBe(after.billDetails.length);
     await shot(page, 'settlement');
 
     const fen = await withdrawable(merchant);
     expect(fen).toBeGreaterThanOrEqual(yuanToFen(line.Money));
+    expect(fen).toBe(yuanToFen(after.Withdrawable));
     await tap(page, shown(page, '.account-header [data-test="withdraw"]'));
     await expect.poll(() => hash(page)).toContain('/pages/userAccount/cash');
     await expect.poll(() => shown(page, '[data-test="card"]').count()).toBe(2);
@@ -91,8 +97,16 @@ describe('settlement and withdrawal', () => {
     await tap(page, shown(page, '[data-test="apply"]'));
     await expect.poll(() => visible(page, '平台已收到您的提现申请,审核通过后,将在1-3个工作日将转入银行卡中,请注意查收').isVisible()).toBe(true);
     await shot(page, 'cash-received');
+    expect(await page.locator('.van-dialog__confirm').innerText()).toBe('返回结算');
+    // the screen under the receipt already shows the application under review and nothing left
+    await expect.poll(() => shown(page, '[data-test="applied"]').innerText()).toBe(`已申请提现 ${formatYuan(fen)} 元,平台审核中`);
+    await expect.poll(() => shown(page, '[data-test="amount"]').innerText()).toBe('0.00');
     await page.locator('.van-dialog__confirm').click();
     await expect.poll(() => hash(page)).toContain('/pages/userShop/ShopList');
+    // back on the settlement: the amount moved from withdrawable to under review
+    await expect.poll(() => shown(page, '[data-test="withdrawable"]').innerText()).toBe('可提现\n0.00元');
+    expect(await shown(page, '[data-test="reviewing"]').innerText()).toBe(`审核中 ›\n${formatYuan(yuanToFen(after.Reviewing) + fen)}元`);
+    await shot(page, 'settlement-after-apply');
 
     await tap(page, shown(page, '.account-header [data-test="payed"]'));
     await expect.poll(() => hash(page)).toContain('/pages/userAccount/cashList');

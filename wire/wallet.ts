@@ -95,13 +95,16 @@ export type BillDetail = Static<typeof BillDetail>;
 
 /**
  * → `Data` of `GET WithDraw/merchantbilltotal`: `Total` the surplus of every bill, `Payed`
- * that of bills in paid withdrawals, `UnPayed` the rest (withdrawable or under way); bills
- * newest first.
+ * that of bills in paid withdrawals, `UnPayed` the rest (withdrawable or under way), split
+ * into `Withdrawable` (in no application: what the next withdrawal takes) and `Reviewing`
+ * (in an application the platform has not decided); bills newest first.
  */
 export const BillTotal = Type.Object({
   Total: Type.Number(),
   Payed: Type.Number(),
   UnPayed: Type.Number(),
+  Withdrawable: Type.Number(),
+  Reviewing: Type.Number(),
   billDetails: Type.Array(BillDetail),
 });
 export type BillTotal = Static<typeof BillTotal>;

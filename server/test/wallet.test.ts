@@ -126,13 +126,15 @@ describe('settlement', () => {
     ]);
     expect(fen(b.Payed)).toBe(fen(rec[1].Money));
     expect(fen(b.UnPayed)).toBe(sum - fen(rec[1].Money));
-    // What is neither paid nor under review is what the period offers.
-    expect((await detail()).Data.CurrentMoney).toBe(fen(b.UnPayed) - fen(rec[0].Money));
+    // What is neither paid nor under review is what the period offers, and the totals say so apart.
+    expect(fen(b.Reviewing)).toBe(fen(rec[0].Money));
+    expect(fen(b.Withdrawable)).toBe(fen(b.UnPayed) - fen(rec[0].Money));
+    expect((await detail()).Data.CurrentMoney).toBe(fen(b.Withdrawable));
   });
 
   it('answers a user without bills zeros and an empty list', async () => {
     const nobody = await signIn(app, STAFF);
-    expect(await bills(nobody)).toEqual({ Total: 0, Payed: 0, UnPayed: 0, billDetails: [] });
+    expect(await bills(nobody)).toEqual({ Total: 0, Payed: 0, UnPayed: 0, Withdrawable: 0, Reviewing: 0, billDetails: [] });
     const state = await detail(nobody);
     expect(state.Data).toMatchObject({ CurrentMoney: 0, objectDtos: [] });
   });
@@ -151,11 +153,16 @@ describe('a withdrawal application', () => {
     const state = await detail();
     const amount = state.Data.CurrentMoney as number;
     expect(amount).toBeGreaterThan(0);
+    const before = await bills();
     const tampered = application(merchant, state, await freeCard(), { CurrentMoney: 999999, objectDtos: [{ MerchantBillDetail_Id: 1, Money: 999999 }] });
     const done = await apply(merchant, tampered);
     expect(done.body).toMatchObject({ Code: 1, Msg: '平台已收到您的提现申请', Data: { Money: amount / 100, BankAccount: expect.stringMatching(/^\*{12}\d{4}$/) } });
     expect((await records())[0]).toMatchObject({ Money: amount / 100, State: 1, StateText: '审核中', BankAccount: '************2345' });
     expect(app.db.prepare('SELECT amount_fen FROM withdrawals WHERE id = ?').pluck().get(state.Data.MerchantWithDrawId)).toBe(amount);
+    // The settlement moves the amount from withdrawable to under review.
+    const after = await bills();
+    const fen = (y: number) => Math.round(y * 100);
+    expect([fen(after.Withdrawable), fen(after.Reviewing) - fen(before.Reviewing), after.Payed]).toEqual([0, amount, before.Payed]);
 
     expect(await apply(merchant, application(merchant, state, await freeCard()))).toMatchObject({ status: 409, body: { Code: 0, Msg: '该结算周期已申请提现，请勿重复提交' } });
     // The next period has nothing left to take.

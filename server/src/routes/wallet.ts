@@ -121,6 +121,8 @@ const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
         Total: yuan(totals.totalFen),
         Payed: yuan(totals.paidFen),
         UnPayed: yuan(totals.totalFen - totals.paidFen),
+        Withdrawable: yuan(totals.withdrawableFen),
+        Reviewing: yuan(totals.reviewingFen),
         billDetails: lines.map((b) => ({
           MerchantBillDetail_Id: b.id,
           ServiceDateTime: at(b.servedAt),

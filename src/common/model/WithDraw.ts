@@ -12,7 +12,7 @@ import type {
   WithdrawalState,
 } from '@wire/wallet';
 
-export type BillTotals = Pick<BillTotal, 'Total' | 'Payed' | 'UnPayed'>;
+export type BillTotals = Pick<BillTotal, 'Total' | 'Payed' | 'UnPayed' | 'Withdrawable' | 'Reviewing'>;
 
 /** The settlement as the screens read it: the totals apart from the bills. */
 export interface Settlement {
@@ -36,7 +36,7 @@ export interface BankAccountWrite extends WireBankAccountWrite {
   Bank: number;
 }
 
-const NO_BILLS = (): Settlement => ({ detail: { Total: 0, Payed: 0, UnPayed: 0 }, billDetails: [] });
+const NO_BILLS = (): Settlement => ({ detail: { Total: 0, Payed: 0, UnPayed: 0, Withdrawable: 0, Reviewing: 0 }, billDetails: [] });
 
 /** The application for a state as received; the amount is the state's fen in yuan. */
 export function applicationFor(userId: Id, state: WithDrawState, bankAccountId: Id): WithDrawApplication {
@@ -54,8 +54,8 @@ export class WithDraw extends Base {
   async getBillTotal(userId: Id): Promise<Settlement> {
     const res = await this.request({ url: `WithDraw/merchantbilltotal?userId=${enc(userId)}` });
     if (!isOk<Partial<BillTotals> & { billDetails?: unknown }>(res.data) || !res.data.Data) return NO_BILLS();
-    const { Total = 0, Payed = 0, UnPayed = 0, billDetails } = res.data.Data;
-    return { detail: { Total, Payed, UnPayed }, billDetails: Array.isArray(billDetails) ? (billDetails as BillDetail[]) : [] };
+    const { Total = 0, Payed = 0, UnPayed = 0, Withdrawable = 0, Reviewing = 0, billDetails } = res.data.Data;
+    return { detail: { Total, Payed, UnPayed, Withdrawable, Reviewing }, billDetails: Array.isArray(billDetails) ? (billDetails as BillDetail[]) : [] };
   }
 
   /** The withdrawal state, or an empty record when refused. */

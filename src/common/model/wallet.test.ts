@@ -103,10 +103,10 @@ describe('WithDraw', () => {
 
   it('maps the bills, and zeros with no bills when refused', async () => {
     const bill = { MerchantBillDetail_Id: 1, ServiceDateTime: '2026-12-01 10:00:00', UserHeadImgUrl: '', UserName: '小美', ProName: '面部护理', Rate: 1, ShopName: '一店', Money: 85.5 };
-    fake.reply('merchantbilltotal', { Code: 1, Msg: '', Data: { Total: 100, Payed: 14.5, UnPayed: 85.5, billDetails: [bill] } });
-    expect(await model().getBillTotal(1)).toEqual({ detail: { Total: 100, Payed: 14.5, UnPayed: 85.5 }, billDetails: [bill] });
+    fake.reply('merchantbilltotal', { Code: 1, Msg: '', Data: { Total: 100, Payed: 14.5, UnPayed: 85.5, Withdrawable: 60.5, Reviewing: 25, billDetails: [bill] } });
+    expect(await model().getBillTotal(1)).toEqual({ detail: { Total: 100, Payed: 14.5, UnPayed: 85.5, Withdrawable: 60.5, Reviewing: 25 }, billDetails: [bill] });
     fake.reply('merchantbilltotal', { Code: 0, Msg: '无权查看', Data: { Total: 100, Payed: 0, UnPayed: 100, billDetails: [bill] } });
-    expect(await model().getBillTotal(1)).toEqual({ detail: { Total: 0, Payed: 0, UnPayed: 0 }, billDetails: [] });
+    expect(await model().getBillTotal(1)).toEqual({ detail: { Total: 0, Payed: 0, UnPayed: 0, Withdrawable: 0, Reviewing: 0 }, billDetails: [] });
   });
 
   it('answers an empty list for Results null, and false or {} for refusals', async () => {

@@ -59,7 +59,20 @@ describe('the withdrawal screen', () => {
     expect(body).toEqual({ UserId: '3', objectDtos: STATE.objectDtos, LimitDateTime: STATE.LimitDateTime, CurrentMoney: 123.45, MerchantWithDrawId: 9, Fk_bankAccount_Id: 12 });
     expect(Object.keys(body)).toEqual(['UserId', 'objectDtos', 'LimitDateTime', 'CurrentMoney', 'MerchantWithDrawId', 'Fk_bankAccount_Id']);
     expect(applications()[0].header).toMatchObject({ auth: 'tok', 'content-type': 'application/json' });
-    expect(fake.modals).toEqual([{ title: '提示', content: RECEIVED, confirmText: '去提现' }]);
+    expect(fake.modals).toEqual([{ title: '提示', content: RECEIVED, confirmText: '返回结算' }]);
+  });
+
+  it('after an application shows it under review and the period read again; with nothing left it sends nothing', async () => {
+    fake.reply('pickupcashapply', { Code: 1, Msg: '', Data: { Id: 5, Money: 123.45, BankAccount: '**** 1234' } });
+    fake.answerModal(false);
+    const page = await openCash();
+    state({ Code: 1, Msg: '', Data: { ...STATE, CurrentMoney: 0, MerchantWithDrawId: 10, objectDtos: [] } });
+    await apply(page);
+    expect(page.wrapper.find('[data-test="applied"]').text()).toBe('已申请提现 123.45 元,平台审核中');
+    expect(page.wrapper.find('[data-test="amount"]').text()).toBe('0.00');
+    await apply(page);
+    expect(applications()).toHaveLength(1);
+    expect(fake.toasts.map((t) => t.title)).toEqual(['暂无可提现金额']);
   });
 
   it('goes back 500 ms after the receipt is confirmed, and stays when it is dismissed', async () => {

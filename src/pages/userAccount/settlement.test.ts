@@ -33,12 +33,18 @@ async function openSettlement() {
 }
 
 describe('settlement', () => {
-  it('shows the totals to the fen and one line per bill', async () => {
-    fake.reply('merchantbilltotal', { Code: 1, Msg: '', Data: { Total: 170.1, Payed: 84.6, UnPayed: 85.5, billDetails: [bill(2, 85.5), bill(1, 84.6)] } });
+  it('shows the totals to the fen, withdrawable, under review and paid apart, and one line per bill', async () => {
+    fake.reply('merchantbilltotal', {
+      Code: 1,
+      Msg: '',
+      Data: { Total: 170.1, Payed: 84.6, UnPayed: 85.5, Withdrawable: 0, Reviewing: 85.5, billDetails: [bill(2, 85.5), bill(1, 84.6)] },
+    });
     const wrapper = await openSettlement();
     expect(wrapper.find('[data-test="total"]').text()).toBe('170.10');
-    expect(wrapper.text()).toContain('已取现: 84.60元');
-    expect(wrapper.find('[data-test="unpayed"]').text()).toBe('未取现: 85.50元');
+    // money under review is not offered for withdrawal
+    expect(wrapper.find('[data-test="withdrawable"]').text()).toBe('可提现0.00元');
+    expect(wrapper.find('[data-test="reviewing"]').text()).toBe('审核中 ›85.50元');
+    expect(wrapper.find('[data-test="payed"]').text()).toBe('已提现 ›84.60元');
     const lines = wrapper.findAll('[data-test="bill"]').map((b) => b.text());
     expect(lines).toHaveLength(2);
     expect(lines[0]).toBe('服务时间: 2026-12-20 10:30:00小美盈余: 85.50元项目: 面部护理 1次 · 悦美一店');
@@ -85,6 +91,23 @@ describe('settlement', () => {
       await flushPromises();
     }
     expect(fake.navigations.map((n) => n.url)).toEqual(['/pages/userAccount/cash', '/pages/userAccount/cashList', '/pages/userAccount/bankCard']);
+  });
+
+  it('reads the totals again when the page is shown (back from a withdrawal) and on a pull-down', async () => {
+    const totals = (Withdrawable: number, Reviewing: number) =>
+      fake.reply('merchantbilltotal', { Code: 1, Msg: '', Data: { Total: 85.5, Payed: 0, UnPayed: 85.5, Withdrawable, Reviewing, billDetails: [bill(1, 85.5)] } });
+    totals(85.5, 0);
+    const page = mountPage(accountList, { route: '/pages/userShop/ShopList', query: { type: '3' } });
+    await flushPromises();
+    totals(0, 85.5);
+    page.ctx.fire('show');
+    await flushPromises();
+    expect(page.wrapper.find('[data-test="withdrawable"]').text()).toBe('可提现0.00元');
+    expect(page.wrapper.find('[data-test="reviewing"]').text()).toBe('审核中 ›85.50元');
+    totals(10, 85.5);
+    page.ctx.fire('pullDownRefresh');
+    await flushPromises();
+    expect(page.wrapper.find('[data-test="withdrawable"]').text()).toBe('可提现10.00元');
   });
 });
 

@@ -29,6 +29,10 @@ export interface BillLine {
 export interface BillTotals {
   totalFen: number;
   paidFen: number;
+  /** In an application the platform has not decided yet. */
+  reviewingFen: number;
+  /** In no application: what a withdrawal takes next. */
+  withdrawableFen: number;
 }
 
 export interface PocketTotals {
@@ -140,7 +144,9 @@ export class Ledger {
         u.nickname AS customerName, b.pro_name AS proName, b.uses, b.shop_name AS shopName, b.money_fen AS moneyFen
       FROM bill_lines b JOIN users u ON u.id = b.customer_id WHERE b.owner_id = ? ORDER BY b.served_at DESC, b.id DESC LIMIT ?`);
     this.billTotals = db.prepare<[number], BillTotals>(`SELECT COALESCE(SUM(b.money_fen), 0) AS totalFen,
-        COALESCE(SUM(CASE WHEN w.state = 2 THEN b.money_fen ELSE 0 END), 0) AS paidFen
+        COALESCE(SUM(CASE WHEN w.state = 2 THEN b.money_fen ELSE 0 END), 0) AS paidFen,
+        COALESCE(SUM(CASE WHEN w.state = 1 THEN b.money_fen ELSE 0 END), 0) AS reviewingFen,
+        COALESCE(SUM(CASE WHEN b.withdrawal_id IS NULL THEN b.money_fen ELSE 0 END), 0) AS withdrawableFen
       FROM bill_lines b LEFT JOIN withdrawals w ON w.id = b.withdrawal_id WHERE b.owner_id = ?`);
 
     this.pocketTotals = db.prepare<{ user: number }, PocketTotals>(`SELECT
