@@ -1,9 +1,11 @@
 // The consumer's roads where one screen hands over to the next: the consent prompt and the
-// agreement it links to, a link into a page that asks, the city choice without a position.
-import { describe, expect, it } from 'vitest';
+// agreement it links to, a link into a page that asks, the city choice without a position,
+// checkout on a slow network.
+import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeAfterEach, phone, useBrowser } from './browser';
 import { hash } from './app';
+import { OPENID, signIn, tokenRecord } from './voucher';
 
 useBrowser();
 closeAfterEach();
@@ -69,5 +71,29 @@ describe('city choice', () => {
     await expect.poll(() => page.locator('.van-overlay:visible').count()).toBe(0);
     await page.locator('.choose-city__row', { hasText: '沈阳市' }).click();
     await expect.poll(() => hash(page)).toBe('#/pages/index/index');
+  });
+});
+
+describe('checkout on a slow network', () => {
+  it('"支付" shows its progress at once while the order is on its way', async () => {
+    const consumer = await signIn(inject('baseURL'), OPENID.consumer);
+    const { context, page } = await phone({ storage: { token: tokenRecord(consumer) } });
+    await context.route('**/api/Order/SubmitOrderForm', async (route) => {
+      await new Promise((r) => setTimeout(r, 3000));
+      await route.continue().catch(() => undefined);
+    });
+    await page.goto('/#/pages/order/order?price=0.01&summary=x&produceId=1&orderType=1');
+    await settled(page);
+    const button = page.locator('.order-detail__pay button').filter({ visible: true });
+    await button.click();
+    const tapped = Date.now();
+    await expect.poll(() => button.getAttribute('aria-busy'), { timeout: 1000 }).toBe('true');
+    await expect.poll(() => page.locator('.qel-loading').filter({ hasText: '请稍后', visible: true }).count()).toBe(1);
+    expect(Date.now() - tapped).toBeLessThan(2500);
+    expect(await button.evaluate((b) => getComputedStyle(b).opacity)).toBe('1');
+    await page.screenshot({ path: 'e2e/artifacts/checkout-slow.png' });
+    // the refusal comes, and "支付" is itself again
+    await expect.poll(() => button.getAttribute('aria-busy'), { timeout: 8000 }).toBeNull();
+    await expect.poll(() => page.locator('.qel-loading').filter({ visible: true }).count()).toBe(0);
   });
 });

@@ -123,9 +123,15 @@ describe('the free-buy package page', () => {
   });
 
   it('a member goes to checkout with the package: order type 3 and the package id', async () => {
-    fake.reply(VIP, { Code: 1, Msg: '', Data: { StartTime: '2026-12-01 10:00:00', EndTime: '2026-12-31 10:00:00' } });
+    let answer!: () => void;
+    fake.reply(VIP, () => new Promise((r) => (answer = () => r({ Code: 1, Msg: '', Data: { StartTime: '2026-12-01 10:00:00', EndTime: '2026-12-31 10:00:00' } }))));
     const page = await open();
     await buy(page);
+    // the membership on its way shows on the button at once
+    expect(page.wrapper.find('.fb-detail__buy').attributes('aria-busy')).toBe('true');
+    answer();
+    await flushPromises();
+    expect(page.wrapper.find('.fb-detail__buy').attributes('aria-busy')).toBeUndefined();
     expect(offerShown(page)).toBe(false);
     expect(orders().map((n) => n.url)).toEqual([
       `/pages/order/order?price=99&summary=${encodeURIComponent('套餐编号: FB2026007的免费购套餐')}&orderType=3&produceId=7`,

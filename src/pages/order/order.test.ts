@@ -66,7 +66,8 @@ describe('checkout', () => {
     expect(sent(PREPAY).map((r) => r.data)).toEqual([{ total_fee: 1990, user_id: '3', productId: '41', orderType: 1, out_trade_no: 'N1', payType: 1 }]);
     expect(fake.payments).toEqual([{ provider: 'wxpay', orderInfo: PARAMS }]);
     expect(sent(STATE).map((r) => r.url.split('?')[1])).toEqual(['orderNum=N1', 'orderNum=N1', 'orderNum=N1']);
-    expect(fake.loading.shown.map((l) => l.title)).toEqual(['请稍后']);
+    // one wait for the order and its parameters, one for the notification
+    expect(fake.loading.shown).toEqual([{ title: '请稍后', mask: true }, { title: '请稍后', mask: true }]);
     expect(fake.loading.visible).toBe(false);
     expect(toasts()).toEqual(['调起微信支付', '支付成功']);
     expect(fake.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/userOrder/order_list?state=0' }]);
@@ -79,6 +80,26 @@ describe('checkout', () => {
     await pay(await openCheckout(query));
     expect(sent(SUBMIT).map((r) => r.data)).toEqual([record]);
     expect(fake.navigations).toEqual([{ kind: 'redirectTo', url: route }]);
+  });
+
+  it('on a slow network "支付" shows its progress at once and takes no second tap', async () => {
+    let answer!: () => void;
+    fake.reply(SUBMIT, () => new Promise((resolve) => (answer = () => resolve({ Code: 0, Msg: '库存不足' }))));
+    const w = await openCheckout();
+    const button = () => w.find('.order-detail__pay button');
+    await button().trigger('click');
+    await flushPromises();
+    expect(fake.loading.visible).toBe(true);
+    expect(button().attributes('aria-busy')).toBe('true');
+    expect(button().find('.qel-button__spinner').exists()).toBe(true);
+    await button().trigger('click');
+    expect(sent(SUBMIT)).toHaveLength(1);
+
+    answer();
+    await flushPromises();
+    expect(fake.loading.visible).toBe(false);
+    expect(button().attributes('aria-busy')).toBeUndefined();
+    expect(toasts()).toEqual(['库存不足']);
   });
 
   it('a refused submission shows the server\'s message and goes no further', async () => {

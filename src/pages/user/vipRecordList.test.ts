@@ -88,8 +88,14 @@ describe('the VIP records', () => {
     await tapBuy(page);
     expect(fake.toasts.map((t) => t.title)).toEqual(['取消操作']);
     expect(fake.navigations).toEqual([]);
-    fake.reply(PRICE, { Code: 1, Msg: '25' });
+    let answer!: () => void;
+    fake.reply(PRICE, () => new Promise((r) => (answer = () => r({ Code: 1, Msg: '25' }))));
     await tapBuy(page);
+    // the price on its way shows on the button at once
+    expect(page.wrapper.find('.vip-records__buy').attributes('aria-busy')).toBe('true');
+    answer();
+    await flushPromises();
+    expect(page.wrapper.find('.vip-records__buy').attributes('aria-busy')).toBeUndefined();
     expect(fake.modals.map((m) => m.content)).toEqual(['您正在购买VIP,需要支付30元', '您正在购买VIP,需要支付25元']);
     expect(fake.modals[0]).toMatchObject({ title: '提示', confirmText: '继续购买', cancelText: '不了' });
     expect(fake.navigations.map((n) => n.url)).toEqual([`/pages/order/order?price=25&summary=${encodeURIComponent('购买免费购VIP会员')}&orderType=2`]);
