@@ -36,8 +36,8 @@ describe('the service list', () => {
     expect(fake.requests).toHaveLength(1);
   });
 
-  it('with any other tab in its query shows the tabs alone until one is tapped', async () => {
-    const w = await open('groupBuy');
+  it.each(['groupBuy', 'toString', 'constructor', '__proto__'])('with the tab %s in its query shows the tabs alone until one is tapped', async (tab) => {
+    const w = await open(tab);
     expect(current(w).exists()).toBe(false);
     expect(w.find('.service-list__tab').exists()).toBe(false);
     await w.findAll('[role="tab"]')[1].trigger('click');
