@@ -26,7 +26,8 @@ import scanRoutes from './routes/scan.ts';
 import shareRoutes from './routes/share.ts';
 import shopRoutes from './routes/shop.ts';
 import staffRoutes from './routes/staff.ts';
-import uploadRoutes from './routes/upload.ts';
+import uploadRoutes, { DEFAULT_UPLOAD_ALLOWANCE } from './routes/upload.ts';
+import type { UploadAllowance } from './db/repositories/uploads.ts';
 import userRoutes from './routes/user.ts';
 import vipRoutes from './routes/vip.ts';
 import walletRoutes from './routes/wallet.ts';
@@ -94,6 +95,8 @@ export interface BuildOptions {
   /** How push events reach the other server processes (default: this process only). */
   pushRelay?: PushRelay;
   limits?: Partial<ConnectionLimits>;
+  /** Pictures and bytes a user may upload a day. */
+  uploadAllowance?: Partial<UploadAllowance>;
   /** How often expired sessions are swept, ms. */
   sessionSweepMs?: number;
 }
@@ -150,6 +153,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const voucherDays = opts.voucherDays ?? DEFAULT_VOUCHER_DAYS;
   const vipPriceFen = opts.vipPriceFen ?? DEFAULT_VIP_PRICE_FEN;
   const money: MoneyRules = { ...DEFAULT_MONEY_RULES, ...opts.money };
+  const uploadAllowance: UploadAllowance = { ...DEFAULT_UPLOAD_ALLOWANCE, ...opts.uploadAllowance };
   // Without the sandbox there is no built-in merchant key: payments need a configured one.
   const payKey = opts.wxPay?.key ?? (sandbox ? DEFAULT_WXPAY_KEY : undefined);
   const merchant: PayMerchant | null = payKey
@@ -170,8 +174,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       await api.register(areaRoutes);
       await api.register(projectRoutes);
       await api.register(userRoutes, { wechatAppId });
-      await api.register(uploadRoutes, { uploadsDir });
-      await api.register(accountRoutes, { uploadsDir });
+      await api.register(uploadRoutes, { uploadsDir, allowance: uploadAllowance });
+      await api.register(accountRoutes, { uploadsDir, allowance: uploadAllowance });
       await api.register(feedbackRoutes);
       await api.register(orderRoutes, { voucherDays, vipPriceFen });
       await api.register(payRoutes, { provider: payProvider, merchant, voucherDays, vipPriceFen });

@@ -75,6 +75,7 @@ async function serve(pushRelay?: PushRelay) {
     voucherDays: settings.voucherDays,
     vipPriceFen: settings.vipPriceFen,
     money: settings.money,
+    uploadAllowance: settings.uploads,
     logger: true,
     pushRelay,
     limits,

@@ -8,6 +8,8 @@ import { DEFAULT_VIP_PRICE_FEN } from './commerce/freebuy.ts';
 import { DEFAULT_MONEY_RULES, parseShare, type MoneyRules } from './commerce/ledger.ts';
 import { DEFAULT_VOUCHER_DAYS } from './lib/voucher.ts';
 import { isSignType, type SignType } from './lib/paySign.ts';
+import type { UploadAllowance } from './db/repositories/uploads.ts';
+import { DEFAULT_UPLOAD_ALLOWANCE } from './routes/upload.ts';
 
 export interface Settings {
   port: number;
@@ -31,6 +33,8 @@ export interface Settings {
   money: MoneyRules;
   workers: number;
   limits: ConnectionLimits;
+  /** Pictures and bytes a user may upload a day. */
+  uploads: UploadAllowance;
 }
 
 type Env = Record<string, string | undefined>;
@@ -87,6 +91,10 @@ export function readSettings(env: Env): { settings: Settings } | { error: string
   };
   const signType = env.WXPAY_SIGN_TYPE || undefined;
   if (signType !== undefined && !isSignType(signType)) errors.push(`WXPAY_SIGN_TYPE must be MD5 or HMAC-SHA256, not "${signType}"`);
+  const uploads: UploadAllowance = {
+    perDay: int('UPLOADS_PER_DAY', DEFAULT_UPLOAD_ALLOWANCE.perDay, 1, 1_000_000),
+    bytesPerDay: int('UPLOAD_MB_PER_DAY', DEFAULT_UPLOAD_ALLOWANCE.bytesPerDay / 2 ** 20, 1, 1_000_000) * 2 ** 20,
+  };
   if (errors.length) return { error: errors[0] };
   // Promotion incomes are paid out of the platform's share: they cannot add up to more.
   if (money.promotionShare + money.merchantShare > money.platformShare) {
@@ -123,6 +131,7 @@ export function readSettings(env: Env): { settings: Settings } | { error: string
       money,
       workers,
       limits,
+      uploads,
     },
   };
 }

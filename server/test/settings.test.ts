@@ -65,6 +65,14 @@ describe('settings', () => {
     const read = readSettings({ REQUEST_TIMEOUT_MS: '5000', HEADERS_TIMEOUT_MS: '2000', IDLE_TIMEOUT_MS: '9000', KEEP_ALIVE_TIMEOUT_MS: '1000', MAX_CONNECTIONS: '64' });
     expect('settings' in read && read.settings.limits).toEqual({ requestMs: 5000, headersMs: 2000, idleMs: 9000, keepAliveMs: 1000, maxConnections: 64 });
   });
+
+  it.each([
+    [{}, { perDay: 100, bytesPerDay: 64 * 2 ** 20 }],
+    [{ UPLOADS_PER_DAY: '5', UPLOAD_MB_PER_DAY: '3' }, { perDay: 5, bytesPerDay: 3 * 2 ** 20 }],
+  ])('reads the upload allowance %j, the bytes in MiB', (env, uploads) => {
+    const read = readSettings(env);
+    expect('settings' in read && read.settings.uploads).toEqual(uploads);
+  });
 });
 
 describe('the server process', () => {

@@ -5,12 +5,13 @@ import { crc32, deflateSync } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { NOT_A_PICTURE, TOO_MANY_PIXELS } from '../src/lib/picture.ts';
+import { NOT_A_PICTURE, TOO_MANY_PIXELS, pictureQueue } from '../src/lib/picture.ts';
+import type { UploadAllowance } from '../src/db/repositories/uploads.ts';
 import authPlugin from '../src/plugins/auth.ts';
 import dbPlugin from '../src/plugins/db.ts';
 import envelopePlugin from '../src/plugins/envelope.ts';
 import staticPlugin from '../src/plugins/static.ts';
-import uploadRoutes, { NO_FILE, NOT_MULTIPART, STORE_OFF, TOO_LARGE, UPLOAD_LIMIT } from '../src/routes/upload.ts';
+import uploadRoutes, { BAD_FORM, NO_FILE, NOT_MULTIPART, STORE_OFF, TOO_LARGE, UPLOAD_LIMIT, bytesSpent, countSpent } from '../src/routes/upload.ts';
 import { SEED_MS, testApp, wxLogin } from './helpers.ts';
 
 const URL = '/api/FilesUpload/Uploads';
@@ -87,38 +88,55 @@ function pngHeader(width: number, height: number): Buffer {
   return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(Buffer.alloc(64))), chunk('IEND', Buffer.alloc(0))]);
 }
 
+/**
+ * The store and the uploads' file route as the app wires them, over an uploads folder of
+ * their own (the whole app would first draw the seed's pictures into it).
+ */
+async function storeApp(allowance?: UploadAllowance) {
+  const dir = mkdtempSync(join(tmpdir(), 'velora-upload-'));
+  const uploadsDir = join(dir, 'uploads');
+  const clock = { now: SEED_MS };
+  const logged: Error[] = [];
+  const app = Fastify();
+  await app.register(envelopePlugin, { logError: (err) => logged.push(err) });
+  await app.register(dbPlugin, { dbPath: ':memory:', uploadsDir: null, clock: () => clock.now });
+  await app.register(authPlugin);
+  await app.register((api) => api.register(uploadRoutes, { uploadsDir, allowance }), { prefix: '/api' });
+  await app.register(staticPlugin, { clientDir: '/nonexistent', uploadsDir });
+  await app.ready();
+  return {
+    app,
+    clock,
+    logged,
+    stored: () => readdirSync(uploadsDir),
+    async upload(parts: Part[], auth: string | null) {
+      const { payload, headers } = form(parts);
+      const res = await app.inject({ method: 'POST', url: URL, payload, headers: { ...headers, ...(auth ? { auth } : {}) } });
+      return { status: res.statusCode, text: res.body, type: res.headers['content-type'] };
+    },
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
 describe('the file store', { timeout: 30_000 }, () => {
+  let store: Awaited<ReturnType<typeof storeApp>>;
   let app: FastifyInstance;
-  let dir: string;
   let token: string;
   let userId: number;
 
-  // The store and the uploads' file route as the app wires them, over an uploads folder of
-  // their own: the whole app would first draw the seed's pictures into it.
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'velora-upload-'));
-    const uploadsDir = join(dir, 'uploads');
-    app = Fastify();
-    await app.register(envelopePlugin);
-    await app.register(dbPlugin, { dbPath: ':memory:', uploadsDir: null, clock: () => SEED_MS });
-    await app.register(authPlugin);
-    await app.register((api) => api.register(uploadRoutes, { uploadsDir }), { prefix: '/api' });
-    await app.register(staticPlugin, { clientDir: '/nonexistent', uploadsDir });
-    await app.ready();
+    store = await storeApp();
+    app = store.app;
     userId = 1;
     ({ token } = app.issueSession(userId));
   });
-  afterAll(async () => {
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(() => store.close());
 
-  const stored = () => readdirSync(join(dir, 'uploads'));
-  async function upload(parts: Part[], auth: string | null = token) {
-    const { payload, headers } = form(parts);
-    const res = await app.inject({ method: 'POST', url: URL, payload, headers: { ...headers, ...(auth ? { auth } : {}) } });
-    return { status: res.statusCode, text: res.body, type: res.headers['content-type'] };
-  }
+  const stored = () => store.stored();
+  const upload = (parts: Part[], auth: string | null = token) => store.upload(parts, auth);
   /** Uploads one picture that must be accepted; answers its URL and what was stored. */
   async function accepted(data: Buffer, filename = 'photo.jpg', type = 'image/jpeg') {
     const res = await upload([picture(data, filename, type)]);
@@ -209,6 +227,24 @@ describe('the file store', { timeout: 30_000 }, () => {
     expect(withField.status).toBe(200);
   });
 
+  it('refuses a body that is not a well-formed form with a clear message, logging nothing', async () => {
+    const jpeg = await phonePhoto(16, 16);
+    const head = '--x\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n';
+    const cases: [string, string, Buffer | string][] = [
+      ['a JSON body under a declared boundary', 'multipart/form-data; boundary=x', JSON.stringify({ file: 'x' })],
+      ['no boundary', 'multipart/form-data', Buffer.concat([Buffer.from(head), jpeg, Buffer.from('\r\n--x--\r\n')])],
+      ['a part cut short', 'multipart/form-data; boundary=x', Buffer.concat([Buffer.from(head), jpeg.subarray(0, 100)])],
+      ['a part header cut short', 'multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-da'],
+    ];
+    const before = stored();
+    for (const [label, type, payload] of cases) {
+      const res = await app.inject({ method: 'POST', url: URL, payload, headers: { auth: token, 'content-type': type } });
+      expect([label, res.statusCode, res.json()]).toEqual([label, 400, { Code: 0, Msg: BAD_FORM }]);
+    }
+    expect(store.logged).toEqual([]);
+    expect(stored()).toEqual(before);
+  });
+
   it('chooses a fresh random name every time, even for the same picture', async () => {
     const jpeg = await phonePhoto(16, 16);
     const a = await accepted(jpeg, '../../velora.db');
@@ -227,6 +263,81 @@ describe('the file store', { timeout: 30_000 }, () => {
       expect([res.statusCode, res.json()]).toEqual([503, { Code: 0, Msg: STORE_OFF }]);
     } finally {
       await bare.close();
+    }
+  });
+});
+
+describe("a user's daily allowance", { timeout: 30_000 }, () => {
+  let store: Awaited<ReturnType<typeof storeApp>>;
+  // Room for a few small pictures, not for two large ones.
+  const allowance = { perDay: 3, bytesPerDay: 300_000 };
+  beforeAll(async () => {
+    store = await storeApp(allowance);
+  });
+  afterAll(() => store.close());
+  const small = () => drawn(40, 30).jpeg().toBuffer();
+  /** A PNG that stays large when stored: noise does not compress. */
+  const noisy = () => sharp({ create: { width: 300, height: 300, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 128, sigma: 60 } } }).png().toBuffer();
+
+  it('takes a user three pictures a day, refuses the fourth saying so, and starts afresh the next day', async () => {
+    const { token } = store.app.issueSession(1);
+    const other = store.app.issueSession(2).token;
+    for (let i = 0; i < 3; i++) expect((await store.upload([picture(await small())], token)).status).toBe(200);
+    const before = store.stored();
+    const fourth = await store.upload([picture(await small())], token);
+    expect([fourth.status, JSON.parse(fourth.text)]).toEqual([429, { Code: 0, Msg: countSpent(allowance) }]);
+    expect(countSpent(allowance)).toBe('今日上传图片已达3张，请明天再试');
+    expect(store.stored()).toEqual(before);
+    // another user's day is his own
+    expect((await store.upload([picture(await small())], other)).status).toBe(200);
+    store.clock.now += 86_400_000;
+    expect((await store.upload([picture(await small())], store.app.issueSession(1).token)).status).toBe(200);
+  });
+
+  it('refuses the picture whose bytes would go past the day, saying so, storing nothing', async () => {
+    const { token } = store.app.issueSession(3);
+    const big = await noisy();
+    const first = await store.upload([picture(big, 'a.png', 'image/png')], token);
+    expect(first.status, first.text).toBe(200);
+    expect(store.app.repos.uploads.issuedUpload(JSON.parse(first.text))!.bytes).toBeGreaterThan(150_000);
+    const before = store.stored();
+    const second = await store.upload([picture(big, 'b.png', 'image/png')], token);
+    expect([second.status, JSON.parse(second.text)]).toEqual([429, { Code: 0, Msg: bytesSpent(allowance) }]);
+    expect(store.stored()).toEqual(before);
+    // a small one still fits
+    expect((await store.upload([picture(await small())], token)).status).toBe(200);
+  });
+
+  it('lets pictures sent at once past the allowance no more than one at a time', async () => {
+    const { token } = store.app.issueSession(4);
+    const jpeg = await small();
+    const before = store.stored().length;
+    const results = await Promise.all(Array.from({ length: 6 }, () => store.upload([picture(jpeg)], token)));
+    expect(results.map((r) => r.status).sort()).toEqual([200, 200, 200, 429, 429, 429]);
+    expect(store.stored().length).toBe(before + 3);
+  });
+});
+
+describe('decoding', { timeout: 30_000 }, () => {
+  it('decodes two pictures at a time; the others wait their turn and are all stored', async () => {
+    const store = await storeApp();
+    try {
+      const { token } = store.app.issueSession(1);
+      // Large in pixels, small in bytes: each takes a while to decode.
+      const png = await drawn(3000, 3000).png().toBuffer();
+      let running = 0;
+      let waiting = 0;
+      const watch = setInterval(() => {
+        running = Math.max(running, pictureQueue.running);
+        waiting = Math.max(waiting, pictureQueue.waiting);
+      }, 1);
+      const results = await Promise.all(Array.from({ length: 6 }, () => store.upload([picture(png, 'big.png', 'image/png')], token)));
+      clearInterval(watch);
+      expect(results.map((r) => r.status)).toEqual([200, 200, 200, 200, 200, 200]);
+      expect(running).toBe(2);
+      expect(waiting).toBeGreaterThan(0);
+    } finally {
+      await store.close();
     }
   });
 });

@@ -5,6 +5,7 @@ import sharp, { type Metadata, type Sharp } from 'sharp';
 import type { StoredType } from '../db/repositories/uploads.ts';
 import { Refusal } from './envelope.ts';
 import { decodeHeic, HeicError } from './heic.ts';
+import { WorkQueue } from './queue.ts';
 
 /** The longest side a stored picture keeps. */
 export const MAX_SIDE = 2048;
@@ -13,6 +14,14 @@ export const MAX_PIXELS = 50_000_000;
 
 export const NOT_A_PICTURE = '文件不是有效的图片，请上传JPEG、PNG、WebP或HEIC格式的图片';
 export const TOO_MANY_PIXELS = '图片尺寸过大，请上传小于5000万像素的图片';
+
+/**
+ * Decoding takes the memory of the whole picture (a 49-megapixel PNG is about 200 MB):
+ * pictures wait their turn here, two at a time, each with two of libvips' threads, instead
+ * of all at once.
+ */
+export const pictureQueue = new WorkQueue(2);
+sharp.concurrency(2);
 
 export type SourceKind = 'jpeg' | 'png' | 'webp' | 'heif';
 
@@ -51,7 +60,10 @@ export async function storePicture(bytes: Buffer): Promise<StoredPicture> {
   }
   if (!meta.width || !meta.height) throw notAPicture();
   if (meta.width * meta.height > MAX_PIXELS) throw tooManyPixels();
+  return pictureQueue.run(() => encode(bytes, kind, meta));
+}
 
+async function encode(bytes: Buffer, kind: SourceKind, meta: Metadata): Promise<StoredPicture> {
   let source: Sharp;
   if (kind === 'heif' && meta.compression === 'hevc') {
     try {

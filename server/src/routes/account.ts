@@ -11,7 +11,7 @@ import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { BindPhoneBody, CODE_LENGTH, CheckCodeBody, MOBILE, SendCodeBody, UserInfoUpdate, nicknameFits } from '../../../wire/account.ts';
 import { Refusal, badRequest, ok } from '../lib/envelope.ts';
-import { UPLOAD_LIMIT, TOO_LARGE, keepPicture } from './upload.ts';
+import { UPLOAD_LIMIT, TOO_LARGE, keepPicture, type PictureStore } from './upload.ts';
 import { ownUser } from './user.ts';
 
 export const CODE_SECONDS = 5 * 60;
@@ -42,9 +42,7 @@ export const BAD_NICKNAME = '昵称格式不正确';
 export const NOT_BASE64 = '头像须为Base64编码的图片';
 export const NOTHING_TO_CHANGE = '请给出要修改的头像或昵称';
 
-export interface AccountRouteOptions {
-  uploadsDir: string | null;
-}
+export type AccountRouteOptions = PictureStore;
 
 /** Room in a JSON body for a 7 MiB picture in Base64 (4 characters per 3 bytes) and its header. */
 const AVATAR_BODY_LIMIT = Math.ceil((UPLOAD_LIMIT * 4) / 3) + 4096;
@@ -146,7 +144,7 @@ const accountRoutes: FastifyPluginAsyncTypebox<AccountRouteOptions> = async (app
     if (HeadImg === undefined && NickName === undefined) throw badRequest(NOTHING_TO_CHANGE);
     const name = NickName?.trim();
     if (name !== undefined && !nicknameFits(name)) throw badRequest(BAD_NICKNAME);
-    if (HeadImg !== undefined) account.avatar(me, await keepPicture(app, opts.uploadsDir, me, avatarBytes(HeadImg)));
+    if (HeadImg !== undefined) account.avatar(me, await keepPicture(app, opts, me, avatarBytes(HeadImg)));
     if (name !== undefined) account.nickname(me, name);
     return ok();
   });
