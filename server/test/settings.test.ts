@@ -41,6 +41,7 @@ describe('settings', () => {
     [{ PLATFORM_SHARE: '100.5' }, 'PLATFORM_SHARE must be a percentage from 0 to 100 with at most two decimals, not "100.5"'],
     [{ PROMOTION_SHARE: '-1' }, 'PROMOTION_SHARE must be a percentage from 0 to 100 with at most two decimals, not "-1"'],
     [{ PLATFORM_SHARE: '4', PROMOTION_SHARE: '3', MERCHANT_RECRUIT_SHARE: '2' }, 'PROMOTION_SHARE and MERCHANT_RECRUIT_SHARE together must not exceed PLATFORM_SHARE (4)'],
+    [{ WXPAY_SIGN_TYPE: 'md5' }, 'WXPAY_SIGN_TYPE must be MD5 or HMAC-SHA256, not "md5"'],
   ])('refuses %j with one clear line', (env, error) => expect(readSettings(env)).toEqual({ error }));
 
   it.each([
