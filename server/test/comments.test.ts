@@ -2,6 +2,7 @@
 // and shop; the buyer's own comments page by page.
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NOT_OWN_PICTURE } from '../src/routes/comment.ts';
 import { STAFF, post, scan, serviceOnSale, shopper, testApp, type Shopper } from './helpers.ts';
 
 let app: FastifyInstance;
@@ -16,6 +17,8 @@ beforeEach(async () => {
   for (const url of ['/uploads/2025/a1.jpg', '/uploads/b2.webp']) {
     app.repos.uploads.record({ url, userId: me.userId, type: 'image/jpeg', bytes: 100, width: 10, height: 10, createdAt: 0 });
   }
+  // ...and to someone else.
+  app.repos.uploads.record({ url: '/uploads/theirs.jpg', userId: staff.userId, type: 'image/jpeg', bytes: 100, width: 10, height: 10, createdAt: 0 });
 });
 afterEach(() => app.close());
 
@@ -76,7 +79,7 @@ describe('posting a comment', () => {
     const unused = await order(false);
     expect(await send(comment(unused.id))).toMatchObject({ status: 409, body: { Msg: '订单尚未使用，使用后才能评论' } });
     const used = await order();
-    expect(await send({ ...comment(used.id), Fk_user_id: String(staff.userId) }, staff)).toMatchObject({ status: 404, body: { Msg: '订单不存在' } });
+    expect(await send({ ...comment(used.id, { uploads: [] }), Fk_user_id: String(staff.userId) }, staff)).toMatchObject({ status: 404, body: { Msg: '订单不存在' } });
     expect(await send({ ...comment(used.id), Fk_user_id: String(staff.userId) })).toMatchObject({ status: 403 });
     expect(await send(comment(999999))).toMatchObject({ status: 404, body: { Msg: '订单不存在' } });
   });
@@ -87,11 +90,12 @@ describe('posting a comment', () => {
     ['six stars', { Stars: 6 }, '参数错误: Stars 须不大于5'],
     ['a label past 8', { Labels: '1|9' }, '评论标签无效: 须为1到8的标签值，以“|”分隔'],
     ['a label that is not a value', { Labels: '服务热情' }, '评论标签无效: 须为1到8的标签值，以“|”分隔'],
-    ['a seed picture', { uploads: [picture('/uploads/seed/shop-1.png')] }, '评论图片须为上传到本站的图片'],
-    ['a picture the upload endpoint never issued', { uploads: [picture('/uploads/2025/a1.jpg'), picture('/uploads/never.jpg')] }, '评论图片须为上传到本站的图片'],
-    ['a picture of another site', { uploads: [picture('https://elsewhere.example/uploads/a.jpg')] }, '评论图片须为上传到本站的图片'],
-    ['a picture outside the uploads', { uploads: [picture('/uploads/../data/velora.db')] }, '评论图片须为上传到本站的图片'],
-    ['a script address', { uploads: [picture('javascript:alert(1)')] }, '评论图片须为上传到本站的图片'],
+    ['a seed picture', { uploads: [picture('/uploads/seed/shop-1.png')] }, NOT_OWN_PICTURE],
+    ['a picture another user uploaded', { uploads: [picture('/uploads/2025/a1.jpg'), picture('/uploads/theirs.jpg')] }, NOT_OWN_PICTURE],
+    ['a picture the upload endpoint never issued', { uploads: [picture('/uploads/2025/a1.jpg'), picture('/uploads/never.jpg')] }, NOT_OWN_PICTURE],
+    ['a picture of another site', { uploads: [picture('https://elsewhere.example/uploads/a.jpg')] }, NOT_OWN_PICTURE],
+    ['a picture outside the uploads', { uploads: [picture('/uploads/../data/velora.db')] }, NOT_OWN_PICTURE],
+    ['a script address', { uploads: [picture('javascript:alert(1)')] }, NOT_OWN_PICTURE],
     ['eleven pictures', { uploads: Array.from({ length: 11 }, (_, i) => picture(`/uploads/p${i}.jpg`)) }, '参数错误: uploads 须不超过10项'],
   ])('is refused with %s, and the order stays open to comment', async (_label, change, msg) => {
     const o = await order();

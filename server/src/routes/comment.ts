@@ -8,10 +8,13 @@ import { writeTx } from '../db/sql.ts';
 import { Refusal, badRequest, ok } from '../lib/envelope.ts';
 import { localDateTime, toId } from '../lib/ids.ts';
 import { withIntegerIds } from '../lib/schema.ts';
+import { issuedUploads } from './merchantRules.ts';
 import { ORDER_GONE } from './order.ts';
 import { ownUser } from './user.ts';
 
 const OwnReply = withIntegerIds(EnvelopeSchema(undefined, PageOf(OwnCommentRow)));
+
+export const NOT_OWN_PICTURE = '评论图片须为您上传到本站的图片';
 
 const LABEL = /^[1-8]$/;
 // A picture the upload endpoint stored: under /uploads/, never a seed picture, and on its record.
@@ -26,11 +29,15 @@ export function readLabels(text: string): string {
 }
 
 const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { browsing, comments, orders, uploads } = app.repos;
+  const { browsing, comments, orders } = app.repos;
   const user = { preHandler: app.requireUser };
+  const issued = issuedUploads(app);
 
-  /** The stored address of an uploaded picture: this server's /uploads/ path, whichever form it was sent in. */
-  const uploadedPath = (picture: ImageRecord, host: string | undefined): string => {
+  /**
+   * The stored address of a picture the user uploaded himself: this server's /uploads/ path,
+   * whichever form it was sent in (someone else's picture is not his to publish).
+   */
+  const uploadedPath = (picture: ImageRecord, host: string | undefined, me: number): string => {
     let path = picture.fileUrl.trim();
     if (/^https?:\/\//i.test(path)) {
       let url: URL | undefined;
@@ -44,7 +51,7 @@ const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       path = url && ours && url.host === ours.host && !url.search && !url.hash ? url.pathname : '';
     }
-    if (!UPLOAD_PATH.test(path) || path.includes('..') || !uploads.issuedUpload(path)) throw badRequest('评论图片须为上传到本站的图片');
+    if (!UPLOAD_PATH.test(path) || path.includes('..') || !issued(path, me)) throw badRequest(NOT_OWN_PICTURE);
     return path;
   };
 
@@ -73,7 +80,7 @@ const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (orderId === null) throw badRequest('参数错误: Fk_order_id 须为订单编号');
     const contents = b.Contents.trim();
     if (!contents) throw badRequest('请填写评论内容');
-    const pictures = b.uploads.map((p) => uploadedPath(p, req.headers.host));
+    const pictures = b.uploads.map((p) => uploadedPath(p, req.headers.host, me));
     post(me, orderId, { stars: b.Stars, contents, labels: readLabels(b.Labels), pictures });
     return ok({ Msg: '评论成功' });
   });
