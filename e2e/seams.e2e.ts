@@ -1,6 +1,6 @@
 // The consumer's roads where one screen hands over to the next: the consent prompt and the
 // agreement it links to, a link into a page that asks, the city choice without a position,
-// checkout on a slow network.
+// an empty list, checkout on a slow network.
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeAfterEach, phone, useBrowser } from './browser';
@@ -95,5 +95,21 @@ describe('checkout on a slow network', () => {
     // the refusal comes, and "支付" is itself again
     await expect.poll(() => button.getAttribute('aria-busy'), { timeout: 8000 }).toBeNull();
     await expect.poll(() => page.locator('.qel-loading').filter({ visible: true }).count()).toBe(0);
+  });
+});
+
+describe('an empty list', () => {
+  it('a search that finds nothing says so alone, without "没有更多内容了" beneath', async () => {
+    const { page } = await phone();
+    await page.goto('/#/pages/search/search');
+    await settled(page);
+    const input = page.locator('input:visible').first();
+    await input.fill('绝无此店之名');
+    await input.press('Enter');
+    const empty = page.getByText('没有找到相关的店铺或项目,换个关键词试试').filter({ visible: true });
+    await expect.poll(() => empty.count()).toBe(1);
+    await page.waitForTimeout(300);
+    expect(await page.getByText('没有更多内容了').filter({ visible: true }).count()).toBe(0);
+    expect(await page.getByText('抱歉,没有更多了').filter({ visible: true }).count()).toBe(0);
   });
 });

@@ -55,3 +55,33 @@ describe('pagedList drawing', () => {
     expect(drawn()).toEqual([0, 1, 2]);
   });
 });
+
+describe('pagedList at the end', () => {
+  /** One short page of `rows` rows shown with the given list props. */
+  async function ended(rows: number, props: Record<string, unknown>) {
+    useFakePlatform();
+    const paged = usePagedList<'all', number>({
+      keys: ['all'],
+      initial: 'all',
+      pageSize: 10,
+      afterPage: fullPageAdvances,
+      fetch: async () => [...Array(rows).keys()],
+    });
+    const host = defineComponent({
+      setup: () => () => h(pagedList as unknown as Component, { paged, ...props }, { item: ({ item }: { item: number }) => h('p', { class: 'row' }, String(item)) }),
+    });
+    const wrapper = mount(host);
+    await paged.load('all');
+    await flushPromises();
+    return { empty: wrapper.find('.list-empty').exists(), end: wrapper.text().includes('抱歉,没有更多了') };
+  }
+
+  it.each([
+    ['an empty list with its empty state shows it alone', 0, { emptyText: '暂无授权' }, { empty: true, end: false }],
+    ['a screen that asks for both keeps the end note under it', 0, { emptyText: '暂无内容', endWhenEmpty: true }, { empty: true, end: true }],
+    ['an empty list without an empty state shows the end note', 0, {}, { empty: false, end: true }],
+    ['a short list shows the end note under its rows', 3, { emptyText: '暂无授权' }, { empty: false, end: true }],
+  ])('%s', async (_case, rows, props, shown) => {
+    expect(await ended(rows, props)).toEqual(shown);
+  });
+});

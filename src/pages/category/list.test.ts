@@ -220,11 +220,11 @@ describe('category list', () => {
     expect(m.wrapper.find('.list-end').exists()).toBe(true);
   });
 
-  it('an empty mode says "暂无店铺"', async () => {
+  it('an empty mode says "暂无店铺" alone, without the end note under it', async () => {
     script(() => page([]));
     const m = await openList();
     expect(m.wrapper.find('.list-empty').text()).toBe('暂无店铺');
-    expect(m.wrapper.find('.list-end').exists()).toBe(true);
+    expect(m.wrapper.find('.list-end').exists()).toBe(false);
   });
 
   it('the search bar shows the hot word and opens the search with the category, encoded', async () => {

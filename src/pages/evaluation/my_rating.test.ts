@@ -78,11 +78,11 @@ describe('the rating centre', () => {
     expect(card.findAll('.rating__label').map((l) => l.text())).toEqual(['环境好', '服务热情']);
   });
 
-  it('a refused page is an empty one: the end note, and "暂无评价" for none', async () => {
+  it('a refused page is an empty one: "暂无评价" alone, without the end note under it', async () => {
     fake.reply(OWN, { Code: 0, Msg: '' });
     const { wrapper } = await openCentre();
     expect(wrapper.text()).toContain('暂无评价');
-    expect(wrapper.find('.list-end').exists()).toBe(true);
+    expect(wrapper.find('.list-end').exists()).toBe(false);
   });
 
   it('signed out: "非法登录" and the home tab, nothing asked', async () => {

@@ -168,12 +168,13 @@ describe('search', () => {
     expect(searches()).toHaveLength(2);
   });
 
-  it('an empty page ends the list', async () => {
+  it('an empty page ends the list: its empty state shows alone', async () => {
     fake.reply(PROJECTS, page([]));
     const m = await openSearch();
     await type(m, '美甲');
     await searchNow(m);
-    expect(endShown(m)).toBe(true);
+    expect(m.wrapper.find('.list-empty').text()).toBe('没有找到相关的店铺或项目,换个关键词试试');
+    expect(endShown(m)).toBe(false);
     await bottomAndWait(m);
     expect(searches()).toHaveLength(1);
   });
