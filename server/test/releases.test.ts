@@ -16,7 +16,8 @@ let app: FastifyInstance;
 let publicKey: string;
 
 const download = async (url: string) => {
-  const res = await app.inject({ method: 'GET', url });
+  // as a browser asks: compressed if the server would
+  const res = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br, gzip, deflate' } });
   return { status: res.statusCode, headers: res.headers, bytes: new Uint8Array(res.rawPayload) };
 };
 
@@ -60,7 +61,9 @@ describe('release packages', () => {
     const pkg = await download('/releases/velora-1.1.3.vpk');
     expect(pkg.status).toBe(200);
     expect(pkg.headers['content-type']).toBe('application/octet-stream');
+    expect(pkg.headers['content-encoding']).toBeUndefined();
     expect(Number(pkg.headers['content-length'])).toBe(pkg.bytes.length);
+    expect(pkg.bytes).toEqual(new Uint8Array(readFileSync(join(dir, 'releases', 'velora-1.1.3.vpk'))));
     const release = await verifyPackage(pkg.bytes, publicKey);
     expect(release.header.version).toBe('1.1.3');
     // the server's precompressed copies stay out of it

@@ -49,7 +49,9 @@ const appRoutes: FastifyPluginAsyncTypebox<AppRouteOptions> = async (app, opts) 
     return ok({ Data: { MiniVersionNum: current.MiniVersionNum, Memo: current.Memo, ApkUrl: RELEASES_URL + current.file } });
   });
 
-  app.get<{ Params: { file: string } }>(`${RELEASES_URL}:file`, async (req, reply) => {
+  // Sent as stored: a package is already packed, and compressing it on the fly would drop
+  // the length the app shows the download's progress by.
+  app.get<{ Params: { file: string } }>(`${RELEASES_URL}:file`, { compress: false }, async (req, reply) => {
     const { file } = req.params;
     if (!opts.releasesDir || !RELEASE_FILE.test(file)) throw new Refusal(404, '安装包不存在');
     const path = join(opts.releasesDir, file);
