@@ -4,8 +4,9 @@ import { fileURLToPath } from 'node:url';
 import { constants as zlib } from 'node:zlib';
 import compress from '@fastify/compress';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest, type RouteOptions } from 'fastify';
 import authPlugin from './plugins/auth.ts';
+import connectionsPlugin from './plugins/connections.ts';
 import dbPlugin from './plugins/db.ts';
 import envelopePlugin, { BODY_LIMIT, clientErrorHandler } from './plugins/envelope.ts';
 import sandboxPlugin from './plugins/sandbox.ts';
@@ -54,6 +55,12 @@ export interface ConnectionLimits {
   /** An idle kept-alive connection between two requests. */
   keepAliveMs: number;
   maxConnections: number;
+  /** Connections one client address may hold at once. */
+  clientConnections: number;
+  /** Until a JSON body has arrived (an upload is held to a minimum rate after it instead). */
+  bodyMs: number;
+  /** The least average rate of an upload's body, bytes a second. */
+  uploadBytesPerSecond: number;
 }
 
 export const DEFAULT_LIMITS: ConnectionLimits = {
@@ -64,6 +71,13 @@ export const DEFAULT_LIMITS: ConnectionLimits = {
   idleMs: 60_000,
   keepAliveMs: 5_000,
   maxConnections: 512,
+  // Half the process: one address cannot shut the others out, and the bench's 200
+  // connections from this machine still fit in one process.
+  clientConnections: 256,
+  // A JSON body is a few kilobytes: seconds are plenty even on a poor phone link.
+  bodyMs: 5_000,
+  // 16 KiB/s: a 7 MiB picture would still take over seven minutes; slower is a trickle.
+  uploadBytesPerSecond: 16 * 1024,
 };
 
 export interface BuildOptions {
@@ -99,6 +113,13 @@ export interface BuildOptions {
   uploadAllowance?: Partial<UploadAllowance>;
   /** How often expired sessions are swept, ms. */
   sessionSweepMs?: number;
+  /**
+   * Origins the server is reached at besides this machine's own names (127.0.0.1, localhost,
+   * [::1] with the listening port): requests naming another Host or coming from another Origin are refused.
+   */
+  publicOrigins?: readonly string[];
+  /** Told of every route as it is added (tests walk them). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 function consoleError(err: Error, req: FastifyRequest) {
@@ -131,9 +152,11 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     clientErrorHandler,
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.server.maxConnections = limits.maxConnections;
+  if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
 
   await app.register(envelopePlugin, opts.logger ? { logError: consoleError } : {});
-  await app.register(securityPlugin);
+  await app.register(securityPlugin, { publicOrigins: opts.publicOrigins ?? [] });
+  await app.register(connectionsPlugin, limits);
   await app.register(compress, {
     global: true,
     threshold: 1024,

@@ -79,6 +79,7 @@ async function serve(pushRelay?: PushRelay) {
     logger: true,
     pushRelay,
     limits,
+    publicOrigins: settings.publicOrigins,
   });
   let closing = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -35,6 +35,8 @@ export interface Settings {
   limits: ConnectionLimits;
   /** Pictures and bytes a user may upload a day. */
   uploads: UploadAllowance;
+  /** Origins (scheme, host, port) the server is reached at besides this machine's own names. */
+  publicOrigins: string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -47,6 +49,19 @@ export function isLoopback(host: string): boolean {
   if (h === '::1' || h === '0:0:0:0:0:0:0:1') return true;
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(h);
   return !!mapped && mapped[1].startsWith('127.');
+}
+
+/** An http(s) origin as browsers write it (no path, default port left out); null for anything else. */
+export function parseOrigin(text: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(text.trim());
+  } catch {
+    return null;
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.username || url.password || url.search || url.hash) return null;
+  if (url.pathname !== '/') return null;
+  return url.origin;
 }
 
 /** The settings, or the first reason they cannot be used. */
@@ -88,6 +103,9 @@ export function readSettings(env: Env): { settings: Settings } | { error: string
     idleMs: int('IDLE_TIMEOUT_MS', DEFAULT_LIMITS.idleMs, 1000, 3_600_000),
     keepAliveMs: int('KEEP_ALIVE_TIMEOUT_MS', DEFAULT_LIMITS.keepAliveMs, 1000, 3_600_000),
     maxConnections: int('MAX_CONNECTIONS', DEFAULT_LIMITS.maxConnections, 1, 1_000_000),
+    clientConnections: int('MAX_CLIENT_CONNECTIONS', DEFAULT_LIMITS.clientConnections, 1, 1_000_000),
+    bodyMs: int('BODY_TIMEOUT_MS', DEFAULT_LIMITS.bodyMs, 1000, 3_600_000),
+    uploadBytesPerSecond: int('UPLOAD_MIN_RATE', DEFAULT_LIMITS.uploadBytesPerSecond, 1, 1_000_000_000),
   };
   const signType = env.WXPAY_SIGN_TYPE || undefined;
   if (signType !== undefined && !isSignType(signType)) errors.push(`WXPAY_SIGN_TYPE must be MD5 or HMAC-SHA256, not "${signType}"`);
@@ -95,10 +113,22 @@ export function readSettings(env: Env): { settings: Settings } | { error: string
     perDay: int('UPLOADS_PER_DAY', DEFAULT_UPLOAD_ALLOWANCE.perDay, 1, 1_000_000),
     bytesPerDay: int('UPLOAD_MB_PER_DAY', DEFAULT_UPLOAD_ALLOWANCE.bytesPerDay / 2 ** 20, 1, 1_000_000) * 2 ** 20,
   };
+  const publicOrigins: string[] = [];
+  for (const text of (env.PUBLIC_ORIGIN ?? '').split(',').filter((t) => t.trim())) {
+    const origin = parseOrigin(text);
+    if (origin) publicOrigins.push(origin);
+    else errors.push(`PUBLIC_ORIGIN must list origins such as http://192.168.1.20:8080, separated by commas, not "${text.trim()}"`);
+  }
   if (errors.length) return { error: errors[0] };
   // Promotion incomes are paid out of the platform's share: they cannot add up to more.
   if (money.promotionShare + money.merchantShare > money.platformShare) {
     return { error: `PROMOTION_SHARE and MERCHANT_RECRUIT_SHARE together must not exceed PLATFORM_SHARE (${money.platformShare / 100})` };
+  }
+  if (limits.clientConnections > limits.maxConnections) {
+    return { error: `MAX_CLIENT_CONNECTIONS (${limits.clientConnections}) must not exceed MAX_CONNECTIONS (${limits.maxConnections})` };
+  }
+  if (limits.bodyMs > limits.requestMs) {
+    return { error: `BODY_TIMEOUT_MS (${limits.bodyMs}) must not exceed REQUEST_TIMEOUT_MS (${limits.requestMs})` };
   }
   if (limits.headersMs > limits.requestMs) {
     return { error: `HEADERS_TIMEOUT_MS (${limits.headersMs}) must not exceed REQUEST_TIMEOUT_MS (${limits.requestMs})` };
@@ -113,6 +143,11 @@ export function readSettings(env: Env): { settings: Settings } | { error: string
     return {
       error: `refusing to start: HOST ${host} is reachable from other machines and the sandbox stand-ins would let anyone sign in as any account; set SANDBOX=1 to run them there anyway, or SANDBOX=0 to switch them off`,
     };
+  }
+  // Served on one address others reach (not all of them): that address is how it is reached.
+  const bare = host.replace(/^\[|\]$/g, '');
+  if (!publicOrigins.length && isIP(bare) && !isLoopback(bare) && bare !== '0.0.0.0' && bare !== '::' && port !== 0) {
+    publicOrigins.push(`http://${isIP(bare) === 6 ? `[${bare}]` : bare}:${port}`);
   }
   return {
     settings: {
@@ -132,6 +167,7 @@ export function readSettings(env: Env): { settings: Settings } | { error: string
       workers,
       limits,
       uploads,
+      publicOrigins,
     },
   };
 }

@@ -51,11 +51,11 @@ describe('over a real connection', () => {
 
 describe('a client that trickles', () => {
   it.each([
-    ['its body', 'POST /api/Shop/index/GetPageListByServiceTypeNew HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 10000\r\n\r\n'],
-    ['its headers', 'GET /api/System/GetCityFromIP HTTP/1.1\r\nHost: x\r\nX-Slow: '],
+    ['its body', 'POST /api/Shop/index/GetPageListByServiceTypeNew HTTP/1.1\r\nHost: HOST\r\nContent-Type: application/json\r\nContent-Length: 10000\r\n\r\n'],
+    ['its headers', 'GET /api/System/GetCityFromIP HTTP/1.1\r\nHost: HOST\r\nX-Slow: '],
   ])('sending %s a byte now and then is cut off within the time-out, with the envelope', async (_label, start) => {
     const { socket, closed } = rawClient();
-    socket.write(start);
+    socket.write(start.replace('HOST', `127.0.0.1:${port}`));
     trickle(socket, 150);
     const { afterMs, text } = await closed;
     expect(afterMs).toBeGreaterThanOrEqual(900);
@@ -78,7 +78,7 @@ describe('a client that trickles', () => {
     await expect.poll(() => received).toContain(': connected');
     await new Promise((r) => setTimeout(r, LIMITS.requestMs + LIMITS.idleMs + 500));
     expect(ended).toBe(false);
-    const sent = await app.inject({ method: 'POST', url: '/sandbox/push/send', payload: { payload: 'type:1,id:3', text: '到店有礼' } });
+    const sent = await app.inject({ method: 'POST', url: '/sandbox/push/send', headers: { host: `127.0.0.1:${port}` }, payload: { payload: 'type:1,id:3', text: '到店有礼' } });
     expect(sent.json().Data).toEqual({ Delivered: 1 });
     await expect.poll(() => received).toContain('"text":"到店有礼"');
     req.destroy();
@@ -92,7 +92,7 @@ describe('the connection cap', () => {
     await expect.poll(() => new Promise((r) => app.server.getConnections((_e, n) => r(n)))).toBe(LIMITS.maxConnections);
 
     const over = rawClient();
-    over.socket.write('GET /api/System/GetCityFromIP HTTP/1.1\r\nHost: x\r\n\r\n');
+    over.socket.write(`GET /api/System/GetCityFromIP HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`);
     expect((await over.closed).text).toBe('');
 
     held[0].socket.destroy();

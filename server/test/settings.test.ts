@@ -42,6 +42,10 @@ describe('settings', () => {
     [{ PROMOTION_SHARE: '-1' }, 'PROMOTION_SHARE must be a percentage from 0 to 100 with at most two decimals, not "-1"'],
     [{ PLATFORM_SHARE: '4', PROMOTION_SHARE: '3', MERCHANT_RECRUIT_SHARE: '2' }, 'PROMOTION_SHARE and MERCHANT_RECRUIT_SHARE together must not exceed PLATFORM_SHARE (4)'],
     [{ WXPAY_SIGN_TYPE: 'md5' }, 'WXPAY_SIGN_TYPE must be MD5 or HMAC-SHA256, not "md5"'],
+    [{ MAX_CONNECTIONS: '100', MAX_CLIENT_CONNECTIONS: '200' }, 'MAX_CLIENT_CONNECTIONS (200) must not exceed MAX_CONNECTIONS (100)'],
+    [{ BODY_TIMEOUT_MS: '60000', REQUEST_TIMEOUT_MS: '30000' }, 'BODY_TIMEOUT_MS (60000) must not exceed REQUEST_TIMEOUT_MS (30000)'],
+    [{ PUBLIC_ORIGIN: 'http://192.168.1.20:8080/app' }, 'PUBLIC_ORIGIN must list origins such as http://192.168.1.20:8080, separated by commas, not "http://192.168.1.20:8080/app"'],
+    [{ PUBLIC_ORIGIN: 'http://a.example, 192.168.1.20' }, 'PUBLIC_ORIGIN must list origins such as http://192.168.1.20:8080, separated by commas, not "192.168.1.20"'],
   ])('refuses %j with one clear line', (env, error) => expect(readSettings(env)).toEqual({ error }));
 
   it.each([
@@ -62,9 +66,38 @@ describe('settings', () => {
     expect('settings' in read && read.settings.money).toEqual(money);
   });
 
+  it.each([
+    ['nothing: only this machine\'s own names', {}, []],
+    ['a list, as browsers write origins', { PUBLIC_ORIGIN: 'http://192.168.1.20:8080/, HTTPS://Velora.Example:443' }, ['http://192.168.1.20:8080', 'https://velora.example']],
+    ['a LAN address to listen on: that address', { HOST: '192.168.1.20', SANDBOX: '1' }, ['http://192.168.1.20:8080']],
+    ['all interfaces: none of them by itself', { HOST: '0.0.0.0', SANDBOX: '1' }, []],
+    ['a LAN address and a list: the list', { HOST: '192.168.1.20', SANDBOX: '1', PUBLIC_ORIGIN: 'http://phone-lab.local:8080' }, ['http://phone-lab.local:8080']],
+  ])('reads the public origins from %s', (_label, env, origins) => {
+    const read = readSettings(env);
+    expect('settings' in read && read.settings.publicOrigins).toEqual(origins);
+  });
+
   it('reads the connection limits', () => {
-    const read = readSettings({ REQUEST_TIMEOUT_MS: '5000', HEADERS_TIMEOUT_MS: '2000', IDLE_TIMEOUT_MS: '9000', KEEP_ALIVE_TIMEOUT_MS: '1000', MAX_CONNECTIONS: '64' });
-    expect('settings' in read && read.settings.limits).toEqual({ requestMs: 5000, headersMs: 2000, idleMs: 9000, keepAliveMs: 1000, maxConnections: 64 });
+    const read = readSettings({
+      REQUEST_TIMEOUT_MS: '5000',
+      HEADERS_TIMEOUT_MS: '2000',
+      IDLE_TIMEOUT_MS: '9000',
+      KEEP_ALIVE_TIMEOUT_MS: '1000',
+      MAX_CONNECTIONS: '64',
+      MAX_CLIENT_CONNECTIONS: '16',
+      BODY_TIMEOUT_MS: '3000',
+      UPLOAD_MIN_RATE: '4096',
+    });
+    expect('settings' in read && read.settings.limits).toEqual({
+      requestMs: 5000,
+      headersMs: 2000,
+      idleMs: 9000,
+      keepAliveMs: 1000,
+      maxConnections: 64,
+      clientConnections: 16,
+      bodyMs: 3000,
+      uploadBytesPerSecond: 4096,
+    });
   });
 
   it.each([

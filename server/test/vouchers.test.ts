@@ -226,8 +226,9 @@ describe('the platform operator page', () => {
     const key = formKey(await page());
     const cases = [
       [await approve(id, 'wrong'), 403, '表单已失效'],
-      [await approve(id, key, { origin: 'http://evil.example', host: 'localhost' }), 403, '请从运营页的表单提交'],
-      [await approve(id, key, { origin: 'null', 'sec-fetch-site': 'cross-site' }), 403, '请从运营页的表单提交'],
+      [await approve(id, key, { origin: 'http://evil.example', host: 'localhost' }), 403, '请求来源不被接受'],
+      [await approve(id, key, { origin: 'null', 'sec-fetch-site': 'cross-site' }), 403, '请求来源不被接受'],
+      [await approve(id, key, { 'sec-fetch-site': 'cross-site' }), 403, '请从运营页的表单提交'],
       [await app.inject({ method: 'POST', url: '/sandbox/admin/refunds/approve', payload: { id, key } }), 415, '请从运营页的表单提交'],
       [await app.inject({ method: 'GET', url: '/sandbox/admin/', remoteAddress: '192.168.1.9' }), 403, '只对本机开放'],
       [await app.inject({ method: 'POST', url: '/sandbox/admin/refunds/nothing', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `key=${key}` }), 404, '没有这项操作'],

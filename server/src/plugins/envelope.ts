@@ -141,12 +141,19 @@ export function clientErrorHandler(err: Error & { code?: string }, socket: Socke
       : err.code === 'HPE_HEADER_OVERFLOW'
         ? [431, 'Request Header Fields Too Large', '请求头过大']
         : [400, 'Bad Request', STATUS_MSG[400]];
+  answerAndClose(socket, status, reason, msg);
+}
+
+/** Writes a refusal envelope straight to the socket and closes it (no route will answer). */
+export function answerAndClose(socket: Socket, status: number, reason: string, msg: string): void {
   const body = JSON.stringify({ Code: 0, Msg: msg });
   if (socket.writable) {
     socket.end(
       `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
         `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
     );
+    // end() only half-closes: a client that keeps sending would hold the socket open.
+    setTimeout(() => socket.destroy(), 1000).unref();
   } else {
     socket.destroy();
   }

@@ -2,12 +2,12 @@
 // first, so that a tester can read a verification code. Only this machine may open it; every
 // value is escaped. `?phone=` shows one number's messages.
 import type { FastifyInstance } from 'fastify';
-import { Refusal } from '../lib/envelope.ts';
 import { SafeHtml, html } from '../lib/html.ts';
 import { localDateTime } from '../lib/ids.ts';
-import { isLoopback } from '../settings.ts';
 
 export const SMS_PATH = '/sandbox/sms/';
+// Checked on the matched route by the door (plugins/security.ts).
+const LOCAL_ONLY = { localOnly: '短信发件箱只对本机开放' };
 
 const STYLE = `body{margin:0;font:14px/1.6 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;color:#333;background:#f5f5f5}
 header{background:#c0143c;color:#fff;padding:14px 24px}h1{margin:0;font-size:18px}main{max-width:900px;margin:0 auto;padding:16px 24px}
@@ -15,13 +15,9 @@ table{width:100%;border-collapse:collapse;background:#fff}th,td{text-align:left;
 th{color:#666;font-weight:normal}.empty{color:#666}form{margin:0 0 16px}input{font:inherit;padding:4px 8px}`;
 
 export default async function sms(app: FastifyInstance) {
-  app.addHook('onRequest', async (req) => {
-    if (req.url.startsWith('/sandbox/sms') && !isLoopback(req.socket.remoteAddress ?? '')) throw new Refusal(403, '短信发件箱只对本机开放');
-  });
+  app.get('/sandbox/sms', { config: LOCAL_ONLY }, async (_req, reply) => reply.redirect(SMS_PATH, 301));
 
-  app.get('/sandbox/sms', async (_req, reply) => reply.redirect(SMS_PATH, 301));
-
-  app.get<{ Querystring: { phone?: string } }>(SMS_PATH, async (req, reply) => {
+  app.get<{ Querystring: { phone?: string } }>(SMS_PATH, { config: LOCAL_ONLY }, async (req, reply) => {
     const phone = typeof req.query.phone === 'string' ? req.query.phone.trim() : '';
     const rows = app.repos.account.outbox(200).filter((r) => !phone || r.phone === phone);
     const page = html`<!doctype html>

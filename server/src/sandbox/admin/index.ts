@@ -11,13 +11,13 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { Refusal } from '../../lib/envelope.ts';
 import { SafeHtml, html } from '../../lib/html.ts';
-import { isLoopback } from '../../settings.ts';
 import feedback from './feedback.ts';
 import payouts from './payouts.ts';
 import refunds from './refunds.ts';
 import shopReview from './shopReview.ts';
 
 export const ADMIN_PATH = '/sandbox/admin/';
+const LOCAL_ONLY = { localOnly: '平台运营页只对本机开放' };
 
 export interface AdminContext {
   app: FastifyInstance;
@@ -104,16 +104,14 @@ ${inputs}<button type="submit">${label}</button></form>`,
       .header('referrer-policy', 'same-origin')
       .send(render(notice));
 
+  // This machine only (config.localOnly), and Host and Origin one of the server's own: the
+  // door in plugins/security.ts checks both on the matched route.
   app.addHook('onRequest', async (req) => {
-    if (!req.url.startsWith('/sandbox/admin')) return;
-    if (!isLoopback(req.socket.remoteAddress ?? '')) throw new Refusal(403, '平台运营页只对本机开放');
     if (req.method === 'POST') {
       if (!FormBody.test(req.headers['content-type'] ?? '')) throw new Refusal(415, '请从运营页的表单提交');
-      // Browsers say where a form came from; only this page's own origin may post.
+      // Browsers say where a form came from; only this page itself may post.
       const site = req.headers['sec-fetch-site'];
-      const origin = req.headers.origin;
-      const foreign = site !== undefined ? site !== 'same-origin' : origin !== undefined && origin !== `${req.protocol}://${req.headers.host}`;
-      if (foreign) throw new Refusal(403, '请从运营页的表单提交');
+      if (site !== undefined && site !== 'same-origin') throw new Refusal(403, '请从运营页的表单提交');
     }
   });
 
@@ -129,11 +127,12 @@ ${inputs}<button type="submit">${label}</button></form>`,
       return sendPage(reply, status, { ok: false, text });
     });
 
-    scope.get('/sandbox/admin', async (_req, reply) => reply.redirect(ADMIN_PATH, 301));
-    scope.get(ADMIN_PATH, async (_req, reply) => sendPage(reply, 200));
+    scope.get('/sandbox/admin', { config: LOCAL_ONLY }, async (_req, reply) => reply.redirect(ADMIN_PATH, 301));
+    scope.get(ADMIN_PATH, { config: LOCAL_ONLY }, async (_req, reply) => sendPage(reply, 200));
 
     scope.post<{ Params: { section: string; action: string }; Body: Record<string, string> }>(
       `${ADMIN_PATH}:section/:action`,
+      { config: LOCAL_ONLY },
       async (req, reply) => {
         const { section: sectionId, action: actionName } = req.params;
         const section = NAME.test(sectionId) ? SECTIONS.find((s) => s.id === sectionId) : undefined;
