@@ -103,7 +103,8 @@ export async function keepPicture(app: FastifyInstance, store: PictureStore, use
 const uploadRoutes: FastifyPluginAsyncTypebox<UploadRouteOptions> = async (app, opts) => {
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10, fieldSize: 1024 } });
 
-  app.post(UPLOAD_PATH, { preHandler: app.requireUser }, async (req, reply) => {
+  // upload: the body is held to a minimum rate rather than the few seconds of a JSON body
+  app.post(UPLOAD_PATH, { preHandler: app.requireUser, config: { upload: true } }, async (req, reply) => {
     if (opts.uploadsDir) checkAllowance(app, req.user!.id, opts.allowance ?? DEFAULT_UPLOAD_ALLOWANCE);
     const url = await keepPicture(app, opts, req.user!.id, await readFile(req));
     return reply.type('application/json; charset=utf-8').send(JSON.stringify(url));
