@@ -9,6 +9,7 @@
 // the sandbox must be one of the server's own, and routes for this machine only refuse every
 // other address. Each rule decides on the matched route, never on the URL's text, which the
 // router reads decoded.
+import { Socket } from 'node:net';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import helmet from 'helmet';
@@ -70,7 +71,8 @@ const securityHeaders = helmet({
 export default fp<SecurityOptions>(
   async (app: FastifyInstance, opts) => {
     const publicOrigins = opts.publicOrigins.map((o) => new URL(o).origin);
-    // Hosts are known once the server listens; until then (app.inject) no socket reaches it.
+    // Known once the server listens. Only requests over a socket are asked for their Host:
+    // the server's own in-process calls (app.inject) name none.
     let hosts: Set<string> | null = null;
     let origins = new Set(publicOrigins);
     app.server.on('listening', () => {
@@ -84,7 +86,7 @@ export default fp<SecurityOptions>(
     const originAccepted = (origin: string) => origins.has(origin) || (hosts === null && OWN_ORIGIN_ANY_PORT.test(origin));
 
     const door = (req: FastifyRequest): Refusal | null => {
-      if (hosts && !hosts.has((req.headers.host ?? '').toLowerCase())) return new Refusal(421, FOREIGN_HOST);
+      if (hosts && req.raw.socket instanceof Socket && !hosts.has((req.headers.host ?? '').toLowerCase())) return new Refusal(421, FOREIGN_HOST);
       const route = req.routeOptions;
       const origin = req.headers.origin;
       if (origin !== undefined && (!SAFE_METHODS.has(req.method) || route.url?.startsWith('/sandbox/')) && !originAccepted(origin)) {
