@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mountPage, useFakePlatform } from '@/test-utils';
+import { PlatformError } from '@/platform';
 import type { FakePlatform } from '@/platform/fake';
 import { resetStore } from '@/store';
 import Token from '@/common/model/Token';
@@ -43,8 +44,8 @@ const entity = (more: Partial<PackageEntity> = {}): PackageEntity => ({
   ...more,
 });
 
-async function open(pkg: PackageEntity | null = entity()) {
-  fake.reply(ENTITY, pkg ? { Code: 1, Msg: '', Data: pkg } : { Code: 0, Msg: '该套餐不存在或未开售' });
+async function open(pkg: PackageEntity | null = entity(), reply: unknown = pkg ? { Code: 1, Msg: '', Data: pkg } : { Code: 0, Msg: '该套餐不存在或未开售' }) {
+  fake.reply(ENTITY, reply);
   const page = mountPage(freeBuyDetail, { route: '/pages/freeBuy/detail', query: { id: '7' } });
   await page.open();
   return page;
@@ -88,13 +89,22 @@ describe('the free-buy package page', () => {
     expect(fake.phoneCalls).toEqual(['024-1234567']);
   });
 
-  it('an unreadable package leaves the fixed texts with empty values and cannot be bought', async () => {
-    fake.reply('System/zeroBuyRule', { Code: 0, Msg: '' });
-    const page = await open(null);
-    expect(page.wrapper.find('.fb-detail__code').text()).toBe('套餐编号:');
-    expect(page.wrapper.findAll('.fb-product')).toHaveLength(0);
-    expect(page.wrapper.find('.fb-detail__notice').text()).toBe('套餐购买及退款须知');
-    expect(page.wrapper.find('.fb-detail__buy').attributes('disabled')).toBeDefined();
+  it.each([
+    ['an unknown package', { Code: 0, Msg: '该套餐不存在或未开售' }, '该套餐不存在或未开售'],
+    ['a refusal without a reason', { Code: 0, Msg: '' }, '套餐不存在或已下架'],
+    ['an empty record', { Code: 1, Msg: '', Data: {} }, '套餐不存在或已下架'],
+    ['no reply', new PlatformError('offline', 'network'), '套餐加载失败,请检查网络后重试'],
+  ])('%s says why in place of an empty shell, and "重试" reads it again', async (_case, reply, text) => {
+    const page = await open(null, reply);
+    expect(page.wrapper.find('.list-error__text').text()).toBe(text);
+    expect(page.wrapper.find('.fb-detail__code').exists()).toBe(false);
+    expect(page.wrapper.find('.fb-detail__buy').exists()).toBe(false);
+    expect(page.wrapper.find('.load-mask__ring').exists()).toBe(false);
+    fake.reply(ENTITY, { Code: 1, Msg: '', Data: entity() });
+    await page.wrapper.find('.list-error__retry').trigger('click');
+    await flushPromises();
+    expect(page.wrapper.find('.fb-detail__code').text()).toBe('套餐编号: FB2026007');
+    expect(page.wrapper.find('.list-error').exists()).toBe(false);
   });
 
   it.each([

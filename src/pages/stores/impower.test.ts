@@ -82,6 +82,18 @@ describe('the staff grants of a shop', () => {
     expect(cards(page.wrapper)).toHaveLength(1);
   });
 
+  it.each([
+    ['a shop that is gone', { Code: 0, Msg: '店铺不存在或已删除' }],
+    ["another owner's shop", { Code: 0, Msg: '无权操作该店铺' }],
+  ])('opened for %s says the server\'s reason and offers no grant to add', async (_case, reply) => {
+    fake.reply(LIST, reply);
+    const page = mountPage(impower, { route: '/pages/stores/impower', query: { id: '99999' } });
+    await page.open();
+    expect(page.wrapper.find('.list-error').text()).toContain(reply.Msg);
+    expect(page.wrapper.text()).not.toContain('暂无授权');
+    expect(page.wrapper.find('.impower__add').exists()).toBe(false);
+  });
+
   it('the owner is found by IsAdmin wherever he stands: his row is neither edited nor deleted', async () => {
     const { wrapper } = await openImpower([staff, owner]);
     const [first, second] = cards(wrapper);

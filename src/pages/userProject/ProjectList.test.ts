@@ -70,15 +70,29 @@ describe('the project list', () => {
     expect(w.find('.project-row__cover img.load-image__picture').attributes('src')).toBe('/p1.png');
   });
 
-  it.each([
-    ['a refusal', { Code: 0, Msg: '无权维护该店铺的商品' }],
-    ['an empty shop', { Code: 1, Msg: '', Results: [] }],
-  ])('with %s both tabs show their placeholders', async (_case, reply) => {
-    fake.reply('project/my', reply);
+  it('with an empty shop both tabs show their placeholders', async () => {
+    fake.reply('project/my', { Code: 1, Msg: '', Results: [] });
     const w = await open();
     expect(w.find('.list-empty').text()).toBe('暂无项目,快去添加吧');
     await tab(w, '已经停用').trigger('click');
     expect(w.find('.list-empty').text()).toBe('暂无停用项目');
+  });
+
+  it.each([
+    ['a shop that is gone', { Code: 0, Msg: '店铺不存在或已删除' }, '店铺不存在或已删除'],
+    ["another owner's shop", { Code: 0, Msg: '无权维护该店铺的商品' }, '无权维护该店铺的商品'],
+    ['a refusal without a reason', { Code: 0, Msg: '' }, '项目加载失败,请稍后重试'],
+  ])('opened for %s says so instead of inviting to add projects', async (_case, reply, text) => {
+    fake.reply('project/my', reply);
+    const w = await open({ id: '99999' });
+    expect(w.find('.list-error__text').text()).toBe(text);
+    expect(w.text()).not.toContain('快去添加吧');
+    expect(w.findAll('button').some((b) => b.text() === '添加项目')).toBe(false);
+    // a later answer shows the list
+    fake.reply('project/my', { Code: 1, Msg: '', Results: [row(1, '日式光疗美甲')] });
+    await w.find('.list-error__retry').trigger('click');
+    await flushPromises();
+    expect(names(w)).toEqual(['日式光疗美甲']);
   });
 });
 
