@@ -51,6 +51,15 @@ describe('the shops the user manages', () => {
     expect(first.find('.store-item__hours').text()).toBe('营业时间:09:00-21:00');
   });
 
+  it('tells where to redeem codes on each shop that granted 用券扫码, also when it is the only function', async () => {
+    const { wrapper } = await openStores(ok([row(1, '2'), row(2, '1,2'), row(3, '1,3')]));
+    const hints = cards(wrapper).map((c) => c.find('.store-item__hint'));
+    expect(hints[0].text()).toBe('用券扫码: 请在首页点击「扫一扫」扫描顾客的券码');
+    expect(hints[1].exists()).toBe(true);
+    expect(hints[2].exists()).toBe(false);
+    expect(buttonsOf(wrapper)[0]).toEqual([]);
+  });
+
   it('without a session asks to sign in and asks the server nothing', async () => {
     Token.clearToken();
     fake.answerModal(false);
