@@ -72,6 +72,8 @@ describe('authorising staff', () => {
     await visible(clerk, '我管理的店').click();
     await expect.poll(() => hash(clerk)).toBe('#/pages/manage/store');
     await expect.poll(() => clerk.locator('.store-item:visible .store-item__name').allTextContents()).toEqual([shopName]);
+    // nothing to tap there for scanning alone: the card says where redeeming is done
+    await seen(clerk, '用券扫码: 请在首页点击「扫一扫」扫描顾客的券码');
     await shot(clerk, 'staff-managed-stores');
     await clerk.goto('/#/pages/index/index');
     await clerk.locator('.search-bar__scan:visible').click();
