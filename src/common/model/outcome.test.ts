@@ -4,7 +4,8 @@ import { PlatformError } from '@/platform';
 import type { FakePlatform } from '@/platform/fake';
 import { Shop } from './Shop';
 import { Upload } from './Upload';
-import { attempt, failureText, say, settle, type Outcome } from './outcome';
+import { Order } from './Order';
+import { accepted, attempt, failureText, needed, say, settle, type Outcome } from './outcome';
 
 let fake: FakePlatform;
 beforeEach(() => {
@@ -71,5 +72,30 @@ describe('the common rule', () => {
     const outcome = await settle(() => new Shop().getShopDetailById('1'), { refused: '读取失败' });
     expect(outcome.kind).toBe('refused');
     expect(fake.toasts.map((t) => t.title)).toEqual(['无权操作']);
+  });
+});
+
+describe('writes and needed reads', () => {
+  const shop = () => new Shop();
+  it.each<[string, unknown, boolean, string[]]>([
+    ['taken', { Code: 1, Msg: '' }, true, []],
+    ['refused with a reason', { Code: 0, Msg: '店铺名称已存在' }, false, ['店铺名称已存在']],
+    ['refused without one', { Code: 0, Msg: '' }, false, ['保存失败']],
+    ['no reply', new PlatformError('offline', 'network'), false, ['网络请求错误']],
+  ])('accepted: %s', async (_name, answer, ok, toasts) => {
+    fake.reply('UserCollect/', answer as never);
+    expect(await accepted(() => shop().deleteShopCollect('1', '2'), '保存失败')).toBe(ok);
+    expect(fake.toasts.map((t) => t.title)).toEqual(toasts);
+  });
+
+  it.each<[string, unknown, string | undefined, string[]]>([
+    ['came', { Code: 1, Msg: '', Data: 'T-1' }, 'T-1', []],
+    ['came empty', { Code: 1, Msg: '', Data: '' }, undefined, ['稍后重试']],
+    ['refused with a reason', { statusCode: 403, header: {}, data: { Code: 0, Msg: '该订单已退款' } }, undefined, ['该订单已退款']],
+    ['no reply', new PlatformError('offline', 'network'), undefined, ['网络请求错误']],
+  ])('needed: %s', async (_name, answer, value, toasts) => {
+    fake.reply('qrCode', answer as never);
+    expect(await needed(() => new Order().getOrderQrCodeParams({ userId: '1', orderId: 2 }), '稍后重试')).toBe(value);
+    expect(fake.toasts.map((t) => t.title)).toEqual(toasts);
   });
 });

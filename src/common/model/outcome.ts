@@ -82,6 +82,30 @@ export async function settle<T>(step: () => Promise<T>, words: Say = {}): Promis
 }
 
 /**
+ * A write the screen waits on: true when the server took it. Otherwise false, said by the
+ * common rule; `refused` is the screen's words when the server gave no reason (or answered
+ * yet did not take it).
+ */
+export async function accepted(step: () => Promise<boolean>, refused = REFUSED_TEXT): Promise<boolean> {
+  const outcome = await settle(step, { refused });
+  if (outcome.kind === 'answered' && !outcome.value) toast(refused);
+  return outcome.kind === 'answered' && outcome.value;
+}
+
+/**
+ * Something the screen cannot go on without (a code to show, a record to open): the value
+ * when it came and is not empty. Otherwise undefined, said by the common rule, `missing`
+ * being the words for an empty answer or a refusal without a reason.
+ */
+export async function needed<T>(step: () => Promise<T>, missing: string): Promise<NonNullable<T> | undefined> {
+  const outcome = await settle(step, { refused: missing });
+  if (outcome.kind !== 'answered') return undefined;
+  if (outcome.value) return outcome.value as NonNullable<T>;
+  toast(missing);
+  return undefined;
+}
+
+/**
  * The words where a screen shows a failed load in place: the server's reason for a refusal
  * (or `refused` when it gave none), `noReply` (a network message) when nothing came back.
  */
@@ -89,6 +113,14 @@ export function failureText(outcome: Outcome<unknown>, noReply: string, refused 
   if (outcome.kind === 'refused') return outcome.signIn ? SESSION_ENDED_TEXT : outcome.msg || refused;
   if (outcome.kind === 'noReply') return noReply;
   return '';
+}
+
+/**
+ * A step the screen can go on without: its value when the server answered, else the
+ * fallback, saying nothing more (a missing reply has been said by the request layer).
+ */
+export async function orElse<T>(step: () => Promise<T>, fallback: T): Promise<T> {
+  return answered(await attempt(step), fallback);
 }
 
 /** The step's value when the server answered, else the fallback. */

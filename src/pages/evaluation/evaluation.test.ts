@@ -99,7 +99,8 @@ describe('writing a comment', () => {
   });
 
   it.each([
-    ['refused', { Code: 0, Msg: '该订单已评论' }, '添加失败'],
+    ['refused', { Code: 0, Msg: '该订单已评论' }, '该订单已评论'],
+    ['refused without a reason', { Code: 0, Msg: '' }, '添加失败'],
     ['unanswered', new PlatformError('offline', 'network'), '网络请求错误'],
   ])('a comment %s keeps everything entered and can be sent again', async (_case, reply, message) => {
     fake.reply(POST, reply);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mountPage, useFakePlatform } from '@/test-utils';
 import type { FakePlatform } from '@/platform/fake';
+import { PlatformError } from '@/platform';
 import { resetStore } from '@/store';
 import { Config } from '@/config';
 import { dereplace } from '@/common/utils';
@@ -98,10 +99,11 @@ describe('shop detail loading', () => {
     expect(wrapper.text()).toContain('暂无图片');
   });
 
-  it('shows a shop that cannot be fetched as gone, without actions, and goes back', async () => {
+  it('shows a shop that cannot be fetched as gone (in the server words), without actions, and goes back', async () => {
     const page = await openShop(null);
     const text = page.wrapper.text();
-    expect(text).toContain('店铺不存在或已下架');
+    expect(page.wrapper.find('.without-list__title').text()).toBe('店铺不存在');
+    expect(text).not.toContain('网络');
     expect(text).not.toContain('收藏');
     expect(page.wrapper.find('.detail-loading').exists()).toBe(false);
     expect(sent(IS_COLLECTED)).toHaveLength(0);
@@ -113,6 +115,17 @@ describe('shop detail loading', () => {
     await page.wrapper.find('.shop-detail__back').trigger('click');
     await flushPromises();
     expect(fake.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }]);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a refusal says the server reason', { statusCode: 404, header: {}, data: { Code: 0, Msg: '店铺已关闭' } }, '店铺已关闭'],
+    ['an answer without a shop says it is gone', { Code: 1, Msg: '', Data: {} }, '店铺不存在或已下架'],
+    ['only no reply is the network', new PlatformError('offline', 'network'), '网络请求错误,请稍后重试'],
+  ])('a shop that cannot be shown: %s', async (_name, answer, text) => {
+    fake.reply(DETAIL, answer as never);
+    const page = mountPage(shopDetail, { route: '/pages/shop/detail', query: { shop_id: '25' } });
+    await page.open();
+    expect(page.wrapper.text()).toContain(text);
   });
 
   it('goes to the home tab when the gone shop is the only page', async () => {

@@ -126,7 +126,8 @@ describe('the buyer\'s free-buy list', () => {
     it.each([
       ['used up', {}, 1, {}, '抱歉服务已经使用完毕了', false],
       ['of a lapsed package', { Expired: true }, 0, {}, '该套餐已过期，剩余次数已作废', false],
-      ['refused by the server', {}, 0, { Code: 0, Msg: '该套餐已过期' }, '稍后重试', true],
+      ['refused by the server', {}, 0, { Code: 0, Msg: '该套餐已过期' }, '该套餐已过期', true],
+      ['refused without a reason', {}, 0, { Code: 0, Msg: '' }, '稍后重试', true],
     ])('a product %s draws nothing and says so', async (_case, more, row, reply, toast, asked) => {
       serving({ 1: [bought(1, more)] });
       fake.reply(QR, reply);
