@@ -17,6 +17,7 @@ import m062 from './062_feedback.ts';
 import m070 from './070_late_payments.ts';
 import m072 from './072_sms_client.ts';
 import m080 from './080_shop_edits.ts';
+import m090 from './090_catalogue_version.ts';
 
 export type Migration = (db: Database) => void;
 
@@ -36,6 +37,7 @@ export const migrations: readonly (readonly [id: number, up: Migration])[] = [
   [70, m070],
   [72, m072],
   [80, m080],
+  [90, m090],
 ];
 
 /** Servers before the table counted applied migrations in PRAGMA user_version (ids 1…n). */

@@ -2,8 +2,10 @@
 // services, optionally narrowed by keyword or category, then sorted and paged.
 //
 // The candidate shops of a (city, kind, keyword, category) do not depend on the caller's
-// position, sort or page, so they are read once and kept until the database changes or a
-// sale period begins or ends; each request then only measures distances, sorts and pages.
+// position, sort or page, so they are read once and kept until the catalogue changes or a
+// sale period begins or ends. Orders that ignore the caller's position are sorted once per
+// entry and paged by slicing; a distance order keeps only the page's worth of nearest
+// shops, so a request's cost follows the page, not the city.
 import type { Statement } from 'better-sqlite3';
 import { fenToYuan } from '../../../../wire/money.ts';
 import type { ShopListRow, ShopListService } from '../../../../wire/shop.ts';
@@ -103,8 +105,15 @@ const NEXT_BOUNDARY = `
     SELECT MIN(start_at) AS t FROM services WHERE start_at > @now
     UNION ALL SELECT MIN(end_at) FROM services WHERE end_at > @now)`;
 
+// The catalogue's version, moved by triggers whenever shops, projects, services (but for
+// their sales counts), their pictures or categories change, in any process.
+const CATALOGUE_VERSION = 'SELECT n FROM catalogue_version WHERE id = 1';
 // Changes through this connection, and commits by any other connection to the file.
-const STAMP = 'SELECT total_changes() AS changes, (SELECT data_version FROM pragma_data_version) AS version';
+const DATA_STAMP = "SELECT total_changes() || ':' || (SELECT data_version FROM pragma_data_version)";
+
+// Sales counts change with every payment; they alone never empty the cache, so a list's
+// sales figures may lag the payments by up to this long.
+const SALES_REFRESH_MS = 15_000;
 
 interface ServiceSqlRow {
   service_id: number;
@@ -127,9 +136,15 @@ interface ServiceParams {
 }
 
 interface Entry {
-  stamp: string;
+  version: number;
+  dataStamp: string;
+  /** The sale-period window (server seconds) in which these candidates hold. */
+  from: number;
   until: number;
+  builtAt: number;
   candidates: Candidate[];
+  /** Candidates in the order of a position-free sort, by its codes. */
+  sorted: Map<string, Candidate[]>;
 }
 
 const CACHE_SIZE = 500;
@@ -138,7 +153,8 @@ export class ShopListing {
   private readonly services: Statement<[ServiceParams], ServiceSqlRow>;
   private readonly shops: Statement<[string], ShopSqlRow>;
   private readonly boundary: Statement<[{ now: number }], number | null>;
-  private readonly stamp: Statement<[], { changes: number; version: number }>;
+  private readonly version: Statement<[], number>;
+  private readonly dataStamp: Statement<[], string>;
   private readonly cache = new Map<string, Entry>();
 
   constructor(
@@ -148,20 +164,33 @@ export class ShopListing {
     this.services = db.prepare<ServiceParams, ServiceSqlRow>(CURRENT_SERVICES);
     this.shops = db.prepare<[string], ShopSqlRow>(CITY_SHOPS);
     this.boundary = db.prepare<{ now: number }, number | null>(NEXT_BOUNDARY).pluck();
-    this.stamp = db.prepare<[], { changes: number; version: number }>(STAMP);
+    this.version = db.prepare<[], number>(CATALOGUE_VERSION).pluck();
+    this.dataStamp = db.prepare<[], string>(DATA_STAMP).pluck();
   }
 
   list(q: ListingQuery): ShopListRow[] {
-    const keyed: Keyed[] = this.candidates(q).map((c) => ({ c, distance: distanceKm(q.point, c) }));
-    const compares = (q.order?.length ? q.order : DEFAULT_ORDER).map((code) => ORDERS[code]);
-    keyed.sort((a, b) => {
-      for (const cmp of compares) {
-        const d = cmp(a, b);
-        if (d !== 0) return d;
+    const entry = this.entry(q);
+    const codes = q.order?.length ? q.order : DEFAULT_ORDER;
+    const byDistance = q.point !== null && codes.includes('1');
+    const start = q.page ? (q.page.index - 1) * q.page.size : 0;
+    const end = q.page ? q.page.index * q.page.size : Infinity;
+    let page: Keyed[];
+    if (byDistance) {
+      const keyed = entry.candidates.map((c) => ({ c, distance: distanceKm(q.point, c) }));
+      page = smallest(keyed, chain(codes), end).slice(start, end);
+    } else {
+      const key = codes.join('|');
+      let sorted = entry.sorted.get(key);
+      if (!sorted) {
+        const cmp = chain(codes);
+        sorted = entry.candidates
+          .map((c) => ({ c, distance: 0 }))
+          .sort(cmp)
+          .map((k) => k.c);
+        entry.sorted.set(key, sorted);
       }
-      return a.c.id - b.c.id;
-    });
-    const page = q.page ? keyed.slice((q.page.index - 1) * q.page.size, q.page.index * q.page.size) : keyed;
+      page = sorted.slice(start, end).map((c) => ({ c, distance: distanceKm(q.point, c) }));
+    }
     return page.map(({ c, distance }) => ({
       Id: c.id,
       ShopId: c.id,
@@ -174,7 +203,7 @@ export class ShopListing {
     }));
   }
 
-  private candidates(q: ListingQuery): Candidate[] {
+  private entry(q: ListingQuery): Entry {
     const now = this.now();
     const params: ServiceParams = {
       city: q.city,
@@ -185,13 +214,19 @@ export class ShopListing {
       shopKw: like(q.shopKeyword),
     };
     const key = JSON.stringify(params, ['city', 'kind', 'category', 'proKw', 'shopKw']);
-    const { changes, version } = this.stamp.get()!;
-    const stamp = `${changes}:${version}`;
+    const version = this.version.get() ?? 0;
+    const dataStamp = this.dataStamp.get()!;
     const hit = this.cache.get(key);
-    if (hit && hit.stamp === stamp && now < hit.until) {
+    if (
+      hit &&
+      hit.version === version &&
+      hit.from <= now &&
+      now < hit.until &&
+      (hit.dataStamp === dataStamp || Date.now() - hit.builtAt < SALES_REFRESH_MS)
+    ) {
       this.cache.delete(key);
       this.cache.set(key, hit);
-      return hit.candidates;
+      return hit;
     }
 
     const rows = this.services.all(params);
@@ -216,11 +251,58 @@ export class ShopListing {
       }
     }
     const until = this.boundary.get({ now }) ?? Infinity;
+    const entry: Entry = { version, dataStamp, from: now, until, builtAt: Date.now(), candidates, sorted: new Map() };
     this.cache.delete(key);
-    this.cache.set(key, { stamp, until, candidates });
+    this.cache.set(key, entry);
     if (this.cache.size > CACHE_SIZE) this.cache.delete(this.cache.keys().next().value!);
-    return candidates;
+    return entry;
   }
+}
+
+/** The comparison of a list of sort codes, ties broken by shop id. */
+function chain(codes: OrderCodes): Compare {
+  const compares = codes.map((code) => ORDERS[code]);
+  return (a, b) => {
+    for (const cmp of compares) {
+      const d = cmp(a, b);
+      if (d !== 0) return d;
+    }
+    return a.c.id - b.c.id;
+  };
+}
+
+/** The first `k` items in `cmp` order, sorted: a bounded heap, so a page costs n·log k, not n·log n. */
+export function smallest<T>(items: T[], cmp: (a: T, b: T) => number, k: number): T[] {
+  if (k >= items.length / 2) return [...items].sort(cmp);
+  // A max-heap of the k best so far: its root is the worst of them.
+  const heap: T[] = [];
+  const down = (i: number) => {
+    for (;;) {
+      const l = 2 * i + 1;
+      const r = l + 1;
+      let top = i;
+      if (l < heap.length && cmp(heap[l], heap[top]) > 0) top = l;
+      if (r < heap.length && cmp(heap[r], heap[top]) > 0) top = r;
+      if (top === i) return;
+      [heap[i], heap[top]] = [heap[top], heap[i]];
+      i = top;
+    }
+  };
+  for (const item of items) {
+    if (heap.length < k) {
+      heap.push(item);
+      for (let i = heap.length - 1; i > 0; ) {
+        const p = (i - 1) >> 1;
+        if (cmp(heap[i], heap[p]) <= 0) break;
+        [heap[i], heap[p]] = [heap[p], heap[i]];
+        i = p;
+      }
+    } else if (k > 0 && cmp(item, heap[0]) < 0) {
+      heap[0] = item;
+      down(0);
+    }
+  }
+  return heap.sort(cmp);
 }
 
 /** Km with two decimals from the caller's point; 0 without one. */
