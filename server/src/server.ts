@@ -96,7 +96,9 @@ async function serve(pushRelay?: PushRelay) {
     });
   }
   try {
-    await app.listen({ port, host });
+    // A burst of new connections (a thousand phones at once) waits in the queue instead of
+    // being dropped and retried seconds later.
+    await app.listen({ port, host, backlog: 4096 });
   } catch (err) {
     await app.close();
     fail(`could not listen on ${host}:${port}: ${(err as Error).message}`);

@@ -15,6 +15,69 @@ export type { Database };
  * and redemptions go through here too.
  */
 export function writeTx<A extends unknown[], R>(db: Database, fn: (...args: A) => R): (...args: A) => R {
-  const tx = db.transaction(fn);
-  return (...args: A) => tx.immediate(...args);
+  let began = false;
+  const tx = db.transaction((...args: A) => {
+    began = true;
+    return fn(...args);
+  });
+  return (...args: A) => {
+    if (db.inTransaction) return tx.immediate(...args);
+    // Busy before the body ran means the lock was not had: nothing was done, try again.
+    return whileBusy(
+      () => {
+        began = false;
+        return tx.immediate(...args);
+      },
+      () => !began,
+    );
+  };
+}
+
+/** How long a statement waits for another process's write lock before it fails. */
+export const LOCK_WAIT_MS = 5000;
+
+/**
+ * From here on the connection waits for other processes' locks in `whileBusy`, not in
+ * SQLite's busy handler: statements outside a transaction, and the start of every
+ * `writeTx`, are retried finely while the file is locked.
+ *
+ * SQLite's own handler sleeps 1, 2, 5, 10 … 100 ms between its tries, so a lock that
+ * another process holds for a fraction of a millisecond stalls this process's event loop
+ * for milliseconds, and under load the waiters fall further and further behind (four
+ * processes wrote slower than one). Called once the schema and seed are in place.
+ */
+export function waitFinely(db: Database): void {
+  if (db.memory) return;
+  db.pragma('busy_timeout = 0');
+  const prepare = db.prepare.bind(db);
+  const patient = (sql: string) => {
+    const stmt = prepare(sql);
+    for (const name of ['run', 'get', 'all'] as const) {
+      const call = stmt[name].bind(stmt) as (...a: unknown[]) => unknown;
+      (stmt as unknown as Record<string, unknown>)[name] = (...a: unknown[]) =>
+        db.inTransaction ? call(...a) : whileBusy(() => call(...a), () => true);
+    }
+    return stmt;
+  };
+  db.prepare = patient as typeof db.prepare;
+}
+
+const pauseCell = new Int32Array(new SharedArrayBuffer(4));
+const isBusy = (err: unknown) =>
+  typeof (err as { code?: unknown } | null)?.code === 'string' && (err as { code: string }).code.startsWith('SQLITE_BUSY');
+
+/** Runs `attempt`, again after 50 µs (doubling to 1 ms) while it fails busy and `retry` allows, for up to LOCK_WAIT_MS. */
+function whileBusy<R>(attempt: () => R, retry: () => boolean): R {
+  let waited = 0;
+  let pause = 0.05;
+  for (;;) {
+    try {
+      return attempt();
+    } catch (err) {
+      if (!isBusy(err) || !retry() || waited >= LOCK_WAIT_MS) throw err;
+    }
+    Atomics.wait(pauseCell, 0, 0, pause);
+    waited += pause;
+    pause = Math.min(0.2, pause * 2);
+  }
 }

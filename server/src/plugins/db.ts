@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import fp from 'fastify-plugin';
 import { migrate } from '../db/migrations/index.ts';
+import { LOCK_WAIT_MS, waitFinely } from '../db/sql.ts';
 import { createRepositories, type Repositories } from '../db/repositories/index.ts';
 import { SystemSettings } from '../db/repositories/system.ts';
 import { seed } from '../db/seed/index.ts';
@@ -41,7 +42,7 @@ export async function openDatabase(opts: DbOptions): Promise<Database.Database> 
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
     db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
+    db.pragma(`busy_timeout = ${LOCK_WAIT_MS}`);
     migrate(db);
     const pictures = seed(db, Math.floor(opts.clock() / 1000));
     if (opts.uploadsDir) {
@@ -49,6 +50,7 @@ export async function openDatabase(opts: DbOptions): Promise<Database.Database> 
       await convertSvgPictures(dir);
       await writePictures(dir, pictures);
     }
+    waitFinely(db);
   } catch (err) {
     db.close();
     throw err;

@@ -1,0 +1,57 @@
+// Waiting for another process's write lock: a write transaction waits and then succeeds,
+// a plain statement likewise, and a failure inside the transaction's body is never retried.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { waitFinely, writeTx } from '../src/db/sql.ts';
+
+let dir: string;
+let db: Database.Database;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'velora-lock-'));
+  db = new Database(join(dir, 'x.db'));
+  db.pragma('journal_mode = WAL');
+  db.exec('CREATE TABLE t (n INTEGER)');
+  waitFinely(db);
+});
+afterEach(() => {
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** Another connection, in a thread of its own, holds the write lock for `ms`; resolves once it has it. */
+function holdLock(ms: number): Promise<Worker> {
+  const worker = new Worker(
+    `const Database = require('better-sqlite3');
+     const { parentPort, workerData } = require('node:worker_threads');
+     const db = new Database(workerData.file);
+     db.exec('BEGIN IMMEDIATE');
+     parentPort.postMessage('locked');
+     setTimeout(() => { db.exec('INSERT INTO t VALUES (1); COMMIT'); db.close(); }, workerData.ms);`,
+    { eval: true, workerData: { file: join(dir, 'x.db'), ms } },
+  );
+  return new Promise((resolve) => worker.once('message', () => resolve(worker)));
+}
+
+it.each([
+  ['a write transaction', () => writeTx(db, () => db.prepare('INSERT INTO t VALUES (2)').run())()],
+  ['a statement of its own', () => db.prepare('INSERT INTO t VALUES (2)').run()],
+])('%s waits for a lock another connection holds, then writes', async (_, write) => {
+  const worker = await holdLock(200);
+  write();
+  expect(db.prepare('SELECT n FROM t ORDER BY n').pluck().all()).toEqual([1, 2]);
+  await worker.terminate();
+});
+
+it('runs the body once when it fails busy inside the transaction', () => {
+  let runs = 0;
+  const tx = writeTx(db, () => {
+    runs++;
+    throw Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' });
+  });
+  expect(tx).toThrow('database is locked');
+  expect(runs).toBe(1);
+});
