@@ -292,13 +292,14 @@ describe("an approved shop's edit", () => {
 });
 
 describe('deep links to what is missing or not the user\'s', () => {
-  it('a shop\'s projects or grants, and a package, say the server\'s reason instead of an empty screen', async () => {
+  it('a shop\'s projects or grants, a project\'s services, and a package say the server\'s reason instead of an empty screen', async () => {
     const staff = await signIn(baseURL, OPENID.staff);
     const own = (await myShops())[0];
     const cases: [Session, string, string][] = [
       [merchant, '/pages/userProject/ProjectList?id=99999', '店铺不存在或已删除'],
       [staff, `/pages/userProject/ProjectList?id=${own.Id}`, '无权操作该店铺: 只有店主可以管理店铺'],
       [staff, `/pages/stores/impower?id=${own.Id}`, '无权操作该店铺: 只有店主可以管理店铺'],
+      [merchant, `/pages/userService/serviceList?currentTab=byOneself&shopId=${own.Id}&projectId=99999`, '项目不存在或已删除'],
       [merchant, '/pages/freeBuy/detail?id=99999', '该套餐不存在或已下架'],
     ];
     for (const [who, route, reason] of cases) {
@@ -306,7 +307,7 @@ describe('deep links to what is missing or not the user\'s', () => {
       await page.goto(`/#${route}`);
       await expect.poll(() => page.locator('.list-error__text').filter({ visible: true }).first().innerText().catch(() => '')).toBe(reason);
       expect(await page.getByText('快去添加吧').filter({ visible: true }).count()).toBe(0);
-      expect(await page.getByRole('button', { name: /添加项目|添加授权|立即购买/ }).filter({ visible: true }).count()).toBe(0);
+      expect(await page.getByRole('button', { name: /添加项目|添加授权|添加服务|立即购买/ }).filter({ visible: true }).count()).toBe(0);
       if (route.includes('ProjectList?id=99999')) await look(page, 'deep-link-missing-shop');
       await context.close();
     }

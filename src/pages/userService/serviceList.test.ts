@@ -44,15 +44,24 @@ describe('the service list', () => {
     expect(rows(w)).toHaveLength(1);
   });
 
-  it.each([
-    ['a refusal', { Code: 0, Msg: '无权维护该店铺的商品' }],
-    ['no services', { Code: 1, Msg: '', Results: null }],
-  ])('with %s each tab says there is none yet', async (_case, reply) => {
-    fake.reply('service/list', reply);
+  it('with no services each tab says there is none yet', async () => {
+    fake.reply('service/list', { Code: 1, Msg: '', Results: null });
     const w = await open('byOneself');
     expect(w.find('.list-empty').text()).toBe('暂无服务,快去添加吧');
     await w.findAll('[role="tab"]')[1].trigger('click');
     expect(w.find('.list-empty').text()).toBe('暂无服务,快去添加吧');
+  });
+
+  it.each([
+    ['a project that is gone', { Code: 0, Msg: '项目不存在或已删除' }, '项目不存在或已删除'],
+    ["another owner's project", { Code: 0, Msg: '无权维护该店铺的商品' }, '无权维护该店铺的商品'],
+    ['a refusal without a reason', { Code: 0, Msg: '' }, '服务加载失败,请稍后重试'],
+  ])('opened for %s says so instead of inviting to add services', async (_case, reply, text) => {
+    fake.reply('service/list', reply);
+    const w = await open('byOneself');
+    expect(w.find('.list-error__text').text()).toBe(text);
+    expect(w.text()).not.toContain('快去添加吧');
+    expect(w.find('.service-list__add').exists()).toBe(false);
   });
 
   it.each([
