@@ -34,6 +34,8 @@ export const MASK_QUIET_MS = 350;
 export class OverlayStack {
   private readonly entries = shallowReactive<Entry[]>([]);
   private readonly listeners = new Set<Listener>();
+  /** How long after opening a popup ignores taps on its mask (tests that tap at once set 0). */
+  maskQuietMs = MASK_QUIET_MS;
   /** Which page is on top: set by the shell; overlays of covered pages do not count. */
   private topPage: () => PageContext | null = () => null;
 

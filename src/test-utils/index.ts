@@ -2,7 +2,7 @@
 // page mounted inside its own page context so its lifecycle hooks can be fired.
 import { mount, flushPromises, type ComponentMountingOptions } from '@vue/test-utils';
 import type { Component } from 'vue';
-import { currentPlatform, installPlatform, PAGE_CONTEXT, PageContext, type PageQuery } from '@/platform';
+import { currentPlatform, installPlatform, overlays, PAGE_CONTEXT, PageContext, type PageQuery } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 
 export { flushPromises };
@@ -10,6 +10,8 @@ export { flushPromises };
 export function useFakePlatform(overrides?: Parameters<typeof createFakePlatform>[0]): FakePlatform {
   const fake = createFakePlatform(overrides);
   installPlatform(fake);
+  // screens tap a mask as soon as it shows; the mask's quiet moment has its own test
+  overlays.maskQuietMs = 0;
   return fake;
 }
 

@@ -3,6 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { flushPromises, useFakePlatform } from '@/test-utils';
 import { loadMask, popMask } from '.';
+import { overlays } from '@/platform';
 import qelPopup from './qelPopup.vue';
 
 beforeEach(() => {
@@ -98,5 +99,40 @@ describe('masks on the base', () => {
     expect(w.find('.load-mask .load-mask__ring').exists()).toBe(true);
     await w.find('.load-mask').trigger('click');
     expect(w.find('.load-mask').exists()).toBe(true);
+  });
+});
+
+describe('the back button over a popup', () => {
+  it.each([
+    ['a popup the mask closes: closed by back', {}, 0, false],
+    ['one that only its own button closes: told, and it keeps its entry', { maskClosable: false }, 1, true],
+    ['a loading cover: takes no entry, back is the page\'s', { layer: 'loading', maskClosable: false }, 0, true],
+  ])('%s', async (_name, props, entriesAfter, stillOpen) => {
+    const backs: string[] = [];
+    const { shown } = pageWithPopup({ ...props, onBack: () => backs.push('back') });
+    shown.value = true;
+    await flushPromises();
+    const took = overlays.count;
+    overlays.back();
+    await flushPromises();
+    expect([took, overlays.count, shown.value, backs.length]).toEqual([props.layer ? 0 : 1, entriesAfter, stillOpen, props.layer ? 0 : 1]);
+    shown.value = false;
+    await flushPromises();
+    expect(overlays.count).toBe(0);
+  });
+
+  it('gives its entry back when it closes by its own controls or goes away open', async () => {
+    const { w, shown } = pageWithPopup();
+    shown.value = true;
+    await flushPromises();
+    await w.find('.panel').trigger('keydown', { key: 'Escape' });
+    await flushPromises();
+    expect(overlays.count).toBe(0);
+    shown.value = true;
+    await flushPromises();
+    expect(overlays.count).toBe(1);
+    w.unmount();
+    mounted.splice(mounted.indexOf(w), 1);
+    expect(overlays.count).toBe(0);
   });
 });

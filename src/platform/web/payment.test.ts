@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SandboxPrepayment } from '@wire/order';
+import { overlays } from '../overlays';
 import { PaymentError } from '../types';
 import { createWebPlatform } from './index';
 import { prepayIdOf } from './payment';
@@ -38,6 +39,9 @@ const button = (text: string) => [...document.querySelectorAll<HTMLButtonElement
 const ready = () => vi.waitFor(() => expect(document.querySelector('.qel-paysheet__amount')).not.toBeNull());
 const settles = (calls: Call[]) => calls.filter((c) => c.path === '/sandbox/wxpay/settle').map((c) => (c.body as { outcome: string }).outcome);
 
+beforeEach(() => {
+  overlays.maskQuietMs = 0;
+});
 afterEach(() => {
   vi.unstubAllGlobals();
   document.querySelectorAll('.qel-overlay-host').forEach((el) => el.remove());
@@ -61,6 +65,7 @@ describe('the sandbox pay sheet', () => {
     ['"取消"', () => button('取消')!.click()],
     ['the close control', () => document.querySelector<HTMLButtonElement>('.qel-paysheet__close')!.click()],
     ['the mask', () => document.querySelector<HTMLElement>('.qel-paysheet .qel-popup__mask')!.click()],
+    ['the back button', () => overlays.back()],
   ])('%s cancels: "requestPayment:fail canceled", and the stand-in is told', async (_n, close) => {
     const calls = standIn({ 'GET /sandbox/wxpay/prepay/wxsbx01': { Code: 1, Msg: '', Data: open() }, 'POST /sandbox/wxpay/settle': settled });
     const paying = createWebPlatform().requestPayment({ provider: 'wxpay', orderInfo: PARAMS });
@@ -69,6 +74,21 @@ describe('the sandbox pay sheet', () => {
     await expect(paying).rejects.toMatchObject({ name: 'PaymentError', errMsg: 'requestPayment:fail canceled', code: 'aborted' });
     await vi.waitFor(() => expect(settles(calls)).toEqual(['cancel']));
     expect(sheet()).toBeNull();
+  });
+
+  it('ignores taps on its mask in its first moments (the rest of a double tap on "支付")', async () => {
+    standIn({ 'GET /sandbox/wxpay/prepay/wxsbx01': { Code: 1, Msg: '', Data: open() }, 'POST /sandbox/wxpay/settle': settled });
+    overlays.maskQuietMs = 60_000;
+    const paying = createWebPlatform().requestPayment({ provider: 'wxpay', orderInfo: PARAMS });
+    await ready();
+    document.querySelector<HTMLElement>('.qel-paysheet .qel-popup__mask')!.click();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(sheet()).not.toBeNull();
+    expect(overlays.count).toBe(1); // and it still holds its history entry
+    overlays.maskQuietMs = 0;
+    document.querySelector<HTMLElement>('.qel-paysheet .qel-popup__mask')!.click();
+    await expect(paying).rejects.toMatchObject({ errMsg: 'requestPayment:fail canceled' });
+    expect(overlays.count).toBe(0);
   });
 
   it('"模拟支付失败" settles as a failure and fails with a reason other than canceled', async () => {
