@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref, type Component } from 'vue';
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
 import { onBeforeLeave, onHide, onLoad, onPageScroll, onPullDownRefresh, onReachBottom, onReady, onShow, onUnload, usePage, type LeaveGuard } from '../hooks';
-import { OverlayStack } from '../overlays';
+import { OverlayStack, overlays } from '../overlays';
 import { installPlatform } from '../current';
 import type { PageHandle, Platform } from '../types';
 import { createNavigation } from '../web/navigation';
@@ -67,6 +67,7 @@ const shown = (route: string) => section(route).exists() && (section(route).elem
 const waitFor = (fn: () => boolean) => vi.waitFor(() => expect(fn()).toBe(true), { timeout: 2000, interval: 10 });
 
 beforeEach(() => {
+  overlays.maskQuietMs = 0;
   history.replaceState(null, '', '/');
   log = [];
 });
@@ -364,13 +365,28 @@ describe('sub-windows', () => {
     expect(log).toEqual(['project:unload', 'panel:unload', 'shop:show', 'panel:show']);
   });
 
-  it('a tap on the dim layer hides the window', async () => {
+  it.each([
+    ['a tap on the dim layer', () => section('/pages/shop/detail').find('.qel-subwindow-mask').trigger('click')],
+    ['the back button', () => history.back()],
+  ])('%s hides the window and the page stays', async (_name, act) => {
     await bootWith(async () => panel);
     await shell.navigateTo('/pages/shop/detail?shop_id=25');
     shell.showSubWindow('share');
+    await vi.waitFor(() => expect(history.state).toEqual({ velora: 2 }));
+    await act();
+    await waitFor(() => !open('/pages/shop/detail'));
+    await vi.waitFor(() => expect(history.state).toEqual({ velora: 1 }));
+    expect(shell.top.value!.route.path).toBe('/pages/shop/detail');
+  });
+
+  it('ignores a tap on the dim layer in its first moments', async () => {
+    await bootWith(async () => panel);
+    await shell.navigateTo('/pages/shop/detail?shop_id=25');
+    overlays.maskQuietMs = 60_000;
+    shell.showSubWindow('share');
     await flushPromises();
     await section('/pages/shop/detail').find('.qel-subwindow-mask').trigger('click');
-    expect(open('/pages/shop/detail')).toBe(false);
+    expect(open('/pages/shop/detail')).toBe(true);
   });
 
   it('a panel that cannot load leaves the page working without it, and is tried again', async () => {

@@ -2,7 +2,7 @@
 // the top page in `location.hash` so deep links and the browser's back button work.
 import { computed, markRaw, nextTick, reactive, ref, shallowReactive, watchEffect, type Component, type Ref } from 'vue';
 import { PageContext, type PageHookMap, type PageHookName, type PageQuery } from '../hooks';
-import { overlays as appOverlays, type OverlayStack } from '../overlays';
+import { overlays as appOverlays, type OverlayHandle, type OverlayStack } from '../overlays';
 import { PlatformError, type PageHandle, type SubWindowOptions } from '../types';
 import type { PageLoader, PageRoute, TabItem } from './types';
 import { formatUrl, parseUrl } from './url';
@@ -30,6 +30,11 @@ const SUB_WINDOW_DURATION = 200;
 export class SubWindow {
   readonly state = reactive({ visible: false, animation: SHOW_ANIMATION, duration: SUB_WINDOW_DURATION });
 
+  /** Where it takes its history entry while shown: the shell's overlays, as its page's. */
+  private owner: { overlays: OverlayStack; page: PageContext } | null = null;
+  private entry: OverlayHandle | null = null;
+  private shownAt = 0;
+
   constructor(
     readonly id: string,
     readonly component: Component,
@@ -38,16 +43,30 @@ export class SubWindow {
     markRaw(this);
   }
 
+  attach(overlays: OverlayStack, page: PageContext): void {
+    this.owner = { overlays, page };
+  }
+
+  /** A tap on the dim layer hides it, unless it is the rest of the double tap that showed it. */
+  maskTap(): void {
+    if (performance.now() - this.shownAt < (this.owner?.overlays.maskQuietMs ?? 0)) return;
+    this.hide();
+  }
+
   show(opts: SubWindowOptions = {}): void {
     this.state.animation = opts.animation || SHOW_ANIMATION;
     this.state.duration = durationOf(opts);
+    if (!this.state.visible) this.shownAt = performance.now();
     this.state.visible = true;
+    if (this.owner && !this.entry?.isOpen) this.entry = this.owner.overlays.open({ onBack: () => this.hide(), page: this.owner.page });
   }
 
   hide(opts: SubWindowOptions = {}): void {
     this.state.animation = opts.animation || HIDE_ANIMATION;
     this.state.duration = durationOf(opts);
     this.state.visible = false;
+    this.entry?.close();
+    this.entry = null;
   }
 }
 
@@ -419,6 +438,7 @@ export class Shell {
     // The sub-windows load with the page, so they are there (and listening) from its start.
     const [component, subWindows] = await Promise.all([this.load(route), this.subWindowsFor(route)]);
     const inst = new PageInstance(route, query, component, subWindows);
+    for (const w of subWindows) w.attach(this.overlays, inst.ctx);
     if (mount) this.instances.push(inst);
     return inst;
   }
@@ -438,6 +458,7 @@ export class Shell {
       return;
     }
     this.fire(inst, 'unload');
+    for (const w of inst.subWindows) w.hide({ animation: 'none' });
     const i = this.instances.indexOf(inst);
     if (i >= 0) this.instances.splice(i, 1);
   }

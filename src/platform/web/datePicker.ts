@@ -58,7 +58,7 @@ export function pickDate(opts: PickDateOptions): Promise<string> {
         remove();
         if (current === sheet) current = null;
       },
-    });
+    }, { onBack: () => sheet.dismiss() });
     const sheet = {
       dismiss() {
         cancel();

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
+import { overlays } from '../overlays';
 import { createFeedback, UNDRAWN_MESSAGE } from './feedback';
 import { createVantFeedback, type DrawnFeedback } from './feedbackVant';
 
@@ -23,6 +24,23 @@ describe('dialogs', () => {
     expect(open.querySelector('.van-dialog__confirm')!.textContent).toBe('切换');
     open.querySelector<HTMLElement>('.van-dialog__cancel')!.click();
     await expect(second).resolves.toEqual({ confirm: false, cancel: true });
+  });
+
+  it('holds a history entry while open; the back button answers cancel and closes it', async () => {
+    const fb = createFeedback();
+    const asked = fb.showModal({ title: '放弃编辑？', content: '修改尚未保存' });
+    await vi.waitFor(() => expect(dialogs().some((d) => d.textContent!.includes('放弃编辑？'))).toBe(true));
+    expect(overlays.count).toBe(1);
+    overlays.back();
+    await expect(asked).resolves.toEqual({ confirm: false, cancel: true });
+    expect(overlays.count).toBe(0);
+    await vi.waitFor(() => expect(dialogs().some((d) => d.textContent!.includes('放弃编辑？'))).toBe(false));
+
+    const next = fb.showModal({ title: '提示', content: '下一个' }); // the dialog still answers its buttons
+    await vi.waitFor(() => expect(dialogs().some((d) => d.textContent!.includes('下一个'))).toBe(true));
+    dialogs().find((d) => d.textContent!.includes('下一个'))!.querySelector<HTMLElement>('.van-dialog__confirm')!.click();
+    await expect(next).resolves.toEqual({ confirm: true, cancel: false });
+    expect(overlays.count).toBe(0);
   });
 });
 

@@ -2,7 +2,7 @@
 // (see feedback.ts), so the home screen does not carry them. Only the components' own
 // styles are imported: Vant's `style/` entries chain its icon font, which we do not ship.
 import { allowMultipleToast, closeToast, showToast as vantToast, showLoadingToast } from 'vant/es/toast';
-import { showDialog } from 'vant/es/dialog';
+import { closeDialog, showDialog } from 'vant/es/dialog';
 import 'vant/es/style/base.css';
 import 'vant/es/overlay/index.css';
 import 'vant/es/popup/index.css';
@@ -13,6 +13,7 @@ import 'vant/es/action-bar/index.css';
 import 'vant/es/action-bar-button/index.css';
 import 'vant/es/dialog/index.css';
 import './feedback.css';
+import { overlays } from '../overlays';
 import type { LoadingOptions, ModalOptions, ModalResult, ToastOptions } from '../types';
 
 /** The accent as text on white: the brand's pink is too light for small text (WCAG AA). */
@@ -72,22 +73,31 @@ export function createVantFeedback(): DrawnFeedback {
         const dialog = shown[shown.length - 1];
         if (dialog && name && !dialog.hasAttribute('aria-label')) dialog.setAttribute('aria-label', name);
       }, 0);
-      try {
-        await showDialog({
-          title: opts.title || undefined,
-          message: opts.content ?? '',
-          showCancelButton: opts.showCancel !== false,
-          confirmButtonText: opts.confirmText || '确定',
-          cancelButtonText: opts.cancelText || '取消',
-          confirmButtonColor: ACCENT_TEXT,
-          cancelButtonColor: '#000000',
-          closeOnPopstate: false, // our own history moves must not dismiss it
-          className: 'qel-modal',
-        });
-        return { confirm: true, cancel: false };
-      } catch {
-        return { confirm: false, cancel: true };
-      }
+      // The dialog holds a history entry: the back button answers it as its cancel button would.
+      let back: () => void = () => undefined;
+      const backed = new Promise<ModalResult>((resolve) => (back = () => (closeDialog(), resolve({ confirm: false, cancel: true }))));
+      const entry = overlays.open({ onBack: () => back() });
+      const answered = (async (): Promise<ModalResult> => {
+        try {
+          await showDialog({
+            title: opts.title || undefined,
+            message: opts.content ?? '',
+            showCancelButton: opts.showCancel !== false,
+            confirmButtonText: opts.confirmText || '确定',
+            cancelButtonText: opts.cancelText || '取消',
+            confirmButtonColor: ACCENT_TEXT,
+            cancelButtonColor: '#000000',
+            closeOnPopstate: false, // our own history moves must not dismiss it
+            className: 'qel-modal',
+          });
+          return { confirm: true, cancel: false };
+        } catch {
+          return { confirm: false, cancel: true };
+        }
+      })();
+      const result = await Promise.race([answered, backed]);
+      entry.close();
+      return result;
     },
 
     showLoading(opts) {

@@ -26,13 +26,18 @@ let closeCurrent: (() => void) | null = null;
 export async function openLocation(loc: MapLocation): Promise<void> {
   if (!loc || !isPlace(loc)) throw new PlatformError('the place has no valid position', 'failed');
   closeCurrent?.();
-  const close = mountOverlay(MapSheet, {
-    place: { latitude: loc.latitude, longitude: loc.longitude, name: String(loc.name ?? ''), address: String(loc.address ?? '') },
-    href: mapLink(loc),
-    onClose: () => {
-      close();
-      if (closeCurrent === close) closeCurrent = null;
+  const onClose = () => {
+    close();
+    if (closeCurrent === close) closeCurrent = null;
+  };
+  const close = mountOverlay(
+    MapSheet,
+    {
+      place: { latitude: loc.latitude, longitude: loc.longitude, name: String(loc.name ?? ''), address: String(loc.address ?? '') },
+      href: mapLink(loc),
+      onClose,
     },
-  });
+    { onBack: onClose },
+  );
   closeCurrent = close;
 }

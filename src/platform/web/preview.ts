@@ -10,6 +10,7 @@ import 'vant/es/swipe/index.css';
 import 'vant/es/swipe-item/index.css';
 import 'vant/es/image-preview/index.css';
 import { showImagePreview } from 'vant/es/image-preview';
+import { overlays } from '../overlays';
 import type { Platform } from '../types';
 
 type PreviewOptions = Parameters<Platform['previewImage']>[0];
@@ -24,5 +25,14 @@ export function startIndex(urls: string[], current: number | string | undefined)
 export function previewImage(opts: PreviewOptions): void {
   const urls = Array.isArray(opts.urls) ? opts.urls.filter((u): u is string => typeof u === 'string') : [];
   if (!urls.length) return;
-  showImagePreview({ images: urls, startPosition: startIndex(urls, opts.current), loop: false });
+  // It holds a history entry: the back button closes it, not the page under it.
+  let entry: ReturnType<typeof overlays.open> | null = null;
+  const viewer = showImagePreview({
+    images: urls,
+    startPosition: startIndex(urls, opts.current),
+    loop: false,
+    closeOnPopstate: false,
+    onClose: () => entry?.close(),
+  });
+  entry = overlays.open({ onBack: () => viewer?.close() });
 }

@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Config } from '@/config';
 import type { SandboxWxAccount } from '@wire/user';
+import { overlays } from '../overlays';
 import type { ToastOptions, WxShareOptions } from '../types';
 import { request } from './http';
 import { createWebPlatform } from './index';
@@ -41,6 +42,9 @@ const sheet = () => document.querySelector('.qel-wxsheet');
 const rows = () => [...document.querySelectorAll<HTMLButtonElement>('.qel-wxsheet__row')];
 const click = (el: Element | null | undefined) => (el as HTMLElement).click();
 
+beforeEach(() => {
+  overlays.maskQuietMs = 0;
+});
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
@@ -75,15 +79,18 @@ describe('WeChat login (sandbox sheet)', () => {
   });
 
   it.each([
-    ['the dim layer', '.qel-wxsheet__mask'],
-    ['"取消"', '.qel-wxsheet__cancel'],
-  ])('closing with %s rejects as aborted and authorizes nobody', async (_n, selector) => {
+    ['the dim layer', () => click(document.querySelector('.qel-wxsheet__mask'))],
+    ['"取消"', () => click(document.querySelector('.qel-wxsheet__cancel'))],
+    ['the back button', () => overlays.back()],
+  ])('closing with %s rejects as aborted and authorizes nobody', async (_n, close) => {
     const calls = sandbox({ 'GET /sandbox/wechat/accounts': { Code: 1, Results: ACCOUNTS } });
     const login = createWebPlatform().wechatLogin({ provider: 'weixin' });
     await vi.waitFor(() => expect(rows()).toHaveLength(4));
-    click(document.querySelector(selector));
+    expect(overlays.count).toBe(1);
+    close();
     await expect(login).rejects.toMatchObject({ name: 'PlatformError', code: 'aborted' });
     expect(sheet()).toBeNull();
+    expect(overlays.count).toBe(0);
     expect(calls.map((c) => c.path)).toEqual(['/sandbox/wechat/accounts']);
   });
 

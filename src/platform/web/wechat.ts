@@ -110,7 +110,7 @@ export function createWechat(deps: WechatDeps) {
             console.error('WeChat login (sandbox) failed', err);
             reject(err instanceof PlatformError ? err : new PlatformError(String((err as Error)?.message ?? err), 'failed'));
           }),
-      });
+      }, { onBack: () => cancel() });
       cancelOpen = cancel;
       deps.hideToast?.(); // "正在请求微信" has been answered: the sheet is here
     });

@@ -58,7 +58,7 @@ export function chooseLocation(opts: ChooseLocationOptions = {}, deps: ChooserDe
       api,
       onConfirm: (loc: MapLocation) => finish(() => resolve(loc)),
       onCancel: leave,
-    });
+    }, { onBack: () => leave() });
     closeOpen = leave;
   });
 }

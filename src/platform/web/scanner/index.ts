@@ -40,7 +40,7 @@ export function scanCode(opts: ScanOptions = {}, deps: Partial<ScannerDeps> = {}
       readFile: deps.readFile ?? decodeFile,
       onResult: (text: string) => settle(() => resolve(text)),
       onClose: (end: ScannerEnd) => settle(() => reject(new PlatformError(ENDS[end], end))),
-    });
+    }, { onBack: () => cancel() });
     closeOpen = cancel;
   });
 }
