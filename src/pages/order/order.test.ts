@@ -213,6 +213,20 @@ describe('checkout', () => {
     expect(fake.navigations).toEqual([]);
   });
 
+  it('a payment made from the sheet after its page had gone still says so and opens the order list', async () => {
+    let payFromSheet = () => {};
+    fake.requestPayment = () => new Promise<void>((resolve) => (payFromSheet = resolve));
+    const page = mountPage(orderDetail, { route: '/pages/order/order', query: SERVICE });
+    await page.open();
+    await page.wrapper.find('.order-detail__pay button').trigger('click');
+    await flushPromises();
+    page.ctx.fire('unload'); // the page went while the sheet was up
+    payFromSheet();
+    await vi.runAllTimersAsync();
+    expect(toasts()).toEqual(['调起微信支付', '支付成功']);
+    expect(fake.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/userOrder/order_list?state=0' }]);
+  });
+
   it('a price that is not a number is refused before anything is sent', async () => {
     const w = await openCheckout({ ...SERVICE, price: 'abc' });
     expect(w.find('.order-detail__amount').text()).toBe('¥--');
