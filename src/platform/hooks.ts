@@ -123,5 +123,6 @@ export function usePage(): PageHandle {
     setTitle: (text) => page().setTitle(text),
     measureTop: (selector) => page().measureTop(selector),
     isTop: () => page().isTop(),
+    holdTaps: (ms) => page().holdTaps(ms),
   };
 }

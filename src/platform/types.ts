@@ -297,7 +297,16 @@ export interface PageHandle {
   measureTop(selector: string): Promise<number | null>;
   /** The page is the top of the stack (what the user sees). */
   isTop(): boolean;
+  /**
+   * What was under the finger just changed (a list or tab replaced, a toggle answered): the
+   * page ignores taps for a moment (`ms`, default TAP_HOLD_MS), as it does while it enters,
+   * so the rest of a double tap does not land on what replaced it.
+   */
+  holdTaps(ms?: number): void;
 }
+
+/** How long a page ignores taps after what was under the finger changed. */
+export const TAP_HOLD_MS = 400;
 
 export interface Platform {
   // navigation — urls are routes with an optional query: "/pages/shop/detail?shop_id=25"

@@ -2,7 +2,7 @@
 // `useSignIn` and `useShare`): the collect toggle and the way back from a page that could not
 // load. Each page keeps its own texts, routes and requests; they come in as parameters.
 import { computed, ref } from 'vue';
-import { onUnload, platform } from '@/platform';
+import { onUnload, platform, usePage } from '@/platform';
 import { toast } from '@/common/utils/toast';
 import { iconShoucangdefuben, iconYishoucang } from '@/static/icons';
 
@@ -26,6 +26,8 @@ export function useDetailPage() {
     collected.value ? { icon: iconYishoucang, color: 'var(--color-accent)' } : { icon: iconShoucangdefuben, color: 'var(--color-text-muted)' },
   );
 
+  const page = usePage();
+
   async function toggleCollect(requests: CollectRequests): Promise<void> {
     if (collecting.value) return;
     collecting.value = true;
@@ -43,6 +45,8 @@ export function useDetailPage() {
       // no reply: the request layer has said so; the icon stays as it was
     } finally {
       collecting.value = false;
+      // the icon under the finger just turned: a double tap's second tap must not turn it back
+      page.holdTaps();
     }
   }
 

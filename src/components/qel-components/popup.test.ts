@@ -107,7 +107,7 @@ describe('the back button over a popup', () => {
     ['a popup the mask closes: closed by back', {}, 0, false],
     ['one that only its own button closes: told, and it keeps its entry', { maskClosable: false }, 1, true],
     ['a loading cover: takes no entry, back is the page\'s', { layer: 'loading', maskClosable: false }, 0, true],
-  ])('%s', async (_name, props, entriesAfter, stillOpen) => {
+  ])('%s', async (_name, props: { layer?: string; maskClosable?: boolean }, entriesAfter, stillOpen) => {
     const backs: string[] = [];
     const { shown } = pageWithPopup({ ...props, onBack: () => backs.push('back') });
     shown.value = true;

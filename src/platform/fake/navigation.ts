@@ -18,6 +18,8 @@ export interface FakePage {
   measures: Record<string, number>;
   /** What isTop() answers; a test sets it false to cover the page. */
   top: boolean;
+  /** Each holdTaps() the page asked for, with its length (undefined: the default). */
+  tapHolds?: (number | undefined)[];
 }
 
 export interface NavigationRecorder extends NavigationApi, Pick<Platform, 'showSubWindow' | 'hideSubWindow'> {
@@ -94,7 +96,7 @@ export function createNavigation(): NavigationRecorder {
     bindPage(ctx): PageHandle {
       let page = rec.pages.find((p) => p.ctx === ctx);
       if (!page) {
-        page = { ctx, route: ctx?.route ?? '', titles: [], measures: {}, top: true };
+        page = { ctx, route: ctx?.route ?? '', titles: [], measures: {}, top: true, tapHolds: [] };
         rec.pages.push(page);
       }
       const p = page;
@@ -105,6 +107,7 @@ export function createNavigation(): NavigationRecorder {
         },
         measureTop: async (selector) => measured(p, selector),
         isTop: () => p.top,
+        holdTaps: (ms) => void (p.tapHolds ??= []).push(ms),
       };
     },
     showSubWindow(id, opts) {

@@ -500,6 +500,23 @@ describe('taps and loads around a navigation', () => {
     css.mockRestore();
   });
 
+  it('a page asked to hold taps ignores them for that moment, then takes them again', async () => {
+    let now = 1000;
+    const clock = vi.spyOn(performance, 'now').mockImplementation(() => now);
+    await boot();
+    const home = section('/pages/index/index');
+    shell.bindPage(shell.top.value!.ctx).holdTaps(400);
+    await flushPromises();
+    expect(home.classes()).toContain('qel-page--holding');
+    now += 120; // the second tap of a double tap
+    await home.find('.tap').trigger('click');
+    expect(home.find('.tap').text()).toBe('0');
+    now += 400;
+    await home.find('.tap').trigger('click');
+    expect(home.find('.tap').text()).toBe('1');
+    clock.mockRestore();
+  });
+
   it('the same push asked again while it is under way is dropped; another one is not', async () => {
     let arrive = () => {};
     const slow = pages.map((r) =>

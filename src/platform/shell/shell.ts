@@ -3,7 +3,7 @@
 import { computed, markRaw, nextTick, reactive, ref, shallowReactive, watchEffect, type Component, type Ref } from 'vue';
 import { PageContext, type PageHookMap, type PageHookName, type PageQuery } from '../hooks';
 import { overlays as appOverlays, type OverlayHandle, type OverlayStack } from '../overlays';
-import { PlatformError, type PageHandle, type SubWindowOptions } from '../types';
+import { PlatformError, TAP_HOLD_MS, type PageHandle, type SubWindowOptions } from '../types';
 import type { PageLoader, PageRoute, TabItem } from './types';
 import { formatUrl, parseUrl } from './url';
 
@@ -80,6 +80,11 @@ export class PageInstance {
   readonly pull = reactive({ phase: 'idle' as PullPhase, offset: 0 });
   /** Set while the page makes its entry (pushed on top); taps on it are ignored meanwhile. */
   readonly entering = ref(false);
+  /** Until when (performance.now()) taps are ignored: what was under the finger just changed. */
+  private tapsHeldUntil = 0;
+  private holdTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Set while taps are held (shown on the page, so a test can wait for the moment to pass). */
+  readonly holding = ref(false);
   /** The page's own element, its scroll container and its content, set by the page host once mounted. */
   root: HTMLElement | null = null;
   el: HTMLElement | null = null;
@@ -103,6 +108,20 @@ export class PageInstance {
   /** The entry is over: the page takes taps. */
   entered(): void {
     this.entering.value = false;
+  }
+
+  holdTaps(ms = TAP_HOLD_MS): void {
+    const now = performance.now();
+    if (now + ms <= this.tapsHeldUntil) return;
+    this.tapsHeldUntil = now + ms;
+    this.holding.value = true;
+    clearTimeout(this.holdTimer);
+    this.holdTimer = setTimeout(() => (this.holding.value = false), ms);
+  }
+
+  /** Taps are ignored now: the page is entering, or what it shows just changed. */
+  get ignoresTaps(): boolean {
+    return this.entering.value || performance.now() < this.tapsHeldUntil;
   }
 
   setPull(phase: PullPhase, offset = 0): void {
@@ -301,6 +320,7 @@ export class Shell {
         const i = inst();
         return !!i && this.top.value === i;
       },
+      holdTaps: (ms) => inst()?.holdTaps(ms),
     };
   }
 
