@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Locator, Page, Response } from 'playwright-core';
 import { closeAfterEach, phone, useBrowser } from './browser';
-import { hash } from './app';
+import { depth, doubleTap, hash } from './app';
 
 useBrowser();
 closeAfterEach();
@@ -14,7 +14,7 @@ const visible = (page: Page, text: string | RegExp) => page.getByText(text, { ex
 const shown = (page: Page, selector: string) => page.locator(selector).filter({ visible: true });
 const replyTo = (page: Page, path: string) => page.waitForResponse((r: Response) => r.url().includes(path));
 /** The top page has come in (it ignores taps while it enters) and no dialog is fading out. */
-const settled = (page: Page) => expect.poll(() => page.locator('.qel-page--entering, .van-overlay:visible').count()).toBe(0);
+const settled = (page: Page) => expect.poll(() => page.locator('.qel-page--entering, .qel-page--holding, .van-overlay:visible').count()).toBe(0);
 /** A tap on the page once it takes taps. */
 async function tap(page: Page, target: Locator) {
   await settled(page);
@@ -143,6 +143,38 @@ describe('payment not made', () => {
     await page.goto('/#/pages/userOrder/order_list?state=0');
     await expect.poll(() => shown(page, '.order-item').count()).toBeGreaterThan(0);
     expect(await orderRow(page, orderNum).count()).toBe(0);
+  });
+});
+
+describe('the back button and quick taps over the pay sheet', () => {
+  it('back cancels ("取消支付") and checkout stays; the sheet ignores the rest of a double tap; paying from it reaches the order list', async () => {
+    const { page } = await phone();
+    await openServices(page);
+    const orderNum = await payFirst(page);
+    const before = await depth(page);
+
+    await page.goBack();
+    await expect.poll(() => visible(page, '取消支付').isVisible()).toBe(true);
+    expect(await page.locator('.qel-paysheet').count()).toBe(0);
+    expect(await hash(page)).toContain('/pages/order/order');
+    await expect.poll(() => depth(page)).toBe(before - 1);
+    expect(await serverState(page, orderNum)).toBe('unpaid');
+
+    // a double tap on "支付": its second tap, on the sheet's mask if it came that fast, cancels nothing
+    await settled(page);
+    await doubleTap(page, shown(page, '.order-detail__pay button'));
+    await expect.poll(() => page.locator('.qel-paysheet__amount').isVisible()).toBe(true);
+    await page.mouse.click(187, 120); // and a tap on the mask the moment it shows
+    await page.waitForTimeout(500);
+    expect(await page.locator('.qel-paysheet__amount').isVisible()).toBe(true);
+
+    await visible(page, '确认支付').click();
+    await expect.poll(() => visible(page, '支付成功').isVisible()).toBe(true);
+    await expect.poll(() => hash(page)).toBe('#/pages/userOrder/order_list?state=0');
+    await expect.poll(() => orderRow(page, orderNum).count()).toBe(1);
+    // one entry per page: back leaves the list for the service selection
+    await page.goBack();
+    await expect.poll(() => hash(page)).toContain('/pages/project/servicesSelection');
   });
 });
 
