@@ -20,7 +20,7 @@ const visible = (page: Page, text: string) => page.getByText(text, { exact: true
 const seen = (page: Page, text: string) => expect.poll(() => visible(page, text).isVisible()).toBe(true);
 const shown = (page: Page, selector: string) => page.locator(selector).filter({ visible: true });
 /** The top page has come in (it ignores taps while it enters) and no dialog is fading out. */
-const settled = (page: Page) => expect.poll(() => page.locator('.qel-page--entering, .van-overlay:visible').count()).toBe(0);
+const settled = (page: Page) => expect.poll(() => page.locator('.qel-page--entering, .qel-page--holding, .van-overlay:visible').count()).toBe(0);
 async function tap(page: Page, target: Locator) {
   await settled(page);
   await target.click();

@@ -69,7 +69,7 @@ describe('offline', () => {
 
 describe('a voucher offline', () => {
   const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
-  const settled = (page: Page) => expect.poll(() => page.locator('.qel-page--entering, .van-overlay:visible').count()).toBe(0);
+  const settled = (page: Page) => expect.poll(() => page.locator('.qel-page--entering, .qel-page--holding, .van-overlay:visible').count()).toBe(0);
   const offlineStrip = (page: Page) => page.getByRole('status').filter({ hasText: '网络未连接，请检查网络设置' });
 
   it('shown once online, shows again offline with the same code, while the collections say the network is missing', async () => {
