@@ -209,6 +209,7 @@ async function atDesk(page: Page, name: string, button: '通过' | '拒绝', rea
   await admin.goto('/sandbox/admin/');
   const row = admin.locator('#shops tr', { hasText: name });
   if (reason) await row.getByRole('textbox', { name: '拒绝原因' }).fill(reason);
+  await look(admin, `desk-${name}-${button}`);
   await row.getByRole('button', { name: button }).click();
   const said = await admin.locator('.ok, .err').first().innerText();
   await desk.close();

@@ -123,7 +123,7 @@ describe('an edit of an approved shop', () => {
     expect((await info(id)).Data.Name).toBe('青柚美甲');
 
     const html = await page();
-    expect(html).toMatch(/青柚美甲（新装修）[^]*资料变更，在售: 青柚美甲/);
+    expect(html).toMatch(/青柚美甲（新装修）[^]*资料变更，在售: 青柚美甲<\/span><br><span class="muted">改动: 店名、店铺图片</);
     const fields = reviewFields(html, id);
     expect(fields.edit).toBe('1');
     const done = await decide('approve', fields);

@@ -18,8 +18,31 @@ const thumbs = (urls: string[], none: string) =>
   urls.length ? html`<div class="thumbs">${urls.map((u) => html`<img src="${u}" alt="" loading="lazy">`)}</div>` : html`<div class="muted">${none}</div>`;
 const line = (label: string, value: string | null) => html`<div class="nowrap">${label} ${value ?? ''}</div>`;
 
-function shopCells(r: ReviewRow): SafeHtml {
-  const kind = r.onSale === null ? '' : html`<br><span class="muted">资料变更，在售: ${r.onSale}</span>`;
+/** What an edit changes against the version on sale, named for the operator. */
+function changed(app: AdminContext['app'], r: ReviewRow): string {
+  const { merchantShops } = app.repos;
+  const shop = merchantShops.shop(r.id);
+  if (!shop) return '';
+  const same = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((u, i) => u === b[i]);
+  const urls = (kind: 'shop' | 'licence') => merchantShops.images.of(kind, r.id).map((p) => p.fileUrl);
+  const names = [
+    ['店名', r.name !== shop.name],
+    ['定位', r.address !== shop.address || r.latitude !== shop.latitude || r.longitude !== shop.longitude],
+    ['详细地址', r.position !== shop.position],
+    ['电话', r.phone !== shop.phone],
+    ['营业时间', r.businessHours !== shop.businessHours],
+    ['联系人', (r.linkMan ?? '') !== (shop.linkMan ?? '')],
+    ['营业执照', (r.licenseCode ?? '') !== (shop.licenseCode ?? '') || !same(r.licence, urls('licence'))],
+    ['店铺图片', !same(r.pictures, urls('shop'))],
+  ].flatMap(([label, differs]) => (differs ? [label as string] : []));
+  return names.length ? names.join('、') : '无改动';
+}
+
+function shopCells(r: ReviewRow, change = ''): SafeHtml {
+  const kind =
+    r.onSale === null
+      ? ''
+      : html`<br><span class="muted">资料变更，在售: ${r.onSale}</span>${change ? html`<br><span class="muted">改动: ${change}</span>` : ''}`;
   return html`<td><strong>${r.name}</strong><br><span class="muted">#${r.id} · ${r.owner}</span>${kind}</td>
 <td>${r.city}<br>${r.address}${r.position}</td>
 <td>${line('电话', r.phone)}${line('营业', r.businessHours)}${line('联系人', r.linkMan)}</td>
@@ -67,7 +90,9 @@ const shopReview: AdminSection = {
     const head = html`<th>店铺</th><th>城市与地址</th><th>联系方式</th><th>营业执照</th><th>店铺图片</th>`;
     const queue = waiting.length
       ? html`<div class="scroll"><table><thead><tr>${head}<th>提交时间</th><th>审核</th></tr></thead>
-<tbody>${waiting.map((r) => html`<tr>${shopCells(r)}<td>${at(r.submittedAt)}</td>${decisions(ctx, r)}</tr>`)}</tbody></table></div>`
+<tbody>${waiting.map(
+          (r) => html`<tr>${shopCells(r, r.onSale === null ? '' : changed(ctx.app, r))}<td>${at(r.submittedAt)}</td>${decisions(ctx, r)}</tr>`,
+        )}</tbody></table></div>`
       : html`<p class="empty">暂无待审核的店铺</p>`;
     const done = reviewed.length
       ? html`<h2>最近审核</h2><div class="scroll"><table><thead><tr>${head}<th>结果</th><th>审核时间</th></tr></thead>
