@@ -5,6 +5,7 @@ import { OrderType } from '@wire/codes';
 import { isPriceText } from '@wire/money';
 import { routeTo } from '@/common/utils/route';
 import { toast } from '@/common/utils/toast';
+import { orElse } from '@/common/model/outcome';
 
 export type PriceState = 'loading' | 'ready' | 'failed';
 
@@ -20,12 +21,7 @@ export function useVipPrice(ask: () => Promise<string>) {
   function read(): Promise<string> {
     running ??= (async () => {
       state.value = 'loading';
-      let text = '';
-      try {
-        text = (await ask()).trim();
-      } catch {
-        /* no reply: said by the request layer */
-      }
+      const text = (await orElse(ask, '')).trim();
       const readable = isPriceText(text);
       price.value = readable ? text : '';
       state.value = readable ? 'ready' : 'failed';

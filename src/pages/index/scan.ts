@@ -5,6 +5,7 @@ import Token from '@/common/model/Token';
 import Scan, { scanRecordOf } from '@/common/model/Scan';
 import { askSignIn } from '@/common/composables/useSignIn';
 import { toast } from '@/common/utils/toast';
+import { attempt } from '@/common/model/outcome';
 
 /**
  * A scan acts for the signed-in user (a shop's staff redeeming a voucher): without a session
@@ -32,13 +33,10 @@ export async function handleScanned(text: string): Promise<void> {
     return;
   }
   platform.showLoading({ title: '请稍后' });
-  let answer: string;
-  try {
-    answer = await new Scan().unityEntrance(record);
-  } catch {
-    return; // no reply: the request layer has said so
-  }
+  const asked = await attempt(() => new Scan().unityEntrance(record));
   platform.hideLoading();
+  if (asked.kind === 'noReply' || (asked.kind === 'refused' && asked.signIn)) return;
+  const answer = asked.value ?? '';
   if (answer) toast(answer, { duration: 2500 });
   else await platform.showModal({ content: '您的扫码操作已成功', showCancel: false, confirmText: '知道了' });
 }

@@ -82,11 +82,14 @@ describe('service selection', () => {
     expect(orderQuery().query).toContainEqual(['summary', '深层补水护理 单独购 3次']);
   });
 
-  it.each([
-    ['a refusal (empty record)', { Code: 0, Msg: '项目已下架' }],
-    ['no services', { Code: 1, Msg: '', Data: services({ serviceDetails: [] }) }],
-  ])('%s: says there is nothing to buy and "去结算" stays disabled', async (_n, reply) => {
-    const w = await openSelection('1', reply);
+  it('a refusal says the server reason with "重试", and nothing can be bought', async () => {
+    const w = await openSelection('1', { Code: 0, Msg: '项目已下架' });
+    expect(w.find('.list-error__text').text()).toBe('项目已下架');
+    expect(w.text()).not.toContain('去结算');
+  });
+
+  it('no services: says there is nothing to buy and "去结算" stays disabled', async () => {
+    const w = await openSelection('1', { Code: 1, Msg: '', Data: services({ serviceDetails: [] }) });
     expect(w.text()).toContain('暂无可购买的服务');
     expect(goButton(w).attributes('disabled')).toBeDefined();
     await goButton(w).trigger('click');

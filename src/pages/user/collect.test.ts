@@ -59,12 +59,18 @@ describe('the collection list', () => {
   it.each([
     ['no rows', { Code: 1, Msg: '', Results: [] }],
     ['no list', { Code: 1, Msg: '' }],
-    ['a refusal', { Code: 0, Msg: '未登录' }],
   ])('shows "暂无收藏" for %s', async (_case, reply) => {
     fake.reply(LIST, reply);
     const { wrapper } = await openList('1');
     expect(wrapper.text()).toContain('暂无收藏');
     expect(wrapper.find('.list-error').exists()).toBe(false);
+  });
+
+  it('a refusal is no empty list: it says the server reason, with "重试"', async () => {
+    fake.reply(LIST, { statusCode: 403, header: {}, data: { Code: 0, Msg: '收藏暂不可用' } });
+    const { wrapper } = await openList('1');
+    expect(wrapper.text()).not.toContain('暂无收藏');
+    expect(wrapper.find('.list-error__text').text()).toBe('收藏暂不可用');
   });
 
   it('an entry whose address names no shop is not opened, and says so', async () => {

@@ -7,6 +7,7 @@ import Token from '@/common/model/Token';
 import { routeTo } from '@/common/utils/route';
 import { toast } from '@/common/utils/toast';
 import { useSignIn, type SignInQuestion } from '@/common/composables/useSignIn';
+import { attempt, failureText } from '@/common/model/outcome';
 
 /** One row as the list shows it; `url` is the mall-site address stored with the entry. */
 export interface StoredEntry {
@@ -66,6 +67,8 @@ export function useStoredList(read: () => Promise<StoredEntry[]>, loadingTitle: 
   const signIn = useSignIn();
   const rows = shallowRef<StoredEntry[]>([]);
   const state = ref<StoredListState>('idle');
+  /** Why the last read failed, while `state` is 'failed'. */
+  const failedText = ref('');
 
   async function load(): Promise<void> {
     if (state.value === 'loading') return;
@@ -75,14 +78,15 @@ export function useStoredList(read: () => Promise<StoredEntry[]>, loadingTitle: 
     }
     state.value = 'loading';
     platform.showLoading({ title: loadingTitle });
-    try {
-      rows.value = await read();
+    const asked = await attempt(read);
+    platform.hideLoading();
+    if (asked.kind === 'answered') {
+      rows.value = asked.value;
       state.value = 'ready';
-    } catch {
-      // no reply (the request layer has said so): what was shown stays, with "重试"
+    } else {
+      // what was shown stays, with "重试" and why
+      failedText.value = failureText(asked, '加载失败,请检查网络后重试');
       state.value = 'failed';
-    } finally {
-      platform.hideLoading();
     }
   }
 
@@ -94,5 +98,5 @@ export function useStoredList(read: () => Promise<StoredEntry[]>, loadingTitle: 
   /** The question again, from the signed-out list's button. */
   const askSignIn = () => signIn.ask(question);
 
-  return { rows, state, load, askSignIn };
+  return { rows, state, failedText, load, askSignIn };
 }
