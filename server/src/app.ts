@@ -8,7 +8,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest, type RouteOptions }
 import authPlugin from './plugins/auth.ts';
 import connectionsPlugin from './plugins/connections.ts';
 import dbPlugin from './plugins/db.ts';
-import envelopePlugin, { BODY_LIMIT, clientErrorHandler } from './plugins/envelope.ts';
+import envelopePlugin, { BODY_LIMIT, clientErrorHandler, frameworkErrorHandler } from './plugins/envelope.ts';
 import sandboxPlugin from './plugins/sandbox.ts';
 import securityPlugin from './plugins/security.ts';
 import staticPlugin from './plugins/static.ts';
@@ -150,6 +150,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     // trickling body live up to twice its time-out.
     http: { headersTimeout: limits.headersMs, connectionsCheckingInterval: Math.max(100, Math.min(1000, limits.headersMs / 4)) },
     clientErrorHandler,
+    frameworkErrors: frameworkErrorHandler,
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.server.maxConnections = limits.maxConnections;
   if (opts.onRoute) app.addHook('onRoute', opts.onRoute);

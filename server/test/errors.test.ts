@@ -32,6 +32,8 @@ describe('refusals', () => {
     ['a GET of a POST endpoint', 'GET', '/api/SysDictionary/GetList', undefined, 405, '请求方法不允许'],
     ['a POST of a GET endpoint', 'POST', '/api/Area/v1_1/list/0', {}, 405, '请求方法不允许'],
     ['a PUT of a shop list', 'PUT', LIST, query, 405, '请求方法不允许'],
+    ['a path segment of broken percent-encoding', 'GET', '/api/Area/v1_1/list/%E0%A4%A', undefined, 400, '请求的地址无效'],
+    ['a path segment longer than the router reads', 'GET', `/sandbox/wxpay/prepay/${'x'.repeat(600)}`, undefined, 414, '请求的地址过长'],
   ])('%s: envelope with Code 0 and a Chinese message', async (_label, method, url, payload, status, Msg) => {
     const res = await app.inject({
       method: method as 'GET',

@@ -159,6 +159,16 @@ export function answerAndClose(socket: Socket, status: number, reason: string, m
   }
 }
 
+/**
+ * A path the router cannot read (broken percent-encoding, an overlong segment) is refused
+ * before any route or hook sees it: answered here, still as the envelope.
+ */
+export function frameworkErrorHandler(err: FastifyError, _req: FastifyRequest, reply: FastifyReply): void {
+  const [status, msg] =
+    err.code === 'FST_ERR_BAD_URL' ? [400, '请求的地址无效'] : err.code === 'FST_ERR_MAX_PARAM_LENGTH' ? [414, '请求的地址过长'] : [400, STATUS_MSG[400]];
+  void reply.status(status).send({ Code: 0, Msg: msg });
+}
+
 export interface EnvelopeOptions {
   /** Where unexpected errors are reported (the request logger when absent). */
   logError?: (err: Error, req: FastifyRequest) => void;
