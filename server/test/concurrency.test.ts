@@ -87,14 +87,18 @@ describe('vouchers redeemed by four server processes at once', () => {
   const scanAll = (auth: Record<string, string>, data: string, n: number) =>
     Promise.all(Array.from({ length: n }, () => post('/api/Customer/scan/UnityEntrance', { ScanType: 1, ScanInputJson: data }, auth)));
 
-  it('of fifty scans of one voucher, exactly one redeems it; of a three-use voucher, exactly three', async () => {
+  it('of fifty scans of one voucher code, exactly one takes a use; of a three-use voucher, the code opened again takes the next', async () => {
     const [buyer, staff] = [await signIn('sandbox-openid-consumer'), await signIn('sandbox-openid-staff')];
     for (const uses of [1, 3]) {
       const voucher = await buy(buyer, await serviceWith(uses));
-      const scans = await scanAll(staff.auth, voucher.data, 50);
-      expect(scans.filter((r) => r.status >= 500)).toEqual([]);
-      expect(scans.filter((r) => r.body.Code === 1)).toHaveLength(uses);
-      expect(new Set(scans.filter((r) => r.body.Code !== 1).map((r) => r.body.Msg))).toEqual(new Set(['该券码已使用']));
+      for (let left = uses - 1; left >= 0; left--) {
+        const code = left === uses - 1 ? voucher.data : (await getJson(`/api/Order/index/order/my/qrCode?userId=${buyer.userId}&orderId=${voucher.id}`, buyer.auth)).Data;
+        const scans = await scanAll(staff.auth, code, 50);
+        expect(scans.filter((r) => r.status >= 500)).toEqual([]);
+        expect(scans.filter((r) => r.body.Code === 1)).toHaveLength(1);
+        const refused = left > 0 ? '该券码已使用，请让顾客刷新券码' : '该券码已使用';
+        expect(new Set(scans.filter((r) => r.body.Code !== 1).map((r) => r.body.Msg))).toEqual(new Set([refused]));
+      }
       const used = await post('/api/Order/GetUserOrderList', { type: 2, Id: buyer.userId }, buyer.auth);
       expect(used.body.Results.find((o: { Id: number }) => o.Id === voucher.id)).toMatchObject({ Count: uses, CountLeft: 0 });
     }

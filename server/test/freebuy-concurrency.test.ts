@@ -27,7 +27,7 @@ async function member(): Promise<Who> {
 const packages = async () => (await get('/api/Package/index/package/pagelist/1/20')).Results.DataList as { Id: number; Price: number; Stack: number; PackageDetails: { Uses: number }[] }[];
 
 describe('free buy with four server processes', () => {
-  it('of fifty scans of a product with three uses left, exactly three take one', async () => {
+  it('of fifty scans of a product use code, exactly one takes a use; the code opened again takes the next, to the last', async () => {
     const [consumer, staff] = [await signIn('sandbox-openid-consumer'), await signIn('sandbox-openid-staff')];
     const list = await packages();
     const few = Math.min(...list.filter((p) => p.Stack > 0).map((p) => p.Stack));
@@ -35,16 +35,19 @@ describe('free buy with four server processes', () => {
     await buy(consumer, 3, Math.round(pkg.Price * 100), pkg.Id);
     const mine = (await get(`/api/Package/index/package/my?PageIndex=1&PageSize=10&userId=${consumer.userId}`, consumer.auth)).Results.DataList[0];
     const item = mine.PackageDetails.find((d: { Last: number }) => d.Last === 3);
-    const qr = await get(
-      `/api/Package/index/package/my/qrCode?userId=${consumer.userId}&packageId=${mine.Id}&userPackageId=${item.Id}&userPackageDetailId=${item.UserPackageConsumeDetailId}`,
-      consumer.auth,
-    );
-    const scans = await Promise.all(
-      Array.from({ length: 50 }, () => post('/api/Customer/scan/UnityEntrance', { ScanType: 3, ScanInputJson: qr.Data }, staff.auth)),
-    );
-    expect(scans.filter((r) => r.status >= 500)).toEqual([]);
-    expect(scans.filter((r) => r.body.Code === 1)).toHaveLength(3);
-    expect(new Set(scans.filter((r) => r.body.Code !== 1).map((r) => r.body.Msg))).toEqual(new Set(['抱歉服务已经使用完毕了']));
+    for (const left of [2, 1, 0]) {
+      const qr = await get(
+        `/api/Package/index/package/my/qrCode?userId=${consumer.userId}&packageId=${mine.Id}&userPackageId=${item.Id}&userPackageDetailId=${item.UserPackageConsumeDetailId}`,
+        consumer.auth,
+      );
+      const scans = await Promise.all(
+        Array.from({ length: 50 }, () => post('/api/Customer/scan/UnityEntrance', { ScanType: 3, ScanInputJson: qr.Data }, staff.auth)),
+      );
+      expect(scans.filter((r) => r.status >= 500)).toEqual([]);
+      expect(scans.filter((r) => r.body.Code === 1)).toHaveLength(1);
+      const refused = left > 0 ? '该券码已使用，请让顾客刷新券码' : '抱歉服务已经使用完毕了';
+      expect(new Set(scans.filter((r) => r.body.Code !== 1).map((r) => r.body.Msg))).toEqual(new Set([refused]));
+    }
     const after = (await get(`/api/Package/index/package/my?PageIndex=1&PageSize=10&userId=${consumer.userId}`, consumer.auth)).Results.DataList[0];
     expect(after.PackageDetails.find((d: { UserPackageConsumeDetailId: number }) => d.UserPackageConsumeDetailId === item.UserPackageConsumeDetailId).Last).toBe(0);
   }, 90_000);

@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FREE_BUY_RULES } from '../src/routes/freebuy.ts';
+import { TOKEN_SPENT } from '../src/commerce/vouchers.ts';
 import { CONSUMER, MERCHANT, SEED_MS, SEED_S, STAFF, get, post, scan, testApp } from './helpers.ts';
 import { NEWCOMER_OPENID, boughtList, buy, newUser, seededPackages, signIn, submit, useQr, type Buyer } from './freebuyFixtures.ts';
 
@@ -196,7 +197,14 @@ describe("a product use's QR code", () => {
     const staff = await signIn(app, STAFF);
     const claimed = JSON.stringify({ ...JSON.parse(data), OwnerId: 2 });
     expect((await scan(app, staff.auth, claimed, 3)).body).toEqual({ Code: 1, Msg: '核销成功' });
-    expect((await scan(app, (await signIn(app, MERCHANT)).auth, data, 3)).body.Code).toBe(1);
+    // The same code scanned again takes nothing: the use spent its token.
+    const merchant = await signIn(app, MERCHANT);
+    expect((await scan(app, merchant.auth, data, 3)).body).toEqual({ Code: 0, Msg: TOKEN_SPENT });
+    expect(usesLeft(item)).toBe(left - 1);
+    // Opened again, the code names a fresh token that takes the next use.
+    const fresh = (await useQr(app, consumer, q(open))).body.Data!;
+    expect(fresh).not.toBe(data);
+    expect((await scan(app, merchant.auth, fresh, 3)).body.Code).toBe(1);
     expect(usesLeft(item)).toBe(left - 2);
     expect(app.db.prepare('SELECT user_id FROM package_redemptions WHERE item_id = ? ORDER BY id DESC LIMIT 2').pluck().all(item)).toEqual([2, staff.userId]);
   });
@@ -257,7 +265,9 @@ describe("the seller's packages", () => {
     const code = (await useQr(app, a, { packageId: pa.Id, userPackageId: pa.UserPackageId, itemId: pa.PackageDetails[0].UserPackageConsumeDetailId })).body.Data!;
     const merchant = await signIn(app, MERCHANT);
     const staff = await signIn(app, STAFF);
-    for (let i = 0; i < 2; i++) expect((await scan(app, staff.auth, code, 3)).body.Code).toBe(1);
+    expect((await scan(app, staff.auth, code, 3)).body.Code).toBe(1);
+    const again = (await useQr(app, a, { packageId: pa.Id, userPackageId: pa.UserPackageId, itemId: pa.PackageDetails[0].UserPackageConsumeDetailId })).body.Data!;
+    expect((await scan(app, staff.auth, again, 3)).body.Code).toBe(1);
     app.db.prepare('UPDATE user_packages SET expires_at = ? WHERE id = ?').run(SEED_S - 1, pb.UserPackageId);
 
     const res = await app.inject({ url: `/api/Package/index/package/shop?PageIndex=1&PageSize=20&userId=${merchant.userId}`, headers: merchant.auth });

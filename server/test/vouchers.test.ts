@@ -3,6 +3,7 @@
 // a refund is asked once, of an unused voucher, and the operator grants it.
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { TOKEN_SPENT } from '../src/commerce/vouchers.ts';
 import { STAFF, MERCHANT, get, post, scan, serviceOnSale, shopper, testApp, type Shopper } from './helpers.ts';
 
 let app: FastifyInstance;
@@ -86,13 +87,26 @@ describe('the scan entrance', () => {
     expect((await scan(app, owner.auth, data)).body).toEqual({ Code: 1, Msg: '核销成功' });
   });
 
-  it('takes a three-use voucher once per scan, then says it is used', async () => {
+  it('takes one use of a three-use voucher per code shown: the same code scanned again takes none and asks for a fresh one', async () => {
     const { id, data } = await bought(3);
+    let code = data;
     for (const left of [2, 1, 0]) {
-      expect((await scan(app, staff.auth, data)).body.Code).toBe(1);
+      expect((await scan(app, staff.auth, code)).body.Code).toBe(1);
       expect(usesLeft(id)).toBe(left);
+      // A scanner reading the same screen twice; once used up, it is simply used.
+      expect((await scan(app, staff.auth, code)).body).toEqual({ Code: 0, Msg: left > 0 ? TOKEN_SPENT : '该券码已使用' });
+      expect(usesLeft(id)).toBe(left);
+      if (left > 0) {
+        const fresh = (await me.voucher(id)).body.Data!;
+        expect(fresh).not.toBe(code);
+        // opened again before its use, the code stays the same
+        expect((await me.voucher(id)).body.Data).toBe(fresh);
+        code = fresh;
+      }
     }
-    expect((await scan(app, staff.auth, data)).body.Msg).toBe('该券码已使用');
+    expect((await me.voucher(id)).body).toEqual({ Code: 0, Msg: '该券码已使用' });
+    // The spent token is still refused to anyone who may not redeem at the shop.
+    expect((await scan(app, me.auth, data)).body.Msg).toBe('您无权核销该店铺的券码');
     const row = (await post(app, '/api/Order/GetUserOrderList', { type: 2, Id: me.userId }, me.auth)).body.Results[0];
     expect(row).toMatchObject({ Id: id, Count: 3, CountLeft: 0 });
   });

@@ -49,8 +49,8 @@ async function redeemed(uses: 1 | 3, priceFen: number): Promise<number[]> {
   const service = serviceOnSale(app, 1, uses);
   app.db.prepare('UPDATE services SET price_fen = ? WHERE id = ?').run(priceFen, service.id);
   const id = me.orderId(await me.buy(service.id));
-  const data = (await me.voucher(id)).body.Data!;
-  for (let n = 0; n < uses; n++) expect((await scan(app, staff.auth, data)).body).toEqual({ Code: 1, Msg: '核销成功' });
+  // Each use spends the code's token: the buyer opens the voucher again for the next.
+  for (let n = 0; n < uses; n++) expect((await scan(app, staff.auth, (await me.voucher(id)).body.Data!)).body).toEqual({ Code: 1, Msg: '核销成功' });
   const each = Math.floor(priceFen / uses);
   return Array.from({ length: uses }, (_, n) => (n === uses - 1 ? priceFen - each * (uses - 1) : each));
 }

@@ -1,6 +1,12 @@
 // Why a voucher cannot be shown or used right now, in the words the buyer and the shop see.
 import type { OrderRecord } from '../db/repositories/orders.ts';
 
+/**
+ * A code scanned again after its use: each use spends the token the code names, and the
+ * customer's code shows the next one when it is opened again.
+ */
+export const TOKEN_SPENT = '该券码已使用，请让顾客刷新券码';
+
 export function voucherProblem(o: OrderRecord, now: number): string | null {
   if (o.orderType !== 1 || o.state !== 'paid') return '券码无效';
   if (o.refundState === 2) return '该券码已退款';

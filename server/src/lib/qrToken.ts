@@ -1,7 +1,8 @@
 // Tokens that QR codes carry instead of ids: the HMAC-SHA256 of what the code stands for
 // (a kind, an id and a random nonce issued with it) under the database's own secret. Only
 // the token's SHA-256 is stored, for the lookup; the same token comes back every time the
-// code is shown, and none can be made without the secret.
+// code is shown until a use spends it (a voucher, a free-buy product: a new nonce is issued
+// with the use), and none can be made without the secret.
 import { createHash, createHmac, randomBytes } from 'node:crypto';
 
 export const QR_TOKEN = /^[A-Za-z0-9_-]{43}$/;

@@ -1,8 +1,8 @@
 // Voucher tokens: what a voucher's QR code names instead of the order. A token is the
 // HMAC-SHA256 of the order's id and a random nonce issued at payment, under the database's
 // own secret; only its SHA-256 is stored for the lookup. Unguessable without the secret,
-// and the same token every time the buyer opens the voucher.
-import { QR_TOKEN, newNonce, qrToken, tokenHash } from './qrToken.ts';
+// and the same token every time the buyer opens the voucher, until a use spends it.
+import { QR_TOKEN, issueQrToken, newNonce, qrToken, tokenHash } from './qrToken.ts';
 
 export const VOUCHER_TOKEN = QR_TOKEN;
 
@@ -16,6 +16,9 @@ export function voucherToken(secret: string, orderId: number, nonce: string): st
 }
 
 export const voucherHash = tokenHash;
+
+/** The token a voucher names after a use spent the one before: its nonce and stored hash. */
+export const nextVoucherToken = (secret: string, orderId: number) => issueQrToken(secret, 'voucher', orderId);
 
 /** The last second a voucher bought at `paidAt` can be used: the end of the day `days` later, local time. */
 export function voucherDeadline(paidAt: number, days: number): number {

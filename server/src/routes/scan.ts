@@ -2,17 +2,19 @@
 // session's user (the inner record's OwnerId is the client's word and is ignored). Type 1
 // redeems a voucher; 2 records the scanner as recruited by a share code's owner; 3 takes one
 // use of a free-buy product; 4 records the scanner as the one who brought a shop in. Every
-// redemption writes the shop owner's bill line in its own transaction.
+// redemption writes the shop owner's bill line in its own transaction, and spends the token
+// scanned: the code shows a fresh one when it is opened again, and the spent one is told so.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { ScanType, StaffFunction } from '../../../wire/codes.ts';
 import { ScanBody } from '../../../wire/scan.ts';
 import type { MoneyRules } from '../commerce/ledger.ts';
-import { voucherProblem } from '../commerce/vouchers.ts';
+import { TOKEN_SPENT, voucherProblem } from '../commerce/vouchers.ts';
+import { USE_TOKEN_KIND, useTokenId, type UseItem } from '../db/repositories/freebuy.ts';
 import { writeTx } from '../db/sql.ts';
 import { Refusal, ok } from '../lib/envelope.ts';
-import { scannedTokenHash } from '../lib/qrToken.ts';
-import { VOUCHER_TOKEN, voucherHash } from '../lib/voucher.ts';
+import { issueQrToken, scannedTokenHash } from '../lib/qrToken.ts';
+import { VOUCHER_TOKEN, nextVoucherToken, voucherHash } from '../lib/voucher.ts';
 import { PACKAGE_EXPIRED, USED_UP } from './freebuy.ts';
 
 export const SCAN_LOGIN = '请先登录后再扫码';
@@ -33,23 +35,34 @@ export interface ScanRouteOptions {
 }
 
 const scanRoutes: FastifyPluginAsyncTypebox<ScanRouteOptions> = async (app, opts) => {
-  const { freebuy, ledger, merchantShops, orders, recruitment, staff } = app.repos;
+  const { freebuy, ledger, merchantShops, orders, recruitment, spentTokens, staff, system } = app.repos;
 
-  /** Takes one use of the voucher, in one conditional update; the others racing it are told why not. */
+  /**
+   * Takes one use of the voucher by the token scanned, in one conditional update that also
+   * gives the voucher its next token; the others racing it are told why not.
+   */
   const redeem = writeTx(app.db, (hash: string, orderId: number, scanner: number): void => {
     const now = app.now();
-    if (orders.redeemOne(hash, orderId, scanner, now)) return ledger.billVoucherUse(orderId, opts.money);
-    throw new Refusal(409, voucherProblem(orders.byId(orderId)!, now) ?? '券码无效');
+    if (orders.redeemOne(hash, orderId, scanner, now, nextVoucherToken(system.secret(), orderId))) {
+      spentTokens.spend(hash, 'voucher', orderId, now);
+      return ledger.billVoucherUse(orderId, opts.money);
+    }
+    const spent = spentTokens.spentFor(hash, 'voucher') !== undefined;
+    throw new Refusal(409, voucherProblem(orders.byId(orderId)!, now) ?? (spent ? TOKEN_SPENT : '券码无效'));
   });
 
   const redeemVoucher: ScanHandler = (req, inner) => {
     const token = inner.VoucherToken;
     if (typeof token !== 'string' || !VOUCHER_TOKEN.test(token)) throw new Refusal(400, '券码无效');
     const hash = voucherHash(token);
-    const order = orders.byVoucherHash(hash);
+    let order = orders.byVoucherHash(hash);
+    const spentFor = order ? undefined : spentTokens.spentFor(hash, 'voucher');
+    if (spentFor !== undefined) order = orders.byId(spentFor);
     if (!order || order.shopId === null) throw new Refusal(404, '券码无效');
     const me = req.user!.id;
     if (!staff.hasFunction(me, order.shopId, StaffFunction.redeem)) throw new Refusal(403, '您无权核销该店铺的券码');
+    // Scanned again after its use (a scanner reading the same screen twice): no second use.
+    if (spentFor !== undefined) throw new Refusal(409, voucherProblem(order, app.now()) ?? TOKEN_SPENT);
     redeem(hash, order.id, me);
     return '核销成功';
   };
@@ -73,22 +86,34 @@ const scanRoutes: FastifyPluginAsyncTypebox<ScanRouteOptions> = async (app, opts
     return recruit(me, owner);
   };
 
-  /** Takes one use of the product, in one conditional update; the others racing it are told why not. */
-  const redeemUse = writeTx(app.db, (itemId: number, scanner: number): void => {
+  /** Why the product's code takes no use now, its token being spent or not. */
+  const useProblem = (it: UseItem, now: number): string => (it.usesLeft === 0 ? USED_UP : it.expiresAt < now ? PACKAGE_EXPIRED : TOKEN_SPENT);
+
+  /**
+   * Takes one use of the product by the token scanned, in one conditional update that also
+   * gives the product its next token; the others racing it are told why not.
+   */
+  const redeemUse = writeTx(app.db, (item: UseItem, hash: string, scanner: number): void => {
     const now = app.now();
-    if (freebuy.redeemUse(itemId, scanner, now)) return ledger.billPackageUse(itemId, opts.money);
-    const it = freebuy.useItem(itemId)!;
-    throw new Refusal(409, it.usesLeft === 0 ? USED_UP : PACKAGE_EXPIRED);
+    const next = issueQrToken(system.secret(), USE_TOKEN_KIND, useTokenId(item.userPackageId, item.productId));
+    if (freebuy.redeemUse(item.id, hash, scanner, now, next)) {
+      spentTokens.spend(hash, 'use', item.id, now);
+      return ledger.billPackageUse(item.id, opts.money);
+    }
+    throw new Refusal(409, useProblem(freebuy.useItem(item.id)!, now));
   });
 
   const scanFreeBuyUse: ScanHandler = (req, inner) => {
     const hash = scannedTokenHash(inner.UseToken);
-    const it = hash === null ? undefined : freebuy.useItemByHash(hash);
-    if (!it) throw new Refusal(404, USE_CODE_BAD);
+    let it = hash === null ? undefined : freebuy.useItemByHash(hash);
+    const spentFor = hash === null || it ? undefined : spentTokens.spentFor(hash, 'use');
+    if (spentFor !== undefined) it = freebuy.useItem(spentFor);
+    if (!it || hash === null) throw new Refusal(404, USE_CODE_BAD);
     const me = req.user!.id;
     // The product's shop decides: its owner, or staff holding function 2 there.
     if (!staff.hasFunction(me, it.shopId, StaffFunction.redeem)) throw new Refusal(403, '您无权核销该商品，请到商品所属门店使用');
-    redeemUse(it.id, me);
+    if (spentFor !== undefined) throw new Refusal(409, useProblem(it, app.now()));
+    redeemUse(it, hash, me);
     return '核销成功';
   };
 

@@ -291,6 +291,21 @@ describe('voucher', () => {
     expect(listed()).toEqual([1, 1]);
   });
 
+  it('opened again asks the server again and shows its fresh code: a use spends the one shown', async () => {
+    lists[1] = [row(1)];
+    const p = await openList();
+    const qr = () => p.wrapper.findComponent({ name: 'qelQrCode' });
+    for (const token of ['first', 'second']) {
+      fake.reply(QR, { Code: 1, Msg: '', Data: `{"VoucherToken":"${token}"}` });
+      await button(p, 0, '查看券码').trigger('click');
+      await settle();
+      expect(qr().props('qrCodeContent')).toContain(token);
+      qr().vm.$emit('update:visible', false);
+      await settle();
+    }
+    expect(fake.requests.filter((r) => r.url.includes(QR))).toHaveLength(2);
+  });
+
   it('a voucher that cannot be had says "稍后重试"', async () => {
     lists[1] = [row(1)];
     const p = await openList();

@@ -16,6 +16,7 @@ import m060 from './060_sms_codes.ts';
 import m062 from './062_feedback.ts';
 import m070 from './070_late_payments.ts';
 import m072 from './072_sms_client.ts';
+import m073 from './073_spent_qr_tokens.ts';
 import m080 from './080_shop_edits.ts';
 import m090 from './090_catalogue_version.ts';
 
@@ -36,6 +37,7 @@ export const migrations: readonly (readonly [id: number, up: Migration])[] = [
   [62, m062],
   [70, m070],
   [72, m072],
+  [73, m073],
   [80, m080],
   [90, m090],
 ];

@@ -180,8 +180,9 @@ export class FreeBuy {
       FROM user_package_items it JOIN user_packages up ON up.id = it.user_package_id JOIN package_products pp ON pp.id = it.product_id`;
     this.itemRow = db.prepare<[number], UseItem>(`${item} WHERE it.id = ?`);
     this.itemByHashRow = db.prepare<[string], UseItem>(`${item} WHERE it.use_hash = ?`);
-    this.useOne = db.prepare<{ id: number; now: number }>(`UPDATE user_package_items SET uses_left = uses_left - 1, used_at = @now
-      WHERE id = @id AND uses_left > 0
+    this.useOne = db.prepare<{ id: number; hash: string; now: number; nextNonce: string; nextHash: string }>(`UPDATE user_package_items
+      SET uses_left = uses_left - 1, used_at = @now, use_nonce = @nextNonce, use_hash = @nextHash
+      WHERE id = @id AND use_hash = @hash AND uses_left > 0
         AND (SELECT up.expires_at FROM user_packages up WHERE up.id = user_package_id) >= @now`);
     this.logUse = db.prepare<[number, number, number]>('INSERT INTO package_redemptions (item_id, user_id, used_at) VALUES (?, ?, ?)');
     this.publishedRows = db.prepare<{ user: number; now: number; limit: number; offset: number }, PublishedHead>(`SELECT p.id, p.code,
@@ -273,9 +274,12 @@ export class FreeBuy {
     return this.itemByHashRow.get(hash);
   }
 
-  /** Takes one use while some are left and the bought package is valid; false otherwise. */
-  redeemUse(itemId: number, scannerId: number, now: number): boolean {
-    if (this.useOne.run({ id: itemId, now }).changes !== 1) return false;
+  /**
+   * Takes one use by the token scanned (its hash) while some are left and the bought package
+   * is valid, and gives the product its next token, so the one scanned is spent; false otherwise.
+   */
+  redeemUse(itemId: number, hash: string, scannerId: number, now: number, next: { nonce: string; hash: string }): boolean {
+    if (this.useOne.run({ id: itemId, hash, now, nextNonce: next.nonce, nextHash: next.hash }).changes !== 1) return false;
     this.logUse.run(itemId, scannerId, now);
     return true;
   }

@@ -17,6 +17,7 @@ import { Orders } from './orders.ts';
 import { Payouts } from './payouts.ts';
 import { Places } from './places.ts';
 import { Recruitment } from './recruitment.ts';
+import { SpentTokens } from './spentTokens.ts';
 import { Staff } from './staff.ts';
 import { SystemSettings } from './system.ts';
 import { Uploads } from './uploads.ts';
@@ -41,6 +42,7 @@ export interface Repositories {
   payouts: Payouts;
   places: Places;
   recruitment: Recruitment;
+  spentTokens: SpentTokens;
   staff: Staff;
   system: SystemSettings;
   uploads: Uploads;
@@ -69,6 +71,7 @@ export function createRepositories(db: Database, now: () => number, system = new
     payouts: new Payouts(db),
     places: new Places(db),
     recruitment: new Recruitment(db),
+    spentTokens: new SpentTokens(db),
     staff: new Staff(db),
     system,
     uploads: new Uploads(db),

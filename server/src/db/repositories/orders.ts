@@ -160,7 +160,8 @@ export class Orders {
     this.tabRows = db.prepare<{ user: number; tab: number; now: number }, OrderRecord>(`SELECT ${COLUMNS}
       FROM orders o WHERE o.user_id = @user AND o.order_type = 1 AND o.state = 'paid' AND ${TAB_RULE}
       ORDER BY CASE WHEN @tab = 2 THEN o.used_at ELSE o.paid_at END DESC, o.id DESC`);
-    this.useOne = db.prepare<{ hash: string; now: number }>(`UPDATE orders SET uses_left = uses_left - 1, used_at = @now
+    this.useOne = db.prepare<{ hash: string; now: number; nextNonce: string; nextHash: string }>(`UPDATE orders
+      SET uses_left = uses_left - 1, used_at = @now, voucher_nonce = @nextNonce, voucher_hash = @nextHash
       WHERE voucher_hash = @hash AND order_type = 1 AND state = 'paid' AND uses_left > 0 AND deadline_at >= @now AND refund_state = 0`);
     this.logUse = db.prepare<[number, number, number]>('INSERT INTO order_redemptions (order_id, user_id, used_at) VALUES (?, ?, ?)');
     this.askRefund = db.prepare<{ id: number; user: number; now: number }>(`UPDATE orders SET refund_state = 1, refund_asked_at = @now
@@ -255,9 +256,12 @@ export class Orders {
     return this.tabRows.all({ user: userId, tab, now });
   }
 
-  /** Takes one use of the voucher by its token's hash; false when it cannot be used now. */
-  redeemOne(hash: string, orderId: number, scannerId: number, now: number): boolean {
-    if (this.useOne.run({ hash, now }).changes !== 1) return false;
+  /**
+   * Takes one use of the voucher by its token's hash and gives the voucher its next token, so
+   * the one scanned is spent; false when it cannot be used now.
+   */
+  redeemOne(hash: string, orderId: number, scannerId: number, now: number, next: { nonce: string; hash: string }): boolean {
+    if (this.useOne.run({ hash, now, nextNonce: next.nonce, nextHash: next.hash }).changes !== 1) return false;
     this.logUse.run(orderId, scannerId, now);
     return true;
   }

@@ -121,6 +121,13 @@ describe('the buyer\'s free-buy list', () => {
       await page.wrapper.find('.qel-qrcode__close').trigger('click');
       await flushPromises();
       expect(products(page).map((p) => p.find('.bought-product__uses').text())).toEqual(['余码1个']);
+
+      // A use spends the token shown: opened again, the code is asked for and drawn anew.
+      fake.reply(QR, { Code: 1, Msg: '', Data: '{"UseToken":"u.10"}' });
+      await tap(page, 0, '.bought-product__uses');
+      vi.advanceTimersByTime(50);
+      await flushPromises();
+      expect(fake.qrDraws.map((d) => d.text).at(-1)).toBe('{"ScanType":3,"ScanInputJson":"{\\"UseToken\\":\\"u.10\\"}"}');
     });
 
     it.each([
