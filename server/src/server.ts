@@ -30,6 +30,11 @@ const { port, host, workers, limits } = settings;
 const dataDir = resolve(settings.dataDir ?? join(REPO_DIR, 'data'));
 const dbPath = join(dataDir, 'velora.db');
 const shownHost = host.includes(':') ? `[${host}]` : host;
+// Listening everywhere, but Host must name the server: say how another machine gets in.
+const reachHint = (listening: number) =>
+  (host === '0.0.0.0' || host === '::') && !settings.publicOrigins.length
+    ? `Other machines are refused (421) until PUBLIC_ORIGIN names the address they open, e.g. PUBLIC_ORIGIN=http://192.168.1.20:${listening}`
+    : null;
 
 async function prepareDatabase() {
   if (process.argv.includes('--reset')) {
@@ -139,7 +144,11 @@ async function runPrimary() {
       }
     });
     w.on('listening', (addr) => {
-      if (++listening === workers) console.log(`Velora sandbox server at http://${shownHost}:${addr.port}/ (${workers} processes)`);
+      if (++listening === workers) {
+        console.log(`Velora sandbox server at http://${shownHost}:${addr.port}/ (${workers} processes)`);
+        const hint = reachHint(addr.port);
+        if (hint) console.log(hint);
+      }
     });
     return w;
   };
@@ -170,7 +179,10 @@ if (workers === 1) {
   await prepareDatabase();
   const app = await serve();
   const addr = app.server.address();
-  console.log(`Velora sandbox server at http://${shownHost}:${typeof addr === 'object' && addr ? addr.port : port}/`);
+  const listening = typeof addr === 'object' && addr ? addr.port : port;
+  console.log(`Velora sandbox server at http://${shownHost}:${listening}/`);
+  const hint = reachHint(listening);
+  if (hint) console.log(hint);
 } else if (cluster.isPrimary) {
   await runPrimary();
 } else {
