@@ -123,6 +123,15 @@ export async function orElse<T>(step: () => Promise<T>, fallback: T): Promise<T>
   return answered(await attempt(step), fallback);
 }
 
+/**
+ * The server's answer is there for the screen to read itself (`Code`, `Msg`): answered, or
+ * refused with the step's value. False for no reply and for a lost session, said already.
+ */
+export function heard<T>(outcome: Outcome<T>): outcome is Extract<Outcome<T>, { value?: T }> & { value: T } {
+  if (outcome.kind === 'answered') return true;
+  return outcome.kind === 'refused' && !outcome.signIn && outcome.value !== undefined;
+}
+
 /** The step's value when the server answered, else the fallback. */
 export function answered<T>(outcome: Outcome<T>, fallback: T): T {
   return outcome.kind === 'answered' ? outcome.value : fallback;

@@ -78,12 +78,12 @@ describe('the avatar cropper', () => {
     expect(fake.toasts.map((t) => t.title)).toEqual(['图片无法读取，请换一张图片']);
   });
 
-  it('says "修改失败" and stays when the server refuses', async () => {
+  it('says the server reason and stays when the server refuses', async () => {
     fake.reply(UPDATE, { Code: 0, Msg: '图片大小不得超过7MB' });
     const w = await open();
     await button(w, '生成上传图片').trigger('click');
     await flushPromises();
-    expect(fake.toasts.map((t) => t.title)).toEqual(['修改失败']);
+    expect(fake.toasts.map((t) => t.title)).toEqual(['图片大小不得超过7MB']);
     expect(fake.navigations).toEqual([]);
     expect(fake.loading.visible).toBe(false);
   });

@@ -61,7 +61,7 @@ describe('the nickname screen', () => {
     fake.reply(UPDATE, { Code: 0, Msg: '昵称格式不正确' });
     const w = await open();
     await save(w, '小美_3');
-    expect(fake.toasts.map((t) => t.title)).toEqual(['修改失败']);
+    expect(fake.toasts.map((t) => t.title)).toEqual(['昵称格式不正确']);
     expect((w.find('input').element as HTMLInputElement).value).toBe('小美_3');
     expect(fake.navigations).toEqual([]);
   });

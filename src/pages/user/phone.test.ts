@@ -107,14 +107,14 @@ describe('sending a code', () => {
     expect(sentTo(SEND)).toHaveLength(2);
   });
 
-  it('says "发送失败" and starts no countdown when the server refuses', async () => {
+  it('says the server reason and starts no countdown when the server refuses', async () => {
     fake.reply(SEND, { Code: 0, Msg: '验证码发送太频繁，请1分钟后再试' });
     const w = await open();
     await typeIn(phoneField(w), '13912345678');
     vi.advanceTimersByTime(1000);
     await sendButton(w).trigger('click');
     await flushPromises();
-    expect(toasts()).toEqual(['发送失败']);
+    expect(toasts()).toEqual(['验证码发送太频繁，请1分钟后再试']);
     expect(sendButton(w).text()).toBe('发送验证码');
   });
 

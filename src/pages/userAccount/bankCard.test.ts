@@ -84,7 +84,7 @@ describe('bank cards', () => {
     expect(deletes()).toEqual([]);
     fake.reply(/bankaccount\/my\?id=11/, { Code: 0, Msg: '删除失败' });
     await tap(w, 0, 'delete');
-    expect(titles()).toEqual(['操作未成功']);
+    expect(titles()).toEqual(['删除失败']);
     expect(cardsShown(w)).toHaveLength(2);
     fake.reply(/bankaccount\/my\?id=11/, { Code: 1, Msg: '' });
     await tap(w, 0, 'delete');
@@ -159,7 +159,7 @@ describe('the bank-card form', () => {
     const w = await openForm();
     await fill(w, '6222000011112222', '王芳');
     await submit(w);
-    expect(titles()).toEqual(['操作未成功']);
+    expect(titles()).toEqual(['该账户不能修改']);
     expect(fake.navigations).toEqual([]);
     expect((w.find('[data-test="account"] input').element as HTMLInputElement).value).toBe('6222000011112222');
   });
@@ -170,6 +170,6 @@ describe('the bank-card form', () => {
     await fill(w, '6222000011112222', '王芳');
     await submit(w);
     expect(writes()).toEqual([]);
-    expect(titles()).toEqual(['银行卡读取失败,请返回重试', '银行卡读取失败,请返回重试']);
+    expect(titles()).toEqual(['无此银行卡', '银行卡读取失败,请返回重试']);
   });
 });

@@ -51,11 +51,12 @@ describe('settlement', () => {
     expect(wrapper.text()).not.toContain('暂无订单');
   });
 
-  it('shows zeros and 暂无订单 when the read is refused', async () => {
+  it('a refused read is no empty settlement: zeros, the server reason and "重试", not 暂无订单', async () => {
     fake.reply('merchantbilltotal', { Code: 0, Msg: '无权查看' });
     const wrapper = await openSettlement();
     expect(wrapper.find('[data-test="total"]').text()).toBe('0.00');
-    expect(wrapper.text()).toContain('暂无订单');
+    expect(wrapper.text()).not.toContain('暂无订单');
+    expect(wrapper.find('.list-error__text').text()).toBe('无权查看');
   });
 
   it('offers "重试" when the bills get no reply, and shows them once they come', async () => {
@@ -70,7 +71,8 @@ describe('settlement', () => {
   });
 
   it.each([
-    ['a refused read', { Code: 0, Msg: '未登录' }, '请求发生错误'],
+    ['a refused read', { Code: 0, Msg: '未登录' }, '未登录'],
+    ['a refused read without a reason', { Code: 0, Msg: '' }, '请求发生错误'],
     ['a balance of 0', { Code: 1, Msg: '', Data: { CurrentMoney: 0, StartTime: '', LimitDateTime: '', MerchantWithDrawId: 1, objectDtos: [] } }, '您当前余额为0,不能操作取现'],
     ['a balance that is not a number', { Code: 1, Msg: '', Data: { CurrentMoney: 'x' } }, '您当前余额为0,不能操作取现'],
   ])('does not open the withdrawal on %s', async (_case, reply, message) => {

@@ -3,6 +3,7 @@ import { ref, type Ref } from 'vue';
 import { platform } from '@/platform';
 import Token from '@/common/model/Token';
 import { useSignIn } from '@/common/composables/useSignIn';
+import { attempt, failureText } from '@/common/model/outcome';
 
 /** Call in setup. The answer gives the user id, or asks to sign in and gives undefined. */
 export function useSignedInUser(content: string): () => string | undefined {
@@ -33,18 +34,22 @@ export function useSignedInList<Row>(content: string, read: (userId: string) => 
   const rows = ref<Row[]>([]) as Ref<Row[]>;
   const loaded = ref(false);
   const failed = ref(false);
+  /** Why the last read failed, while `failed`. */
+  const failedText = ref('');
 
   async function load() {
     const id = userId();
     if (!id) return;
     failed.value = false;
-    try {
-      rows.value = await whileLoading(() => read(id));
+    const asked = await attempt(() => whileLoading(() => read(id)));
+    if (asked.kind === 'answered') {
+      rows.value = asked.value;
       loaded.value = true;
-    } catch {
+    } else {
+      failedText.value = failureText(asked, '加载失败,请检查网络后重试');
       failed.value = true;
     }
   }
 
-  return { rows, loaded, failed, load };
+  return { rows, loaded, failed, failedText, load };
 }
