@@ -133,6 +133,23 @@ describe('usePagedList failures', () => {
     expect(h.p().pages.a).toMatchObject({ list: [1, 2, 3, 4], isEnd: true, error: false });
   });
 
+  it.each([
+    // a bottom after a failed next page asks that page again, never the one after it
+    ['a failed next page (the index moves on the bottom)', { advanceOnBottom: true }, 'next', ['a1', 'a2', 'a2'], [1, 2, 3, 4]],
+    ['a failed next page (the index moves on the reply)', { afterPage: fullPageAdvances }, 'next', ['a1', 'a2', 'a2'], [1, 2, 3, 4]],
+    // after a failed refresh the bottom refreshes: page 1 again, in place of what is shown
+    ['a failed refresh', { afterPage: fullPageAdvances }, 'refresh', ['a1', 'a1', 'a1'], [4]],
+  ] as const)('%s: the next bottom keeps what is shown and asks again for what failed', async (_name, opts, failing, asked, list) => {
+    const h = harness([[1, 2, 3], null, [4]], opts);
+    await h.p().load();
+    if (failing === 'next') await h.bottom();
+    else await h.p().refresh();
+    expect(h.p().pages.a).toMatchObject({ list: [1, 2, 3], error: true });
+    await h.bottom();
+    expect(h.asked).toEqual(asked);
+    expect(h.p().pages.a).toMatchObject({ list, error: false });
+  });
+
   it('a failed first page is not an empty list', async () => {
     const h = harness([null]);
     await h.p().load();

@@ -84,6 +84,32 @@ describe('storage', () => {
     expect(() => createStorage(() => full).setStorageSync('k', 'v')).not.toThrow();
     expect(err).toHaveBeenCalled();
   });
+
+  it('clear empties every key, whoever wrote it, and later writes are kept again', () => {
+    localStorage.clear();
+    const s = createStorage();
+    s.setStorageSync('token', { token: 't', userId: 3, timestamp: 1 });
+    s.setStorageSync('isAgree', true);
+    s.setStorageSync('surprise', { 7: 2 });
+    localStorage.setItem('written-elsewhere', '1');
+    s.clearStorageSync();
+    expect(['token', 'isAgree', 'surprise', 'written-elsewhere'].map((k) => s.getStorageSync(k))).toEqual([undefined, undefined, undefined, undefined]);
+    expect(localStorage.length).toBe(0);
+    s.setStorageSync('isAgree', true);
+    expect(s.getStorageSync('isAgree')).toBe(true);
+  });
+
+  it('clear with the storage switched off or refusing reports it and does not throw', () => {
+    const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const refusing = {
+      clear: () => {
+        throw new DOMException('denied', 'SecurityError');
+      },
+    } as unknown as Storage;
+    expect(() => createStorage(() => null).clearStorageSync()).not.toThrow();
+    expect(() => createStorage(() => refusing).clearStorageSync()).not.toThrow();
+    expect(err).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('location', () => {
