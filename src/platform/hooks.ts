@@ -124,5 +124,6 @@ export function usePage(): PageHandle {
     measureTop: (selector) => page().measureTop(selector),
     isTop: () => page().isTop(),
     holdTaps: (ms) => page().holdTaps(ms),
+    below: () => page().below(),
   };
 }

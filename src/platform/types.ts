@@ -303,6 +303,8 @@ export interface PageHandle {
    * so the rest of a double tap does not land on what replaced it.
    */
   holdTaps(ms?: number): void;
+  /** The route (path, no query) of the page right under it in the stack; null when none. */
+  below(): string | null;
 }
 
 /** How long a page ignores taps after what was under the finger changed. */

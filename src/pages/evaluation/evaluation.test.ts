@@ -34,6 +34,25 @@ async function submit(w: Form) {
   await flushPromises();
 }
 
+describe('leaving the comment form', () => {
+  it('asks "放弃编辑？" once a star or a word was given; posted, it goes back to the order list that opened it', async () => {
+    fake.below = '/pages/userOrder/order_list';
+    fake.reply(POST, { Code: 1, Msg: '评论成功' });
+    const page = mountPage(addComment, { route: ROUTE, query: { ProId: '30', ShopId: '7', orderId: '88' } });
+    await page.open();
+    const w = page.wrapper;
+    expect(await page.ctx.mayLeave()).toBe(true);
+    await w.findAll('.add-comment__star')[4].trigger('click');
+    fake.answerModal(false);
+    expect(await page.ctx.mayLeave()).toBe(false);
+    expect(fake.modals.map((m) => m.title)).toEqual(['放弃编辑？']);
+    await w.find('textarea').setValue('手法专业');
+    await submit(w);
+    expect(fake.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }]);
+    expect(await page.ctx.mayLeave()).toBe(true);
+  });
+});
+
 describe('writing a comment', () => {
   it('sends stars, text, labels in the order chosen and the pictures, then goes to the used orders', async () => {
     fake.reply(POST, { Code: 1, Msg: '评论成功' });

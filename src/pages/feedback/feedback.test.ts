@@ -57,6 +57,19 @@ describe('the feedback form', () => {
     expect(fake.navigations.map((n) => n.kind)).toEqual(['navigateBack']);
   });
 
+  it('asks "放弃编辑？" before a typed report is left; sent, it goes without asking', async () => {
+    const page = mountPage(feedback, { route: '/pages/feedback/feedback' });
+    await page.open();
+    expect(await page.ctx.mayLeave()).toBe(true);
+    await fill(page.wrapper as VueWrapper, '订单无法支付', '024-12345678');
+    fake.answerModal(false);
+    expect(await page.ctx.mayLeave()).toBe(false);
+    expect(fake.modals.map((m) => m.title)).toEqual(['放弃编辑？']);
+    await submit(page.wrapper as VueWrapper);
+    expect(await page.ctx.mayLeave()).toBe(true);
+    expect(fake.modals).toHaveLength(1);
+  });
+
   it("shows the server's refusal and keeps what was typed", async () => {
     fake.reply(POST, { Code: 0, Msg: '问题图片须为您上传到本站的图片' });
     const w = await open();

@@ -218,6 +218,48 @@ describe('adding a shop', () => {
   });
 });
 
+describe('leaving the form', () => {
+  const asked = () => fake.modals.map((m) => m.title);
+
+  it('asks "放弃编辑？" only once something was typed, and stays on "继续编辑"', async () => {
+    const p = await open();
+    expect(await p.ctx.mayLeave()).toBe(true);
+    expect(asked()).toEqual([]);
+
+    await type(p, '店铺名称', '悦颜');
+    await pictures(p, [pic(1, true)]);
+    fake.answerModal(false);
+    expect(await p.ctx.mayLeave()).toBe(false);
+    expect((input(p, '店铺名称').element as HTMLInputElement).value).toBe('悦颜');
+    fake.answerModal(true);
+    expect(await p.ctx.mayLeave()).toBe(true);
+    expect(asked()).toEqual(['放弃编辑？', '放弃编辑？']);
+  });
+
+  it('an edited shop as loaded leaves without asking; changed, it asks', async () => {
+    const p = await open({ id: '3' });
+    expect(await p.ctx.mayLeave()).toBe(true);
+    await type(p, '营业时间', '9:00-22:00');
+    fake.answerModal(false);
+    expect(await p.ctx.mayLeave()).toBe(false);
+    expect(asked()).toEqual(['放弃编辑？']);
+  });
+
+  it.each([
+    ['goes back to My shops that opened it, without a second copy', '/pages/userShop/ShopList', { kind: 'navigateBack', delta: 1 }],
+    ['replaces itself with My shops when something else is under it', '/pages/user/center', { kind: 'redirectTo', url: '/pages/userShop/ShopList' }],
+    ['replaces itself with My shops when opened by a link with nothing under it', null, { kind: 'redirectTo', url: '/pages/userShop/ShopList' }],
+  ])('after a save it %s, and leaves without asking', async (_case, below, navigation) => {
+    fake.below = below;
+    const p = await open();
+    await fillValid(p);
+    await save(p);
+    expect(fake.navigations).toEqual([expect.objectContaining(navigation)]);
+    expect(await p.ctx.mayLeave()).toBe(true);
+    expect(asked()).toEqual([]);
+  });
+});
+
 describe('editing a shop', () => {
   it('loads the shop into the form, keeps the licence locked, and saves it with its id', async () => {
     const p = await open({ id: '3' });

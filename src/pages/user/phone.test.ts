@@ -64,6 +64,18 @@ describe('opening the binding screen', () => {
   });
 });
 
+describe('leaving the binding screen', () => {
+  it('the number already bound is not an edit; a code typed in asks "放弃编辑？" first', async () => {
+    const page = mountPage(bindPhone, { route: '/pages/user/phone', query: { tel: '13800000001' } });
+    await page.open();
+    expect(await page.ctx.mayLeave()).toBe(true);
+    await typeIn(codeField(page.wrapper as VueWrapper), '1234', false);
+    fake.answerModal(false);
+    expect(await page.ctx.mayLeave()).toBe(false);
+    expect(fake.modals.map((m) => m.title)).toEqual(['放弃编辑？']);
+  });
+});
+
 describe('the number field', () => {
   it.each([
     ['12912345678', '手机号不正确'],

@@ -143,6 +143,21 @@ describe('the bank-card form', () => {
     expect(fake.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/userAccount/bankCard' }]);
   });
 
+  it('saved from the card list, it goes back to that list rather than opening it again; typed in, leaving asks first', async () => {
+    fake.below = '/pages/userAccount/bankCard';
+    fake.reply('BankAccount/v1_1/bankaccount', { Code: 1, Msg: '' });
+    const page = mountPage(addBankCard, { route: '/pages/userAccount/addBankCard' });
+    await page.open();
+    expect(await page.ctx.mayLeave()).toBe(true);
+    await fill(page.wrapper, '6222000011112222', '王芳');
+    fake.answerModal(false);
+    expect(await page.ctx.mayLeave()).toBe(false);
+    expect(fake.modals.map((m) => m.title)).toEqual(['放弃编辑？']);
+    await submit(page.wrapper);
+    expect(fake.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }]);
+    expect(await page.ctx.mayLeave()).toBe(true);
+  });
+
   it('opens a card of bank 5000 on 工商银行 with its number and holder, and changes it', async () => {
     fake.reply('bankaccount/my?id=11', { Code: 1, Msg: '', Data: { Id: 11, Bank: 5000, Account: '6222000011111234', Name: '王芳' } });
     fake.reply((r) => r.method === 'PUT', { Code: 1, Msg: '' });

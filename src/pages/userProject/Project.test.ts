@@ -40,9 +40,11 @@ const stored: ProjectForEdit = {
   FK_merchant_id: 7,
 };
 
+let ctx: ReturnType<typeof mountPage>['ctx'];
 async function open(query: Record<string, string>) {
   const page = mountPage(projectEditor, { route: ROUTE, query });
   await page.open();
+  ctx = page.ctx;
   await new Promise((r) => setTimeout(r, 60)); // the selectors mark the page's value after 50 ms
   return page.wrapper;
 }
@@ -178,6 +180,29 @@ describe('adding a project', () => {
     await submit(w);
     expect(writes()).toHaveLength(3);
     expect(fake.navigations.at(-1)?.kind).toBe('redirectTo');
+  });
+});
+
+describe('leaving the editor', () => {
+  it('a changed form asks "放弃编辑？"; saved, it goes back to the list that opened it', async () => {
+    fake.below = '/pages/userProject/ProjectList';
+    fake.reply(WRITE, { Code: 1, Msg: '添加成功', Data: { Id: 31 } });
+    const w = await open({ shopId: '7' });
+    expect(await ctx.mayLeave()).toBe(true);
+    await fill(w);
+    fake.answerModal(false);
+    expect(await ctx.mayLeave()).toBe(false);
+    expect(fake.modals.map((m) => m.title)).toEqual(['放弃编辑？']);
+    await submit(w);
+    expect(fake.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }]);
+    expect(await ctx.mayLeave()).toBe(true);
+  });
+
+  it('a project as it was read leaves without asking', async () => {
+    fake.reply('project?id=30', { Code: 1, Msg: '', Data: stored });
+    await open({ shopId: '7', id: '30' });
+    expect(await ctx.mayLeave()).toBe(true);
+    expect(fake.modals).toEqual([]);
   });
 });
 

@@ -31,9 +31,11 @@ beforeEach(() => {
   });
 });
 
+let ctx: ReturnType<typeof mountPage>['ctx'];
 async function open(query: Record<string, string> = { id: '7' }) {
   const page = mountPage(ProjectList, { route: ROUTE, query });
   await page.open();
+  ctx = page.ctx;
   return page.wrapper;
 }
 type W = Awaited<ReturnType<typeof open>>;
@@ -59,6 +61,16 @@ describe('the project list', () => {
     await tab(w, '已经停用').trigger('click');
     expect(names(w)).toEqual(['季节限定手足护理']);
     expect(card(w, '季节限定手足护理').findAll('button').map((b) => b.text())).toEqual(['启用']);
+  });
+
+  it('reads itself again when shown after the editor above it, so a saved project is there', async () => {
+    const w = await open();
+    fake.reply('project/my', { Code: 1, Msg: '', Results: [row(1, '日式光疗美甲'), row(3, '面部基础护理'), row(4, '新加的项目')] });
+    ctx.fire('hide');
+    ctx.fire('show');
+    await flushPromises();
+    expect(fake.requests.filter((r) => r.url.includes('project/my'))).toHaveLength(2);
+    expect(names(w)).toEqual(['日式光疗美甲', '面部基础护理', '新加的项目']);
   });
 
   it('cuts a long name after 22 characters and a booking text after 12; shows its cover', async () => {

@@ -35,10 +35,12 @@ const stored = (over: Partial<ServiceForEdit> = {}): ServiceForEdit => ({
 
 const EDITORS = { byOneself: addServiceByOneself, seckill: addServiceSeckill } as const;
 
+let ctx: ReturnType<typeof mountPage>['ctx'];
 async function open(kind: keyof typeof EDITORS, id?: string) {
   const route = kind === 'seckill' ? '/pages/userService/addServiceSeckill' : '/pages/userService/addServiceByOneself';
   const page = mountPage(EDITORS[kind], { route, query: { shopId: '7', projectId: '30', ...(id ? { id } : {}) } });
   await page.open();
+  ctx = page.ctx;
   return page.wrapper;
 }
 type W = Awaited<ReturnType<typeof open>>;
@@ -139,6 +141,27 @@ describe('a new service', () => {
     await type(w, { amount: '128' });
     await submit(w);
     expect(fake.toasts.map((t) => t.title)).toEqual(['请填写服务次数']);
+  });
+});
+
+describe('leaving an editor', () => {
+  it.each([['byOneself'], ['seckill']] as const)('%s: untouched (its proposed dates too) it goes; typed in, it asks "放弃编辑？"', async (kind) => {
+    const w = await open(kind);
+    expect(await ctx.mayLeave()).toBe(true);
+    await type(w, { amount: '99' });
+    fake.answerModal(false);
+    expect(await ctx.mayLeave()).toBe(false);
+    expect(fake.modals.map((m) => m.title)).toEqual(['放弃编辑？']);
+  });
+
+  it('saved with the service list under it, it goes back to that list', async () => {
+    fake.below = '/pages/userService/serviceList';
+    fake.reply(WRITE, { Code: 1, Msg: '添加成功', Data: { Id: 6 } });
+    const w = await open('byOneself');
+    await type(w, { amount: '128', rate: '1' });
+    await submit(w);
+    expect(fake.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }]);
+    expect(await ctx.mayLeave()).toBe(true);
   });
 });
 

@@ -20,6 +20,8 @@ export interface FakePage {
   top: boolean;
   /** Each holdTaps() the page asked for, with its length (undefined: the default). */
   tapHolds?: (number | undefined)[];
+  /** What below() answers: the route a test puts under the page (none by default). */
+  below?: string | null;
 }
 
 export interface NavigationRecorder extends NavigationApi, Pick<Platform, 'showSubWindow' | 'hideSubWindow'> {
@@ -35,6 +37,8 @@ export interface NavigationRecorder extends NavigationApi, Pick<Platform, 'showS
   pages: FakePage[];
   /** The latest page of that route that took a handle. */
   pageOf(route: string): FakePage | undefined;
+  /** The route under each page that takes a handle from now on (null: nothing under it). */
+  below: string | null;
   subWindows: { id: string; action: 'show' | 'hide'; opts?: SubWindowOptions }[];
   /** What currentPage() answers: a test sets the page on top. */
   topPage: PageContext | null;
@@ -57,6 +61,7 @@ export function createNavigation(): NavigationRecorder {
     scrolls: [],
     measures: {},
     pages: [],
+    below: null,
     subWindows: [],
     topPage: null,
     currentPage: () => rec.topPage,
@@ -96,7 +101,7 @@ export function createNavigation(): NavigationRecorder {
     bindPage(ctx): PageHandle {
       let page = rec.pages.find((p) => p.ctx === ctx);
       if (!page) {
-        page = { ctx, route: ctx?.route ?? '', titles: [], measures: {}, top: true, tapHolds: [] };
+        page = { ctx, route: ctx?.route ?? '', titles: [], measures: {}, top: true, tapHolds: [], below: rec.below };
         rec.pages.push(page);
       }
       const p = page;
@@ -108,6 +113,7 @@ export function createNavigation(): NavigationRecorder {
         measureTop: async (selector) => measured(p, selector),
         isTop: () => p.top,
         holdTaps: (ms) => void (p.tapHolds ??= []).push(ms),
+        below: () => p.below ?? null,
       };
     },
     showSubWindow(id, opts) {

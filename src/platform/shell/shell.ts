@@ -321,6 +321,11 @@ export class Shell {
         return !!i && this.top.value === i;
       },
       holdTaps: (ms) => inst()?.holdTaps(ms),
+      below: () => {
+        const i = inst();
+        const at = i ? this.stack.indexOf(i) : -1;
+        return at > 0 ? this.stack[at - 1].route.path : null;
+      },
     };
   }
 

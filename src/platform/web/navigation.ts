@@ -26,7 +26,7 @@ export function createNavigation(shell: Shell | null): NavigationApi {
     stopPullDownRefresh: () => shell?.stopPullDownRefresh(),
     pageScrollTo: (top, duration) => shell?.pageScrollTo(top, duration),
     measureTop: async (selector) => (shell ? shell.measureTop(selector) : null),
-    bindPage: (ctx) => (shell ? shell.bindPage(ctx) : { setTitle: () => undefined, measureTop: async () => null, isTop: () => false, holdTaps: () => undefined }),
+    bindPage: (ctx) => (shell ? shell.bindPage(ctx) : { setTitle: () => undefined, measureTop: async () => null, isTop: () => false, holdTaps: () => undefined, below: () => null }),
     currentPage: () => shell?.top.value?.ctx ?? null,
   };
 }

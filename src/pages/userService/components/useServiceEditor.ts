@@ -10,7 +10,8 @@ import Token from '@/common/model/Token';
 import { check, useForm, type FormCheck } from '@/common/composables/useForm';
 import { useSignIn } from '@/common/composables/useSignIn';
 import { getDateBytimestamp, getTimestamp } from '@/common/utils';
-import { routeTo } from '@/common/utils/route';
+import { useLeaveGuard } from '@/common/composables/useLeaveGuard';
+import { useReturnTo } from '@/common/composables/useReturnTo';
 import { useEditedRecord } from '@/pages/userProject/components/useEditedRecord';
 import { SERVICE_LIST_ROUTE, type ServiceTab } from './routes';
 
@@ -43,6 +44,8 @@ export function useServiceEditor(kind: ServiceKind) {
   const projectId = ref('');
   const saved = ref(false);
   const editing = computed(() => form.id !== '');
+  const leave = useLeaveGuard(() => form);
+  const returnTo = useReturnTo();
   const { loaded, loadFailed, failedText, load } = useEditedRecord(() => model.getDetailById(form.id), fill, '请稍等', '服务读取失败,请检查网络后重试');
 
   const numberChecks: FormCheck[] = [
@@ -76,6 +79,7 @@ export function useServiceEditor(kind: ServiceKind) {
       form.startDateTime = getDateBytimestamp(now);
       form.endDateTime = getDateBytimestamp(now + THIRTY_DAYS);
     }
+    void leave.markClean(); // the proposed dates are not an edit
     loaded.value = true;
   });
 
@@ -89,6 +93,7 @@ export function useServiceEditor(kind: ServiceKind) {
     kept.startDateTime = s.StartDateTime;
     kept.endDateTime = s.EndDateTime;
     kept.joinNumberLimit = s.JoinNumberLimit;
+    void leave.markClean();
   }
 
   function record(): ServiceWriteRecord {
@@ -124,8 +129,9 @@ export function useServiceEditor(kind: ServiceKind) {
     });
     if (!ok) return;
     saved.value = true;
+    leave.release();
     const currentTab: ServiceTab = kind;
-    await routeTo(SERVICE_LIST_ROUTE, { currentTab, shopId: shopId.value, projectId: projectId.value }, 'redirectTo');
+    await returnTo(SERVICE_LIST_ROUTE, { currentTab, shopId: shopId.value, projectId: projectId.value });
   }
 
   return { form, loaded, loadFailed, failedText, submitting, saved, editing, load, save };
