@@ -21,6 +21,13 @@ const field = (page: Page, label: string) =>
 const hash = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash));
 const question = (page: Page) => page.getByRole('dialog').filter({ hasText: '放弃编辑？' });
 const titleBack = (page: Page) => page.getByRole('button', { name: '返回' }).filter({ visible: true });
+/** The top page has come in (it ignores taps while it enters or holds them) and no dialog is fading out. */
+const settled = (page: Page) => expect.poll(() => page.locator('.qel-page--entering, .qel-page--holding, .van-overlay:visible').count()).toBe(0);
+async function tap(page: Page, target: Locator) {
+  await target.waitFor({ state: 'visible' });
+  await settled(page);
+  await target.click();
+}
 const pictures = (page: Page) => page.locator('.qel-image-field__item img.load-image__picture').filter({ visible: true });
 
 const drawn = (r: number, g: number, b: number) =>
@@ -28,7 +35,7 @@ const drawn = (r: number, g: number, b: number) =>
 
 async function chooseFiles(page: Page, tile: Locator, files: { name: string; mimeType: string; buffer: Buffer }[]) {
   const chooser = page.waitForEvent('filechooser');
-  await tile.click();
+  await tap(page, tile);
   await (await chooser).setFiles(files);
 }
 
@@ -42,8 +49,8 @@ beforeAll(async () => {
 async function newShopForm() {
   const { page } = await phone({ storage: { token: tokenRecord(merchant) } });
   await page.goto('/#/pages/user/center');
-  await visible(page, '我发布的店').click();
-  await visible(page, '新增店铺').click();
+  await tap(page, visible(page, '我发布的店'));
+  await tap(page, visible(page, '新增店铺'));
   await seen(page, '店铺添加');
   return page;
 }
@@ -55,7 +62,7 @@ describe('leaving a changed form', () => {
     await page.goBack();
     await seen(page, '新增店铺');
     expect(await question(page).count()).toBe(0);
-    await visible(page, '新增店铺').click();
+    await tap(page, visible(page, '新增店铺'));
     await seen(page, '店铺添加');
 
     await field(page, '店铺名称').fill('晨露美学');
@@ -78,7 +85,7 @@ describe('leaving a changed form', () => {
     expect(await pictures(page).count()).toBe(2);
 
     // and once more by the title bar's back: 放弃 leaves for My shops
-    await titleBack(page).click();
+    await tap(page, titleBack(page));
     await expect.poll(() => question(page).isVisible()).toBe(true);
     await question(page).getByRole('button', { name: '放弃' }).click();
     await expect.poll(() => hash(page)).toBe('#/pages/userShop/ShopList');
@@ -94,7 +101,7 @@ describe('after a save', () => {
     const name = `晨露美学${Date.now() % 100000}`;
     const page = await newShopForm();
     await field(page, '店铺名称').fill(name);
-    await page.locator('.qel-location').filter({ visible: true }).click();
+    await tap(page, page.locator('.qel-location').filter({ visible: true }));
     await page.locator('.qel-chooser__input').fill('皇姑');
     await page.locator('.qel-chooser__place', { hasText: '皇姑区' }).first().click();
     await expect.poll(() => page.locator('.qel-chooser__name').innerText()).toBe('皇姑区');
@@ -114,11 +121,11 @@ describe('after a save', () => {
     ]);
     await expect.poll(() => pictures(page).count()).toBe(1);
     // a filled number of ten digits is named malformed, not missing
-    await visible(page, '添加').click();
+    await tap(page, visible(page, '添加'));
     await seen(page, '联系人电话格式不正确');
     await field(page, '联系电话').fill('13912345678');
 
-    await visible(page, '添加').click();
+    await tap(page, visible(page, '添加'));
     await expect.poll(() => hash(page), { timeout: 10_000 }).toBe('#/pages/userShop/ShopList');
     await expect.poll(() => page.locator('.shop-card-mine', { hasText: `店名: ${name}` }).filter({ visible: true }).count()).toBe(1);
     expect(await question(page).count()).toBe(0);
@@ -130,17 +137,17 @@ describe('after a save', () => {
     const holder = ['张', '王', '李', '赵', '陈'][Date.now() % 5] + '晓';
     const { page } = await phone({ storage: { token: tokenRecord(merchant) } });
     await page.goto('/#/pages/userShop/ShopList?type=3');
-    await visible(page, '账号维护').click();
+    await tap(page, visible(page, '账号维护'));
     await expect.poll(() => hash(page)).toBe('#/pages/userAccount/bankCard');
-    await visible(page, '添加银行卡').click();
+    await tap(page, visible(page, '添加银行卡'));
     await expect.poll(() => hash(page)).toBe('#/pages/userAccount/addBankCard');
     await field(page, '银行卡号').fill('6222000011113456');
     // letters only: emoji and spaces are refused on the screen
     await field(page, '用户姓名').fill('😀😀');
-    await visible(page, '提交').click();
+    await tap(page, visible(page, '提交'));
     await seen(page, '请正确填写持卡人姓名');
     await field(page, '用户姓名').fill(holder);
-    await visible(page, '提交').click();
+    await tap(page, visible(page, '提交'));
 
     await expect.poll(() => hash(page), { timeout: 10_000 }).toBe('#/pages/userAccount/bankCard');
     await expect.poll(() => page.locator('.bank-card', { hasText: `持卡人 ${holder}` }).filter({ visible: true }).count()).toBeGreaterThan(0);
