@@ -26,6 +26,8 @@ async function look(page: Page, name: string) {
 const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
 const seen = (page: Page, text: string) => expect.poll(() => visible(page, text).isVisible()).toBe(true);
 const field = (page: Page, label: string) => page.locator('.qel-field', { has: page.locator('.qel-field__label', { hasText: label }) }).filter({ visible: true }).locator('input');
+/** The top page has come in and holds no taps (it ignores them while a list changes under the finger). */
+const settled = (page: Page) => expect.poll(() => page.locator('.qel-page--entering, .qel-page--holding, .van-overlay:visible').count()).toBe(0);
 const myCard = (page: Page, name: string) => page.locator('.shop-card-mine', { hasText: `店名: ${name}` }).filter({ visible: true });
 
 /** A picture of our own: a colour with a dark corner. */
@@ -170,6 +172,7 @@ describe('a merchant\'s new shop', () => {
     await look(page, 'shop-code');
     await page.getByRole('button', { name: '关闭' }).click();
 
+    await settled(page);
     await myCard(page, name).getByRole('button', { name: '停用' }).click();
     await seen(page, '确认停用店铺吗,这样会影响用户使用');
     await page.getByRole('button', { name: '确定' }).click();
@@ -187,6 +190,7 @@ describe('a merchant\'s new shop', () => {
       .toBe(true);
     expect(await card.count()).toBe(0);
 
+    await settled(page);
     await myCard(page, name).getByRole('button', { name: '启用' }).click();
     await seen(page, '启用成功');
     await expect.poll(() => page.locator('.list-header .is-active').filter({ visible: true }).innerText()).toBe('正在使用');
@@ -234,10 +238,12 @@ describe("an approved shop's edit", () => {
 
     // the owner renames it
     await page.goto('/#/pages/userShop/ShopList');
+    await settled(page);
     await myCard(page, name).locator('.shop-card-mine__edit').click();
     await seen(page, '店铺修改');
     await expect.poll(() => field(page, '店铺名称').inputValue()).toBe(name);
     await field(page, '店铺名称').fill(renamed);
+    await settled(page);
     await visible(page, '提交').click();
     await seen(page, '新增店铺');
     // still on sale as approved: the card keeps its name and buttons and says the change waits
@@ -255,6 +261,7 @@ describe("an approved shop's edit", () => {
     expect(await consumer.page.getByText('项目不存在或已下架').filter({ visible: true }).count()).toBe(0);
 
     // the owner reopening his editor sees what he submitted
+    await settled(page);
     await myCard(page, name).locator('.shop-card-mine__edit').click();
     await expect.poll(() => field(page, '店铺名称').inputValue()).toBe(renamed);
     await page.goBack();
@@ -264,6 +271,7 @@ describe("an approved shop's edit", () => {
     // the operator approves: a pull-down on My shops shows the change
     expect(await atDesk(page, renamed, '通过')).toContain(`已通过店铺「${renamed}」的变更`);
     const list = (await page.locator('.shop-list-page').filter({ visible: true }).boundingBox())!;
+    await settled(page);
     await page.mouse.move(list.x + 180, list.y + 20);
     await page.mouse.down();
     for (let i = 1; i <= 10; i++) await page.mouse.move(list.x + 180, list.y + 20 + i * 20);
@@ -275,11 +283,14 @@ describe("an approved shop's edit", () => {
     await seen(consumer.page, renamed);
 
     // a second change refused: the owner reads why on returning to the list; the shop stays as it was
+    await settled(page);
     await myCard(page, renamed).locator('.shop-card-mine__edit').click();
     await field(page, '店铺名称').fill(`${name}（旗舰）`);
+    await settled(page);
     await visible(page, '提交').click();
     await expect.poll(() => myCard(page, renamed).innerText()).toContain('变更审核中');
     expect(await atDesk(page, `${name}（旗舰）`, '拒绝', '店名与营业执照不符')).toContain('的变更: 店名与营业执照不符');
+    await settled(page);
     await myCard(page, renamed).getByRole('button', { name: '项目' }).click();
     await seen(page, '项目列表');
     await page.goBack();
