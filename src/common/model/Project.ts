@@ -1,6 +1,6 @@
 // The project resource: a project's page for buyers, the services to pay for, collecting,
 // the platform's purchase rules, and the merchant's own projects.
-import { platform } from '@/platform';
+import { platform, type HttpResponse } from '@/platform';
 import { Config } from '@/config';
 import type {
   CommentRow,
@@ -165,12 +165,12 @@ export class Project extends Base {
 
   async insertProject(record: ProjectWriteRecord): Promise<boolean> {
     const res = await this.request({ url: 'Project/v1_1/project', method: 'POST', data: { ...record } });
-    return this.acceptedOrToast(res.data);
+    return this.acceptedOrToast(res);
   }
 
   async updateProject(record: ProjectWriteRecord): Promise<boolean> {
     const res = await this.request({ url: 'Project/v1_1/project', method: 'PUT', data: { ...record } });
-    return this.acceptedOrToast(res.data);
+    return this.acceptedOrToast(res);
   }
 
   /** Stops or resumes a project; without `IsClosed` the server flips its state. */
@@ -202,8 +202,10 @@ export class Project extends Base {
     return isOk(res.data);
   }
 
-  private acceptedOrToast(body: unknown): boolean {
+  /** A lost session (401) says nothing here: sign-in is offered instead. */
+  private acceptedOrToast({ data: body, statusCode }: HttpResponse): boolean {
     if (isOk(body)) return true;
+    if (statusCode === 401) return false;
     const msg = (body as Partial<Envelope> | undefined)?.Msg;
     toast(typeof msg === 'string' && msg ? msg : '保存失败');
     return false;

@@ -5,6 +5,7 @@ import type { ServiceForEdit, ServiceRow, ServiceWriteRecord } from '@wire/servi
 import { ServiceType } from '@wire/codes';
 import { Base, dataOr, emptyRecord, enc, isOk, resultsOf, type EmptyRecord, type Envelope, type Id } from './Base';
 import { toast } from '@/common/utils/toast';
+import type { HttpResponse } from '@/platform';
 
 export type { ServiceForEdit, ServiceRow, ServiceWriteRecord } from '@wire/service';
 
@@ -37,13 +38,13 @@ export class Service extends Base {
   /** Adds a service; a refusal shows the server's reason and answers false. */
   async insertService(record: ServiceWriteRecord): Promise<boolean> {
     const res = await this.request({ url: 'Service/v1_1/service', method: 'POST', data: { ...record } });
-    return acceptedOrToast(res.data);
+    return acceptedOrToast(res);
   }
 
   /** Changes a service; a refusal shows the server's reason and answers false. */
   async updateService(record: ServiceWriteRecord): Promise<boolean> {
     const res = await this.request({ url: 'Service/v1_1/service', method: 'PUT', data: { ...record } });
-    return acceptedOrToast(res.data);
+    return acceptedOrToast(res);
   }
 
   async deleteService(serviceId: Id): Promise<boolean> {
@@ -58,8 +59,10 @@ export class Service extends Base {
   }
 }
 
-function acceptedOrToast(body: unknown): boolean {
+/** A lost session (401) says nothing here: sign-in is offered instead. */
+function acceptedOrToast({ data: body, statusCode }: HttpResponse): boolean {
   if (isOk(body)) return true;
+  if (statusCode === 401) return false;
   const msg = (body as Partial<Envelope> | undefined)?.Msg;
   toast(typeof msg === 'string' && msg ? msg : SAVE_FAILED);
   return false;

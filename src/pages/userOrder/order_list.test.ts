@@ -306,13 +306,16 @@ describe('voucher', () => {
     expect(fake.requests.filter((r) => r.url.includes(QR))).toHaveLength(2);
   });
 
-  it('a voucher that cannot be had says "稍后重试"', async () => {
+  it.each([
+    ['the server reason when refused', { Code: 0, Msg: '该订单已申请退款' }, '该订单已申请退款'],
+    ['"稍后重试" when it came empty', { Code: 1, Msg: '', Data: '' }, '稍后重试'],
+  ])('a voucher that cannot be had says %s', async (_n, reply, message) => {
     lists[1] = [row(1)];
     const p = await openList();
-    fake.reply(QR, { Code: 0, Msg: '该订单已申请退款' });
+    fake.reply(QR, reply);
     await button(p, 0, '查看券码').trigger('click');
     await settle();
-    expect(toasts()).toEqual(['稍后重试']);
+    expect(toasts()).toEqual([message]);
     expect(p.wrapper.findComponent({ name: 'qelQrCode' }).props('visible')).toBe(false);
   });
 });

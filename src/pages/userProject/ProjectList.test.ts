@@ -196,7 +196,7 @@ describe('stopping and restarting', () => {
     await tab(w, '已经停用').trigger('click');
     await button(w, '季节限定手足护理', '启用').trigger('click');
     await flushPromises();
-    expect(fake.toasts.at(-1)?.title).toBe('修改失败');
+    expect(fake.toasts.at(-1)?.title).toBe('无权维护该店铺的商品');
     expect(names(w)).toEqual(['季节限定手足护理']);
 
     let answer!: (v: unknown) => void;

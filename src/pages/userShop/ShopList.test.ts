@@ -114,10 +114,10 @@ describe('My shops', () => {
     const p = await open();
     expect(p.wrapper.text()).toContain('店铺加载失败');
     expect(p.wrapper.text()).not.toContain('暂无店铺');
-    fake.reply(LIST, { Code: 0, Msg: '登录已过期' });
+    fake.reply(LIST, { Code: 0, Msg: '店铺服务维护中' });
     await p.wrapper.find('.list-error__retry').trigger('click');
     await flushPromises();
-    expect(p.wrapper.text()).toContain('店铺加载失败');
+    expect(p.wrapper.find('.list-error__text').text()).toBe('店铺服务维护中'); // a refusal says the server reason
     fake.reply(LIST, () => ({ Code: 1, Msg: '', Results: rows }));
     await p.wrapper.find('.list-error__retry').trigger('click');
     await flushPromises();
@@ -192,10 +192,12 @@ describe('stopping and restarting a shop', () => {
   });
 
   it.each([
-    ['停用', '正在使用', '店1', '停用失败,请稍后重试'],
-    ['启用', '已经停用', '店2', '启用失败,请稍后重试'],
-  ])('a refused "%s" says so and leaves the shop where it was', async (label, tabName, name, message) => {
-    fake.reply(SWITCH, { Code: 0, Msg: '店铺不存在或已删除' });
+    ['停用', '正在使用', '店1', '店铺不存在或已删除', '店铺不存在或已删除'],
+    ['启用', '已经停用', '店2', '店铺不存在或已删除', '店铺不存在或已删除'],
+    ['停用', '正在使用', '店1', '', '停用失败,请稍后重试'],
+    ['启用', '已经停用', '店2', '', '启用失败,请稍后重试'],
+  ])('a refused "%s" says why ("%s") and leaves the shop where it was', async (label, tabName, name, reason, message) => {
+    fake.reply(SWITCH, { Code: 0, Msg: reason });
     const p = await open();
     await tab(p, tabName);
     const before = names(p);
@@ -241,11 +243,14 @@ describe('the entries of a shop', () => {
     expect(qr.props('qrCodeContent').startsWith('{"ScanType":4,')).toBe(true);
   });
 
-  it('"出示码" without a code from the server says "稍后重试"', async () => {
-    fake.reply(QR, { Code: 0, Msg: '无权操作该店铺' });
+  it.each([
+    ['a refusal, its reason', { Code: 0, Msg: '无权操作该店铺' }, '无权操作该店铺'],
+    ['no code, "稍后重试"', { Code: 1, Msg: '', Data: '' }, '稍后重试'],
+  ])('"出示码" without a code from the server says %s', async (_n, reply, message) => {
+    fake.reply(QR, reply);
     const p = await open();
     await press(p, '店1', '出示码');
-    expect(toasts()).toEqual(['稍后重试']);
+    expect(toasts()).toEqual([message]);
     expect(p.wrapper.findComponent({ name: 'qelQrCode' }).props('visible')).toBe(false);
   });
 });

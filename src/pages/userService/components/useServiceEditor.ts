@@ -14,6 +14,7 @@ import { useLeaveGuard } from '@/common/composables/useLeaveGuard';
 import { useReturnTo } from '@/common/composables/useReturnTo';
 import { useEditedRecord } from '@/pages/userProject/components/useEditedRecord';
 import { SERVICE_LIST_ROUTE, type ServiceTab } from './routes';
+import { orElse } from '@/common/model/outcome';
 
 /** How long a new flash sale runs by default. */
 const THIRTY_DAYS = 2_592_000;
@@ -119,13 +120,10 @@ export function useServiceEditor(kind: ServiceKind) {
     const ok = await submit(async () => {
       const body = record();
       platform.showLoading({ title: '请稍后' });
-      try {
-        return await (editing.value ? model.updateService(body) : model.insertService(body));
-      } catch {
-        return false; // no reply: said by the request layer; the form stays to save again
-      } finally {
-        platform.hideLoading();
-      }
+      // the model says a refusal itself; whatever went wrong, the form stays to save again
+      const saved = await orElse(() => (editing.value ? model.updateService(body) : model.insertService(body)), false);
+      platform.hideLoading();
+      return saved;
     });
     if (!ok) return;
     saved.value = true;

@@ -4,6 +4,7 @@ import { platform } from '@/platform';
 import Shop, { type MyShopRow } from '@/common/model/Shop';
 import { ScanType, ShopStatus } from '@wire/codes';
 import { toast } from '@/common/utils/toast';
+import { accepted } from '@/common/model/outcome';
 
 export const TABS = [
   { id: 1, name: '正在使用' },
@@ -33,18 +34,9 @@ const shopModel = new Shop();
 export async function switchShop(shop: MyShopRow, done: string, refused: string): Promise<boolean> {
   const status = switchedStatus(shop);
   platform.showLoading({ title: '请稍后' });
-  let ok: boolean;
-  try {
-    ok = await shopModel.stopShop({ ShopStatus: status, Id: shop.Id });
-  } catch {
-    return false;
-  } finally {
-    platform.hideLoading();
-  }
-  if (!ok) {
-    toast(refused);
-    return false;
-  }
+  const ok = await accepted(() => shopModel.stopShop({ ShopStatus: status, Id: shop.Id }), refused);
+  platform.hideLoading();
+  if (!ok) return false;
   shop.ShopStatus = status;
   toast(done);
   return true;
