@@ -2,7 +2,7 @@
 // fake camera plays a Y4M picture of the voucher's QR code (camera.ts).
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
@@ -111,6 +111,17 @@ describe('the scanner as a person uses it', () => {
     await page.locator('.qel-scanner__file').setInputFiles(photo);
     await seen(page, '您的扫码操作已成功');
     await expect.poll(async () => (await orders(baseURL, consumer, 2)).some((o) => o.Id === voucher.orderId)).toBe(true);
+  });
+
+  it('reads a phone\'s HEIC photo from the album as the image pickers do', async () => {
+    const page = await phoneOf(await cameraBrowser(), await signIn(baseURL, OPENID.staff));
+    await scanIcon(page).click();
+    await seen(page, '从相册选择');
+    // a photo of a room: the browser cannot draw HEIC, the file store's copy it can; no code in it
+    const heic = readFileSync(join(process.cwd(), 'server', 'test', 'fixtures', 'photo.heic'));
+    await page.locator('.qel-scanner__file').setInputFiles({ name: 'IMG_0002.HEIC', mimeType: '', buffer: heic });
+    await seen(page, '未识别到二维码，请换一张清晰的图片');
+    expect(await page.getByText('无法读取该图片，请换一张图片').count()).toBe(0);
   });
 
   it('on a phone without a camera says so and offers the photo', async () => {

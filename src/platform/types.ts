@@ -257,6 +257,12 @@ export interface ChooseLocationOptions {
 export interface ScanOptions {
   /** The camera (default) or a photo of a code from the album. */
   source?: 'camera' | 'album';
+  /**
+   * A chosen photo the browser cannot draw (a phone's HEIC photo) is handed here, as the
+   * image pickers hand theirs to the file store; it answers the address of a copy the
+   * browser can draw. Without it such a photo is said to be unreadable.
+   */
+  convertPicture?: (file: Blob) => Promise<string>;
 }
 
 export interface PaymentOptions {

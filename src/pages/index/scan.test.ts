@@ -43,6 +43,14 @@ describe('scanning from the home header', () => {
     expect(fake.toasts).toEqual([]);
   });
 
+  it('hands the scanner a way to read a HEIC photo: the file store\'s copy, by its bare address', async () => {
+    fake.reply(ENTRANCE, { Code: 1, Msg: '' });
+    await scan(voucher({ VoucherToken: 'v1' }));
+    const photo = new Blob(['heic bytes'], { type: 'image/heic' });
+    expect(await fake.scans[0].convertPicture!(photo)).toBe('/uploads/fake-1.jpg');
+    expect(fake.uploads.map((u) => [u.opts.file, u.opts.header])).toEqual([[photo, { auth: 'tok' }]]);
+  });
+
   it('shows the server\'s refusal for 2.5 s at the bottom', async () => {
     fake.reply(ENTRANCE, { Code: 0, Msg: '该券码已使用' });
     await scan(voucher({ VoucherToken: 'v1' }));

@@ -3,6 +3,7 @@
 import { platform } from '@/platform';
 import Token from '@/common/model/Token';
 import Scan, { scanRecordOf } from '@/common/model/Scan';
+import { Upload, uploadedUrl } from '@/common/model/Upload';
 import { askSignIn } from '@/common/composables/useSignIn';
 import { toast } from '@/common/utils/toast';
 import { attempt } from '@/common/model/outcome';
@@ -18,7 +19,9 @@ export async function invokingScan(origin: string): Promise<void> {
   }
   let text: string;
   try {
-    text = await platform.scanCode();
+    // A HEIC photo from the album is read as the image pickers read theirs: the file store
+    // decodes it and answers a copy the browser can draw.
+    text = await platform.scanCode({ convertPicture: async (file) => uploadedUrl(await new Upload().uploadImage(file)) });
   } catch {
     return; // closed, or no camera and no photo chosen: nothing happens
   }

@@ -33,13 +33,39 @@ export function decodeVideo(video: HTMLVideoElement, canvas: HTMLCanvasElement):
 /** A picture that cannot be read as an image (a file of another kind, or a format the browser cannot draw). */
 export class UnreadablePicture extends Error {}
 
-/** Decodes a chosen photo: the text, null when it shows no code; rejects UnreadablePicture. */
-export async function decodeFile(file: Blob, canvas: HTMLCanvasElement): Promise<string | null> {
+// The brands of a HEIF file's "ftyp" box that phones write (HEVC inside).
+const HEIF_BRANDS = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'mif1', 'msf1']);
+
+/** Whether the file is a HEIF picture, by its first bytes (browsers often give no type for one). */
+export async function isHeif(file: Blob): Promise<boolean> {
+  const head = new Uint8Array(await file.slice(0, 12).arrayBuffer());
+  const text = (from: number, to: number) => String.fromCharCode(...head.subarray(from, to));
+  return head.length === 12 && text(4, 8) === 'ftyp' && HEIF_BRANDS.has(text(8, 12));
+}
+
+/** A drawable copy of a HEIF photo, through `convert` (the file store re-encodes it). */
+async function convertedBitmap(file: Blob, convert: (file: Blob) => Promise<string>): Promise<ImageBitmap> {
+  const url = await convert(file);
+  const res = await fetch(url);
+  if (!res.ok) throw new Error(`no converted picture at ${url}`);
+  return createImageBitmap(await res.blob());
+}
+
+/**
+ * Decodes a chosen photo: the text, null when it shows no code; rejects UnreadablePicture.
+ * A HEIF photo the browser cannot draw goes through `convert` when there is one.
+ */
+export async function decodeFile(file: Blob, canvas: HTMLCanvasElement, convert?: (file: Blob) => Promise<string>): Promise<string | null> {
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(file);
   } catch {
-    throw new UnreadablePicture('the picture cannot be read');
+    if (!convert || !(await isHeif(file).catch(() => false))) throw new UnreadablePicture('the picture cannot be read');
+    try {
+      bitmap = await convertedBitmap(file, convert);
+    } catch {
+      throw new UnreadablePicture('the HEIF picture could not be converted');
+    }
   }
   try {
     for (const side of PHOTO_SIDES) {

@@ -37,7 +37,7 @@ export function scanCode(opts: ScanOptions = {}, deps: Partial<ScannerDeps> = {}
       source: opts.source ?? 'camera',
       openCamera: deps.openCamera ?? cameraOf(() => navigator.mediaDevices),
       readVideo: deps.readVideo ?? decodeVideo,
-      readFile: deps.readFile ?? decodeFile,
+      readFile: deps.readFile ?? ((file: Blob, canvas: HTMLCanvasElement) => decodeFile(file, canvas, opts.convertPicture)),
       onResult: (text: string) => settle(() => resolve(text)),
       onClose: (end: ScannerEnd) => settle(() => reject(new PlatformError(ENDS[end], end))),
     }, { onBack: () => cancel() });
