@@ -5,6 +5,7 @@ import { computed, ref } from 'vue';
 import { onUnload, platform, usePage } from '@/platform';
 import { toast } from '@/common/utils/toast';
 import { iconShoucangdefuben, iconYishoucang } from '@/static/icons';
+import { orElse } from '@/common/model/outcome';
 
 const HOME = '/pages/index/index';
 
@@ -31,18 +32,17 @@ export function useDetailPage() {
   async function toggleCollect(requests: CollectRequests): Promise<void> {
     if (collecting.value) return;
     collecting.value = true;
+    // a refusal, like no reply, leaves the icon as it was and adds nothing
     try {
       if (!collected.value) {
-        if (await requests.insert()) {
+        if (await orElse(requests.insert, false)) {
           collected.value = true;
           toast('已收藏');
         }
-      } else if (await requests.remove()) {
+      } else if (await orElse(requests.remove, false)) {
         collected.value = false;
         toast('已取消');
       }
-    } catch {
-      // no reply: the request layer has said so; the icon stays as it was
     } finally {
       collecting.value = false;
       // the icon under the finger just turned: a double tap's second tap must not turn it back
