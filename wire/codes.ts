@@ -91,6 +91,8 @@ export const STAFF_FUNCTIONS = table<StaffFunctionCode>({ 1: '维护商品', 2: 
 export const BankCode = { shengjing: 1000, boc: 2000, ccb: 3000, abc: 4000, icbc: 5000 } as const;
 export type BankCodeValue = (typeof BankCode)[keyof typeof BankCode];
 export const BANKS = table<BankCodeValue>({ 1000: '盛京银行', 2000: '中国银行', 3000: '建设银行', 4000: '农业银行', 5000: '工商银行' });
+/** A card holder's name: Chinese characters or Latin letters, parts joined by "·" (or a space in a Latin name). */
+export const HOLDER_NAME = /^[\u4e00-\u9fa5A-Za-z]+(?:[· ][\u4e00-\u9fa5A-Za-z]+)*$/;
 
 /** A merchant's withdrawal application: under review, paid out by the platform, or refused (its bills are withdrawable again). */
 export const WithdrawalState = { reviewing: 1, paid: 2, refused: 3 } as const;

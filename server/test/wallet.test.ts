@@ -290,6 +290,8 @@ describe('bank cards', () => {
     ['17 digits', { Account: '62220212345678901' }, '请正确填写银行卡号码'],
     ['a leading 0', { Account: '0222021234567890' }, '请正确填写银行卡号码'],
     ['a holder of six characters', { Name: '欧阳娜娜娜娜' }, '请正确填写持卡人姓名'],
+    ['a holder of emoji', { Name: '😀😀' }, '请正确填写持卡人姓名'],
+    ['a holder of spaces', { Name: '   ' }, '请正确填写持卡人姓名'],
     ['a number he holds already', { Account: SEED_CARDS[1].account }, '该银行卡已添加'],
     ['another user', { UserId: 1 }, '无权操作其他用户的数据'],
   ])('refuse %s', async (_label, over, Msg) => {

@@ -4,7 +4,7 @@
 // unpaid bills of its period; card numbers leave masked except in the owner's own edit read.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { BANKS, WITHDRAWAL_STATES } from '../../../wire/codes.ts';
+import { BANKS, HOLDER_NAME, WITHDRAWAL_STATES } from '../../../wire/codes.ts';
 import { EnvelopeSchema } from '../../../wire/envelope.ts';
 import { fenToYuan } from '../../../wire/money.ts';
 import {
@@ -204,6 +204,7 @@ const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const account = b.Account.trim();
     if (!CARD_NUMBER.test(account)) throw badRequest('请正确填写银行卡号码');
     const holder = text(b.Name, 1, 5, '请正确填写持卡人姓名');
+    if (!HOLDER_NAME.test(holder)) throw badRequest('请正确填写持卡人姓名');
     return { bank, account, holder };
   };
 
