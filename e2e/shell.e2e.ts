@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeAfterEach, phone, useBrowser } from './browser';
 import { depth, doubleTap, hash } from './app';
+import { OPENID, api, signIn, tokenRecord } from './voucher';
 
 useBrowser();
 closeAfterEach();
@@ -96,5 +97,139 @@ describe('location', () => {
     await expect.poll(() => page.getByText('定位失败').isVisible(), { timeout: 3000 }).toBe(true);
     await page.getByText('知道了').click();
     await expect.poll(() => page.locator('.shop-card').count()).toBe(10);
+  });
+});
+
+/** The top page has come in and takes taps (it ignores them while it enters or holds them). */
+const settled = (page: Page) => expect.poll(() => page.locator('.qel-page--entering, .qel-page--holding').count()).toBe(0);
+
+async function firstShop(page: Page) {
+  await page.goto('/');
+  await expect.poll(() => page.locator('.shop-card').count()).toBeGreaterThan(0);
+  await page.locator('.shop-card').first().locator('.shop-card__header').click();
+  await expect.poll(() => hash(page)).toContain('/pages/shop/detail?shop_id=');
+  await expect.poll(() => page.locator('.shop-detail__name').filter({ visible: true }).count()).toBe(1);
+  await settled(page);
+  return hash(page);
+}
+
+describe('the back button closes what is on top', () => {
+  it('a dialog, the map sheet and the image viewer each close on back, and the page stays', async () => {
+    const { page } = await phone();
+    const shop = await firstShop(page);
+    const level = await depth(page);
+    const opened = [
+      { what: 'the sign-in question', open: () => visible(page, '收藏').click(), seen: () => page.locator('.van-dialog').filter({ visible: true }) },
+      { what: 'the map sheet', open: () => page.locator('.shop-detail__address').filter({ visible: true }).click(), seen: () => page.locator('.qel-map') },
+      { what: 'the image viewer', open: () => page.locator('.shop-detail__cover img').filter({ visible: true }).click(), seen: () => page.locator('.van-image-preview').filter({ visible: true }) },
+    ];
+    for (const o of opened) {
+      await settled(page);
+      await o.open();
+      await expect.poll(() => o.seen().count(), { message: o.what }).toBe(1);
+      await expect.poll(() => depth(page), { message: o.what }).toBe(level + 1);
+      await page.goBack();
+      await expect.poll(() => o.seen().count(), { message: o.what }).toBe(0);
+      expect(await hash(page), o.what).toBe(shop);
+      await expect.poll(() => depth(page), { message: o.what }).toBe(level);
+    }
+    await page.goBack(); // nothing on top: now the page goes
+    await expect.poll(() => hash(page)).toBe('#/pages/index/index');
+  });
+
+  it('the WeChat account sheet closes on back and the login page stays', async () => {
+    const { page } = await phone();
+    await page.goto('/#/pages/login/login');
+    await settled(page);
+    await visible(page, '微信登录').click();
+    await expect.poll(() => page.locator('.qel-wxsheet__row').count()).toBeGreaterThan(0);
+    await page.goBack();
+    await expect.poll(() => page.locator('.qel-wxsheet').count()).toBe(0);
+    expect(await hash(page)).toBe('#/pages/login/login');
+  });
+
+  it('the share QR takes no tab taps under it and closes on back; the centre stays', async () => {
+    const session = await signIn(inject('baseURL'), OPENID.consumer);
+    const { page } = await phone({ storage: { token: tokenRecord(session) } });
+    await page.goto('/#/pages/user/center');
+    await settled(page);
+    await page.locator('.user-center__qr').click();
+    await expect.poll(() => page.locator('.qel-qrcode__card').isVisible()).toBe(true);
+    const home = await page.locator('.qel-tabbar__item', { hasText: '首页' }).boundingBox();
+    await page.mouse.click(home!.x + home!.width / 2, home!.y + home!.height / 2);
+    await page.waitForTimeout(400);
+    expect(await hash(page)).toBe('#/pages/user/center');
+    expect(await page.locator('.qel-qrcode__card').isVisible()).toBe(true);
+
+    await page.goBack();
+    await expect.poll(() => page.locator('.qel-qrcode__card').count()).toBe(0);
+    expect(await hash(page)).toBe('#/pages/user/center');
+  });
+});
+
+describe('taps on something that just changed', () => {
+  it('a double tap on a province opens its cities and chooses none', async () => {
+    const { page } = await home();
+    await visible(page, '沈阳市').click();
+    await expect.poll(() => hash(page)).toBe('#/pages/index/components/chooseCity');
+    await expect.poll(() => page.locator('.choose-city__row').filter({ visible: true }).count()).toBeGreaterThan(4);
+    await settled(page);
+    const box = (await page.locator('.choose-city__row').filter({ visible: true }).filter({ hasText: '辽宁省' }).boundingBox())!;
+    const at = [box.x + 40, box.y + box.height / 2] as const; // on the name, clear of the loading toast
+    await page.mouse.click(...at);
+    // the city list is in before the second click of the double click comes
+    await page.waitForFunction(() => document.querySelectorAll('.qel-page:not([style*="none"]) .choose-city__row').length > 0 && document.body.innerText.includes('城市列表'));
+    await page.waitForTimeout(60);
+    await page.mouse.click(...at);
+    await expect.poll(() => visible(page, '城市列表').isVisible()).toBe(true);
+    await page.waitForTimeout(600);
+    expect(await hash(page)).toBe('#/pages/index/components/chooseCity');
+    expect(await visible(page, '城市列表').isVisible()).toBe(true);
+  });
+
+  it('a double tap on a project\'s "启用" restarts it and edits no other project', async () => {
+    const baseURL = inject('baseURL');
+    const merchant = await signIn(baseURL, OPENID.merchant);
+    type Row = { Id: number; ProName: string; IsClosed: boolean };
+    const mine = (await api<{ Results: { Id: number; ShopStatus: number; VerifyStatus: number }[] }>(baseURL, `Shop/v1_1/shop/list/my?userId=${merchant.userId}`, undefined, merchant)).Results;
+    let shopId = 0;
+    let rows: Row[] = [];
+    for (const s of mine.filter((m) => m.VerifyStatus === 1)) {
+      rows = (await api<{ Results: Row[] }>(baseURL, `Project/v1_1/project/my/list?userId=${merchant.userId}&shopId=${s.Id}`, undefined, merchant)).Results;
+      if (rows.length >= 2 && rows.every((r) => !r.IsClosed)) {
+        shopId = s.Id;
+        break;
+      }
+    }
+    expect(shopId).toBeGreaterThan(0);
+    const stopped = rows[rows.length - 1];
+    expect((await api(baseURL, 'Project/v1_1/project/switch', { Id: stopped.Id }, merchant)).Code).toBe(1);
+
+    const { page } = await phone({ storage: { token: tokenRecord(merchant) } });
+    await page.goto(`/#/pages/userProject/ProjectList?id=${shopId}`);
+    await expect.poll(() => page.locator('.my-projects__card').filter({ visible: true }).count()).toBe(rows.length - 1);
+    await settled(page);
+    await page.getByRole('tab', { name: '已经停用' }).click();
+    await settled(page);
+    await doubleTap(page, page.locator('.my-projects__card').filter({ visible: true }).first().getByText('启用', { exact: true }));
+    await expect.poll(() => visible(page, '操作成功').isVisible()).toBe(true);
+    await expect.poll(() => page.getByRole('tab', { name: '正在使用' }).getAttribute('aria-selected')).toBe('true');
+    await page.waitForTimeout(600);
+    // the second tap reached neither "编辑" nor "停用" of the project now under the finger
+    expect(await hash(page)).toBe(`#/pages/userProject/ProjectList?id=${shopId}`);
+    expect(await page.locator('.van-dialog').filter({ visible: true }).count()).toBe(0);
+  });
+
+  it('"收藏" tapped twice collects once', async () => {
+    const session = await signIn(inject('baseURL'), OPENID.consumer);
+    const { page } = await phone({ storage: { token: tokenRecord(session) } });
+    await firstShop(page);
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('UserCollect/')) sent.push(r.url().split('UserCollect/')[1]);
+    });
+    await doubleTap(page, visible(page, '收藏'));
+    await page.waitForTimeout(800);
+    expect(sent).toHaveLength(1);
   });
 });

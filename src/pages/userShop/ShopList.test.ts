@@ -180,6 +180,8 @@ describe('stopping and restarting a shop', () => {
     expect(activeTab(p)).toBe('正在使用');
     expect(names(p)).toEqual(['店3', '店5', '店1']);
     expect(fake.modals).toHaveLength(1); // restarting asks nothing
+    // each switch put another list under the finger: the page held its taps for a moment
+    expect(fake.pageOf('/pages/userShop/ShopList')?.tapHolds).toHaveLength(2);
   });
 
   it('cancelling the question says "取消操作" and sends nothing', async () => {
