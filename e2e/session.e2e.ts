@@ -57,14 +57,15 @@ describe('a session the server no longer knows', () => {
     await page.goto('/#/pages/userOrder/order_list?state=0');
     await expect.poll(() => dialog(page, '授权登录').count()).toBe(1);
     expect(await page.locator('.list-error__text:visible').allInnerTexts()).not.toContain('加载失败,请检查网络后重试');
-    const before = await depth(page);
     await signInAgain(page, OPENID.consumer);
     await expect.poll(() => hash(page)).toBe('#/pages/userOrder/order_list?state=0');
-    expect(await depth(page)).toBe(before); // the same page, not a copy above it
+    expect(await depth(page)).toBe(1); // the same page above home, not a copy above it
     await expect.poll(() => listed.at(-1)).toBe(200);
     await expect.poll(() => shown(page, '.list-error').count()).toBe(0);
     expect(listed.filter((s) => s === 401)).toHaveLength(1); // no loop of failed loads
     expect(await dialog(page, '授权登录').count()).toBe(0);
+    await page.goBack(); // nothing of the login is left between the list and home
+    await expect.poll(() => hash(page)).toBe('#/pages/index/index');
   });
 
   it('我的 asks instead of showing a default user, and shows the account after signing in', async () => {

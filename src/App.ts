@@ -2,7 +2,7 @@
 import { platform, FAILED_FIX_LATITUDE, type LocationResult } from '@/platform';
 import { useStore, type Geolocation } from '@/store';
 import { timestamp } from '@/common/utils';
-import { watchSession } from '@/common/model/session';
+import { onSessionLost } from '@/common/model/Base';
 
 /** The city chosen on the city screen, as stored under "currentCity". */
 interface ChosenCity {
@@ -53,7 +53,12 @@ export const App = {
   onLaunch(): void {
     const store = useStore();
     store.commit('setStatusBarHeigth', platform.getSystemInfoSync());
-    watchSession();
+    // what a lost session does loads when one is first lost
+    onSessionLost((request) => {
+      import('@/common/model/session')
+        .then((m) => m.sessionLost(request))
+        .catch((err) => console.error('session: could not offer sign-in', err));
+    });
     void App.setLocationInfo().catch((err) => console.error('launch: location step failed', err));
     platform.onPushClick((payload) => App.redirectPage(payload));
     platform.onPushReceive(() => {

@@ -2,7 +2,6 @@
 // and the one rule for saying so: what is shown stays; a refusal says the server's reason;
 // only a step that got no reply is a network message (the request layer's "网络请求错误").
 import { observeReplies, type Reply } from './Base';
-import { UploadRefused } from './Upload';
 import { toast } from '@/common/utils/toast';
 import { PlatformError } from '@/platform';
 
@@ -19,6 +18,11 @@ export type Outcome<T> =
   | { kind: 'noReply'; error: unknown };
 
 export type Refused<T> = Extract<Outcome<T>, { kind: 'refused' }>;
+
+/** An upload the file store refused (`UploadRefused`), known by its shape: home need not load the upload model. */
+function isUploadRefusal(error: unknown): error is { message: string; statusCode: number; fromServer: boolean } {
+  return error instanceof Error && error.name === 'UploadRefused' && typeof (error as { statusCode?: unknown }).statusCode === 'number';
+}
 
 /** The words a screen uses when the server gave no reason of its own. */
 export const REFUSED_TEXT = '操作失败,请稍后重试';
@@ -43,7 +47,7 @@ export async function attempt<T>(step: () => Promise<T>): Promise<Outcome<T>> {
     if (refusal) return { kind: 'refused', value, msg: refusal.msg, status: refusal.status, signIn: refusal.status === 401 };
     return { kind: 'answered', value };
   } catch (error) {
-    if (error instanceof UploadRefused) {
+    if (isUploadRefusal(error)) {
       return { kind: 'refused', msg: error.fromServer ? error.message : '', status: error.statusCode, signIn: error.statusCode === 401 };
     }
     if (refusal && !noReply) return { kind: 'refused', msg: refusal.msg, status: refusal.status, signIn: refusal.status === 401 };
