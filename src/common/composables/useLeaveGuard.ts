@@ -3,7 +3,8 @@
 // what it holds now with what it held when it was last clean: when it opened, or when the
 // record it edits had been filled in.
 import { nextTick } from 'vue';
-import { onBeforeLeave, platform } from '@/platform';
+import { onBeforeLeave, platform, usePageContext } from '@/platform';
+import { uploadsUnderWay } from './useImagePicker';
 
 export const LEAVE_TITLE = '放弃编辑？';
 export const LEAVE_CONTENT = '您填写的内容还未保存，离开后将不会保留';
@@ -16,7 +17,9 @@ export function useLeaveGuard(state: () => unknown) {
   let released = false;
   let asking: Promise<boolean> | null = null;
 
-  const dirty = () => !released && snapshot(state) !== clean;
+  const page = usePageContext();
+  /** Changed since clean, or pictures chosen are still on their way to the file store. */
+  const dirty = () => !released && (snapshot(state) !== clean || uploadsUnderWay(page));
 
   onBeforeLeave(() => {
     if (!dirty()) return true;

@@ -236,6 +236,17 @@ describe('leaving the form', () => {
     expect(asked()).toEqual(['放弃编辑？', '放弃编辑？']);
   });
 
+  it('asks while a chosen picture is still uploading, though nothing else was typed', async () => {
+    const p = await open();
+    fake.holdUploads = true;
+    fake.answerImages([{ name: 'front.jpg' }]);
+    await p.wrapper.findAll('.qel-image-field__add').at(-1)!.trigger('click');
+    await flushPromises();
+    fake.answerModal(false);
+    expect(await p.ctx.mayLeave()).toBe(false);
+    expect(asked()).toEqual(['放弃编辑？']);
+  });
+
   it('an edited shop as loaded leaves without asking; changed, it asks', async () => {
     const p = await open({ id: '3' });
     expect(await p.ctx.mayLeave()).toBe(true);

@@ -78,6 +78,22 @@ describe('the avatar cropper', () => {
     expect(fake.toasts.map((t) => t.title)).toEqual(['图片无法读取，请换一张图片']);
   });
 
+  it('the avatar as it opened leaves without asking; a new picture asks "放弃编辑？" until it is saved', async () => {
+    const page = mountPage(avatarCrop, { route: '/pages/user/crop' });
+    await page.open();
+    expect(await page.ctx.mayLeave()).toBe(true);
+    fake.answerImages([{ width: 400, height: 800 }]);
+    await button(page.wrapper as VueWrapper, '选择图片').trigger('click');
+    await flushPromises();
+    fake.answerModal(false);
+    expect(await page.ctx.mayLeave()).toBe(false);
+    expect(fake.modals.map((m) => m.title)).toEqual(['放弃编辑？']);
+    await button(page.wrapper as VueWrapper, '生成上传图片').trigger('click');
+    await flushPromises();
+    expect(fake.navigations.map((n) => n.kind)).toEqual(['navigateBack']);
+    expect(await page.ctx.mayLeave()).toBe(true);
+  });
+
   it('says the server reason and stays when the server refuses', async () => {
     fake.reply(UPDATE, { Code: 0, Msg: '图片大小不得超过7MB' });
     const w = await open();
