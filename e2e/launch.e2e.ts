@@ -77,4 +77,34 @@ describe('launch', () => {
     await page.waitForTimeout(1200);
     expect(bodies).toHaveLength(1); // no refresh
   });
+
+  it('a returning phone lists its city before the geocoder answers, and asks for each thing once', async () => {
+    const { page, context } = await phone({ storage: { currentCity: { city: '沈阳市', timestamp: 1 } } });
+    await page.goto('/');
+    await expect.poll(() => cards(page).count()).toBe(10); // the first launch remembers where it was
+
+    const asked: string[] = [];
+    page.on('request', (req) => {
+      const path = new URL(req.url()).pathname;
+      if (path.startsWith('/api/')) asked.push(path.replace(/^\/api\//, ''));
+    });
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let geocoded = false;
+    await context.route((url) => url.pathname.startsWith('/ws/geocoder/'), async (route: Route) => {
+      await held;
+      geocoded = true;
+      await route.continue();
+    });
+    await page.reload();
+    await expect.poll(() => cards(page).count()).toBe(10);
+    expect(geocoded).toBe(false);
+
+    release();
+    await expect.poll(() => geocoded).toBe(true);
+    await page.waitForTimeout(800);
+    const times = (path: string) => asked.filter((p) => p.startsWith(path)).length;
+    expect([times('App/checkversion'), times('Advertisement/'), times(SHOP_LIST.slice(5))]).toEqual([1, 1, 1]);
+    await expect.poll(() => cards(page).count()).toBe(10);
+  });
 });

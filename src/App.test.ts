@@ -3,7 +3,8 @@ import { flushPromises, useFakePlatform } from '@/test-utils';
 import { FAILED_FIX_LATITUDE, PlatformError } from '@/platform';
 import type { FakePlatform } from '@/platform/fake';
 import { resetStore, type Store } from '@/store';
-import { App } from '@/App';
+import { watch } from 'vue';
+import { App, LAST_POSITION_KEY } from '@/App';
 
 const NOW = 1_700_000_000; // seconds
 const BEIJING = { latitude: 39.9, longitude: 116.4, address: { city: '北京市' } };
@@ -88,6 +89,65 @@ describe('location step with a chosen city', () => {
     await App.setLocationInfo();
     expect(store.state.geolocation.city).toBe('沈阳市');
     expect(fake.toasts.map((t) => t.title)).toEqual(['取消切换']);
+  });
+});
+
+describe('a returning phone', () => {
+  /** Every geolocation the store takes from now on. */
+  function seenPlaces() {
+    const seen: unknown[] = [];
+    watch(() => store.state.geolocation, (g) => seen.push({ ...g }), { flush: 'sync' });
+    return seen;
+  }
+
+  it.each([
+    ['found where it was last: nothing moves', { latitude: 39.90001, longitude: 116.40001 }, 0],
+    ['found 1 km away in the same city: the list follows the position', { latitude: 39.909, longitude: 116.4 }, 1],
+  ])('lists its chosen city at once, %s', async (_n, fix, moves) => {
+    chooseCity('北京市', 600);
+    fake.setStorageSync(LAST_POSITION_KEY, { latitude: 39.9, longitude: 116.4 });
+    fake.location = { ...fix, address: { city: '北京市' } };
+    const step = App.setLocationInfo();
+    const seen = seenPlaces();
+    // before the geocoder answers
+    expect(store.state.geolocation).toEqual({ city: '北京市', latitude: 39.9, longitude: 116.4 });
+    await step;
+    await flushPromises();
+    expect(seen).toHaveLength(moves);
+    if (moves) expect(store.state.geolocation).toEqual({ city: '北京市', ...fix });
+    expect(fake.getStorageSync(LAST_POSITION_KEY)).toEqual(fix);
+    expect(fake.modals).toEqual([]);
+  });
+
+  it('found in another city, moves there only when the person agrees', async () => {
+    chooseCity('沈阳市', 600);
+    fake.setStorageSync(LAST_POSITION_KEY, { latitude: 41.79607, longitude: 123.45852 });
+    fake.location = BEIJING;
+    fake.answerModal(true);
+    const step = App.setLocationInfo();
+    expect(store.state.geolocation.city).toBe('沈阳市');
+    await step;
+    expect(fake.modals.map((m) => m.title)).toEqual(['定位不一致']);
+    expect(store.state.geolocation).toEqual({ city: '北京市', latitude: 39.9, longitude: 116.4 });
+  });
+
+  it('without a remembered position (or with a broken one) waits for the fix, and remembers it', async () => {
+    chooseCity('北京市', 600);
+    fake.setStorageSync(LAST_POSITION_KEY, { latitude: 'x', longitude: 116.4 });
+    fake.location = BEIJING;
+    const step = App.setLocationInfo();
+    expect(store.state.geolocation.city).toBe('');
+    await step;
+    expect(store.state.geolocation).toEqual({ city: '北京市', latitude: 39.9, longitude: 116.4 });
+    expect(fake.getStorageSync(LAST_POSITION_KEY)).toEqual({ latitude: 39.9, longitude: 116.4 });
+  });
+
+  it('a failed fix still moves it to the fallback city', async () => {
+    chooseCity('北京市', 600);
+    fake.setStorageSync(LAST_POSITION_KEY, { latitude: 39.9, longitude: 116.4 });
+    fake.location = { latitude: FAILED_FIX_LATITUDE, longitude: FAILED_FIX_LATITUDE, address: { city: '' } };
+    await App.setLocationInfo();
+    expect(store.state.geolocation).toEqual({ city: '沈阳市', latitude: '41.79607', longitude: '123.45852' });
   });
 });
 

@@ -36,6 +36,45 @@ export const OFFLINE_CITY_TEXT = '网络未连接,暂时无法获取所在城市
 
 export const FALLBACK_CITY: Geolocation = { city: '沈阳市', latitude: '41.79607', longitude: '123.45852' };
 
+/** Where the last launch found the device, so a returning phone lists its city at once. */
+export const LAST_POSITION_KEY = 'lastPosition';
+
+/** A fix this close (metres) to the position in use is the same place: the list stays as it is. */
+export const SAME_PLACE_METRES = 100;
+
+interface Position {
+  latitude: number | string;
+  longitude: number | string;
+}
+
+function lastPosition(): Position | null {
+  const rec = platform.getStorageSync<Partial<Position>>(LAST_POSITION_KEY);
+  if (!rec || typeof rec !== 'object') return null;
+  const ok = (v: unknown) => (typeof v === 'number' || typeof v === 'string') && v !== '' && Number.isFinite(Number(v));
+  return ok(rec.latitude) && ok(rec.longitude) ? { latitude: rec.latitude!, longitude: rec.longitude! } : null;
+}
+
+/** Metres between two positions (an equirectangular estimate, plenty within a city). */
+function metresApart(a: Position, b: Position): number {
+  const rad = Math.PI / 180;
+  const lat1 = Number(a.latitude) * rad;
+  const lat2 = Number(b.latitude) * rad;
+  const x = (Number(b.longitude) - Number(a.longitude)) * rad * Math.cos((lat1 + lat2) / 2);
+  return Math.hypot(x, lat2 - lat1) * 6371e3;
+}
+
+/**
+ * Commits a geolocation unless it is the one in use: the same city at (about) the same place.
+ * Every commit starts the home screen afresh, so a fix that confirms where the launch began
+ * must not repeat its requests.
+ */
+function moveTo(rec: Geolocation): void {
+  const store = useStore();
+  const now = store.state.geolocation;
+  if (now.city && now.city === rec.city && now.latitude !== '' && metresApart(now, rec) < SAME_PLACE_METRES) return;
+  store.commit('setGeoInfo', rec);
+}
+
 function storedCity(): ChosenCity | null {
   const rec = platform.getStorageSync<Partial<ChosenCity>>('currentCity');
   if (!rec || typeof rec !== 'object' || typeof rec.city !== 'string' || !rec.city) return null;
@@ -73,6 +112,10 @@ export const App = {
   async setLocationInfo(): Promise<void> {
     const store = useStore();
     const chosen = storedCity();
+    // A returning phone lists its chosen city at once, where it was last found; the fix moves
+    // it only to another place.
+    const last = chosen && lastPosition();
+    if (chosen && last) store.commit('setGeoInfo', { city: chosen.city, ...last });
     let fix;
     try {
       fix = await positionInTime();
@@ -87,21 +130,22 @@ export const App = {
         showCancel: false,
         confirmText: '知道了',
       });
-      store.commit('setGeoInfo', { ...FALLBACK_CITY });
+      moveTo({ ...FALLBACK_CITY });
       return;
     }
 
     const { latitude, longitude } = fix;
+    platform.setStorageSync(LAST_POSITION_KEY, { latitude, longitude });
     if (fix.offline) {
       // The position is fine; only its city could not be looked up. The stored choice stands
       // (the launch asks again next time); without one, the fallback city, as after a failed fix.
       platform.showToast({ title: OFFLINE_CITY_TEXT, icon: 'none', position: 'bottom' });
-      store.commit('setGeoInfo', chosen ? { city: chosen.city, latitude, longitude } : { ...FALLBACK_CITY });
+      moveTo(chosen ? { city: chosen.city, latitude, longitude } : { ...FALLBACK_CITY });
       return;
     }
 
     const located = fix.address?.city ?? '';
-    store.commit('setGeoInfo', { city: chosen ? chosen.city : located, latitude, longitude });
+    moveTo({ city: chosen ? chosen.city : located, latitude, longitude });
 
     if (!chosen || !located || chosen.city === located) return;
     if (timestamp() - chosen.timestamp < FRESH_CHOICE) return;
