@@ -58,14 +58,14 @@ export function observeReplies<T>(watch: ReplyObserver, start: () => T): T {
   }
 }
 
-/** Called when the server no longer knows the session a request carried (HTTP 401). */
-type SessionLostHandler = (request: RequestOptions) => void;
+/** Called when the server no longer knows the session (`token`) a request carried (HTTP 401). */
+type SessionLostHandler = (request: RequestOptions, token: string) => void;
 let sessionLost: SessionLostHandler = () => undefined;
 export function onSessionLost(handler: SessionLostHandler): void {
   sessionLost = handler;
 }
 /** For the one path to the server outside `send` (the file upload). */
-export const reportSessionLost: SessionLostHandler = (request) => sessionLost(request);
+export const reportSessionLost: SessionLostHandler = (request, token) => sessionLost(request, token);
 
 export class Base {
   baseUrl: string;
@@ -92,7 +92,7 @@ export class Base {
       toast(NETWORK_ERROR_TEXT);
       reply = { kind: 'noReply', error };
     }
-    if (reply.kind === 'refused' && reply.status === 401 && token) sessionLost({ url, method, data });
+    if (reply.kind === 'refused' && reply.status === 401 && token) sessionLost({ url, method, data }, token);
     watch?.(reply as Reply);
     return reply;
   }

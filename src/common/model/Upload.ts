@@ -59,7 +59,7 @@ export class Upload extends Base {
       ...(onProgress ? { onProgress: (p) => onProgress(p.percent) } : {}),
     });
     const res = await promise;
-    if (res.statusCode === 401 && token) reportSessionLost({ url: UPLOAD_PATH, method: 'POST' });
+    if (res.statusCode === 401 && token) reportSessionLost({ url: UPLOAD_PATH, method: 'POST' }, token);
     const refused = envelopeOf(safeJson(res.data));
     if (res.statusCode < 200 || res.statusCode >= 300 || refused || !uploadedUrl(String(res.data)).trim()) {
       const msg = refused && typeof refused.Msg === 'string' && refused.Msg ? refused.Msg : '';

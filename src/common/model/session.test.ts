@@ -77,6 +77,18 @@ describe('a session the server no longer knows', () => {
     expect(takeResume('/pages/userProject/Project?id=12qelappshopId=3')).toBe(false);
   });
 
+  it('a late 401 for a session already replaced by a new login leaves the new one alone', async () => {
+    let answer!: (r: unknown) => void;
+    fake.reply('api/slow', () => new Promise((r) => (answer = r)));
+    const late = new Base().request({ url: 'slow' }); // sent with the old token
+    Token.setToken('new-token', '7'); // meanwhile, signed in again
+    answer(forgotten);
+    await late;
+    await flushPromises();
+    expect(Token.getToken()).toBe('new-token');
+    expect(fake.modals).toEqual([]);
+  });
+
   it('a picture upload refused for the session is a lost session too', async () => {
     fake.answerUpload({ statusCode: 401, header: {}, data: '{"Code":0,"Msg":"请先登录"}' });
     const { Upload } = await import('./Upload');

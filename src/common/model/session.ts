@@ -24,8 +24,13 @@ function topOrigin(): string {
   return top ? loginOrigin(top.route, top.query) : '';
 }
 
-export async function sessionLost(request?: RequestOptions): Promise<void> {
-  if (request && request.url.replace(/^\/+/, '').startsWith(LOGIN_PATH)) return;
+/**
+ * `token` is the session the refused request carried: a late answer for a session already
+ * ended (or replaced by a new login) changes nothing.
+ */
+export async function sessionLost(request: RequestOptions, token: string): Promise<void> {
+  if (request.url.replace(/^\/+/, '').startsWith(LOGIN_PATH)) return;
+  if (Token.getToken() !== token) return;
   Token.clearToken();
   try {
     useStore().commit('clearUserInfo');
@@ -57,5 +62,5 @@ export function takeResume(origin: string): boolean {
 
 /** Starts listening for lost sessions (once, at launch). */
 export function watchSession(): void {
-  onSessionLost((request) => void sessionLost(request));
+  onSessionLost((request, token) => void sessionLost(request, token));
 }
