@@ -14,7 +14,7 @@ export const listBody = (size) =>
 export async function startServer({ cwd = process.cwd(), dataDir, workers, port }) {
   port ??= await freePort();
   // Room for a thousand buyers' connections in one process as in four.
-  const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, MAX_CONNECTIONS: '4096' };
+  const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, MAX_CONNECTIONS: '4096', MAX_CLIENT_CONNECTIONS: '4096' };
   if (workers) env.WORKERS = String(workers);
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], { cwd, env, stdio: ['ignore', 'ignore', 'inherit'] });
   const base = `http://127.0.0.1:${port}`;
@@ -101,6 +101,9 @@ const percentile = (sorted, p) => (sorted.length ? sorted[Math.min(sorted.length
  */
 export async function buyersLoad(base, buyers, seconds = 10) {
   const svc = await anyService(base);
+  // Every buyer's phone is connected before the clock starts, as an app in use is: a server
+  // busy to its limit takes new connections slowly, and the figure would be of the ramp.
+  await Promise.all(buyers.map((b) => call(base, LIST_PATH, JSON.parse(listBody(1)), {}, b.agent)));
   const latencies = [];
   let paid = 0;
   let failed = 0;
@@ -128,9 +131,7 @@ export async function buyersLoad(base, buyers, seconds = 10) {
     }
   };
   await Promise.all(
-    buyers.map(async (b, i) => {
-      // Buyers arrive over the first second, as people do, not in one instant.
-      await new Promise((r) => setTimeout(r, (i * 1000) / buyers.length));
+    buyers.map(async (b) => {
       while (Date.now() < end) {
         const order = { total_fee: svc.fee, user_id: String(b.userId), productId: svc.id, orderType: 1 };
         const sub = await timed('/api/Order/SubmitOrderForm', order, b.auth, b.agent);

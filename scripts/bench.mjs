@@ -1,37 +1,70 @@
-// npm run bench: the home route's weight, its launch requests, the time to the first
-// shop card, first and largest paint on a throttled CPU, the bytes on the wire at launch,
-// and the shop-list endpoint's latency under load.
-// A benchmark, not a test: it prints and writes bench-report.json, and fails nothing.
-import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+// npm run bench: the phone's launch (weight of the home route for a returning phone and a
+// first start, requests, first shop card and paints at 4x CPU, bytes on the wire), what each
+// screen fetches when it opens, and the server under load (the shop list, buyers ordering and
+// paying with one process and four, the list while they pay), on the seeded database and,
+// with --grown, on one grown to a real city. A benchmark, not a test: it prints and writes
+// bench-report.json, and fails nothing.
+//
+//   npm run bench -- [--baseline REF] [--grown] [--port N] [--only client|server]
+//
+// --baseline REF builds that commit in a temporary worktree and measures it in the same run,
+// side by side (e.g. the commit before a change).
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync, copyFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import autocannon from 'autocannon';
 import { chromium } from 'playwright-core';
 import { findChromium } from './chromium.mjs';
-import { freePort, waitFor } from './local-server.mjs';
+import { LIST_PATH, buyersLoad, listBody, listLoad, signInBuyers, startServer } from './bench-server.mjs';
 
-const HOME_BUDGET_KB = 75;
-const P99_BUDGET_MS = 10; // at 50 connections; 200 are reported beside it, without a budget
+const BUDGET = {
+  homeKB: 65,
+  firstStartKB: 75,
+  wireKB: 140,
+  formScreenKB: 20,
+  listP99ms: 10,
+  listWhilePayingP99ms: 20,
+  buyers1000P99ms: 1000,
+};
+// Form screens: each may fetch at most BUDGET.formScreenKB on top of the home route.
+const FORM_SCREENS = new Set([
+  'shop/AddShop', 'userProject/Project', 'userService/addServiceByOneself', 'userService/addServiceSeckill', 'user/phone',
+  'user/nickname', 'userAccount/addBankCard', 'userAccount/cash', 'feedback/feedback', 'evaluation/evaluation', 'user/crop',
+]);
 const LAUNCHES = 3;
-const gz = (file) => gzipSync(readFileSync(file), { level: 9 }).length;
+const SHENYANG = { latitude: 41.79607, longitude: 123.45852 };
+
+const arg = (name) => {
+  const i = process.argv.indexOf(name);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+};
+const only = arg('--only');
+const grown = process.argv.includes('--grown');
+const mainPort = arg('--port') ? Number(arg('--port')) : undefined;
+const baselineRef = arg('--baseline');
+
 const kb = (n) => Math.round((n / 1024) * 10) / 10;
+const gz = (file) => gzipSync(readFileSync(file), { level: 9 }).length;
+const run = (cmd, args, cwd) => {
+  const r = spawnSync(cmd, args, { cwd, stdio: 'inherit' });
+  if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed in ${cwd}`);
+};
 
-const shopListBody = (size) => JSON.stringify({ City: '沈阳市', Latitude: 41.79607, Longitude: 123.45852, PageIndex: 1, PageSize: size, ServiceType: 0 });
+// ---------------------------------------------------------------------------------------------
+// The phone
 
-/** One launch of the home tab on a 4x throttled CPU, measured as the page sees it. */
-async function launch(browser) {
+async function newPhone(browser, { returning = true } = {}) {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
-    geolocation: { latitude: 41.79607, longitude: 123.45852 },
+    geolocation: SHENYANG,
     permissions: ['geolocation'],
     locale: 'zh-CN',
   });
+  // A returning phone has given consent; a first start meets the consent prompt.
+  if (returning) await context.addInitScript(() => localStorage.getItem('isAgree') ?? localStorage.setItem('isAgree', 'true'));
   // Paint timings and the first shop card as the page itself sees them: polling from here
   // would run the test tool's own scripts on the throttled page and see the card late.
-  // A returning phone (consent given): the first start's consent prompt is not the home route.
-  await context.addInitScript(() => localStorage.getItem('isAgree') ?? localStorage.setItem('isAgree', 'true'));
   await context.addInitScript(() => {
     const perf = (window.__benchPerf = { fcp: null, lcp: null, card: null });
     const cards = new MutationObserver(() => {
@@ -48,33 +81,55 @@ async function launch(browser) {
       for (const e of list.getEntries()) perf.lcp = e.startTime;
     }).observe({ type: 'largest-contentful-paint', buffered: true });
   });
-  const page = await context.newPage();
-  const assets = new Set();
-  const encodings = {};
-  let acceptEncoding = null;
+  return context;
+}
+
+/** Watches a page's requests to its own origin: scripts and styles, and API calls. */
+function watch(page, base) {
+  const seen = { assets: new Set(), api: [], encodings: {}, acceptEncoding: null };
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.origin !== base) return;
+    if (/\.(js|css)$/.test(url.pathname)) seen.assets.add(url.pathname);
+    if (url.pathname.startsWith('/api/') || url.pathname.startsWith('/ws/')) seen.api.push(`${r.method()} ${url.pathname}`);
+  });
   page.on('response', async (res) => {
     const url = new URL(res.url());
     if (url.origin !== base || !/\.(js|css)$/.test(url.pathname)) return;
     const [req, headers] = await Promise.all([res.request().allHeaders(), res.allHeaders()]).catch(() => [{}, {}]);
-    acceptEncoding ??= req['accept-encoding'] ?? null;
+    seen.acceptEncoding ??= req['accept-encoding'] ?? null;
     const enc = headers['content-encoding'] ?? 'none';
-    encodings[enc] = (encodings[enc] ?? 0) + 1;
+    seen.encodings[enc] = (seen.encodings[enc] ?? 0) + 1;
   });
-  const apiRequests = [];
-  page.on('request', (r) => {
-    const url = new URL(r.url());
-    if (url.origin !== base) return;
-    if (/\.(js|css)$/.test(url.pathname)) assets.add(url.pathname);
-    if (url.pathname.startsWith('/api/') || url.pathname.startsWith('/ws/')) apiRequests.push(`${r.method()} ${url.pathname}`);
-  });
+  return seen;
+}
+
+/** JS and CSS, gzipped from the build, of the given paths. */
+function weigh(dist, paths) {
+  let js = 0;
+  let css = 0;
+  for (const p of paths) {
+    const file = join(dist, p);
+    if (!existsSync(file)) continue;
+    if (p.endsWith('.js')) js += gz(file);
+    else css += gz(file);
+  }
+  return { jsKB: kb(js), cssKB: kb(css), totalKB: kb(js + css) };
+}
+
+/** One launch of the home tab on a 4x throttled CPU, as a returning phone. */
+async function launch(browser, base) {
+  const context = await newPhone(browser);
+  const page = await context.newPage();
+  const seen = watch(page, base);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   // What the home route loaded by the time its first card showed; later fetches (the version
   // check, the service worker) come after launch and are listed apart.
   let atCard = new Set();
-  const card = new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('no shop card within 60 s')), 60_000);
-    page.on('console', (m) => m.text() === 'bench:card' && (clearTimeout(timer), (atCard = new Set(assets)), resolve()));
+  const card = new Promise((ok, fail) => {
+    const timer = setTimeout(() => fail(new Error('no shop card within 60 s')), 60_000);
+    page.on('console', (m) => m.text() === 'bench:card' && (clearTimeout(timer), (atCard = new Set(seen.assets)), ok()));
   });
   await page.goto(base + '/');
   await card;
@@ -91,155 +146,266 @@ async function launch(browser) {
   const sum = (pick, f = 'transfer') => sizes.filter((e) => pick(e.path)).reduce((n, e) => n + e[f], 0);
   const isAsset = (p) => /\.(js|css)$/.test(p);
   const isApi = (p) => p.startsWith('/api/') || p.startsWith('/ws/');
-  const measured = {
+  const isPicture = (p) => /\.(png|jpe?g|webp|avif|svg|gif)$/.test(p);
+  await context.close();
+  return {
     card: Math.round(perf.card),
     fcp: Math.round(perf.fcp ?? -1),
     lcp: Math.round(perf.lcp ?? -1),
-    launchRequests: [...apiRequests],
-    assets: atCard,
-    afterLaunch: [...assets].filter((a) => !atCard.has(a)),
+    launchRequests: [...seen.api],
+    assets: [...atCard],
+    afterLaunch: [...seen.assets].filter((a) => !atCard.has(a)),
     wire: {
-      acceptEncoding,
-      assetEncodings: encodings,
+      acceptEncoding: seen.acceptEncoding,
+      assetEncodings: seen.encodings,
       totalKB: kb(sum(() => true)),
       assetsKB: kb(sum(isAsset)),
       assetsDecodedKB: kb(sum(isAsset, 'decoded')),
       apiKB: kb(sum(isApi)),
-      otherKB: kb(sum((p) => !isAsset(p) && !isApi(p))),
+      picturesKB: kb(sum(isPicture)),
+      otherKB: kb(sum((p) => !isAsset(p) && !isApi(p) && !isPicture(p))),
       requests: sizes.length,
     },
   };
-  return { context, page, cdp, apiRequests, measured };
 }
 
-if (spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' }).status !== 0) process.exit(1);
+/** A first start: what loads until the consent prompt is up. */
+async function firstStart(browser, base) {
+  const context = await newPhone(browser, { returning: false });
+  const page = await context.newPage();
+  const seen = watch(page, base);
+  await page.goto(base + '/');
+  await page.getByText('同意', { exact: true }).first().waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(1000);
+  const assets = [...seen.assets];
+  await context.close();
+  return assets;
+}
 
-const port = await freePort();
-const dataDir = mkdtempSync(join(tmpdir(), 'velora-bench-'));
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-  env: { ...process.env, PORT: String(port), DATA_DIR: dataDir },
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
-const base = `http://127.0.0.1:${port}`;
-const report = { date: new Date().toISOString() };
+/** The screens of the page list, by route. */
+function screenRoutes(dir) {
+  const text = readFileSync(join(dir, 'src/pages.ts'), 'utf8');
+  return [...text.matchAll(/'\.\/pages\/([^']+)\.vue'/g)].map((m) => m[1]).filter((r) => r !== 'index/index');
+}
 
-try {
-  await waitFor(base + '/');
+/**
+ * What each screen fetches when it opens from a settled home tab, on top of the home route:
+ * its own chunk and everything it imports that home did not load.
+ */
+async function screens(browser, base, dir, dist, homeAssets) {
+  const home = new Set(homeAssets);
+  const context = await newPhone(browser);
+  const out = [];
+  for (const route of screenRoutes(dir)) {
+    const page = await context.newPage();
+    const seen = watch(page, base);
+    await page.goto(base + '/');
+    await page.locator('.shop-card').first().waitFor({ timeout: 30_000 }).catch(() => {});
+    seen.assets.clear();
+    await page.evaluate((r) => {
+      location.hash = '#/pages/' + r;
+    }, route);
+    await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => {});
+    await page.waitForTimeout(300);
+    const fetched = [...seen.assets].filter((a) => !home.has(a));
+    out.push({ screen: route, form: FORM_SCREENS.has(route), ...weigh(dist, fetched) });
+    await page.close();
+  }
+  await context.close();
+  return out;
+}
 
-  // Per-screen chunks, from the build manifest.
-  const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8'));
-  report.screenChunks = Object.entries(manifest)
-    .filter(([src, e]) => src.startsWith('src/pages/') && e.isDynamicEntry)
-    .map(([src, e]) => ({
-      screen: src,
-      jsKB: kb(gz(join('dist', e.file))),
-      cssKB: kb((e.css ?? []).reduce((s, f) => s + gz(join('dist', f)), 0)),
-    }));
-
-  const browser = await chromium.launch({
-    executablePath: findChromium() ?? undefined,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
-
+async function clientBench(tree, browser, base) {
+  const dist = join(tree.dir, 'dist');
   // The server answers its first calls slower while it warms up, and a user meets a warm one:
   // one launch first, not counted. Each launch runs in a fresh context (an empty cache).
+  await launch(browser, base);
   const runs = [];
-  let last = await launch(browser);
-  for (let i = 0; i < LAUNCHES; i++) {
-    await last.context.close();
-    last = await launch(browser);
-    runs.push(last.measured);
-  }
-  const { page, cdp, apiRequests, measured } = last;
+  for (let i = 0; i < LAUNCHES; i++) runs.push(await launch(browser, base));
   const median = (pick) => [...runs.map(pick)].sort((a, b) => a - b)[Math.floor(runs.length / 2)];
-  report.firstShopCardMs = median((r) => r.card);
-  report.paint = { fcpMs: median((r) => r.fcp), lcpMs: median((r) => r.lcp) };
-  report.launches = runs.map((r) => ({ firstShopCardMs: r.card, fcpMs: r.fcp, lcpMs: r.lcp }));
-  report.launchRequests = measured.launchRequests;
-  report.wire = measured.wire;
+  const last = runs[runs.length - 1];
+  const home = weigh(dist, last.assets);
+  const first = weigh(dist, await firstStart(browser, base));
+  return {
+    homeRoute: { ...home, files: last.assets, afterLaunch: last.afterLaunch },
+    firstStart: first,
+    firstShopCardMs: median((r) => r.card),
+    paint: { fcpMs: median((r) => r.fcp), lcpMs: median((r) => r.lcp) },
+    launches: runs.map((r) => ({ firstShopCardMs: r.card, fcpMs: r.fcp, lcpMs: r.lcp })),
+    launchRequests: last.launchRequests,
+    wire: { ...last.wire, totalKB: median((r) => r.wire.totalKB), picturesKB: median((r) => r.wire.picturesKB) },
+    screens: await screens(browser, base, tree.dir, dist, last.assets),
+  };
+}
 
-  let js = 0;
-  let css = 0;
-  for (const p of measured.assets) {
-    const file = join('dist', p);
-    if (!existsSync(file)) continue;
-    if (p.endsWith('.js')) js += gz(file);
-    else css += gz(file);
+// ---------------------------------------------------------------------------------------------
+// The server
+
+async function withServer(opts, fn) {
+  const server = await startServer(opts);
+  try {
+    return await fn(server.base);
+  } finally {
+    await server.stop();
   }
-  report.homeRoute = { jsKB: kb(js), cssKB: kb(css), totalKB: kb(js + css), budgetKB: HOME_BUDGET_KB, files: [...measured.assets], afterLaunch: measured.afterLaunch };
+}
 
-  // What each detail screen asks for when it opens (from the settled home tab, logged out).
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  const first = await (
-    await fetch(base + '/api/Shop/index/GetPageListByServiceTypeNew', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: shopListBody(1),
-    })
-  ).json();
-  const row = first.Results?.DataList?.[0];
-  report.detailRequests = {};
-  if (row) {
-    const routes = {
-      'shop detail': `/pages/shop/detail?shop_id=${row.ShopId}`,
-      'project detail': `/pages/project/detail?project_id=${row.Services[0].ServiceId}&shop_id=${row.ShopId}`,
-    };
-    for (const [name, route] of Object.entries(routes)) {
-      apiRequests.length = 0;
-      await page.evaluate((r) => {
-        location.hash = '#' + r;
-      }, route);
-      await page.waitForTimeout(2000);
-      report.detailRequests[name] = [...apiRequests];
-      await page.goBack();
-      await page.waitForTimeout(500);
+async function serverBench(tree, dataDir, { port, grownData }) {
+  const out = {};
+  await withServer({ cwd: tree.dir, dataDir, port }, async (base) => {
+    out.list50 = await listLoad(base, 50);
+    out.list200 = await listLoad(base, 200);
+    const buyers = await signInBuyers(base, 50);
+    const [paying, list] = await Promise.all([buyersLoad(base, buyers, 10), listLoad(base, 50, 10)]);
+    out.listWhile50Pay = { ...list, buyers: paying };
+  });
+  for (const workers of [1, 4]) {
+    for (const n of [50, 1000]) {
+      out[`buyers${n}x${workers}`] = await withServer({ cwd: tree.dir, dataDir, workers }, async (base) =>
+        buyersLoad(base, await signInBuyers(base, n), 10),
+      );
     }
   }
-  await browser.close();
-
-  const body = shopListBody(10);
-  report.shopList = {};
-  for (const connections of [50, 200]) {
-    const result = await autocannon({
-      url: base + '/api/Shop/index/GetPageListByServiceTypeNew',
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body,
-      connections,
-      duration: 10,
+  if (grownData) {
+    await withServer({ cwd: tree.dir, dataDir: grownData }, async (base) => {
+      out.grownList50 = await listLoad(base, 50);
+      const buyers = await signInBuyers(base, 50);
+      const [paying, list] = await Promise.all([buyersLoad(base, buyers, 10), listLoad(base, 50, 10)]);
+      out.grownListWhile50Pay = { ...list, buyers: paying };
+      const lists = join(tree.dir, 'scripts/bench-lists.mjs');
+      const own = resolve('scripts/bench-lists.mjs');
+      if (existsSync(own)) {
+        const { benchLongLists } = await import(own);
+        const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS });
+        try {
+          out.longLists = await benchLongLists({ base, browser });
+        } finally {
+          await browser.close();
+        }
+      }
+      void lists;
     });
-    const row = {
-      connections,
-      seconds: 10,
-      requests: result.requests.total,
-      non2xx: result.non2xx,
-      p50ms: result.latency.p50,
-      p99ms: result.latency.p99,
-    };
-    if (connections === 50) Object.assign(report.shopList, row, { budgetP99ms: P99_BUDGET_MS });
-    else report.shopList.at200 = row;
   }
-} finally {
-  server.kill('SIGTERM');
-  rmSync(dataDir, { recursive: true, force: true });
+  return out;
 }
 
-writeFileSync('bench-report.json', JSON.stringify(report, null, 2) + '\n');
-const h = report.homeRoute;
-console.log('\nVelora benchmark');
-console.log(`home route: ${h.jsKB} KB JS + ${h.cssKB} KB CSS gzipped = ${h.totalKB} KB (budget ${HOME_BUDGET_KB} KB) ${h.totalKB <= HOME_BUDGET_KB ? 'within' : 'OVER'}`);
-console.log(`launch requests (${report.launchRequests.length}):\n  ${report.launchRequests.join('\n  ')}`);
-console.log(`at 4x CPU throttling, median of ${LAUNCHES} launches: first shop card ${report.firstShopCardMs} ms, FCP ${report.paint.fcpMs} ms, LCP ${report.paint.lcpMs} ms`);
-const w = report.wire;
-const encoded = Object.entries(w.assetEncodings).map(([e, n]) => `${n} ${e}`).join(', ');
-console.log(`on the wire at launch: ${w.totalKB} KB in ${w.requests} responses (JS and CSS ${w.assetsKB} KB for ${w.assetsDecodedKB} KB of code: ${encoded}; API ${w.apiKB} KB; other ${w.otherKB} KB), Accept-Encoding "${w.acceptEncoding}"`);
-const s = report.shopList;
-console.log(`shop list, ${s.connections} connections for ${s.seconds} s: ${s.requests} requests, p50 ${s.p50ms} ms, p99 ${s.p99ms} ms (budget ${P99_BUDGET_MS} ms) ${s.p99ms <= P99_BUDGET_MS ? 'within' : 'OVER'}`);
-const t = s.at200;
-console.log(`shop list, ${t.connections} connections for ${t.seconds} s: ${t.requests} requests, p50 ${t.p50ms} ms, p99 ${t.p99ms} ms (no budget)`);
-for (const [name, reqs] of Object.entries(report.detailRequests ?? {})) {
-  console.log(`${name} opens with ${reqs.length} requests:\n  ${reqs.join('\n  ')}`);
+// ---------------------------------------------------------------------------------------------
+
+const CHROMIUM_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+/** A worktree of `ref` beside this one, sharing its installed packages. */
+function baselineTree(ref) {
+  const dir = mkdtempSync(join(tmpdir(), 'velora-baseline-'));
+  rmSync(dir, { recursive: true, force: true });
+  run('git', ['worktree', 'add', '--detach', dir, ref], process.cwd());
+  symlinkSync(resolve('node_modules'), join(dir, 'node_modules'));
+  return { name: `baseline ${ref}`, dir, remove: () => spawnSync('git', ['worktree', 'remove', '--force', dir], { stdio: 'ignore' }) };
 }
-console.log('screen chunks (gzipped):');
-for (const c of report.screenChunks) console.log(`  ${c.screen}: ${c.jsKB} KB JS, ${c.cssKB} KB CSS`);
+
+async function benchTree(tree, port) {
+  console.log(`\n== ${tree.name}: building`);
+  run('npx', ['vite', 'build', '--logLevel', 'warn'], tree.dir);
+  const result = {};
+  const scratch = mkdtempSync(join(tmpdir(), 'velora-bench-'));
+  try {
+    if (only !== 'server') {
+      console.log(`== ${tree.name}: the phone`);
+      const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS });
+      try {
+        result.client = await withServer({ cwd: tree.dir, dataDir: join(scratch, 'client'), port }, (base) => clientBench(tree, browser, base));
+      } finally {
+        await browser.close();
+      }
+    }
+    if (only !== 'client') {
+      let grownData = null;
+      if (grown) {
+        console.log(`== ${tree.name}: growing a database to a city's size`);
+        grownData = join(scratch, 'grown');
+        // The grower is this tree's, run against the measured tree's own schema.
+        const grower = join(tree.dir, 'scripts/grow-db.ts');
+        if (!existsSync(grower)) copyFileSync(resolve('scripts/grow-db.ts'), grower);
+        run('npx', ['tsx', 'scripts/grow-db.ts', '--data-dir', grownData], tree.dir);
+      }
+      console.log(`== ${tree.name}: the server under load`);
+      result.server = await serverBench(tree, join(scratch, 'server'), { port, grownData });
+    }
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
+  return result;
+}
+
+const trees = [{ name: 'this tree', dir: process.cwd() }];
+if (baselineRef) trees.push(baselineTree(baselineRef));
+const report = { date: new Date().toISOString(), grown, trees: {} };
+try {
+  for (const tree of trees) report.trees[tree.name] = await benchTree(tree, tree === trees[0] ? mainPort : undefined);
+} finally {
+  for (const tree of trees) tree.remove?.();
+}
+writeFileSync('bench-report.json', JSON.stringify(report, null, 2) + '\n');
+
+// ---------------------------------------------------------------------------------------------
+// Side by side
+
+const names = Object.keys(report.trees);
+const cell = (v) => (v === undefined || v === null ? '-' : String(v));
+const rows = [];
+const row = (label, pick, budget, lowerIsBetter = true) => {
+  const values = names.map((n) => {
+    try {
+      return pick(report.trees[n]);
+    } catch {
+      return undefined;
+    }
+  });
+  if (values.every((v) => v === undefined)) return;
+  const mark = budget === undefined || values[0] === undefined ? '' : (lowerIsBetter ? values[0] <= budget : values[0] >= budget) ? 'within' : 'OVER';
+  rows.push([label, ...values.map(cell), budget === undefined ? '' : `${lowerIsBetter ? '≤' : '≥'} ${budget}`, mark]);
+};
+row('home route, returning phone (KB gz)', (t) => t.client.homeRoute.totalKB, BUDGET.homeKB);
+row('home route, first start (KB gz)', (t) => t.client.firstStart.totalKB, BUDGET.firstStartKB);
+row('bytes on the wire at launch (KB)', (t) => t.client.wire.totalKB, BUDGET.wireKB);
+row('  of them pictures (KB)', (t) => t.client.wire.picturesKB);
+row('launch requests', (t) => t.client.launchRequests.length);
+row('first shop card at 4x CPU (ms)', (t) => t.client.firstShopCardMs);
+row('FCP at 4x CPU (ms)', (t) => t.client.paint.fcpMs);
+row('LCP at 4x CPU (ms)', (t) => t.client.paint.lcpMs);
+row('largest form screen on top of home (KB gz)', (t) => Math.max(...t.client.screens.filter((s) => s.form).map((s) => s.totalKB)), BUDGET.formScreenKB);
+row('shop list p99 at 50 connections (ms)', (t) => t.server.list50.p99ms, BUDGET.listP99ms);
+row('shop list requests/s at 50', (t) => t.server.list50.rps);
+row('shop list p99 at 200 connections (ms)', (t) => t.server.list200.p99ms);
+row('shop list p99 while 50 buyers pay (ms)', (t) => t.server.listWhile50Pay.p99ms, BUDGET.listWhilePayingP99ms);
+for (const n of [50, 1000]) {
+  for (const w of [1, 4]) {
+    row(`${n} buyers, ${w} process${w > 1 ? 'es' : ''}: requests/s`, (t) => t.server[`buyers${n}x${w}`].rps);
+    row(`${n} buyers, ${w} process${w > 1 ? 'es' : ''}: p99 (ms)`, (t) => t.server[`buyers${n}x${w}`].p99ms, n === 1000 ? BUDGET.buyers1000P99ms : undefined);
+  }
+}
+row('grown: shop list p99 at 50 connections (ms)', (t) => t.server.grownList50.p99ms, BUDGET.listP99ms);
+row('grown: shop list requests/s at 50', (t) => t.server.grownList50.rps);
+row('grown: shop list p99 while 50 buyers pay (ms)', (t) => t.server.grownListWhile50Pay.p99ms, BUDGET.listWhilePayingP99ms);
+for (const [name, fig] of Object.entries(report.trees[names[0]]?.server?.longLists ?? {})) {
+  row(`grown: ${name} settles at 4x CPU (ms)`, (t) => t.server.longLists[name].settleMs, 1000);
+  row(`grown: ${name} longest task (ms)`, (t) => t.server.longLists[name].longestTaskMs, 50);
+  void fig;
+}
+
+const widths = ['', ...names, 'budget', ''].map((h, i) => Math.max(h.length, ...rows.map((r) => String(r[i]).length)));
+const line = (r) => r.map((c, i) => (i === 0 ? String(c).padEnd(widths[i]) : String(c).padStart(widths[i]))).join('  ');
+console.log('\nVelora benchmark' + (grown ? ' (with a grown database)' : ''));
+console.log(line(['', ...names, 'budget', '']));
+for (const r of rows) console.log(line(r));
+const first = report.trees[names[0]];
+if (first.client) {
+  console.log(`\nlaunch requests of ${names[0]}:\n  ${first.client.launchRequests.join('\n  ')}`);
+  console.log('screens, what each fetches on top of the home route (KB gz):');
+  const other = names[1] ? new Map(report.trees[names[1]].client?.screens.map((s) => [s.screen, s.totalKB])) : new Map();
+  for (const s of first.client.screens) {
+    const mark = s.form ? (s.totalKB <= BUDGET.formScreenKB ? ' form, within' : ' form, OVER') : '';
+    console.log(`  ${s.screen}: ${s.totalKB}${other.size ? ` (${names[1]}: ${cell(other.get(s.screen))})` : ''}${mark}`);
+  }
+}
+console.log(`shop list body: ${listBody(10)} to ${LIST_PATH}`);
 console.log('written to bench-report.json');
