@@ -109,7 +109,6 @@ export async function buyersLoad(base, buyers, seconds = 10) {
   let failed = 0;
   const reasons = new Map();
   const end = Date.now() + seconds * 1000;
-  const t0 = performance.now();
   const timed = async (path, body, headers, agent) => {
     const t = performance.now();
     try {
@@ -127,7 +126,6 @@ export async function buyersLoad(base, buyers, seconds = 10) {
       return null;
     } finally {
       latencies.push(performance.now() - t);
-      if (process.env.BENCH_SLOW && performance.now() - t > 2000) console.error('slow', path, Math.round(t - t0), Math.round(performance.now() - t));
     }
   };
   await Promise.all(

@@ -272,7 +272,7 @@ async function serverBench(tree, dataDir, { port, grownData }) {
       const buyers = await signInBuyers(base, 50);
       const [paying, list] = await Promise.all([buyersLoad(base, buyers, 10), listLoad(base, 50, 10)]);
       out.grownListWhile50Pay = { ...list, buyers: paying };
-      const lists = join(tree.dir, 'scripts/bench-lists.mjs');
+      // The long-list screens, measured by this tree's script against the measured tree's server.
       const own = resolve('scripts/bench-lists.mjs');
       if (existsSync(own)) {
         const { benchLongLists } = await import(own);
@@ -283,7 +283,6 @@ async function serverBench(tree, dataDir, { port, grownData }) {
           await browser.close();
         }
       }
-      void lists;
     });
   }
   return out;
@@ -386,10 +385,9 @@ for (const n of [50, 1000]) {
 row('grown: shop list p99 at 50 connections (ms)', (t) => t.server.grownList50.p99ms, BUDGET.listP99ms);
 row('grown: shop list requests/s at 50', (t) => t.server.grownList50.rps);
 row('grown: shop list p99 while 50 buyers pay (ms)', (t) => t.server.grownListWhile50Pay.p99ms, BUDGET.listWhilePayingP99ms);
-for (const [name, fig] of Object.entries(report.trees[names[0]]?.server?.longLists ?? {})) {
+for (const name of Object.keys(report.trees[names[0]]?.server?.longLists ?? {})) {
   row(`grown: ${name} settles at 4x CPU (ms)`, (t) => t.server.longLists[name].settleMs, 1000);
   row(`grown: ${name} longest task (ms)`, (t) => t.server.longLists[name].longestTaskMs, 50);
-  void fig;
 }
 
 const widths = ['', ...names, 'budget', ''].map((h, i) => Math.max(h.length, ...rows.map((r) => String(r[i]).length)));
