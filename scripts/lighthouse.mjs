@@ -47,7 +47,13 @@ if (!chromium) {
   process.exit(1);
 }
 
-const port = await freePort();
+// `-- --port N` runs the server on that port (a free one otherwise)
+const portArg = process.argv.includes('--port') ? Number(process.argv[process.argv.indexOf('--port') + 1]) : null;
+if (portArg !== null && !(Number.isInteger(portArg) && portArg > 0 && portArg < 65536)) {
+  console.error('--port takes a port number (1-65535)');
+  process.exit(1);
+}
+const port = portArg ?? (await freePort());
 const dataDir = mkdtempSync(join(tmpdir(), 'velora-lighthouse-'));
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
   env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, WORKERS: '1' },
