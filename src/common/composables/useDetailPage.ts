@@ -2,7 +2,7 @@
 // `useSignIn` and `useShare`): the collect toggle and the way back from a page that could not
 // load. Each page keeps its own texts, routes and requests; they come in as parameters.
 import { computed, ref } from 'vue';
-import { onUnload, platform, usePage } from '@/platform';
+import { onUnload, platform, TAP_HOLD_MS } from '@/platform';
 import { toast } from '@/common/utils/toast';
 import { iconShoucangdefuben, iconYishoucang } from '@/static/icons';
 import { orElse } from '@/common/model/outcome';
@@ -27,8 +27,6 @@ export function useDetailPage() {
     collected.value ? { icon: iconYishoucang, color: 'var(--color-accent)' } : { icon: iconShoucangdefuben, color: 'var(--color-text-muted)' },
   );
 
-  const page = usePage();
-
   async function toggleCollect(requests: CollectRequests): Promise<void> {
     if (collecting.value) return;
     collecting.value = true;
@@ -44,9 +42,8 @@ export function useDetailPage() {
         toast('已取消');
       }
     } finally {
-      collecting.value = false;
-      // the icon under the finger just turned: a double tap's second tap must not turn it back
-      page.holdTaps();
+      // the icon under the finger just turned: the rest of a double tap must not turn it back
+      setTimeout(() => (collecting.value = false), TAP_HOLD_MS);
     }
   }
 

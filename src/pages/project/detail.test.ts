@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mountPage, useFakePlatform } from '@/test-utils';
+import { TAP_HOLD_MS } from '@/platform';
 import type { FakePlatform } from '@/platform/fake';
 import { resetStore } from '@/store';
 import { Config } from '@/config';
@@ -322,6 +323,7 @@ describe('project actions', () => {
     });
     expect(collectColour(wrapper)).toContain('var(--color-accent)');
 
+    await new Promise((r) => setTimeout(r, TAP_HOLD_MS)); // past the moment a double tap's second tap is refused
     await action(wrapper, '收藏').trigger('click');
     await flushPromises();
     expect(sent(UNCOLLECT)[0].data).toEqual({ Fk_user_id: '1', Source_id: '70|25' });

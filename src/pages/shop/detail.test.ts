@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mountPage, useFakePlatform } from '@/test-utils';
 import type { FakePlatform } from '@/platform/fake';
-import { PlatformError } from '@/platform';
+import { PlatformError, TAP_HOLD_MS } from '@/platform';
 import { resetStore } from '@/store';
 import { Config } from '@/config';
 import { dereplace } from '@/common/utils';
@@ -295,6 +295,12 @@ describe('shop actions', () => {
     expect(sent(UNCOLLECT)[0].data).toEqual({ Fk_user_id: '1', Source_id: '25' });
     expect(collectGlyph(wrapper)).toContain('var(--color-text-muted);');
 
+    // the second tap of a double tap, just after the answer, turns nothing back
+    await action(wrapper, '收藏').trigger('click');
+    await flushPromises();
+    expect(sent(COLLECT)).toHaveLength(0);
+
+    await new Promise((r) => setTimeout(r, TAP_HOLD_MS));
     await action(wrapper, '收藏').trigger('click');
     await flushPromises();
     expect(sent(COLLECT)[0].data).toMatchObject({ Fk_user_id: '1', SourceType: 1, Source_id: '25' });
