@@ -44,4 +44,16 @@ describe('useSignIn', () => {
     expect(signIn.check({ content: '抱歉', declined: '取消登录' })).toBe(true);
     expect(fake.modals).toHaveLength(1);
   });
+
+  it('asks one question at a time: a second tap while it is up opens no second dialog', async () => {
+    const signIn = pageWithSignIn('/pages/shop/detail', { shop_id: '25' });
+    signIn.check({ content: '抱歉', declined: '取消登录' });
+    signIn.check({ content: '抱歉', declined: '取消登录' });
+    await flushPromises();
+    expect(fake.modals).toHaveLength(1);
+    expect(fake.navigations).toHaveLength(1);
+    signIn.check({ content: '抱歉', declined: '取消登录' }); // once answered, it may ask again
+    await flushPromises();
+    expect(fake.modals).toHaveLength(2);
+  });
 });

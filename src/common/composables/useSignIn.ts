@@ -7,6 +7,8 @@ import { loginOrigin, routeTo } from '@/common/utils/route';
 
 export const LOGIN_ROUTE = '/pages/login/login';
 
+let asking = false;
+
 export interface SignInQuestion {
   content: string;
   /** Left out: the dialog's own cancel text. */
@@ -20,12 +22,20 @@ export interface SignInQuestion {
  * to come back to, else shows the page's own toast. For code that runs outside a page's setup.
  */
 export async function askSignIn(q: SignInQuestion, origin: string): Promise<{ confirm: boolean }> {
-  const { confirm } = await platform.showModal({
-    title: '授权登录',
-    content: q.content,
-    confirmText: '去登录',
-    ...(q.cancelText === undefined ? {} : { cancelText: q.cancelText }),
-  });
+  // one question at a time: a second one while it is up (another request, another tap) waits for nothing
+  if (asking) return { confirm: false };
+  asking = true;
+  let confirm: boolean;
+  try {
+    ({ confirm } = await platform.showModal({
+      title: '授权登录',
+      content: q.content,
+      confirmText: '去登录',
+      ...(q.cancelText === undefined ? {} : { cancelText: q.cancelText }),
+    }));
+  } finally {
+    asking = false;
+  }
   if (confirm) await routeTo(LOGIN_ROUTE, { origin });
   else toast(q.declined);
   return { confirm };

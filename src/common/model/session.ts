@@ -14,7 +14,6 @@ const LOGIN_PATH = 'Customer/System/AppLoginToWx';
 
 export const SESSION_LOST_QUESTION = { content: '登录已失效,需要您重新授权登录', declined: '取消登录' } as const;
 
-let asking = false;
 /** The screen whose request found the session gone, while sign-in is offered from it. */
 let resumeOrigin: string | null = null;
 
@@ -38,16 +37,11 @@ export async function sessionLost(request: RequestOptions, token: string): Promi
     // no store (a model used on its own): nothing shown to clear
   }
   const origin = topOrigin();
-  // one question however many requests found out together; none over the login page itself
-  if (asking || origin.split('?', 1)[0] === LOGIN_ROUTE) return;
-  asking = true;
+  // none over the login page itself; askSignIn asks one question at a time
+  if (origin.split('?', 1)[0] === LOGIN_ROUTE) return;
   resumeOrigin = origin;
-  try {
-    const { confirm } = await askSignIn(SESSION_LOST_QUESTION, origin);
-    if (!confirm) resumeOrigin = null;
-  } finally {
-    asking = false;
-  }
+  const { confirm } = await askSignIn(SESSION_LOST_QUESTION, origin);
+  if (!confirm && resumeOrigin === origin) resumeOrigin = null;
 }
 
 /**
