@@ -64,7 +64,7 @@ async function enterOn(page: Page, test: (name: string) => boolean, max = 160) {
   throw new Error('Tab never reached the action');
 }
 
-const settled = (page: Page) => expect.poll(() => page.locator('.qel-page--entering, .van-overlay:visible').count()).toBe(0);
+const settled = (page: Page) => expect.poll(() => page.locator('.qel-page--entering, .qel-page--holding, .van-overlay:visible').count()).toBe(0);
 
 describe('the buying road by keyboard', () => {
   it('reaches every action of home, a shop, a project, the services and checkout, and Enter acts', async () => {

@@ -12,7 +12,7 @@ closeAfterEach();
 
 const consent = (page: Page) => page.locator('.agree-pop__panel');
 const dialog = (page: Page, title: string) => page.locator('.van-dialog').filter({ hasText: title, visible: true });
-const settled = (page: Page) => expect.poll(() => page.locator('.qel-page--entering').count()).toBe(0);
+const settled = (page: Page) => expect.poll(() => page.locator('.qel-page--entering, .qel-page--holding').count()).toBe(0);
 
 describe('consent of a first start', () => {
   it('the agreement opened from the prompt is readable above it, and the prompt is back after it', async () => {
@@ -39,17 +39,20 @@ describe('consent of a first start', () => {
     await expect.poll(() => consent(page).isVisible()).toBe(false);
   });
 
-  it('a link to the user centre shows the consent alone, then the centre\'s "需要登录"', async () => {
+  it.each([
+    ['/pages/user/center', '需要登录'],
+    ['/pages/userOrder/order_list?state=0', '授权登录'],
+  ])('a link to %s shows the consent alone, then the page\'s "%s"', async (route, question) => {
     const { page } = await phone({ fresh: true });
-    await page.goto('/#/pages/user/center');
+    await page.goto(`/#${route}`);
     await expect.poll(() => consent(page).isVisible()).toBe(true);
     await page.waitForTimeout(800);
-    expect(await dialog(page, '需要登录').count()).toBe(0);
+    expect(await dialog(page, question).count()).toBe(0);
 
     await page.getByRole('button', { name: '同意', exact: true }).click();
-    await expect.poll(() => dialog(page, '需要登录').count()).toBe(1);
+    await expect.poll(() => dialog(page, question).count()).toBe(1);
     expect(await consent(page).count()).toBe(0);
-    expect(await hash(page)).toBe('#/pages/user/center');
+    expect(await hash(page)).toBe(`#${route}`);
   });
 });
 

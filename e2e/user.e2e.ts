@@ -28,7 +28,7 @@ const shot = async (page: Page, name: string) => {
 const tab = (page: Page, name: string) => page.locator('.qel-tabbar__item', { hasText: name }).click();
 const counts = (page: Page) => page.locator('.user-center__count:visible').allInnerTexts();
 /** Waits for the top page to have come in: a pushed page ignores taps while it enters. */
-const settled = (page: Page) => expect.poll(() => page.locator('.qel-page--entering').count()).toBe(0);
+const settled = (page: Page) => expect.poll(() => page.locator('.qel-page--entering, .qel-page--holding').count()).toBe(0);
 
 let baseURL: string;
 
@@ -56,7 +56,8 @@ describe('the user centre', () => {
     await expect.poll(() => cards(page).count()).toBeGreaterThan(0);
     await tab(page, '我的');
     await seen(page, '进入个人中心需要您的授权登录');
-    await seen(page, '登录 / 注册');
+    // no registration: the WeChat sign-in makes the account
+    expect(await page.locator('.user-center__sign-in:visible').innerText()).toBe('登录');
     expect(await counts(page)).toEqual(['0', '0', '0']);
     await shot(page, 'user-centre-signed-out');
     const ofAccount = /^(UserCollect|BrowseHistory|Package\/index\/package\/my|Customer\/GetUserInfo|VIP\/)/;
@@ -81,6 +82,7 @@ describe('the user centre', () => {
     await visible(page, '收藏').click();
     await seen(page, '已收藏');
     const projectName = await page.locator('.project-item__name:visible').first().innerText();
+    await settled(page);
     await page.locator('.project-item__name:visible').first().click();
     await expect.poll(() => hash(page)).toMatch(/^#\/pages\/project\/detail\?project_id=\d+&shop_id=\d+$/);
     const projectRoute = await hash(page);

@@ -12,6 +12,7 @@ import { Config } from '@/config';
 import { pages, tabBar } from '@/pages';
 import { App } from '@/App';
 import { NETWORK_ERROR_TEXT } from '@/common/model/Base';
+import { hostConsent } from '@/common/utils/consent';
 
 const shell = new Shell({
   pages,
@@ -28,6 +29,8 @@ app.config.errorHandler = (err, _instance, info) => console.error(`vue: ${info}`
 app.mount('#app');
 
 App.onLaunch();
+// home asks for consent on a first start; a linked page's own questions come after it
+hostConsent();
 
 function hideLaunchScreen() {
   const el = document.getElementById('launch-screen');

@@ -3,6 +3,7 @@
 import { platform, usePageContext } from '@/platform';
 import Token from '@/common/model/Token';
 import { toast } from '@/common/utils/toast';
+import { whenConsented } from '@/common/utils/consent';
 import { loginOrigin, routeTo } from '@/common/utils/route';
 
 export const LOGIN_ROUTE = '/pages/login/login';
@@ -27,6 +28,7 @@ export async function askSignIn(q: SignInQuestion, origin: string): Promise<{ co
   asking = true;
   let confirm: boolean;
   try {
+    await whenConsented(); // a link opened on a first start asks after the consent, never under it
     ({ confirm } = await platform.showModal({
       title: '授权登录',
       content: q.content,

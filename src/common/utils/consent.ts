@@ -12,10 +12,16 @@ export const consentGiven = (): boolean => platform.getStorageSync(AGREE_KEY) ==
 export const readingAgreement = ref(false);
 
 let waiting: (() => void)[] = [];
+let hosted = false;
 
-/** Resolves once consent is on record (at once when it is): a question asked after it is never stacked under the prompt. */
+/** The app asks for consent on a first start (the home screen's prompt): from now on questions wait for it. */
+export function hostConsent(): void {
+  hosted = true;
+}
+
+/** Resolves once consent is on record (at once when it is, or when nothing asks for it): a question asked after it is never stacked under the prompt. */
 export function whenConsented(): Promise<void> {
-  if (consentGiven()) return Promise.resolve();
+  if (!hosted || consentGiven()) return Promise.resolve();
   return new Promise((resolve) => waiting.push(resolve));
 }
 

@@ -6,7 +6,7 @@ import { resetStore, type Store } from '@/store';
 import { Config } from '@/config';
 import Token from '@/common/model/Token';
 import defaultAvatar from '@/static/images/st_pic.svg';
-import { AGREE_KEY, recordConsent } from '@/common/utils/consent';
+import { AGREE_KEY, hostConsent, recordConsent } from '@/common/utils/consent';
 import userCenter from './center.vue';
 import { hotlineDigits, hotlineText } from './components/hotline';
 
@@ -59,6 +59,7 @@ describe('the user centre signed out', () => {
   });
 
   it('on a first start asks nothing until the consent is given, and then once', async () => {
+    hostConsent();
     fake.removeStorageSync(AGREE_KEY);
     fake.answerModal(false);
     const page = await openCentre();
