@@ -3,10 +3,11 @@
 // the cover, delete, preview. The field's list is a v-model; every change is a new list
 // handed to the setter.
 import { computed, reactive, watch, type Ref } from 'vue';
-import { platform, PlatformError, usePageContext, type ChosenImage, type PageContext } from '@/platform';
+import { platform, PlatformError, usePageContext, type ChosenImage } from '@/platform';
 import type { ImageRecord } from '@wire/shop';
 import Upload, { UploadRefused, uploadedUrl } from '@/common/model/Upload';
 import { toast } from '@/common/utils/toast';
+import { countUploads } from './uploadsUnderWay';
 
 /** 7 MiB per picture (`allowSize`). */
 export const IMAGE_SIZE_LIMIT = 7 * 1024 * 1024;
@@ -45,12 +46,6 @@ export interface PendingImage {
   percent: number;
 }
 
-/** Uploads running for each page: a form with pictures still on their way is not to be left unasked. */
-const running = new WeakMap<PageContext, number>();
-
-/** Whether pictures chosen on the page are still uploading. */
-export const uploadsUnderWay = (ctx: PageContext | null): boolean => !!ctx && (running.get(ctx) ?? 0) > 0;
-
 const record = (answer: string): ImageRecord => ({ Id: '', fileUrl: uploadedUrl(answer), isCover: false });
 
 const defaultUpload: ImageUploader = (img, onProgress) => new Upload().uploadBase64(img.path, onProgress);
@@ -67,9 +62,6 @@ export function failureText(chosen: number, failed: { place: number; error: unkn
 export function useImagePicker(opts: ImagePickerOptions) {
   const upload = opts.upload ?? defaultUpload;
   const page = usePageContext();
-  const counted = (by: number) => {
-    if (page) running.set(page, (running.get(page) ?? 0) + by);
-  };
   const update = (next: ImageRecord[]) => (opts.list.value = next);
   const pending = reactive<PendingImage[]>([]);
 
@@ -105,11 +97,11 @@ export function useImagePicker(opts: ImagePickerOptions) {
     pending.push(...chosen.map((img) => ({ path: img.path, percent: 0 })));
     const shown = pending.slice(-chosen.length);
     platform.showLoading({ title: '请稍后' });
-    counted(1);
+    countUploads(page, 1);
     const results = await Promise.allSettled(
       chosen.map((img, i) => upload(img, (percent) => (shown[i].percent = Math.max(shown[i].percent, percent)))),
     );
-    counted(-1);
+    countUploads(page, -1);
     platform.hideLoading();
     pending.splice(0, pending.length);
 

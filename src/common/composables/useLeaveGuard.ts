@@ -4,7 +4,7 @@
 // record it edits had been filled in.
 import { nextTick } from 'vue';
 import { onBeforeLeave, platform, usePageContext } from '@/platform';
-import { uploadsUnderWay } from './useImagePicker';
+import { uploadsUnderWay } from './uploadsUnderWay';
 
 export const LEAVE_TITLE = '放弃编辑？';
 export const LEAVE_CONTENT = '您填写的内容还未保存，离开后将不会保留';
