@@ -27,7 +27,15 @@ export const NETWORK_ERROR_TEXT = '网络请求错误';
  */
 export type Reply<B = unknown> =
   | { kind: 'answered'; response: HttpResponse<B> }
-  | { kind: 'refused'; response: HttpResponse<B>; code: number; msg: string; status: number }
+  | {
+      kind: 'refused';
+      response: HttpResponse<B>;
+      code: number;
+      msg: string;
+      status: number;
+      /** The server no longer knew the session the request carried: sign-in has been offered. */
+      sessionEnded?: boolean;
+    }
   | { kind: 'noReply'; error: unknown };
 
 /** Reads a reply that arrived: refused when its `Code` is not 1 (or it is no envelope and its status is an error). */
@@ -92,7 +100,10 @@ export class Base {
       toast(NETWORK_ERROR_TEXT);
       reply = { kind: 'noReply', error };
     }
-    if (reply.kind === 'refused' && reply.status === 401 && token) sessionLost({ url, method, data }, token);
+    if (reply.kind === 'refused' && reply.status === 401 && token) {
+      reply.sessionEnded = true;
+      sessionLost({ url, method, data }, token);
+    }
     watch?.(reply as Reply);
     return reply;
   }

@@ -24,6 +24,8 @@ export class UploadRefused extends PlatformError {
     readonly statusCode: number,
     /** The server said why (its `Msg`). */
     readonly fromServer: boolean,
+    /** The server no longer knew the session the upload carried: sign-in has been offered. */
+    readonly sessionEnded = false,
   ) {
     super(message, 'failed');
     this.name = 'UploadRefused';
@@ -59,11 +61,12 @@ export class Upload extends Base {
       ...(onProgress ? { onProgress: (p) => onProgress(p.percent) } : {}),
     });
     const res = await promise;
-    if (res.statusCode === 401 && token) reportSessionLost({ url: UPLOAD_PATH, method: 'POST' }, token);
+    const sessionEnded = res.statusCode === 401 && !!token;
+    if (sessionEnded) reportSessionLost({ url: UPLOAD_PATH, method: 'POST' }, token);
     const refused = envelopeOf(safeJson(res.data));
     if (res.statusCode < 200 || res.statusCode >= 300 || refused || !uploadedUrl(String(res.data)).trim()) {
       const msg = refused && typeof refused.Msg === 'string' && refused.Msg ? refused.Msg : '';
-      throw new UploadRefused(msg || `上传失败(${res.statusCode})`, res.statusCode, Boolean(msg));
+      throw new UploadRefused(msg || `上传失败(${res.statusCode})`, res.statusCode, Boolean(msg), sessionEnded);
     }
     return String(res.data);
   }

@@ -5,6 +5,7 @@ import type { FakePlatform } from '@/platform/fake';
 import { Shop } from './Shop';
 import { Upload } from './Upload';
 import { Order } from './Order';
+import Token from './Token';
 import { accepted, attempt, failureText, needed, say, settle, type Outcome } from './outcome';
 
 let fake: FakePlatform;
@@ -24,6 +25,13 @@ describe('attempt', () => {
 
     fake.reply('Shop/', { Code: 1, Msg: '', Data: { Id: 9, ShopName: '一号店' } });
     expect(await attempt(() => shop.getShopDetailById('9'))).toMatchObject({ kind: 'answered', value: { Id: 9 } });
+  });
+
+  it('a 401 is a lost session only when the request carried one', async () => {
+    fake.reply('Shop/', { statusCode: 401, header: {}, data: { Code: 0, Msg: '请先登录' } });
+    expect(await attempt(() => new Shop().getShopDetailById('9'))).toMatchObject({ kind: 'refused', signIn: false, msg: '请先登录' });
+    Token.setToken('gone', '7');
+    expect(await attempt(() => new Shop().getShopDetailById('9'))).toMatchObject({ kind: 'refused', signIn: true });
   });
 
   it('keeps each step to its own requests when two run at once', async () => {

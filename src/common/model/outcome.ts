@@ -11,7 +11,7 @@ export type Outcome<T> =
   /**
    * The server refused. `msg` is its reason ("" when it gave none); `value` is what the
    * step resolved with (a model's false or empty record), absent when it rejected.
-   * `signIn`: it no longer knew the session, and sign-in has been offered already.
+   * `signIn`: it no longer knew the session the step carried, and sign-in has been offered.
    */
   | { kind: 'refused'; value?: T; msg: string; status: number; signIn: boolean }
   /** No reply arrived; the request layer has said so. */
@@ -20,7 +20,7 @@ export type Outcome<T> =
 export type Refused<T> = Extract<Outcome<T>, { kind: 'refused' }>;
 
 /** An upload the file store refused (`UploadRefused`), known by its shape: home need not load the upload model. */
-function isUploadRefusal(error: unknown): error is { message: string; statusCode: number; fromServer: boolean } {
+function isUploadRefusal(error: unknown): error is { message: string; statusCode: number; fromServer: boolean; sessionEnded: boolean } {
   return error instanceof Error && error.name === 'UploadRefused' && typeof (error as { statusCode?: unknown }).statusCode === 'number';
 }
 
@@ -44,13 +44,13 @@ export async function attempt<T>(step: () => Promise<T>): Promise<Outcome<T>> {
   };
   try {
     const value = await observeReplies(watch, step);
-    if (refusal) return { kind: 'refused', value, msg: refusal.msg, status: refusal.status, signIn: refusal.status === 401 };
+    if (refusal) return { kind: 'refused', value, msg: refusal.msg, status: refusal.status, signIn: !!refusal.sessionEnded };
     return { kind: 'answered', value };
   } catch (error) {
     if (isUploadRefusal(error)) {
-      return { kind: 'refused', msg: error.fromServer ? error.message : '', status: error.statusCode, signIn: error.statusCode === 401 };
+      return { kind: 'refused', msg: error.fromServer ? error.message : '', status: error.statusCode, signIn: error.sessionEnded };
     }
-    if (refusal && !noReply) return { kind: 'refused', msg: refusal.msg, status: refusal.status, signIn: refusal.status === 401 };
+    if (refusal && !noReply) return { kind: 'refused', msg: refusal.msg, status: refusal.status, signIn: !!refusal.sessionEnded };
     if (!noReply && !(error instanceof PlatformError)) console.error('step failed', error);
     return { kind: 'noReply', error };
   }
