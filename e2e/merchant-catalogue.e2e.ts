@@ -260,10 +260,10 @@ describe('staff', () => {
     const switched = await api<Reply>(baseURL, 'Project/v1_1/project/switch', { Id: target.Id }, staff);
     expect(switched).toMatchObject({ Code: 0, Msg: '无权维护该店铺的商品' });
 
-    // The list screen opened on that shop shows the refusal's empty lists, nothing of the owner's.
+    // The list screen opened on that shop says the server's refusal, and nothing of the owner's.
     const { page } = await phone({ storage: { token: tokenRecord(staff) } });
     await page.goto(`/#/pages/userProject/ProjectList?id=${other.Id}&type=hasAuth`);
-    await seen(page, '暂无项目,快去添加吧');
+    await seen(page, '无权维护该店铺的商品');
     expect(await shown(page, '.my-projects__card').count()).toBe(0);
   });
 });
