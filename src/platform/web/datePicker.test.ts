@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
+import { overlays } from '../overlays';
 import { dateRange, pickDate } from './datePicker';
 
 const sheet = () => document.querySelector<HTMLElement>('.qel-date-sheet');
@@ -70,10 +71,14 @@ describe('pickDate in the browser', () => {
       sheet()!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
       await flushPromises();
     }],
+    ['the back button', () => overlays.back()],
   ])('%s rejects "aborted"', async (_name, dismiss) => {
     const { answer } = await opened({ value: '2030-06-15', start: '2025-03-07', end: '2055-03-07' });
+    expect(overlays.count).toBe(1);
     await dismiss();
     await expect(answer).rejects.toMatchObject({ name: 'PlatformError', code: 'aborted' });
+    await gone();
+    expect(overlays.count).toBe(0);
   });
 
   it('a second request dismisses the open sheet: one sheet, and the first answer is "aborted"', async () => {
