@@ -137,6 +137,19 @@ describe('the back button closes what is on top', () => {
     await expect.poll(() => hash(page)).toBe('#/pages/index/index');
   });
 
+  it('the share panel slides away on back and the shop stays', async () => {
+    const session = await signIn(inject('baseURL'), OPENID.consumer);
+    const { page } = await phone({ storage: { token: tokenRecord(session) } });
+    const shop = await firstShop(page);
+    const panel = page.locator('.qel-page:visible [data-subwindow="share"]');
+    await visible(page, '分享').click();
+    await expect.poll(() => panel.isVisible()).toBe(true);
+    await expect.poll(() => visible(page, '朋友圈').isVisible()).toBe(true);
+    await page.goBack();
+    await expect.poll(() => panel.isVisible()).toBe(false);
+    expect(await hash(page)).toBe(shop);
+  });
+
   it('the WeChat account sheet closes on back and the login page stays', async () => {
     const { page } = await phone();
     await page.goto('/#/pages/login/login');
