@@ -68,7 +68,7 @@ describe('commenting on a used order', () => {
     await seen(page, '请填写内容');
     await page.locator('.add-comment textarea').fill('再评一次');
     await visible(page, '提交').click();
-    await seen(page, '添加失败');
+    await seen(page, '该订单已评论'); // the server's reason
     expect(await page.locator('.add-comment textarea').inputValue()).toBe('再评一次');
     expect(await hash(page)).toContain('/pages/evaluation/evaluation');
   });

@@ -54,8 +54,9 @@ describe('offline', () => {
     await expect.poll(() => page.getByRole('button', { name: '重试' }).isVisible()).toBe(true);
     await page.screenshot({ path: join(LOOK, 'offline-home.png') });
 
-    // offline the position cannot be named either: the launch says so and takes the fallback city
-    await page.getByRole('button', { name: '知道了' }).click();
+    // offline the position's city cannot be looked up: the fallback city, and no blame on the location setting
+    await expect.poll(() => page.locator('.search-bar__city-name:visible').innerText()).toBe('沈阳市');
+    expect(await page.locator('.van-dialog').filter({ hasText: '定位失败', visible: true }).count()).toBe(0);
     // a screen that was never opened comes from the cached shell too
     await page.locator('.search-bar__box').first().click();
     await expect.poll(() => page.evaluate(() => decodeURIComponent(location.hash))).toBe('#/pages/search/search');
