@@ -50,8 +50,13 @@ describe('redeeming a voucher with the scanner', () => {
     await visible(page, 'Velora店员').click();
     await expect.poll(() => hash(page)).toBe('#/pages/index/index');
 
+    const workers: string[] = [];
+    page.on('worker', (w) => workers.push(w.url()));
     await scanIcon(page).click();
     await seen(page, '您的扫码操作已成功');
+    // the frames were decoded off the page: by the browser's detector, or else in a worker
+    const detector = await page.evaluate(() => 'BarcodeDetector' in window);
+    expect(detector || workers.some((url) => /\/assets\/decodeWorker-[\w-]+\.js$/.test(url))).toBe(true);
     await visible(page, '知道了').click();
     await expect.poll(() => page.locator('.qel-scanner').count()).toBe(0);
     await expect.poll(async () => (await orders(baseURL, consumer, 2)).some((o) => o.Id === voucher.orderId)).toBe(true);

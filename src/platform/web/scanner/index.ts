@@ -4,7 +4,8 @@
 import { PlatformError, type ScanOptions } from '../../types';
 import { mountOverlay } from '../overlay';
 import { cameraOf, type OpenCamera } from './camera';
-import { decodeFile, decodeVideo } from './decode';
+import { decodeFile } from './decode';
+import { openFrameReader, type FrameReader } from './frames';
 import ScannerView, { type ScannerEnd } from './ScannerView.vue';
 
 const ENDS: Record<ScannerEnd, string> = {
@@ -16,7 +17,8 @@ const ENDS: Record<ScannerEnd, string> = {
 /** What the view works with: the camera and the decoder (tests script them). */
 export interface ScannerDeps {
   openCamera: OpenCamera;
-  readVideo: typeof decodeVideo;
+  /** What the camera shows now: the code's text, or null. */
+  readVideo: (video: HTMLVideoElement, canvas: HTMLCanvasElement) => string | null | Promise<string | null>;
   readFile: typeof decodeFile;
 }
 
@@ -27,8 +29,12 @@ export function scanCode(opts: ScanOptions = {}, deps: Partial<ScannerDeps> = {}
   closeOpen?.(); // one scanner at a time: a second one closes the first as cancelled
   return new Promise<string>((resolve, reject) => {
     let unmount = () => {};
+    // Frames are decoded off the page (the detector or a worker), opened with the first frame.
+    let reader: Promise<FrameReader> | null = null;
+    const readVideo = deps.readVideo ?? (async (video: HTMLVideoElement) => (await (reader ??= openFrameReader())).read(video));
     const settle = (fn: () => void) => {
       unmount();
+      void reader?.then((r) => r.close());
       if (closeOpen === cancel) closeOpen = null;
       fn();
     };
@@ -36,7 +42,7 @@ export function scanCode(opts: ScanOptions = {}, deps: Partial<ScannerDeps> = {}
     unmount = mountOverlay(ScannerView, {
       source: opts.source ?? 'camera',
       openCamera: deps.openCamera ?? cameraOf(() => navigator.mediaDevices),
-      readVideo: deps.readVideo ?? decodeVideo,
+      readVideo,
       readFile: deps.readFile ?? ((file: Blob, canvas: HTMLCanvasElement) => decodeFile(file, canvas, opts.convertPicture)),
       onResult: (text: string) => settle(() => resolve(text)),
       onClose: (end: ScannerEnd) => settle(() => reject(new PlatformError(ENDS[end], end))),

@@ -3,6 +3,7 @@ import QRCode from 'qrcode';
 import { PlatformError } from '../../types';
 import { cameraOf, type CameraHandle } from './camera';
 import { decodePixels, UnreadablePicture } from './decode';
+import { openFrameReader, type FrameEnv } from './frames';
 import { scanCode } from './index';
 
 /** The QR of `text` as RGBA pixels: `scale` pixels a module, a white quiet zone of four modules. */
@@ -172,6 +173,24 @@ describe('the scanner view', () => {
     await expect(result).resolves.toBe('PHOTO-CODE');
   });
 
+  it('waits for a frame decoded elsewhere: its code resolves the scan, one coming after closing is dropped', async () => {
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    const later: ((text: string | null) => void)[] = [];
+    const readVideo = () => new Promise<string | null>((r) => later.push(r));
+    const first = scanCode({}, { openCamera: async () => fakeCamera(), readVideo, readFile: async () => null });
+    await tick();
+    expect(later).toHaveLength(1); // one frame at a time
+    later.shift()!('LATE-CODE');
+    await expect(first).resolves.toBe('LATE-CODE');
+
+    const second = scanCode({}, { openCamera: async () => fakeCamera(), readVideo, readFile: async () => null });
+    second.catch(() => undefined);
+    await tick();
+    click('.qel-scanner__close');
+    later.shift()!('TOO-LATE');
+    await expect(second).rejects.toMatchObject({ code: 'aborted' });
+  });
+
   it('a second scan closes the first as cancelled', async () => {
     const { result: first } = await openWith(async () => fakeCamera());
     const { result: second } = await openWith(async () => fakeCamera());
@@ -179,5 +198,86 @@ describe('the scanner view', () => {
     expect(document.querySelectorAll('.qel-scanner')).toHaveLength(1);
     click('.qel-scanner__close');
     await expect(second).rejects.toMatchObject({ code: 'aborted' });
+  });
+});
+
+describe('reading camera frames', () => {
+  const video = { readyState: 4, HAVE_CURRENT_DATA: 2, videoWidth: 1280, videoHeight: 720 } as HTMLVideoElement;
+  const detectorOf = (formats: string[] | Error, found: () => Promise<{ rawValue: string }[]> = async () => []) =>
+    Object.assign(
+      class {
+        detect = found;
+      },
+      { getSupportedFormats: async () => (formats instanceof Error ? Promise.reject(formats) : formats) },
+    ) as unknown as FrameEnv['BarcodeDetector'];
+
+  /** A worker that records what it is sent and answers when told. */
+  function fakeWorker() {
+    const sent: { message: { id: number; width: number; height: number }; transfer: unknown[] }[] = [];
+    const worker = {
+      sent,
+      terminated: false,
+      onmessage: null as ((e: { data: unknown }) => void) | null,
+      onerror: null as (() => void) | null,
+      postMessage(message: { id: number; width: number; height: number }, transfer: unknown[]) {
+        sent.push({ message, transfer });
+      },
+      terminate() {
+        worker.terminated = true;
+      },
+      answer(text: string | null, at = sent.length - 1) {
+        worker.onmessage?.({ data: { id: sent[at].message.id, text } });
+      },
+    };
+    return worker;
+  }
+
+  it.each([
+    ['the detector where it reads QR codes', { BarcodeDetector: detectorOf(['ean_13', 'qr_code']), makeWorker: () => fakeWorker() }, 'detector'],
+    ['a worker where the detector reads no QR codes', { BarcodeDetector: detectorOf(['ean_13']), makeWorker: () => fakeWorker() }, 'worker'],
+    ['a worker where the detector will not say', { BarcodeDetector: detectorOf(new Error('no')), makeWorker: () => fakeWorker() }, 'worker'],
+    ['the page without either', {}, 'page'],
+    [
+      'the page where a worker cannot start',
+      {
+        makeWorker: () => {
+          throw new Error('refused');
+        },
+      },
+      'page',
+    ],
+  ])('decodes with %s', async (_name, env, kind) => {
+    const reader = await openFrameReader(env as FrameEnv);
+    expect(reader.kind).toBe(kind);
+    reader.close();
+  });
+
+  it("answers the detector's first code, null for none or a frame it could not read", async () => {
+    const answers = [async () => [{ rawValue: 'A' }, { rawValue: 'B' }], async () => [], () => Promise.reject(new Error('busy'))];
+    const reader = await openFrameReader({ BarcodeDetector: detectorOf(['qr_code'], () => answers.shift()!()) });
+    expect([await reader.read(video), await reader.read(video), await reader.read(video)]).toEqual(['A', null, null]);
+  });
+
+  it("hands the worker each frame as a bitmap of at most 720 px, moved rather than copied, and answers its text", async () => {
+    const worker = fakeWorker();
+    const bitmap = { close: vi.fn() } as unknown as ImageBitmap;
+    const bitmapOf = vi.fn(async () => bitmap);
+    const reader = await openFrameReader({ makeWorker: () => worker as unknown as Worker, bitmapOf });
+    const first = reader.read(video);
+    await vi.waitFor(() => expect(worker.sent).toHaveLength(1));
+    expect(bitmapOf).toHaveBeenCalledWith(video, 720, 405);
+    expect(worker.sent[0].message).toMatchObject({ width: 720, height: 405, bitmap });
+    expect(worker.sent[0].transfer).toEqual([bitmap]);
+    worker.answer('CODE');
+    await expect(first).resolves.toBe('CODE');
+
+    // a frame not yet there is not sent; a worker that fails answers what waits with null
+    expect(await reader.read({ ...video, readyState: 1 } as HTMLVideoElement)).toBeNull();
+    const pending = reader.read(video);
+    await vi.waitFor(() => expect(worker.sent).toHaveLength(2));
+    worker.onerror?.();
+    await expect(pending).resolves.toBeNull();
+    reader.close();
+    expect(worker.terminated).toBe(true);
   });
 });
