@@ -354,6 +354,12 @@ export interface Platform {
   getSystemInfoSync(): SystemInfo;
   /** Resolves once the screen has drawn its next frame (at once where nothing is drawn). */
   nextFrame(): Promise<void>;
+  /**
+   * Tells `fn` whether `el` lies within a screen of what its scrolling container shows: once
+   * soon after the call, then at every change (a hidden page's element is never near).
+   * Answers the function that stops watching.
+   */
+  watchNearView(el: Element, fn: (near: boolean) => void): () => void;
 
   /**
    * Position in GCJ-02 with reverse geocoding. Rejects when there is no result at all

@@ -240,6 +240,19 @@ describe('comments', () => {
     await shown[1].find('.load-image').trigger('click');
     expect(fake.previews).toEqual([{ urls: uploads.map((u) => u.fileUrl), current: 1 }]);
   });
+
+  it('hundreds of comments are drawn as they come into view, their pictures fetched lazily', async () => {
+    fake.nearView = false;
+    const many = Array.from({ length: 300 }, (_, i) => comment({ UserName: `用户${i}`, uploads: [pic(i)] }));
+    const { wrapper } = await openProject({ comments: many });
+    expect(rows(wrapper).length).toBeLessThan(10);
+    expect(rows(wrapper)[0].find('.comment__upload img.load-image__picture').attributes('loading')).toBe('lazy');
+    const end = fake.nearWatches.find((w) => wrapper.find('.comments').element.contains(w.el))!.el;
+    fake.setNearView(true, end); // scrolled down to the end of the drawn comments
+    await flushPromises();
+    expect(rows(wrapper)).toHaveLength(300);
+    expect(rows(wrapper).at(-1)!.find('.comment__name').text()).toBe('用户299');
+  });
 });
 
 describe('session-dependent steps', () => {

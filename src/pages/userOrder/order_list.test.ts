@@ -57,6 +57,7 @@ const toasts = () => fake.toasts.map((t) => t.title);
 
 async function settle() {
   await vi.advanceTimersByTimeAsync(0);
+  await vi.dynamicImportSettled(); // the voucher view loads with its first use
   await flushPromises();
 }
 
@@ -144,6 +145,28 @@ describe('order list tabs', () => {
     el.dispatchEvent(new Event('scroll'));
     await settle();
     expect(listed()).toEqual([1, 1, 1]);
+  });
+
+  it('hundreds of orders are drawn as they come into view; the bottom that loads again is the last order', async () => {
+    lists[1] = Array.from({ length: 300 }, (_, i) => row(i + 1));
+    fake.nearView = false;
+    const p = await openList();
+    expect(items(p, 0).length).toBeLessThan(10);
+    const el = pane(p, 0).element as HTMLElement;
+    Object.defineProperties(el, { scrollHeight: { value: 1000 }, clientHeight: { value: 400 }, scrollTop: { value: 600, writable: true } });
+    el.dispatchEvent(new Event('scroll')); // the end of what is drawn so far: more is drawn, nothing asked
+    const sentinel = fake.nearWatches.find((w) => pane(p, 0).element.contains(w.el))!.el;
+    fake.setNearView(true, sentinel);
+    await settle();
+    expect(listed()).toEqual([1]);
+    expect(items(p, 0)).toHaveLength(300);
+    expect(items(p, 0).at(-1)!.text()).toContain('2025050100000300');
+    el.scrollTop = 100;
+    el.dispatchEvent(new Event('scroll'));
+    el.scrollTop = 600;
+    el.dispatchEvent(new Event('scroll'));
+    await settle();
+    expect(listed()).toEqual([1, 1]);
   });
 
   it('a horizontal swipe makes the next tab current; a vertical one does not', async () => {

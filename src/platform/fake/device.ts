@@ -3,8 +3,14 @@ import { PlatformError, type LocationResult, type MapLocation, type Platform, ty
 import { answers, copy, type Answer } from './answers';
 
 export interface DeviceRecorder
-  extends Pick<Platform, 'getSystemInfoSync' | 'nextFrame' | 'getLocation' | 'chooseLocation' | 'openLocation' | 'makePhoneCall'> {
+  extends Pick<Platform, 'getSystemInfoSync' | 'nextFrame' | 'watchNearView' | 'getLocation' | 'chooseLocation' | 'openLocation' | 'makePhoneCall'> {
   systemInfo: SystemInfo;
+  /** What a new watch of watchNearView is told first (default true: every row gets drawn). */
+  nearView: boolean;
+  /** The elements watched now, with what each was last told. */
+  nearWatches: Array<{ el: Element; near: boolean }>;
+  /** Tells the watches of `el` (every watch without one) that it came near or went away. */
+  setNearView(near: boolean, el?: Element): void;
   /** What the next getLocation gives: a result, or a PlatformError to reject. */
   location: LocationResult | PlatformError;
   /** The map chooser's openings, in order. */
@@ -17,6 +23,7 @@ export interface DeviceRecorder
 
 export function createDevice(overrides: Partial<SystemInfo> = {}): DeviceRecorder {
   const chosen = answers<MapLocation>(() => new PlatformError('the map chooser was left without a choice', 'aborted'));
+  const watches = new Map<{ el: Element; near: boolean }, (near: boolean) => void>();
   const rec: DeviceRecorder = {
     systemInfo: {
       statusBarHeight: 20,
@@ -29,6 +36,17 @@ export function createDevice(overrides: Partial<SystemInfo> = {}): DeviceRecorde
       ...overrides,
     },
     location: { latitude: 41.79607, longitude: 123.45852, address: { city: '沈阳市' } },
+    nearView: true,
+    get nearWatches() {
+      return [...watches.keys()];
+    },
+    setNearView(near, el) {
+      for (const [w, fn] of watches) {
+        if (el && w.el !== el) continue;
+        w.near = near;
+        fn(near);
+      }
+    },
     locationChoices: [],
     mapsOpened: [],
     phoneCalls: [],
@@ -39,6 +57,12 @@ export function createDevice(overrides: Partial<SystemInfo> = {}): DeviceRecorde
     },
     async nextFrame() {
       // nothing is drawn: what waits for a frame goes on at once
+    },
+    watchNearView(el, fn) {
+      const w = { el, near: rec.nearView };
+      watches.set(w, fn);
+      queueMicrotask(() => watches.has(w) && fn(w.near));
+      return () => void watches.delete(w);
     },
     async getLocation() {
       const loc = rec.location;

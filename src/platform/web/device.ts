@@ -57,3 +57,27 @@ export function getSystemInfoSync(): SystemInfo {
 export function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
+
+/** The nearest ancestor that scrolls its content, or null for the window. */
+function scrollerOf(el: Element): Element | null {
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    const overflow = getComputedStyle(p).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll' || overflow === 'overlay') return p;
+  }
+  return null;
+}
+
+/** Near: within one height of the scrolling container above or below what it shows. */
+export function watchNearView(el: Element, fn: (near: boolean) => void): () => void {
+  if (typeof IntersectionObserver !== 'function') {
+    // a browser too old to tell: everything counts as near, as before lists were drawn by view
+    queueMicrotask(() => fn(true));
+    return () => {};
+  }
+  const observer = new IntersectionObserver((entries) => fn(entries[entries.length - 1].isIntersecting), {
+    root: scrollerOf(el),
+    rootMargin: '100% 0px',
+  });
+  observer.observe(el);
+  return () => observer.disconnect();
+}

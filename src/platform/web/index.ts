@@ -5,7 +5,7 @@ import { createEventBus } from '../events';
 import { PaymentError, PlatformError, type Platform, type Transfer } from '../types';
 import type { Shell } from '../shell/shell';
 import { copyText, readText } from './clipboard';
-import { getSystemInfoSync, nextFrame } from './device';
+import { getSystemInfoSync, nextFrame, watchNearView } from './device';
 import { createFeedback } from './feedback';
 import { chosenImages, pickFiles } from './fileInput';
 import { request } from './http';
@@ -59,6 +59,7 @@ export function createWebPlatform(opts: { shell?: Shell | null } = {}): Platform
     ...createStorage(),
     getSystemInfoSync,
     nextFrame,
+    watchNearView,
     getLocation: (o) => getLocation(http, o),
     request: http,
     events: createEventBus(),
