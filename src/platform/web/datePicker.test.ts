@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { overlays } from '../overlays';
 import { dateRange, pickDate } from './datePicker';
@@ -6,6 +6,10 @@ import { dateRange, pickDate } from './datePicker';
 const sheet = () => document.querySelector<HTMLElement>('.qel-date-sheet');
 /** The sheet has slid out and been removed (a busy machine may take its time). */
 const gone = () => vi.waitFor(() => expect(sheet()).toBeNull(), { timeout: 5000 });
+
+beforeEach(() => {
+  overlays.maskQuietMs = 0;
+});
 
 // each test ends with no sheet left, so none hands the focus to a page that has gone
 afterEach(async () => {
@@ -79,6 +83,19 @@ describe('pickDate in the browser', () => {
     await expect(answer).rejects.toMatchObject({ name: 'PlatformError', code: 'aborted' });
     await gone();
     expect(overlays.count).toBe(0);
+  });
+
+  it('ignores a tap on its mask in its first moments (the rest of the double tap that opened it)', async () => {
+    overlays.maskQuietMs = 60_000;
+    const { answer } = await opened({ value: '2030-06-15', start: '2025-03-07', end: '2055-03-07' });
+    let settled = false;
+    void answer.catch(() => undefined).finally(() => (settled = true));
+    await click('.van-overlay');
+    await new Promise((r) => setTimeout(r, 20));
+    expect([settled, sheet() !== null]).toEqual([false, true]);
+    overlays.maskQuietMs = 0;
+    await click('.van-overlay');
+    await expect(answer).rejects.toMatchObject({ code: 'aborted' });
   });
 
   it('a second request dismisses the open sheet: one sheet, and the first answer is "aborted"', async () => {

@@ -94,6 +94,19 @@ describe('WeChat login (sandbox sheet)', () => {
     expect(calls.map((c) => c.path)).toEqual(['/sandbox/wechat/accounts']);
   });
 
+  it('ignores a tap on the dim layer in its first moments (the rest of the double tap on "微信登录")', async () => {
+    sandbox({ 'GET /sandbox/wechat/accounts': { Code: 1, Results: ACCOUNTS } });
+    overlays.maskQuietMs = 60_000;
+    const login = createWebPlatform().wechatLogin({ provider: 'weixin' });
+    await vi.waitFor(() => expect(rows()).toHaveLength(4));
+    click(document.querySelector('.qel-wxsheet__mask'));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(sheet()).not.toBeNull();
+    overlays.maskQuietMs = 0;
+    click(document.querySelector('.qel-wxsheet__mask'));
+    await expect(login).rejects.toMatchObject({ code: 'aborted' });
+  });
+
   it.each([
     ['the accounts cannot be read', { 'GET /sandbox/wechat/accounts': new TypeError('Failed to fetch') }, 'network'],
     ['the sandbox refuses the grant', { 'GET /sandbox/wechat/accounts': { Code: 1, Results: ACCOUNTS }, 'POST /sandbox/wechat/authorize': { Code: 0, Msg: 'appid 不符' } }, 'failed'],
