@@ -107,4 +107,28 @@ describe('launch', () => {
     expect([times('App/checkversion'), times('Advertisement/'), times(SHOP_LIST.slice(5))]).toEqual([1, 1, 1]);
     await expect.poll(() => cards(page).count()).toBe(10);
   });
+
+  it('fetches the pictures it shows as WebP copies at the size of their frames on a 2× screen', async () => {
+    const { page } = await phone();
+    const pictures: { path: string; type: string }[] = [];
+    page.on('response', async (res) => {
+      const path = new URL(res.url()).pathname;
+      if (path.startsWith('/uploads/')) pictures.push({ path, type: (await res.allHeaders())['content-type'] });
+    });
+    await page.goto('/');
+    await expect.poll(() => cards(page).count()).toBe(10);
+    const logos = cards(page).locator('.shop-card__logo img.load-image__picture');
+    await expect.poll(() => logos.evaluateAll((imgs) => (imgs as HTMLImageElement[]).every((i) => i.complete && i.naturalWidth > 0))).toBe(true);
+    const sized = await logos.evaluateAll((imgs) =>
+      // a 2x candidate's natural width is in CSS pixels: half its own
+      (imgs as HTMLImageElement[]).map((i) => ({ frame: i.getBoundingClientRect().width, natural: i.naturalWidth * 2, src: i.currentSrc })),
+    );
+    for (const { frame, natural, src } of sized) {
+      expect(src).toMatch(/\.w\d+\.webp$/);
+      expect(natural).toBeGreaterThanOrEqual(frame * 2);
+      expect(natural).toBeLessThan(frame * 4);
+    }
+    expect(pictures.length).toBeGreaterThan(0);
+    expect(pictures.filter((p) => p.type !== 'image/webp')).toEqual([]);
+  });
 });

@@ -16,7 +16,9 @@ const shots = join(process.cwd(), 'e2e', 'artifacts');
 const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
 const seen = (page: Page, text: string) => expect.poll(() => visible(page, text).isVisible()).toBe(true);
 const HEIC = readFileSync(join(process.cwd(), 'server', 'test', 'fixtures', 'photo.heic'));
-const STORED = (ext: string) => new RegExp(`^/uploads/[0-9a-f]{32}\\.${ext}$`);
+/** A stored picture as a screen shows it: its WebP copy at the size of the frame. */
+const SHOWN = /^\/uploads\/[0-9a-f]{32}\.w\d+\.webp$/;
+const shown = () => expect.stringMatching(SHOWN);
 
 /** A picture of our own: the accent colour with a dark corner. */
 const drawnPng = (width: number, height: number) =>
@@ -55,6 +57,21 @@ async function choose(page: Page, files: { name: string; mimeType: string; buffe
   await fc.setFiles(files);
 }
 
+/** The type each shown copy's original was stored as, as the file store serves it. */
+async function storedTypes(page: Page, srcs: (string | null)[]) {
+  const types: string[] = [];
+  for (const src of srcs) {
+    const stem = src!.replace(/\.w\d+\.webp$/, '');
+    const found = [];
+    for (const ext of ['png', 'jpg', 'webp']) {
+      const res = await page.request.get(`${stem}.${ext}`);
+      if (res.ok() && !(ext === 'webp' && found.length)) found.push(res.headers()['content-type']);
+    }
+    types.push(found.join(' '));
+  }
+  return types;
+}
+
 /** The addresses of the thumbnails once each has loaded. */
 const thumbnails = (page: Page) =>
   page
@@ -70,16 +87,14 @@ describe('choosing pictures', () => {
       { name: 'shop.png', mimeType: 'image/png', buffer: await drawnPng(600, 400) },
       { name: 'IMG_0001.HEIC', mimeType: 'image/heic', buffer: HEIC },
     ]);
-    await expect.poll(() => thumbnails(page), { timeout: 15000 }).toEqual([expect.stringMatching(STORED('png')), expect.stringMatching(STORED('jpg'))]);
+    await expect.poll(() => thumbnails(page), { timeout: 15000 }).toEqual([shown(), shown()]);
+    // the stored HEIC is a JPEG the browser draws
+    expect(await storedTypes(page, await thumbnails(page))).toEqual(['image/png', 'image/jpeg']);
     expect(await page.locator('.qel-image-field__count').filter({ visible: true }).innerText()).toBe('2 / 10');
     expect(await page.locator('.qel-image-field__cover').count()).toBe(0);
     mkdirSync(shots, { recursive: true });
     await page.screenshot({ path: join(shots, 'comment-pictures.png') });
 
-    // The stored HEIC is a JPEG the browser draws.
-    const [, photo] = await thumbnails(page);
-    const served = await page.request.get(photo!);
-    expect(served.headers()['content-type']).toBe('image/jpeg');
 
     const text = `照片里的店面很干净 ${Date.now()}`;
     await page.locator('.add-comment textarea').fill(text);
@@ -87,10 +102,9 @@ describe('choosing pictures', () => {
     await seen(page, '添加评论成功');
     await page.goto(`/#/pages/project/detail?project_id=${v.routeId}&shop_id=${v.shopId}`);
     const comment = page.locator('.comment:visible').filter({ hasText: text });
-    await expect.poll(() => comment.locator('.comment__upload img.load-image__picture').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')))).toEqual([
-      expect.stringMatching(STORED('png')),
-      expect.stringMatching(STORED('jpg')),
-    ]);
+    await expect.poll(() => comment.locator('.comment__upload img.load-image__picture').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')))).toEqual([shown(), shown()]);
+    const saved = await comment.locator('.comment__upload img.load-image__picture').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')));
+    expect(await storedTypes(page, saved)).toEqual(['image/png', 'image/jpeg']);
   });
 
   it('a phone photo of 11 MB is scaled down on the phone and stored at a long side of 2560', async () => {
@@ -114,7 +128,7 @@ describe('choosing pictures', () => {
       };
     });
     await choose(page, [{ name: 'IMG_2041.JPG', mimeType: 'image/jpeg', buffer: photo }]);
-    await expect.poll(() => thumbnails(page), { timeout: 20000 }).toEqual([expect.stringMatching(STORED('jpg'))]);
+    await expect.poll(() => thumbnails(page), { timeout: 20000 }).toEqual([shown()]);
     expect(await visible(page, '图片大小不得超过7Mb').isVisible()).toBe(false);
     const sent = (await page.evaluate(() => Promise.all((window as unknown as { sent: Promise<unknown>[] }).sent))) as { type: string; size: number; width: number; height: number }[];
     expect(sent).toEqual([{ type: 'image/jpeg', size: expect.any(Number), width: 2560, height: 1920 }]);
@@ -128,7 +142,7 @@ describe('choosing pictures', () => {
       { name: 'door.png', mimeType: 'image/png', buffer: await drawnPng(300, 300) },
     ]);
     await seen(page, '第1张图片上传失败: 文件不是有效的图片，请上传JPEG、PNG、WebP或HEIC格式的图片');
-    await expect.poll(() => thumbnails(page), { timeout: 15000 }).toEqual([expect.stringMatching(STORED('png'))]);
+    await expect.poll(() => thumbnails(page), { timeout: 15000 }).toEqual([shown()]);
     expect(await page.locator('.qel-image-field__count').filter({ visible: true }).innerText()).toBe('1 / 10');
   });
 });

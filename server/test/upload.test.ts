@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
@@ -108,7 +108,13 @@ async function storeApp(allowance?: UploadAllowance) {
     app,
     clock,
     logged,
-    stored: () => readdirSync(uploadsDir),
+    uploadsDir,
+    /** The pictures stored, without the sized WebP copies kept beside each. */
+    stored: () => {
+      const names = readdirSync(uploadsDir);
+      const isCopy = (n: string) => /\.w\d+\.webp$/.test(n) || (n.endsWith('.webp') && names.some((o) => o !== n && o.startsWith(n.slice(0, -'.webp'.length) + '.') && !o.endsWith('.webp')));
+      return names.filter((n) => !isCopy(n));
+    },
     async upload(parts: Part[], auth: string | null) {
       const { payload, headers } = form(parts);
       const res = await app.inject({ method: 'POST', url: URL, payload, headers: { ...headers, ...(auth ? { auth } : {}) } });
@@ -339,5 +345,54 @@ describe('decoding', { timeout: 30_000 }, () => {
     } finally {
       await store.close();
     }
+  });
+});
+
+describe('sized copies', { timeout: 30_000 }, () => {
+  let store: Awaited<ReturnType<typeof storeApp>>;
+  beforeAll(async () => {
+    store = await storeApp();
+  });
+  afterAll(() => store.close());
+  const get = (url: string) => store.app.inject({ method: 'GET', url });
+
+  it('an upload keeps WebP copies beside it: full size and each width below its own; a wider one is its own width', async () => {
+    const { token } = store.app.issueSession(1);
+    const res = await store.upload([picture(await drawn(300, 200).png().toBuffer(), 'shop.png', 'image/png')], token);
+    const url = JSON.parse(res.text) as string;
+    const stem = url.slice('/uploads/'.length, -'.png'.length);
+    const all = readdirSync(store.uploadsDir).filter((n) => n.startsWith(stem));
+    const widths = all.map((n) => /\.w(\d+)\.webp$/.exec(n)?.[1]).filter(Boolean).map(Number);
+    expect(widths.sort((a, b) => a - b)).toEqual([64, 96, 128, 160, 192, 256]);
+    expect(all.filter((n) => !/\.w\d+\./.test(n)).sort()).toEqual([`${stem}.png`, `${stem}.webp`]);
+    for (const [name, width] of [
+      [`${stem}.webp`, 300],
+      [`${stem}.w64.webp`, 64],
+      [`${stem}.w256.webp`, 256],
+      [`${stem}.w768.webp`, 300], // not kept: made when asked for, never wider than the picture
+    ] as const) {
+      const served = await get(`/uploads/${name}`);
+      expect([name, served.statusCode, served.headers['content-type']]).toEqual([name, 200, 'image/webp']);
+      expect((await sharp(served.rawPayload).metadata()).width).toBe(width);
+    }
+    // the original still serves as itself
+    expect((await get(url)).headers['content-type']).toBe('image/png');
+  });
+
+  it("a picture of an older folder gets its copy on the first request; names that are no copy of a picture are not found", async () => {
+    mkdirSync(join(store.uploadsDir, 'seed'), { recursive: true });
+    writeFileSync(join(store.uploadsDir, 'seed', 'shop-9.png'), await drawn(240, 240).png().toBuffer());
+    const first = await get('/uploads/seed/shop-9.w128.webp');
+    expect([first.statusCode, first.headers['content-type']]).toEqual([200, 'image/webp']);
+    expect((await sharp(first.rawPayload).metadata()).width).toBe(128);
+    expect(readdirSync(join(store.uploadsDir, 'seed')).sort()).toEqual(['shop-9.png', 'shop-9.w128.webp']);
+    expect((await get('/uploads/seed/shop-9.w128.webp')).rawPayload.equals(first.rawPayload)).toBe(true);
+
+    for (const url of ['/uploads/seed/shop-8.w128.webp', '/uploads/seed/shop-9.w100.webp', '/uploads/seed/shop-9.w128.png', '/uploads/seed/shop-9.w128.w64.webp']) {
+      expect([url, (await get(url)).statusCode]).toEqual([url, 404]);
+    }
+    // a file that is no picture gives no copy either
+    writeFileSync(join(store.uploadsDir, 'seed', 'note.png'), 'not a picture');
+    expect((await get('/uploads/seed/note.w64.webp')).statusCode).toBe(404);
   });
 });

@@ -8,12 +8,13 @@
 // script on the app's origin.
 import { createReadStream, existsSync, mkdirSync } from 'node:fs';
 import { open } from 'node:fs/promises';
-import { join, sep } from 'node:path';
+import { basename, dirname, join, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Refusal } from '../lib/envelope.ts';
+import { sizedCopy } from '../lib/pictureCopies.ts';
 
 export interface StaticOptions {
   clientDir: string;
@@ -42,13 +43,19 @@ function uploadPath(root: string, wildcard: string): string | null {
 }
 
 async function serveUpload(root: string, req: FastifyRequest<{ Params: Static<typeof UploadParams> }>, reply: FastifyReply) {
-  const path = uploadPath(root, req.params['*']);
+  let path = uploadPath(root, req.params['*']);
   if (!path) throw new Refusal(404, NOT_FOUND);
   let file;
   try {
     file = await open(path, 'r');
   } catch {
-    throw new Refusal(404, NOT_FOUND);
+    // a sized copy an older folder lacks is made from its original now
+    const made = await sizedCopy(dirname(path), basename(path)).catch(() => null);
+    if (!made) throw new Refusal(404, NOT_FOUND);
+    path = made;
+    file = await open(path, 'r').catch(() => {
+      throw new Refusal(404, NOT_FOUND);
+    });
   }
   let type: string | null;
   let size: number;

@@ -12,7 +12,8 @@ import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { Refusal } from '../lib/envelope.ts';
-import { storePicture } from '../lib/picture.ts';
+import { pictureQueue, storePicture } from '../lib/picture.ts';
+import { writeModernCopies } from '../lib/pictureCopies.ts';
 import type { UploadAllowance } from '../db/repositories/uploads.ts';
 
 /** The largest picture an upload may carry. */
@@ -97,6 +98,9 @@ export async function keepPicture(app: FastifyInstance, store: PictureStore, use
     await unlink(path).catch(() => undefined);
     throw new Refusal(429, recorded === 'count' ? countSpent(allowance) : bytesSpent(allowance));
   }
+  // WebP copies beside it, at the widths screens show it; one that fails is made when asked for
+  const stem = name.slice(0, -(picture.ext.length + 1));
+  await pictureQueue.run(() => writeModernCopies(dir, stem, picture.ext, picture.data, picture.width)).catch((err) => app.log.warn({ err }, 'upload: picture copies'));
   return url;
 }
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
+import { nextTick } from 'vue';
 import { useFakePlatform } from '@/test-utils';
 import type { FakePlatform } from '@/platform/fake';
 import { iconHuojian, iconYishoucang, iconYou, type Glyph } from '@/static/icons';
@@ -58,9 +59,10 @@ describe('loadImage', () => {
     expect(w.emitted('pressImage')).toHaveLength(1);
   });
 
-  it('lazyImage shows the same frame with the picture loading lazily', () => {
+  it('lazyImage shows the same frame with the picture loading lazily', async () => {
     fake.systemInfo.windowWidth = 375;
     const w = mount(lazyImage, { props: { url: '/a.jpg' } });
+    await nextTick(); // the picture is asked for once its frame is measured
     expect((w.find('.load-image').element as HTMLElement).style.borderRadius).toBe('5px');
     expect(w.find('.load-image__picture').attributes('loading')).toBe('lazy');
   });

@@ -40,6 +40,7 @@ const touch = (type: string, x: number, y: number) => wrapper.find('.index-swipe
 describe('indexSwiper', () => {
   it('plays every 3 s and moves on from the last slide to the first', async () => {
     open();
+    await nextTick(); // each picture is asked for once its frame is measured
     expect([activeDot(), shownAd()]).toEqual([0, '/ad1.png']);
     const seen: [number, string | undefined][] = [];
     for (let i = 0; i < 3; i++) {
