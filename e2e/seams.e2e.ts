@@ -56,6 +56,19 @@ describe('consent of a first start', () => {
   });
 });
 
+describe('the launch on a first start', () => {
+  it('a failed position is said after the consent, not under it', async () => {
+    const { page } = await phone({ fresh: true, failFix: true });
+    await page.goto('/');
+    await expect.poll(() => consent(page).isVisible()).toBe(true);
+    await page.waitForTimeout(800);
+    expect(await dialog(page, '定位失败').count()).toBe(0);
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await expect.poll(() => dialog(page, '定位失败').count()).toBe(1);
+    expect(await consent(page).count()).toBe(0);
+  });
+});
+
 describe('city choice', () => {
   it('with a position never answered lists the provinces at once and then says the fix failed', async () => {
     const { page } = await phone({ silentFix: true });

@@ -5,6 +5,7 @@ import type { FakePlatform } from '@/platform/fake';
 import { resetStore, type Store } from '@/store';
 import { watch } from 'vue';
 import { App, LAST_POSITION_KEY } from '@/App';
+import { hostConsent, recordConsent } from '@/common/utils/consent';
 
 const NOW = 1_700_000_000; // seconds
 const BEIJING = { latitude: 39.9, longitude: 116.4, address: { city: '北京市' } };
@@ -160,6 +161,22 @@ describe('location failures', () => {
     expect(fake.modals).toEqual([
       { title: '定位失败', content: '抱歉,获取定位信息失败,请检查或开启定位', showCancel: false, confirmText: '知道了' },
     ]);
+  });
+
+  it('on a first start, "定位失败" is said once the consent is given, not under its prompt', async () => {
+    hostConsent();
+    try {
+      fake.location = { latitude: FAILED_FIX_LATITUDE, longitude: FAILED_FIX_LATITUDE, address: { city: '' } };
+      await App.setLocationInfo();
+      await flushPromises();
+      expect(store.state.geolocation.city).toBe('沈阳市');
+      expect(fake.modals).toEqual([]);
+      recordConsent();
+      await flushPromises();
+      expect(fake.modals.map((m) => m.title)).toEqual(['定位失败']);
+    } finally {
+      hostConsent(false);
+    }
   });
 
   it('a position request never answered counts as a failed fix after 10 s; a late answer changes nothing', async () => {

@@ -2,6 +2,7 @@
 import { platform, FAILED_FIX_LATITUDE, type LocationResult } from '@/platform';
 import { useStore, type Geolocation } from '@/store';
 import { timestamp } from '@/common/utils';
+import { whenConsented } from '@/common/utils/consent';
 import { onSessionLost } from '@/common/model/Base';
 
 /** The city chosen on the city screen, as stored under "currentCity". */
@@ -124,12 +125,15 @@ export const App = {
     }
 
     if (fix.latitude === FAILED_FIX_LATITUDE) {
-      void platform.showModal({
-        title: '定位失败',
-        content: '抱歉,获取定位信息失败,请检查或开启定位',
-        showCancel: false,
-        confirmText: '知道了',
-      });
+      // said after a first start's consent, never under it
+      void whenConsented().then(() =>
+        platform.showModal({
+          title: '定位失败',
+          content: '抱歉,获取定位信息失败,请检查或开启定位',
+          showCancel: false,
+          confirmText: '知道了',
+        }),
+      );
       moveTo({ ...FALLBACK_CITY });
       return;
     }
@@ -150,6 +154,7 @@ export const App = {
     if (!chosen || !located || chosen.city === located) return;
     if (timestamp() - chosen.timestamp < FRESH_CHOICE) return;
 
+    await whenConsented();
     const answer = await platform.showModal({
       title: '定位不一致',
       content: `定位城市为 ${located} 与当前城市 ${chosen.city} 不一致,是否切换为 ${located} `,

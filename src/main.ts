@@ -28,9 +28,9 @@ installStore(app);
 app.config.errorHandler = (err, _instance, info) => console.error(`vue: ${info}`, err);
 app.mount('#app');
 
-App.onLaunch();
-// home asks for consent on a first start; a linked page's own questions come after it
+// home asks for consent on a first start; the launch's and a linked page's questions come after it
 hostConsent();
+App.onLaunch();
 
 function hideLaunchScreen() {
   const el = document.getElementById('launch-screen');

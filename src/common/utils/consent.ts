@@ -15,8 +15,8 @@ let waiting: (() => void)[] = [];
 let hosted = false;
 
 /** The app asks for consent on a first start (the home screen's prompt): from now on questions wait for it. */
-export function hostConsent(): void {
-  hosted = true;
+export function hostConsent(on = true): void {
+  hosted = on;
 }
 
 /** Resolves once consent is on record (at once when it is, or when nothing asks for it): a question asked after it is never stacked under the prompt. */
