@@ -78,8 +78,11 @@ describe('launch', () => {
     expect(bodies).toHaveLength(1); // no refresh
   });
 
-  it('a returning phone lists its city before the geocoder answers, and asks for each thing once', async () => {
-    const { page, context } = await phone({ storage: { currentCity: { city: '沈阳市', timestamp: 1 } } });
+  it.each([
+    ['with a chosen city', { currentCity: { city: '沈阳市', timestamp: 1 } }],
+    ['that never chose one', {}],
+  ])('a returning phone %s lists its city before the geocoder answers, and asks for each thing once', async (_n, storage) => {
+    const { page, context } = await phone({ storage });
     await page.goto('/');
     await expect.poll(() => cards(page).count()).toBe(10); // the first launch remembers where it was
 

@@ -116,7 +116,21 @@ describe('a returning phone', () => {
     await flushPromises();
     expect(seen).toHaveLength(moves);
     if (moves) expect(store.state.geolocation).toEqual({ city: '北京市', ...fix });
-    expect(fake.getStorageSync(LAST_POSITION_KEY)).toEqual(fix);
+    expect(fake.getStorageSync(LAST_POSITION_KEY)).toEqual({ city: '北京市', ...fix });
+    expect(fake.modals).toEqual([]);
+  });
+
+  it.each([
+    ['found there again: nothing moves', { latitude: 39.9, longitude: 116.4, address: { city: '北京市' } }, null],
+    ['found in another city: moves there without asking', { latitude: 38.91, longitude: 121.61, address: { city: '大连市' } }, '大连市'],
+  ])('that never chose a city starts in the one it was last found in, %s', async (_n, fix, moved) => {
+    fake.setStorageSync(LAST_POSITION_KEY, { city: '北京市', latitude: 39.9, longitude: 116.4 });
+    fake.location = fix;
+    const step = App.setLocationInfo();
+    const seen = seenPlaces();
+    expect(store.state.geolocation).toEqual({ city: '北京市', latitude: 39.9, longitude: 116.4 });
+    await step;
+    expect(seen.map((g) => (g as { city: string }).city)).toEqual(moved ? [moved] : []);
     expect(fake.modals).toEqual([]);
   });
 
@@ -140,7 +154,7 @@ describe('a returning phone', () => {
     expect(store.state.geolocation.city).toBe('');
     await step;
     expect(store.state.geolocation).toEqual({ city: '北京市', latitude: 39.9, longitude: 116.4 });
-    expect(fake.getStorageSync(LAST_POSITION_KEY)).toEqual({ latitude: 39.9, longitude: 116.4 });
+    expect(fake.getStorageSync(LAST_POSITION_KEY)).toEqual({ city: '北京市', latitude: 39.9, longitude: 116.4 });
   });
 
   it('a failed fix still moves it to the fallback city', async () => {

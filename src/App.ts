@@ -48,11 +48,17 @@ interface Position {
   longitude: number | string;
 }
 
-function lastPosition(): Position | null {
-  const rec = platform.getStorageSync<Partial<Position>>(LAST_POSITION_KEY);
+/** The last fix: its position, and the city found there (empty when it could not be named). */
+interface LastFix extends Position {
+  city: string;
+}
+
+function lastPosition(): LastFix | null {
+  const rec = platform.getStorageSync<Partial<LastFix>>(LAST_POSITION_KEY);
   if (!rec || typeof rec !== 'object') return null;
   const ok = (v: unknown) => (typeof v === 'number' || typeof v === 'string') && v !== '' && Number.isFinite(Number(v));
-  return ok(rec.latitude) && ok(rec.longitude) ? { latitude: rec.latitude!, longitude: rec.longitude! } : null;
+  if (!ok(rec.latitude) || !ok(rec.longitude)) return null;
+  return { latitude: rec.latitude!, longitude: rec.longitude!, city: typeof rec.city === 'string' ? rec.city : '' };
 }
 
 /** Metres between two positions (an equirectangular estimate, plenty within a city). */
@@ -113,10 +119,11 @@ export const App = {
   async setLocationInfo(): Promise<void> {
     const store = useStore();
     const chosen = storedCity();
-    // A returning phone lists its chosen city at once, where it was last found; the fix moves
-    // it only to another place.
-    const last = chosen && lastPosition();
-    if (chosen && last) store.commit('setGeoInfo', { city: chosen.city, ...last });
+    // A returning phone lists its city (the chosen one, else the one it was last found in) at
+    // once, where it was last found; the fix moves it only to another place.
+    const last = lastPosition();
+    const startCity = chosen?.city || last?.city;
+    if (last && startCity) store.commit('setGeoInfo', { city: startCity, latitude: last.latitude, longitude: last.longitude });
     let fix;
     try {
       fix = await positionInTime();
@@ -139,7 +146,7 @@ export const App = {
     }
 
     const { latitude, longitude } = fix;
-    platform.setStorageSync(LAST_POSITION_KEY, { latitude, longitude });
+    platform.setStorageSync(LAST_POSITION_KEY, { city: fix.offline ? (last?.city ?? '') : (fix.address?.city ?? ''), latitude, longitude });
     if (fix.offline) {
       // The position is fine; only its city could not be looked up. The stored choice stands
       // (the launch asks again next time); without one, the fallback city, as after a failed fix.
