@@ -1,9 +1,9 @@
 // Decodes camera frames away from the page: a frame comes in, transferred rather than
-// copied (a bitmap, read here into pixels, or the RGBA pixels where the worker has no
-// canvas), and the code's text or null goes back.
+// copied (the video frame itself or a bitmap of it, read here into pixels, or the RGBA
+// pixels where the worker has no canvas), and the code's text or null goes back.
 import jsQR from 'jsqr';
 
-export type FrameRequest = { id: number; width: number; height: number } & ({ bitmap: ImageBitmap } | { pixels: ArrayBuffer });
+export type FrameRequest = { id: number; width: number; height: number } & ({ frame: VideoFrame | ImageBitmap } | { pixels: ArrayBuffer });
 
 export interface FrameAnswer {
   id: number;
@@ -12,22 +12,23 @@ export interface FrameAnswer {
 
 let canvas: OffscreenCanvas | null = null;
 
-function pixelsOf(bitmap: ImageBitmap, width: number, height: number): Uint8ClampedArray | null {
+/** The frame drawn at the given size, as RGBA pixels. */
+function pixelsOf(frame: VideoFrame | ImageBitmap, width: number, height: number): Uint8ClampedArray | null {
   canvas ??= new OffscreenCanvas(width, height);
   if (canvas.width !== width) canvas.width = width;
   if (canvas.height !== height) canvas.height = height;
   const ctx = canvas.getContext('2d', { willReadFrequently: true });
   if (!ctx) return null;
-  ctx.drawImage(bitmap, 0, 0, width, height);
+  ctx.drawImage(frame, 0, 0, width, height);
   return ctx.getImageData(0, 0, width, height).data;
 }
 
 self.onmessage = (e: MessageEvent<FrameRequest>) => {
   const req = e.data;
   let rgba: Uint8ClampedArray | null;
-  if ('bitmap' in req) {
-    rgba = pixelsOf(req.bitmap, req.width, req.height);
-    req.bitmap.close();
+  if ('frame' in req) {
+    rgba = pixelsOf(req.frame, req.width, req.height);
+    req.frame.close();
   } else {
     rgba = new Uint8ClampedArray(req.pixels);
   }

@@ -30,17 +30,28 @@ interface BarcodeDetectorClass {
 export interface FrameEnv {
   BarcodeDetector?: BarcodeDetectorClass;
   makeWorker?: () => Worker;
-  /** The frame as a bitmap the worker draws itself (where workers have a canvas). */
-  bitmapOf?: (video: HTMLVideoElement, width: number, height: number) => Promise<ImageBitmap>;
+  /** The frame as something the worker draws itself (where workers have a canvas). */
+  frameOf?: (video: HTMLVideoElement, width: number, height: number) => Promise<VideoFrame | ImageBitmap>;
+}
+
+/**
+ * The camera's frame for the worker: the video frame itself where the browser has them (no
+ * work on the page at all), else a bitmap of it at the decoding size (which the browser may
+ * make on the page: 45 ms a frame at 4x CPU without a GPU, still under the 135 ms of jsQR).
+ */
+function browserFrames(): FrameEnv['frameOf'] {
+  if (typeof OffscreenCanvas !== 'function') return undefined;
+  if (typeof VideoFrame === 'function') return async (video) => new VideoFrame(video);
+  if (typeof createImageBitmap === 'function') {
+    return (video, width, height) => createImageBitmap(video, { resizeWidth: width, resizeHeight: height, resizeQuality: 'low' });
+  }
+  return undefined;
 }
 
 const browserEnv = (): FrameEnv => ({
   BarcodeDetector: (globalThis as { BarcodeDetector?: BarcodeDetectorClass }).BarcodeDetector,
   makeWorker: typeof Worker === 'function' ? () => new Worker(new URL('./decodeWorker.ts', import.meta.url), { type: 'module' }) : undefined,
-  bitmapOf:
-    typeof OffscreenCanvas === 'function' && typeof createImageBitmap === 'function'
-      ? (video, width, height) => createImageBitmap(video, { resizeWidth: width, resizeHeight: height, resizeQuality: 'low' })
-      : undefined,
+  frameOf: browserFrames(),
 });
 
 /** The browser's detector, when it reads QR codes here. */
@@ -80,7 +91,7 @@ function pageReader(): FrameReader {
   return { kind: 'page', read: async (video) => decodeVideo(video, canvas), close: () => {} };
 }
 
-function workerReader(worker: Worker, bitmapOf: FrameEnv['bitmapOf']): FrameReader {
+function workerReader(worker: Worker, frameOf: FrameEnv['frameOf']): FrameReader {
   const canvas = document.createElement('canvas');
   const waiting = new Map<number, (text: string | null) => void>();
   let next = 0;
@@ -103,11 +114,11 @@ function workerReader(worker: Worker, bitmapOf: FrameEnv['bitmapOf']): FrameRead
       if (!size) return null;
       let frame: FrameRequest;
       let moved: Transferable;
-      if (bitmapOf) {
-        const bitmap = await bitmapOf(video, size.width, size.height).catch(() => null);
-        if (!bitmap) return null;
-        frame = { id: ++next, bitmap, ...size };
-        moved = bitmap;
+      if (frameOf) {
+        const source = await frameOf(video, size.width, size.height).catch(() => null);
+        if (!source) return null;
+        frame = { id: ++next, frame: source, ...size };
+        moved = source;
       } else {
         const image = framePixels(video, canvas);
         if (!image) return null;
@@ -148,7 +159,7 @@ export async function openFrameReader(env: FrameEnv = browserEnv()): Promise<Fra
   }
   if (env.makeWorker) {
     try {
-      return workerReader(env.makeWorker(), env.bitmapOf);
+      return workerReader(env.makeWorker(), env.frameOf);
     } catch {
       /* no worker here: the page decodes */
     }

@@ -258,16 +258,16 @@ describe('reading camera frames', () => {
     expect([await reader.read(video), await reader.read(video), await reader.read(video)]).toEqual(['A', null, null]);
   });
 
-  it("hands the worker each frame as a bitmap of at most 720 px, moved rather than copied, and answers its text", async () => {
+  it('hands the worker each frame to read at most 720 px, moved rather than copied, and answers its text', async () => {
     const worker = fakeWorker();
-    const bitmap = { close: vi.fn() } as unknown as ImageBitmap;
-    const bitmapOf = vi.fn(async () => bitmap);
-    const reader = await openFrameReader({ makeWorker: () => worker as unknown as Worker, bitmapOf });
+    const frame = { close: vi.fn() } as unknown as VideoFrame;
+    const frameOf = vi.fn(async () => frame);
+    const reader = await openFrameReader({ makeWorker: () => worker as unknown as Worker, frameOf });
     const first = reader.read(video);
     await vi.waitFor(() => expect(worker.sent).toHaveLength(1));
-    expect(bitmapOf).toHaveBeenCalledWith(video, 720, 405);
-    expect(worker.sent[0].message).toMatchObject({ width: 720, height: 405, bitmap });
-    expect(worker.sent[0].transfer).toEqual([bitmap]);
+    expect(frameOf).toHaveBeenCalledWith(video, 720, 405);
+    expect(worker.sent[0].message).toMatchObject({ width: 720, height: 405, frame });
+    expect(worker.sent[0].transfer).toEqual([frame]);
     worker.answer('CODE');
     await expect(first).resolves.toBe('CODE');
 
