@@ -100,9 +100,9 @@ export const App = {
     const store = useStore();
     store.commit('setStatusBarHeigth', platform.getSystemInfoSync());
     // what a lost session does loads when one is first lost
-    onSessionLost((request, token) => {
+    onSessionLost((token) => {
       import('@/common/model/session')
-        .then((m) => m.sessionLost(request, token))
+        .then((m) => m.sessionLost(token))
         .catch((err) => console.error('session: could not offer sign-in', err));
     });
     void App.setLocationInfo().catch((err) => console.error('launch: location step failed', err));

@@ -66,14 +66,17 @@ export function observeReplies<T>(watch: ReplyObserver, start: () => T): T {
   }
 }
 
+/** The WeChat exchange answers 401 for a refused grant: no session is lost by it. */
+const LOGIN_PATH = 'Customer/System/AppLoginToWx';
+
 /** Called when the server no longer knows the session (`token`) a request carried (HTTP 401). */
-type SessionLostHandler = (request: RequestOptions, token: string) => void;
+type SessionLostHandler = (token: string) => void;
 let sessionLost: SessionLostHandler = () => undefined;
 export function onSessionLost(handler: SessionLostHandler): void {
   sessionLost = handler;
 }
 /** For the one path to the server outside `send` (the file upload). */
-export const reportSessionLost: SessionLostHandler = (request, token) => sessionLost(request, token);
+export const reportSessionLost: SessionLostHandler = (token) => sessionLost(token);
 
 export class Base {
   baseUrl: string;
@@ -100,9 +103,9 @@ export class Base {
       toast(NETWORK_ERROR_TEXT);
       reply = { kind: 'noReply', error };
     }
-    if (reply.kind === 'refused' && reply.status === 401 && token) {
+    if (reply.kind === 'refused' && reply.status === 401 && token && !url.replace(/^\/+/, '').startsWith(LOGIN_PATH)) {
       reply.sessionEnded = true;
-      sessionLost({ url, method, data }, token);
+      sessionLost(token);
     }
     watch?.(reply as Reply);
     return reply;

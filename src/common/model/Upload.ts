@@ -62,7 +62,7 @@ export class Upload extends Base {
     });
     const res = await promise;
     const sessionEnded = res.statusCode === 401 && !!token;
-    if (sessionEnded) reportSessionLost({ url: UPLOAD_PATH, method: 'POST' }, token);
+    if (sessionEnded) reportSessionLost(token);
     const refused = envelopeOf(safeJson(res.data));
     if (res.statusCode < 200 || res.statusCode >= 300 || refused || !uploadedUrl(String(res.data)).trim()) {
       const msg = refused && typeof refused.Msg === 'string' && refused.Msg ? refused.Msg : '';

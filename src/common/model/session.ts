@@ -3,14 +3,11 @@
 // the login succeeds (or is closed) the person goes back to that very screen, as it was left:
 // what was typed and the pictures already uploaded stay.
 import { platform } from '@/platform';
-import { onSessionLost, type RequestOptions } from './Base';
+import { onSessionLost } from './Base';
 import { Token } from './Token';
 import { askSignIn, LOGIN_ROUTE } from '@/common/composables/useSignIn';
 import { loginOrigin } from '@/common/utils/route';
 import { useStore } from '@/store';
-
-/** The login itself answers 401 when WeChat's grant is refused: that is no lost session. */
-const LOGIN_PATH = 'Customer/System/AppLoginToWx';
 
 export const SESSION_LOST_QUESTION = { content: '登录已失效,需要您重新授权登录', declined: '取消登录' } as const;
 
@@ -27,8 +24,7 @@ function topOrigin(): string {
  * `token` is the session the refused request carried: a late answer for a session already
  * ended (or replaced by a new login) changes nothing.
  */
-export async function sessionLost(request: RequestOptions, token: string): Promise<void> {
-  if (request.url.replace(/^\/+/, '').startsWith(LOGIN_PATH)) return;
+export async function sessionLost(token: string): Promise<void> {
   if (Token.getToken() !== token) return;
   Token.clearToken();
   try {
@@ -56,5 +52,5 @@ export function takeResume(origin: string): boolean {
 
 /** Starts listening for lost sessions (once, at launch). */
 export function watchSession(): void {
-  onSessionLost((request, token) => void sessionLost(request, token));
+  onSessionLost((token) => void sessionLost(token));
 }
