@@ -45,6 +45,16 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('the withdrawal screen', () => {
+  it('gives each card a button of its own, so a keyboard chooses it too', async () => {
+    const page = await openCash();
+    const buttons = page.wrapper.findAll('button[data-test="choose-card"]');
+    expect(buttons.map((b) => b.attributes('aria-label'))).toEqual(['工商银行 **** 1234', '中国银行 **** 5678']);
+    expect(buttons.map((b) => b.attributes('aria-pressed'))).toEqual(['true', 'false']);
+    await buttons[1].trigger('click');
+    expect(chosen(page)).toBe(1);
+    expect(page.wrapper.findAll('button[data-test="choose-card"]').map((b) => b.attributes('aria-pressed'))).toEqual(['false', 'true']);
+  });
+
   it('shows the server\'s amount and the cards masked, and applies for the chosen card', async () => {
     fake.reply('pickupcashapply', { Code: 1, Msg: '', Data: { Id: 5, Money: 123.45, BankAccount: '**** 5678' } });
     const page = await openCash();
