@@ -118,12 +118,14 @@ export type OrderStateQuery = Static<typeof OrderStateQuery>;
 /**
  * `GET Order/state?orderNum=` → `Data`: whether the payment notification has landed, for
  * every order type; only the caller's own orders. `State` is "unpaid", "expired" (unpaid
- * and past its 15 minutes) or "paid".
+ * and past its 15 minutes), "paid" (and delivered), or, for a payment that came after the
+ * order's time for what was gone by then, "refunding" (nothing delivered, the money is to
+ * go back) and "refunded". `Paid` is true only for "paid": the purchase went through.
  */
 export const OrderStateReply = Type.Object({
   OrderNum: Type.String(),
   OrderType: Type.Integer(),
-  State: Type.Union([Type.Literal('unpaid'), Type.Literal('expired'), Type.Literal('paid')]),
+  State: Type.Union([Type.Literal('unpaid'), Type.Literal('expired'), Type.Literal('paid'), Type.Literal('refunding'), Type.Literal('refunded')]),
   Paid: Type.Boolean(),
 });
 export type OrderStateReply = Static<typeof OrderStateReply>;

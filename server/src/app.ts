@@ -39,7 +39,8 @@ import type { PushRelay } from './sandbox/push.ts';
 import { DEFAULT_VOUCHER_DAYS } from './lib/voucher.ts';
 import adminPage from './sandbox/admin/index.ts';
 import { DEFAULT_WECHAT_APP_ID } from './sandbox/wechat.ts';
-import { DEFAULT_WXPAY_KEY, DEFAULT_WXPAY_MCH_ID, DEFAULT_WXPAY_SIGN_TYPE, NOTIFY_PATH, SandboxWxPay, type PayMerchant } from './sandbox/wxpay.ts';
+import { DEFAULT_WXPAY_KEY, DEFAULT_WXPAY_MCH_ID, DEFAULT_WXPAY_SIGN_TYPE, NOTIFY_PATH, SandboxWxPay, injectPostXml } from './sandbox/wxpay.ts';
+import { DEFAULT_WXPAY_TIMEOUT_MS, WxPayClient, httpPostXml, type PayMerchant } from './lib/wxPayClient.ts';
 import type { SignType } from './lib/paySign.ts';
 
 export const REPO_DIR = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
@@ -96,8 +97,11 @@ export interface BuildOptions {
   qqMapKey?: string;
   /** The app id whose WeChat access tokens sign users in; default the sandbox's. */
   wechatAppId?: string;
-  /** The WeChat Pay merchant's key and number (the sandbox's own by default, when the sandbox is on). */
-  wxPay?: { key?: string; mchId?: string; signType?: SignType; notifyUrl?: string };
+  /**
+   * The WeChat Pay merchant's key and number (the sandbox's own by default, when the sandbox is
+   * on), and the gateway the unified order is posted to (default: the sandbox's stand-in).
+   */
+  wxPay?: { key?: string; mchId?: string; signType?: SignType; notifyUrl?: string; gateway?: string; timeoutMs?: number };
   /** Days a bought voucher stays valid after the day of purchase. */
   voucherDays?: number;
   /** The price of one VIP period, fen (default 19.9 yuan). */
@@ -189,7 +193,13 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
         notifyUrl: opts.wxPay?.notifyUrl ?? NOTIFY_PATH,
       }
     : null;
-  const payProvider = sandbox && merchant ? new SandboxWxPay(app.repos.wxpay, merchant) : null;
+  // The stand-in's provider side; the merchant side below reaches it as it would a real gateway.
+  const standIn = sandbox && merchant ? new SandboxWxPay(app.repos.wxpay, merchant) : null;
+  // A configured gateway is called over the network; the sandbox's own stand-in through the
+  // server itself, the same XML on the same route, whatever address and process it runs on.
+  const gateway = opts.wxPay?.gateway;
+  const postXml = gateway ? httpPostXml(gateway, opts.wxPay?.timeoutMs ?? DEFAULT_WXPAY_TIMEOUT_MS) : standIn ? injectPostXml(app) : null;
+  const payProvider = merchant && postXml ? new WxPayClient(merchant, postXml) : null;
 
   await app.register(
     async (api) => {
@@ -219,7 +229,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       qqMapKey: opts.qqMapKey ?? DEFAULT_QQ_MAP_KEY,
       pushRelay: opts.pushRelay,
       wechatAppId,
-      wxPay: payProvider!,
+      wxPay: standIn!,
     });
     await app.register(adminPage);
   }

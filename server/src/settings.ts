@@ -8,6 +8,7 @@ import { DEFAULT_VIP_PRICE_FEN } from './commerce/freebuy.ts';
 import { DEFAULT_MONEY_RULES, parseShare, type MoneyRules } from './commerce/ledger.ts';
 import { DEFAULT_VOUCHER_DAYS } from './lib/voucher.ts';
 import { isSignType, type SignType } from './lib/paySign.ts';
+import { DEFAULT_WXPAY_TIMEOUT_MS } from './lib/wxPayClient.ts';
 import type { UploadAllowance } from './db/repositories/uploads.ts';
 import { DEFAULT_UPLOAD_ALLOWANCE } from './routes/upload.ts';
 
@@ -25,6 +26,10 @@ export interface Settings {
   wxPaySignType: SignType | undefined;
   /** The address the provider posts its payment notifications to (the server's own path by default). */
   wxPayNotifyUrl: string | undefined;
+  /** Where the unified order is posted; the sandbox's stand-in when unset. */
+  wxPayGateway: string | undefined;
+  /** How long the gateway has to answer, ms. */
+  wxPayTimeoutMs: number;
   /** Days a bought voucher stays valid after the day of purchase. */
   voucherDays: number;
   /** The price of one VIP period (30 days), fen. */
@@ -62,6 +67,18 @@ export function parseOrigin(text: string): string | null {
   if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.username || url.password || url.search || url.hash) return null;
   if (url.pathname !== '/') return null;
   return url.origin;
+}
+
+/** An address the payment messages may go to: https, or http to this machine only; nothing hidden in it. */
+function gatewayUrl(text: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return false;
+  }
+  if (url.username || url.password || url.search || url.hash) return false;
+  return url.protocol === 'https:' || (url.protocol === 'http:' && isLoopback(url.hostname));
 }
 
 /** The settings, or the first reason they cannot be used. */
@@ -109,6 +126,18 @@ export function readSettings(env: Env): { settings: Settings } | { error: string
   };
   const signType = env.WXPAY_SIGN_TYPE || undefined;
   if (signType !== undefined && !isSignType(signType)) errors.push(`WXPAY_SIGN_TYPE must be MD5 or HMAC-SHA256, not "${signType}"`);
+  const payTimeoutMs = int('WXPAY_TIMEOUT_MS', DEFAULT_WXPAY_TIMEOUT_MS, 100, 60_000);
+  const payGateway = env.WXPAY_GATEWAY || undefined;
+  if (payGateway !== undefined && !gatewayUrl(payGateway)) {
+    errors.push(`WXPAY_GATEWAY must be an https address (http only on this machine), without user, query or fragment, not "${payGateway}"`);
+  }
+  const notifyUrl = env.WXPAY_NOTIFY_URL || undefined;
+  if (payGateway !== undefined && !(notifyUrl !== undefined && gatewayUrl(notifyUrl))) {
+    errors.push('WXPAY_NOTIFY_URL must be the https address of this server\'s /api/Pay/WxNotify when WXPAY_GATEWAY is set: the provider posts its notifications there');
+  }
+  if (payGateway !== undefined && (!env.WXPAY_KEY || !env.WXPAY_MCH_ID)) {
+    errors.push('WXPAY_GATEWAY needs WXPAY_KEY and WXPAY_MCH_ID: the gateway takes only orders signed with the merchant key');
+  }
   const uploads: UploadAllowance = {
     perDay: int('UPLOADS_PER_DAY', DEFAULT_UPLOAD_ALLOWANCE.perDay, 1, 1_000_000),
     bytesPerDay: int('UPLOAD_MB_PER_DAY', DEFAULT_UPLOAD_ALLOWANCE.bytesPerDay / 2 ** 20, 1, 1_000_000) * 2 ** 20,
@@ -160,7 +189,9 @@ export function readSettings(env: Env): { settings: Settings } | { error: string
       wxPayKey: env.WXPAY_KEY || undefined,
       wxPayMchId: env.WXPAY_MCH_ID || undefined,
       wxPaySignType: signType as SignType | undefined,
-      wxPayNotifyUrl: env.WXPAY_NOTIFY_URL || undefined,
+      wxPayNotifyUrl: notifyUrl,
+      wxPayGateway: payGateway,
+      wxPayTimeoutMs: payTimeoutMs,
       voucherDays,
       vipPriceFen,
       money,

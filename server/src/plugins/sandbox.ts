@@ -9,7 +9,8 @@ import clock from '../sandbox/clock.ts';
 import sms from '../sandbox/sms.ts';
 import tiles from '../sandbox/tiles.ts';
 import wechat from '../sandbox/wechat.ts';
-import wxpay, { type SandboxWxPay } from '../sandbox/wxpay.ts';
+import wxpay, { SANDBOX_GATEWAY_PATH, type SandboxWxPay } from '../sandbox/wxpay.ts';
+import { UNIFIED_ORDER_PATH } from '../lib/wxPayClient.ts';
 
 export interface SandboxOptions {
   qqMapKey: string;
@@ -20,12 +21,17 @@ export interface SandboxOptions {
 
 export const JSON_ONLY = '不支持的请求内容类型: 请以 application/json 发送';
 const JSON_TYPE = /^application\/json\s*(;|$)/i;
+const XML_TYPE = /^(text|application)\/xml\s*(;|$)/i;
+const UNIFIED_ORDER_URL = SANDBOX_GATEWAY_PATH + UNIFIED_ORDER_PATH;
 
 export default async function sandbox(app: FastifyInstance, opts: SandboxOptions) {
   // Writes need a JSON body: a page elsewhere can make the browser send a form or a bare
   // POST here without asking, but not JSON, which needs a preflight this server never grants.
   app.addHook('onRequest', (req, _reply, done) => {
-    if (req.method !== 'GET' && req.method !== 'HEAD' && !JSON_TYPE.test(req.headers['content-type'] ?? '')) {
+    const type = req.headers['content-type'] ?? '';
+    // The payment stand-in's unified order is the provider's XML, which needs a preflight too.
+    const xml = req.url === UNIFIED_ORDER_URL && XML_TYPE.test(type);
+    if (req.method !== 'GET' && req.method !== 'HEAD' && !JSON_TYPE.test(type) && !xml) {
       return done(new Refusal(415, JSON_ONLY));
     }
     done();

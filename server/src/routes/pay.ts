@@ -13,7 +13,8 @@ import { Refusal, badRequest } from '../lib/envelope.ts';
 import { toId } from '../lib/ids.ts';
 import { isSignType, paySign, paySignValid, payTime } from '../lib/paySign.ts';
 import { PAY_XML_LIMIT, parsePayXml, toPayXml } from '../lib/payXml.ts';
-import { NOTIFY_PATH, type PayMerchant, type PayProvider, type UnifiedOrder } from '../sandbox/wxpay.ts';
+import type { PayMerchant, PayProvider, UnifiedOrder } from '../lib/wxPayClient.ts';
+import { NOTIFY_PATH } from '../sandbox/wxpay.ts';
 import { ORDER_GONE } from './order.ts';
 import { ownUser } from './user.ts';
 
@@ -60,10 +61,8 @@ const payRoutes: FastifyPluginAsyncTypebox<PayRouteOptions> = async (app, opts) 
     return { ...fields, sign: paySign(fields, merchant.key, merchant.signType) };
   };
 
-  /** The order's payment fields, opening its one prepayment on the first call. */
-  const prepay = writeTx(app.db, (me: number, orderNum: string, claim: Claim, ip: string): WxPayParams => {
-    const provider = opts.provider;
-    if (!provider) throw new Refusal(503, PAY_UNAVAILABLE);
+  /** The order as the caller claims it, checked; what its payment fields are made from. */
+  const payable = (me: number, orderNum: string, claim: Claim): OrderRecord => {
     const now = app.now();
     const o = orders.byNum(orderNum);
     if (!o || o.userId !== me) throw new Refusal(404, ORDER_GONE);
@@ -73,9 +72,25 @@ const payRoutes: FastifyPluginAsyncTypebox<PayRouteOptions> = async (app, opts) 
     if ((claim.totalFee !== undefined && claim.totalFee !== o.totalFen) || (claim.orderType !== undefined && claim.orderType !== o.orderType) || !sameProduct) {
       throw new Refusal(409, '支付信息与订单不符');
     }
+    return o;
+  };
+
+  const attach = writeTx(app.db, (id: number, prepayId: string) => {
+    // Of two first calls racing, the first to come back keeps its prepayment (the provider
+    // answers the same one for the same order).
+    orders.attachPrepayment(id, prepayId, randomBytes(16).toString('hex'), app.now());
+    return orders.byId(id)!;
+  });
+
+  /** The order's payment fields, opening its one prepayment with the provider on the first call. */
+  const prepay = async (me: number, orderNum: string, claim: Claim, ip: string): Promise<WxPayParams> => {
+    const provider = opts.provider;
+    if (!provider) throw new Refusal(503, PAY_UNAVAILABLE);
+    let o = payable(me, orderNum, claim);
+    const { merchant } = provider;
     if (!o.prepayId) {
-      const { merchant } = provider;
-      // The provider stops taking the payment when the order's hold ends.
+      // The provider stops taking the payment when the order's hold ends. The order's own
+      // times, so that asking again for the same order sends the same unified order.
       const unified: Omit<UnifiedOrder, 'sign'> = {
         appid: merchant.appId,
         mch_id: merchant.mchId,
@@ -87,14 +102,14 @@ const payRoutes: FastifyPluginAsyncTypebox<PayRouteOptions> = async (app, opts) 
         spbill_create_ip: ip,
         notify_url: merchant.notifyUrl,
         trade_type: 'APP',
-        time_start: payTime(now),
+        time_start: payTime(o.createdAt),
         time_expire: payTime(o.expiresAt),
       };
-      const prepayId = provider.prepay({ ...unified, sign: paySign(unified, merchant.key, merchant.signType) });
-      orders.attachPrepayment(o.id, prepayId, randomBytes(16).toString('hex'), now);
+      const prepayId = await provider.prepay({ ...unified, sign: paySign(unified, merchant.key, merchant.signType) });
+      o = attach(o.id, prepayId);
     }
-    return fieldsOf(orders.byId(o.id)!, provider.merchant);
-  });
+    return fieldsOf(o, merchant);
+  };
 
   // The bare payment fields, no envelope: the client hands them unread to the payment.
   app.post('/Pay/AppPayToWX', { ...user, schema: { body: PrepayBody } }, async (req) => {

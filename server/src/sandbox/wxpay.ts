@@ -1,9 +1,13 @@
-// Stand-in for WeChat Pay. The merchant side (routes/pay.ts) opens a prepayment for an order
-// and hands the app the signed app-payment fields; the web platform's pay sheet shows the
-// prepayment and settles it as the payer chooses; on success the stand-in posts the signed
+// Stand-in for WeChat Pay. The merchant side (routes/pay.ts) posts an order's unified order
+// here as it would to the provider, and hands the app the signed app-payment fields; the web
+// platform's pay sheet shows the prepayment and settles it as the payer chooses; on success the stand-in posts the signed
 // payment notification, the provider's XML, to the order's notify_url (the server's own
 // route), which alone marks the order paid. A failure or a cancel leaves the prepayment
 // payable; past the order's time_expire it takes no payment.
+//
+// The provider's unified order, the XML the merchant posts (lib/wxPayClient.ts):
+//
+//   POST /sandbox/wxpay/pay/unifiedorder   (text/xml) → the provider's XML reply, signed
 //
 // The pay sheet's endpoints (JSON, under /sandbox/wxpay/):
 //
@@ -19,13 +23,15 @@
 // notification alike.
 import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { fenToYuan } from '../../../wire/money.ts';
 import { SandboxSettleBody, type SandboxPrepayment, type SandboxSettleReply } from '../../../wire/order.ts';
 import type { Prepayment, WxPay } from '../db/repositories/wxpay.ts';
 import { Refusal, ok } from '../lib/envelope.ts';
-import { parsePayTime, paySign, paySignValid, payTime, type SignType, type SignedFields } from '../lib/paySign.ts';
-import { parsePayXml, toPayXml } from '../lib/payXml.ts';
+import { isSignType, parsePayTime, paySign, paySignValid, payTime, type SignType, type SignedFields } from '../lib/paySign.ts';
+import { PAY_XML_LIMIT, parsePayXml, toPayXml } from '../lib/payXml.ts';
+import { NoAnswer, UNIFIED_ORDER_PATH, type PayMerchant, type PostXml } from '../lib/wxPayClient.ts';
 
 export const DEFAULT_WXPAY_KEY = 'velora-sandbox-wxpay-merchant-key';
 export const DEFAULT_WXPAY_MCH_ID = '1610000001';
@@ -33,72 +39,65 @@ export const DEFAULT_WXPAY_SIGN_TYPE: SignType = 'HMAC-SHA256';
 /** Where the stand-in delivers its notifications: the server's own route. */
 export const NOTIFY_PATH = '/api/Pay/WxNotify';
 
-export interface PayMerchant {
-  appId: string;
-  mchId: string;
-  key: string;
-  signType: SignType;
-  /** Where the provider posts its payment notifications. */
-  notifyUrl: string;
-}
+/** The stand-in's gateway: the unified order is posted to `<gateway>/pay/unifiedorder`. */
+export const SANDBOX_GATEWAY_PATH = '/sandbox/wxpay';
 
-/** The provider's unified order of an app payment, signed by the merchant. */
-export interface UnifiedOrder {
-  appid: string;
-  mch_id: string;
-  nonce_str: string;
-  sign_type: SignType;
-  body: string;
-  out_trade_no: string;
-  total_fee: number;
-  spbill_create_ip: string;
-  notify_url: string;
-  trade_type: 'APP';
-  /** yyyyMMddHHmmss, China time. */
-  time_start: string;
-  /** The end of the order's hold: no payment is taken after it. */
-  time_expire: string;
-  sign: string;
-}
+type Reply = SignedFields;
 
-/** What the merchant side asks of the payment provider. */
-export interface PayProvider {
-  readonly merchant: PayMerchant;
-  /** Opens the prepayment of an order (or finds the one it has); answers its id. */
-  prepay(order: UnifiedOrder): string;
-}
-
-export class SandboxWxPay implements PayProvider {
+/** The provider's side of the unified order, kept in the sandbox's own tables. */
+export class SandboxWxPay {
   constructor(
     private readonly repo: WxPay,
     readonly merchant: PayMerchant,
   ) {}
 
-  prepay(order: UnifiedOrder): string {
+  /** The reply to a unified order's fields, as the provider answers: signed unless the communication failed. */
+  unifiedOrder(order: Record<string, string>): Reply {
     const m = this.merchant;
-    const signType = order.sign_type ?? 'MD5';
-    if (!paySignValid(order as unknown as SignedFields, m.key, signType)) throw new Refusal(502, '微信支付下单失败: 签名错误');
-    if (order.appid !== m.appId || order.mch_id !== m.mchId) throw new Refusal(502, '微信支付下单失败: 商户号与应用不符');
-    const now = parsePayTime(order.time_start);
-    const expiresAt = parsePayTime(order.time_expire);
-    if (now === null || expiresAt === null) throw new Refusal(502, '微信支付下单失败: 时间格式错误');
+    const signType = order.sign_type === undefined ? 'MD5' : order.sign_type;
+    if (!isSignType(signType) || !paySignValid(order, m.key, signType)) return { return_code: 'FAIL', return_msg: '签名错误' };
+    const signed = (fields: Reply): Reply => {
+      const all = { return_code: 'SUCCESS', return_msg: 'OK', appid: m.appId, mch_id: m.mchId, nonce_str: randomBytes(16).toString('hex'), ...fields };
+      return { ...all, sign: paySign(all, m.key, signType) };
+    };
+    const refuse = (code: string, des: string) => signed({ result_code: 'FAIL', err_code: code, err_code_des: des });
+    if (order.appid !== m.appId || order.mch_id !== m.mchId) return refuse('APPID_MCHID_NOT_MATCH', '商户号与应用不符');
+    const now = parsePayTime(order.time_start ?? '');
+    const expiresAt = parsePayTime(order.time_expire ?? '');
+    if (now === null || expiresAt === null) return refuse('INVALID_TIME_EXPIRE', '时间格式错误');
+    if (order.trade_type !== 'APP' || !order.out_trade_no || !order.notify_url || !/^[1-9]\d{0,9}$/.test(order.total_fee ?? '')) {
+      return refuse('PARAM_ERROR', '参数错误');
+    }
+    const totalFee = Number(order.total_fee);
     const found = this.repo.forTrade(m.mchId, order.out_trade_no);
-    if (found) return found.prepayId;
-    const prepayId = `wxsbx${randomBytes(15).toString('hex')}`;
-    this.repo.open({
-      prepayId,
-      appId: m.appId,
-      mchId: m.mchId,
-      outTradeNo: order.out_trade_no,
-      totalFee: order.total_fee,
-      body: order.body,
-      now,
-      expiresAt,
-      notifyUrl: order.notify_url,
-    });
-    return prepayId;
+    if (found && found.totalFee !== totalFee) return refuse('INVALID_REQUEST', '商户订单号重复');
+    let prepayId = found?.prepayId;
+    if (!prepayId) {
+      prepayId = `wxsbx${randomBytes(15).toString('hex')}`;
+      this.repo.open({
+        prepayId,
+        appId: m.appId,
+        mchId: m.mchId,
+        outTradeNo: order.out_trade_no,
+        totalFee,
+        body: order.body ?? '',
+        now,
+        expiresAt,
+        notifyUrl: order.notify_url,
+      });
+    }
+    return signed({ result_code: 'SUCCESS', trade_type: 'APP', prepay_id: prepayId });
   }
 }
+
+/** The stand-in reached through the server itself: the same XML, no network, whatever address the server listens on. */
+export const injectPostXml =
+  (app: FastifyInstance): PostXml =>
+  async (path, xml) => {
+    const res = await app.inject({ method: 'POST', url: SANDBOX_GATEWAY_PATH + path, headers: { 'content-type': 'text/xml; charset=utf-8' }, payload: xml });
+    if (res.statusCode !== 200) throw new NoAnswer(`status ${res.statusCode}`);
+    return res.body;
+  };
 
 const PrepayParams = Type.Object({ prepayid: Type.String({ minLength: 1, maxLength: 64 }) });
 
@@ -150,6 +149,19 @@ const wxpay: FastifyPluginAsyncTypebox<{ provider: SandboxWxPay }> = async (app,
       throw new Refusal(502, `支付已完成，但商户未能确认: ${answer?.return_msg ?? res.statusCode}`);
     }
   };
+
+  // The provider's unified order: XML in, XML out, refusals included.
+  await app.register(async (gateway) => {
+    gateway.addContentTypeParser(['text/xml', 'application/xml'], { parseAs: 'string', bodyLimit: PAY_XML_LIMIT }, (_req, body, done) =>
+      done(null, body),
+    );
+    const xml = (reply: FastifyReply, fields: SignedFields) => reply.type('text/xml; charset=utf-8').send(toPayXml(fields));
+    gateway.setErrorHandler((_err, _req, reply) => xml(reply.status(200), { return_code: 'FAIL', return_msg: '报文无效' }));
+    gateway.post(SANDBOX_GATEWAY_PATH + UNIFIED_ORDER_PATH, async (req, reply) => {
+      const fields = typeof req.body === 'string' ? parsePayXml(req.body) : null;
+      return xml(reply, fields ? opts.provider.unifiedOrder(fields) : { return_code: 'FAIL', return_msg: 'XML格式错误' });
+    });
+  });
 
   app.post('/sandbox/wxpay/settle', { schema: { body: SandboxSettleBody } }, async (req) => {
     const { prepayid, outcome } = req.body;

@@ -167,6 +167,19 @@ describe('checkout', () => {
     expect(fake.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/userOrder/order_list?state=0' }]);
   });
 
+  it('a payment the server took too late for what was gone says the money goes back, stays, and a new press makes a new order', async () => {
+    states = ['unpaid', 'refunding'];
+    fake.answerModal(true);
+    const w = await openCheckout();
+    await pay(w);
+    expect(sent(STATE)).toHaveLength(2);
+    expect(toasts()).not.toContain('支付成功');
+    expect(fake.modals.map((m) => m.content)).toEqual(['支付晚于订单时限，所购已无法交付，款项将原路退回']);
+    expect(fake.navigations).toEqual([]);
+    await pay(w);
+    expect(sent(SUBMIT)).toHaveLength(2);
+  });
+
   it('"支付" is disabled while a purchase runs: a double tap makes one order', async () => {
     let release!: () => void;
     fake.reply(SUBMIT, () => new Promise((r) => (release = () => r({ Code: 1, Msg: 'N1' }))));
