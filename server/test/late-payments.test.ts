@@ -53,6 +53,12 @@ describe('a late notification for a flash sale of one', () => {
     expect((await paidNotice(numA)).answer).toEqual(TAKEN);
     expect(order(numA)).toMatchObject({ undelivered: 1, refund_state: 1, voucher_hash: null });
 
+    // Checkout, asking after it, is told it went to a refund, not that it was paid.
+    const stateOf = async (num: string, who = a) =>
+      (await app.inject({ method: 'GET', url: `/api/Order/state?orderNum=${num}`, headers: who.auth })).json().Data;
+    expect(await stateOf(numA)).toEqual({ OrderNum: numA, OrderType: 1, State: 'refunding', Paid: false });
+    expect(await stateOf(numB, b)).toMatchObject({ State: 'paid', Paid: true });
+
     // The buyer finds it under 退款/售后 with no code to show.
     const refundTab = (await post(app, '/api/Order/GetUserOrderList', { type: 4, Id: a.userId }, a.auth)).body.Results;
     expect(refundTab.find((r: { OrderNum: string }) => r.OrderNum === numA)).toMatchObject({ IsRefund: 1, IsRefundSuccessed: 0 });
@@ -78,6 +84,7 @@ describe('a late notification for a flash sale of one', () => {
     expect(res.body).toContain(`已同意订单 ${numA} 的退款`);
     expect(order(numA).refund_state).toBe(2);
     expect(new RegExp(`<tr>\\s*<td>${numA}</td>[^]*?</tr>`).exec(await adminPage())?.[0]).toMatch(/超时支付，已退款 \d{4}-/);
+    expect(await stateOf(numA)).toMatchObject({ State: 'refunded', Paid: false });
   });
 });
 

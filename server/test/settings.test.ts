@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { isLoopback, readSettings } from '../src/settings.ts';
 import { runToExit } from './processes.ts';
 
+/** A merchant paying through a gateway of its own. */
+const PAY = { WXPAY_GATEWAY: 'https://pay.example/v2', WXPAY_KEY: 'k', WXPAY_MCH_ID: '1900000109', WXPAY_NOTIFY_URL: 'https://shop.example/api/Pay/WxNotify' };
+
 describe('settings', () => {
   it.each([
     ['127.0.0.1', true],
@@ -42,11 +45,30 @@ describe('settings', () => {
     [{ PROMOTION_SHARE: '-1' }, 'PROMOTION_SHARE must be a percentage from 0 to 100 with at most two decimals, not "-1"'],
     [{ PLATFORM_SHARE: '4', PROMOTION_SHARE: '3', MERCHANT_RECRUIT_SHARE: '2' }, 'PROMOTION_SHARE and MERCHANT_RECRUIT_SHARE together must not exceed PLATFORM_SHARE (4)'],
     [{ WXPAY_SIGN_TYPE: 'md5' }, 'WXPAY_SIGN_TYPE must be MD5 or HMAC-SHA256, not "md5"'],
+    ...[
+      ['http://pay.example/', 'plain http to another machine'],
+      ['https://pay.example/?key=1', 'a query'],
+      ['https://user:pw@pay.example/', 'credentials'],
+      ['pay.example', 'no scheme'],
+    ].map(([gateway]) => [
+      { ...PAY, WXPAY_GATEWAY: gateway },
+      `WXPAY_GATEWAY must be an https address (http only on this machine), without user, query or fragment, not "${gateway}"`,
+    ]),
+    [{ ...PAY, WXPAY_NOTIFY_URL: '/api/Pay/WxNotify' }, "WXPAY_NOTIFY_URL must be the https address of this server's /api/Pay/WxNotify when WXPAY_GATEWAY is set: the provider posts its notifications there"],
+    [{ ...PAY, WXPAY_KEY: '' }, 'WXPAY_GATEWAY needs WXPAY_KEY and WXPAY_MCH_ID: the gateway takes only orders signed with the merchant key'],
+    [{ ...PAY, WXPAY_TIMEOUT_MS: '99' }, 'WXPAY_TIMEOUT_MS must be a whole number from 100 to 60000, not "99"'],
     [{ MAX_CONNECTIONS: '100', MAX_CLIENT_CONNECTIONS: '200' }, 'MAX_CLIENT_CONNECTIONS (200) must not exceed MAX_CONNECTIONS (100)'],
     [{ BODY_TIMEOUT_MS: '60000', REQUEST_TIMEOUT_MS: '30000' }, 'BODY_TIMEOUT_MS (60000) must not exceed REQUEST_TIMEOUT_MS (30000)'],
     [{ PUBLIC_ORIGIN: 'http://192.168.1.20:8080/app' }, 'PUBLIC_ORIGIN must list origins such as http://192.168.1.20:8080, separated by commas, not "http://192.168.1.20:8080/app"'],
     [{ PUBLIC_ORIGIN: 'http://a.example, 192.168.1.20' }, 'PUBLIC_ORIGIN must list origins such as http://192.168.1.20:8080, separated by commas, not "192.168.1.20"'],
   ])('refuses %j with one clear line', (env, error) => expect(readSettings(env)).toEqual({ error }));
+
+  it('reads a payment gateway with its merchant, http on this machine too', () => {
+    for (const gateway of [PAY.WXPAY_GATEWAY, 'http://127.0.0.1:9100/sandbox/wxpay']) {
+      const read = readSettings({ ...PAY, WXPAY_GATEWAY: gateway, SANDBOX: '0' });
+      expect('settings' in read && read.settings).toMatchObject({ wxPayGateway: gateway, wxPayTimeoutMs: 10_000, wxPayNotifyUrl: PAY.WXPAY_NOTIFY_URL });
+    }
+  });
 
   it.each([
     [{}, 1990],
