@@ -119,7 +119,22 @@ describe('a session the server no longer knows', () => {
     expect(await again.getByPlaceholder('最小').inputValue()).toBe('18');
     await page.screenshot({ path: 'e2e/artifacts/session-editor-after-sign-in.png' });
 
-    // and it saves as it stands, with the picture uploaded before
+    // a picture sent when the server has forgotten the session again: asked once more, and
+    // back on the form the pictures already there stay; the same picture then goes up
+    await page.evaluate((rec) => localStorage.setItem('token', JSON.stringify(rec)), forgotten(merchant.userId));
+    const second = page.waitForEvent('filechooser');
+    await tap(page, again.locator('.qel-image-field__add'));
+    await (await second).setFiles([{ name: 'room.png', mimeType: 'image/png', buffer: png }]);
+    await signInAgain(page, OPENID.merchant);
+    await expect.poll(() => hash(page)).toBe(`#/pages/userProject/Project?shopId=${shop.Id}`);
+    expect(await again.locator('.qel-image-field__count').innerText()).toBe('1 / 10');
+    expect(await again.getByPlaceholder('请填写项目名称').inputValue()).toBe('熬夜急救补水');
+    const third = page.waitForEvent('filechooser');
+    await tap(page, again.locator('.qel-image-field__add'));
+    await (await third).setFiles([{ name: 'room.png', mimeType: 'image/png', buffer: png }]);
+    await expect.poll(() => again.locator('.qel-image-field__count').innerText(), { timeout: 15000 }).toBe('2 / 10');
+
+    // and it saves as it stands, with the pictures uploaded before
     await tap(page, shown(page, '.project-editor__submit'));
     await expect.poll(() => hash(page)).toBe(`#/pages/userProject/ProjectList?id=${shop.Id}`);
     await expect.poll(() => shown(page, '.my-projects__card').filter({ hasText: '熬夜急救补水' }).count()).toBe(1);
