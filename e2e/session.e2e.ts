@@ -57,6 +57,8 @@ describe('a session the server no longer knows', () => {
     await page.goto('/#/pages/userOrder/order_list?state=0');
     await expect.poll(() => dialog(page, '授权登录').count()).toBe(1);
     expect(await page.locator('.list-error__text:visible').allInnerTexts()).not.toContain('加载失败,请检查网络后重试');
+    await page.waitForTimeout(300); // the dialog's entry ends
+    await page.screenshot({ path: 'e2e/artifacts/session-lost-question.png' });
     await signInAgain(page, OPENID.consumer);
     await expect.poll(() => hash(page)).toBe('#/pages/userOrder/order_list?state=0');
     expect(await depth(page)).toBe(1); // the same page above home, not a copy above it
