@@ -1,5 +1,6 @@
 // Late payment notifications racing in four server processes: of many expired orders of a
 // flash sale with one place left, exactly one is delivered; the others wait for their refunds.
+// And asks for one order's prepayment racing there open one prepayment with the stand-in.
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
@@ -62,3 +63,18 @@ it('delivers one of eight late payments for the last place of a flash sale, and 
     await post('/sandbox/clock', { reset: true });
   }
 }, 90_000);
+
+it('answers one prepayment to twelve asks for one order spread over the processes', async () => {
+  const grant = await post('/sandbox/wechat/authorize', { openid: 'sandbox-openid-merchant', appid: WX_APP_ID });
+  const login = await post('/api/Customer/System/AppLoginToWx', { access_token: grant.Data.access_token, openid: 'sandbox-openid-merchant' });
+  const [userId, auth] = [Number(login.Msg), { auth: login.Token as string }];
+  const list = await post('/api/Shop/index/GetPageListByServiceTypeNew', { City: '沈阳市', Latitude: 41.8, Longitude: 123.4, PageIndex: 1, PageSize: 10, ServiceType: 1 });
+  const svc = list.Results.DataList[0].Services[0] as { ServiceId: number; Amount: number };
+  const fee = Math.round(svc.Amount * 100);
+  const sub = await post('/api/Order/SubmitOrderForm', { total_fee: fee, user_id: String(userId), productId: svc.ServiceId, orderType: 1 }, auth);
+  expect(sub.Code, sub.Msg).toBe(1);
+  const body = { total_fee: fee, out_trade_no: sub.Msg, user_id: String(userId), productId: svc.ServiceId, orderType: 1, payType: 1 };
+  const asked = await Promise.all(Array.from({ length: 12 }, () => post('/api/Pay/AppPayToWX', body, auth)));
+  expect(asked.map((r) => r.Msg)).toEqual(Array(12).fill(undefined));
+  expect(new Set(asked.map((r) => r.prepayid)).size).toBe(1);
+}, 30_000);

@@ -28,6 +28,7 @@ import { Type } from '@sinclair/typebox';
 import { fenToYuan } from '../../../wire/money.ts';
 import { SandboxSettleBody, type SandboxPrepayment, type SandboxSettleReply } from '../../../wire/order.ts';
 import type { Prepayment, WxPay } from '../db/repositories/wxpay.ts';
+import { writeTx } from '../db/sql.ts';
 import { Refusal, ok } from '../lib/envelope.ts';
 import { isSignType, parsePayTime, paySign, paySignValid, payTime, type SignType, type SignedFields } from '../lib/paySign.ts';
 import { PAY_XML_LIMIT, parsePayXml, toPayXml } from '../lib/payXml.ts';
@@ -150,6 +151,8 @@ const wxpay: FastifyPluginAsyncTypebox<{ provider: SandboxWxPay }> = async (app,
     }
   };
 
+  // One prepayment per order even when server processes are asked for it at once.
+  const unifiedOrder = writeTx(app.db, (fields: Record<string, string>) => opts.provider.unifiedOrder(fields));
   // The provider's unified order: XML in, XML out, refusals included.
   await app.register(async (gateway) => {
     gateway.addContentTypeParser(['text/xml', 'application/xml'], { parseAs: 'string', bodyLimit: PAY_XML_LIMIT }, (_req, body, done) =>
@@ -159,7 +162,7 @@ const wxpay: FastifyPluginAsyncTypebox<{ provider: SandboxWxPay }> = async (app,
     gateway.setErrorHandler((_err, _req, reply) => xml(reply.status(200), { return_code: 'FAIL', return_msg: '报文无效' }));
     gateway.post(SANDBOX_GATEWAY_PATH + UNIFIED_ORDER_PATH, async (req, reply) => {
       const fields = typeof req.body === 'string' ? parsePayXml(req.body) : null;
-      return xml(reply, fields ? opts.provider.unifiedOrder(fields) : { return_code: 'FAIL', return_msg: 'XML格式错误' });
+      return xml(reply, fields ? unifiedOrder(fields) : { return_code: 'FAIL', return_msg: 'XML格式错误' });
     });
   });
 
