@@ -134,4 +134,23 @@ describe('launch', () => {
     expect(pictures.length).toBeGreaterThan(0);
     expect(pictures.filter((p) => p.type !== 'image/webp')).toEqual([]);
   });
+
+  it('draws home with its styles inside the page, and a screen opened later fetches none of them again', async () => {
+    const { page } = await phone();
+    const sheets: string[] = [];
+    page.on('request', (req) => {
+      if (new URL(req.url()).pathname.endsWith('.css')) sheets.push(new URL(req.url()).pathname);
+    });
+    const html = await (await page.goto('/'))!.text();
+    const inlined = [...html.matchAll(/<link rel="stylesheet"[^>]*href="([^"]+)" disabled>/g)].map((m) => m[1]);
+    expect(inlined.length).toBeGreaterThan(0);
+    await expect.poll(() => cards(page).count()).toBe(10);
+    // styled: the accent header, not an unstyled page
+    expect(await page.locator('.search-bar').evaluate((el) => getComputedStyle(el).position)).toBe('fixed');
+    await cards(page).first().locator('.shop-card__name').click();
+    await expect.poll(() => page.evaluate(() => location.hash)).toContain('/pages/shop/detail');
+    await page.waitForTimeout(500);
+    expect(sheets.filter((s) => inlined.includes(s))).toEqual([]);
+    expect(sheets.length).toBeGreaterThan(0); // the screen's own styles do come
+  });
 });

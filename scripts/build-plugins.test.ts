@@ -3,7 +3,7 @@ import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync, existsSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { compressDir, homeShared, preloadTags, tidyGlyph, type BundleChunk } from './build-plugins';
+import { compressDir, homeShared, inlineStyles, preloadTags, tidyGlyph, type BundleChunk } from './build-plugins';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -123,5 +123,22 @@ describe('tidyGlyph', () => {
     ['leaves other attributes alone', '<svg viewBox="0 0 24 24"><circle cx="12.345" r="1.5"/></svg>', '<svg viewBox="0 0 24 24"><circle cx="12.345" r="1.5"/></svg>'],
   ])('%s', (_case, svg, tidy) => {
     expect(tidyGlyph(svg)).toBe(tidy);
+  });
+});
+
+describe('inlineStyles', () => {
+  const bundle = {
+    'assets/home-A1.css': { type: 'asset', fileName: 'assets/home-A1.css', source: '.shop-card{margin:0}\n' },
+    'assets/index-B2.css': { type: 'asset', fileName: 'assets/index-B2.css', source: new TextEncoder().encode(':root{--rpx:1px}') },
+    'assets/odd-C3.css': { type: 'asset', fileName: 'assets/odd-C3.css', source: 'a::after{content:"</style>"}' },
+  };
+  it.each([
+    ['a sheet of the bundle', '<link rel="stylesheet" crossorigin href="/assets/home-A1.css">', '<style>.shop-card{margin:0}</style><link rel="stylesheet" crossorigin href="/assets/home-A1.css" disabled>'],
+    ['a sheet as bytes', '<link rel="stylesheet" href="/assets/index-B2.css">', '<style>:root{--rpx:1px}</style><link rel="stylesheet" href="/assets/index-B2.css" disabled>'],
+    ['a sheet that would end the style element', '<link rel="stylesheet" href="/assets/odd-C3.css">', '<link rel="stylesheet" href="/assets/odd-C3.css">'],
+    ['a sheet not in the bundle', '<link rel="stylesheet" href="/vendor.css">', '<link rel="stylesheet" href="/vendor.css">'],
+    ['a preload, not a stylesheet', '<link rel="preload" as="style" href="/assets/home-A1.css">', '<link rel="preload" as="style" href="/assets/home-A1.css">'],
+  ])('%s', (_n, html, out) => {
+    expect(inlineStyles(`<head>${html}</head>`, bundle)).toBe(`<head>${out}</head>`);
   });
 });

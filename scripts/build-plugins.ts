@@ -140,6 +140,40 @@ export function preloadScreen(source: string): Plugin {
 }
 
 /**
+ * `html` with the stylesheets it links from the bundle written into it, so the first paint
+ * waits for no stylesheet request. Each link stays, disabled (not fetched), so that the
+ * loader of lazy screens, which looks for the links of the sheets already in the page, does
+ * not fetch and apply the sheet a second time.
+ */
+export function inlineStyles(html: string, bundle: Record<string, { type: string; fileName: string; source?: string | Uint8Array }>, base = '/'): string {
+  return html.replace(/<link rel="stylesheet"( crossorigin)? href="([^"]+\.css)">/g, (tag, cors: string | undefined, href: string) => {
+    const asset = Object.values(bundle).find((a) => a.type === 'asset' && base + a.fileName === href);
+    if (!asset || asset.source === undefined) return tag;
+    const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
+    if (/<\/style/i.test(css)) return tag;
+    return `<style>${css.trim()}</style><link rel="stylesheet"${cors ?? ''} href="${href}" disabled>`;
+  });
+}
+
+/** The home route's stylesheets inside `index.html`. */
+export function inlineHomeStyles(): Plugin {
+  let base = '/';
+  return {
+    name: 'velora:inline-styles',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        return ctx.bundle ? inlineStyles(html, ctx.bundle as unknown as Parameters<typeof inlineStyles>[1], base) : html;
+      },
+    },
+  };
+}
+
+/**
  * A glyph's SVG with its path numbers rounded to `digits` decimals (on a 24-unit grid a tenth
  * is far below a pixel at the sizes we draw) and without the namespace, which inline SVG does
  * not need. Paths with arcs are left alone: their flags may be written without separators.
