@@ -1,6 +1,6 @@
 // Pictures under /uploads/ come in sizes: beside each stored picture the server keeps WebP
-// copies at the widths below ("<name>.w<width>.webp", never wider than the picture itself),
-// made when the picture is stored, or on the first request for one an older folder lacks.
+// copies at the widths below ("<name>.w<width>.webp", never wider than the picture itself):
+// an upload's are made when it is stored, the seed's (and an older folder's) when first asked for.
 
 /** The widths (px) of the sized copies. */
 export const PICTURE_WIDTHS = [64, 96, 128, 160, 192, 256, 384, 512, 768, 1024, 1536, 2048] as const;

@@ -1,6 +1,7 @@
 // The modern copies kept beside a stored picture: WebP at full size (for a PNG or JPEG) and
 // at each width of the ladder below its own, so a screen fetches a picture at the size it
-// shows it. Older data folders have none: a copy asked for is made then, once.
+// shows it. Uploads get them when stored; the seed's pictures and older folders' get each
+// when it is first asked for, once.
 import { randomBytes } from 'node:crypto';
 import { access, readFile, rename, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';

@@ -49,7 +49,7 @@ async function serveUpload(root: string, req: FastifyRequest<{ Params: Static<ty
   try {
     file = await open(path, 'r');
   } catch {
-    // a sized copy an older folder lacks is made from its original now
+    // a sized copy not made yet (the seed's, an older folder's) is made from its original now
     const made = await sizedCopy(dirname(path), basename(path)).catch(() => null);
     if (!made) throw new Refusal(404, NOT_FOUND);
     path = made;

@@ -1,11 +1,10 @@
 // The seed's pictures: drawn as SVG (lib/artwork.ts), written as the raster type their
-// name ends in, with WebP copies at the sizes screens show them (lib/pictureCopies.ts).
+// name ends in; WebP copies at the sizes screens show them follow (lib/pictureCopies.ts).
 // Everything under /uploads/ is served only as the raster type its content shows, so no SVG
 // lands there. The originals are PNG tiles and WebP carousel banners.
 import { mkdir, readFile, readdir, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { writeModernCopies } from '../../lib/pictureCopies.ts';
 
 /** File name (".png" or ".webp") → the SVG drawing it is made from. */
 export type Pictures = Map<string, string>;
@@ -29,13 +28,9 @@ async function eachLimited<T>(items: T[], width: number, fn: (item: T) => Promis
 export async function writePictures(dir: string, pictures: Pictures): Promise<void> {
   if (!pictures.size) return;
   await mkdir(dir, { recursive: true });
-  await eachLimited([...pictures], 4, async ([file, svg]) => {
-    const data = await toRaster(file, svg);
-    await writeFile(join(dir, file), data);
-    const dot = file.lastIndexOf('.');
-    const { width = 0 } = await sharp(data).metadata();
-    await writeModernCopies(dir, file.slice(0, dot), file.slice(dot + 1), data, width);
-  });
+  // Their sized copies are made when first asked for: seven encodes of each of some 800
+  // pictures would make a fresh start five times slower, for copies most launches never see.
+  await eachLimited([...pictures], 4, async ([file, svg]) => writeFile(join(dir, file), await toRaster(file, svg)));
 }
 
 /**
