@@ -6,6 +6,7 @@
 //
 //   tsx scripts/grow-db.ts --data-dir DIR
 import { join, resolve } from 'node:path';
+import { cityCentre } from '../server/src/lib/geo.ts';
 import { openDatabase } from '../server/src/plugins/db.ts';
 
 export const GROWN = {
@@ -19,17 +20,6 @@ export const GROWN = {
 } as const;
 
 const OTHER_CITIES = ['北京市', '上海市', '大连市', '广州市', '深圳市', '杭州市', '成都市', '武汉市'];
-const CENTRES: Record<string, [number, number]> = {
-  沈阳市: [41.79607, 123.45852],
-  北京市: [39.9042, 116.4074],
-  上海市: [31.2304, 121.4737],
-  大连市: [38.914, 121.6147],
-  广州市: [23.1291, 113.2644],
-  深圳市: [22.5431, 114.0579],
-  杭州市: [30.2741, 120.1551],
-  成都市: [30.5728, 104.0668],
-  武汉市: [30.5928, 114.3055],
-};
 
 export async function growDatabase(dataDir: string): Promise<void> {
   const now = Math.floor(Date.now() / 1000);
@@ -59,13 +49,13 @@ export async function growDatabase(dataDir: string): Promise<void> {
        FROM seq WHERE n <= @count`,
     );
     const cityNeed = Math.max(0, GROWN.cityShops - existingCity);
-    const [clat, clng] = CENTRES['沈阳市'];
+    const { lat: clat, lng: clng } = cityCentre('沈阳市')!;
     const firstNew = one<number>('SELECT COALESCE(MAX(id), 0) FROM shops') + 1;
     addShops.run({ tag: 0, city: '沈阳市', lat: clat, lng: clng, count: cityNeed, now });
     const otherNeed = Math.max(0, GROWN.shops - existingShops - cityNeed);
     OTHER_CITIES.forEach((city, i) => {
       const share = Math.floor(otherNeed / OTHER_CITIES.length) + (i < otherNeed % OTHER_CITIES.length ? 1 : 0);
-      const [lat, lng] = CENTRES[city];
+      const { lat, lng } = cityCentre(city)!;
       addShops.run({ tag: i + 1, city, lat, lng, count: share, now });
     });
     const lastNew = one<number>('SELECT MAX(id) FROM shops');

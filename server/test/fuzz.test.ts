@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import type { RouteOptions } from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
 import { CONSUMER, MERCHANT, testApp, wxLogin } from './helpers.ts';
+import { seededRandom, type Random } from '../src/db/seed/random.ts';
 
 const SEED = 20270102;
 const CASES = 300;
@@ -36,21 +37,8 @@ interface Schema {
   maxItems?: number;
 }
 
-/** mulberry32: small, fast and seeded. */
-function rng(seed: number) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const int = (lo: number, hi: number) => lo + Math.floor(next() * (hi - lo + 1));
-  const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)];
-  return { next, int, pick, chance: (p: number) => next() < p };
-}
-type Rng = ReturnType<typeof rng>;
+const rng = seededRandom;
+type Rng = Random;
 const hash = (text: string) => [...text].reduce((h, c) => (Math.imul(h, 31) + c.charCodeAt(0)) | 0, SEED);
 
 const deep = (n: number, leaf: Json = 1): Json => (n ? { a: deep(n - 1, leaf) } : leaf);
