@@ -150,7 +150,13 @@ describe('after a save', () => {
     await tap(page, visible(page, '提交'));
 
     await expect.poll(() => hash(page), { timeout: 10_000 }).toBe('#/pages/userAccount/bankCard');
-    await expect.poll(() => page.locator('.bank-card', { hasText: `持卡人 ${holder}` }).filter({ visible: true }).count()).toBeGreaterThan(0);
+    const added = page.locator('[data-test="bank-card"]', { hasText: `持卡人 ${holder}` }).filter({ visible: true });
+    await expect.poll(() => added.count()).toBe(1);
+    // the merchant is shared with the other browser tests, which count his cards: take it off again
+    await tap(page, added.locator('[data-test="delete"]'));
+    await seen(page, '确定删除尾号3456的银行卡吗？');
+    await page.locator('.van-dialog__confirm').filter({ visible: true }).click();
+    await expect.poll(() => added.count()).toBe(0);
     await page.goBack();
     await expect.poll(() => hash(page)).toBe('#/pages/userShop/ShopList?type=3');
     await seen(page, '账号维护');
