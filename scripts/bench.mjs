@@ -54,7 +54,11 @@ const run = (cmd, args, cwd) => {
 // ---------------------------------------------------------------------------------------------
 // The phone
 
-async function newPhone(browser, { returning = true } = {}) {
+/**
+ * A phone at 375x812 in 沈阳. `storage` is what a returning phone kept from its last visit
+ * (consent, the last position and city): without it, a phone that has agreed and nothing else.
+ */
+async function newPhone(browser, { returning = true, storage = null } = {}) {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     geolocation: SHENYANG,
@@ -62,7 +66,12 @@ async function newPhone(browser, { returning = true } = {}) {
     locale: 'zh-CN',
   });
   // A returning phone has given consent; a first start meets the consent prompt.
-  if (returning) await context.addInitScript(() => localStorage.getItem('isAgree') ?? localStorage.setItem('isAgree', 'true'));
+  if (storage) {
+    await context.addInitScript((kept) => {
+      if (localStorage.length) return;
+      for (const [k, v] of Object.entries(kept)) localStorage.setItem(k, v);
+    }, storage);
+  } else if (returning) await context.addInitScript(() => localStorage.getItem('isAgree') ?? localStorage.setItem('isAgree', 'true'));
   // Paint timings and the first shop card as the page itself sees them: polling from here
   // would run the test tool's own scripts on the throttled page and see the card late.
   await context.addInitScript(() => {
@@ -104,10 +113,10 @@ function watch(page, base) {
   return seen;
 }
 
-/** JS and CSS, gzipped from the build, of the given paths. */
-function weigh(dist, paths) {
+/** JS and CSS, gzipped from the build, of the given paths (and styles written in the page). */
+function weigh(dist, paths, inlineCss = '') {
   let js = 0;
-  let css = 0;
+  let css = inlineCss ? gzipSync(Buffer.from(inlineCss), { level: 9 }).length : 0;
   for (const p of paths) {
     const file = join(dist, p);
     if (!existsSync(file)) continue;
@@ -117,9 +126,9 @@ function weigh(dist, paths) {
   return { jsKB: kb(js), cssKB: kb(css), totalKB: kb(js + css) };
 }
 
-/** One launch of the home tab on a 4x throttled CPU, as a returning phone. */
-async function launch(browser, base) {
-  const context = await newPhone(browser);
+/** One launch of the home tab on a 4x throttled CPU, as a returning phone; answers also what it stored. */
+async function launch(browser, base, storage = null) {
+  const context = await newPhone(browser, { storage });
   const page = await context.newPage();
   const seen = watch(page, base);
   const cdp = await context.newCDPSession(page);
@@ -147,8 +156,13 @@ async function launch(browser, base) {
   const isAsset = (p) => /\.(js|css)$/.test(p);
   const isApi = (p) => p.startsWith('/api/') || p.startsWith('/ws/');
   const isPicture = (p) => /\.(png|jpe?g|webp|avif|svg|gif)$/.test(p);
+  const stored = await page.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)])));
+  // Styles written inside the page itself belong to the home route's weight too.
+  const inlineCss = await page.evaluate(() => [...document.querySelectorAll('style')].map((s) => s.textContent ?? '').join('\n'));
   await context.close();
   return {
+    stored,
+    inlineCss,
     card: Math.round(perf.card),
     fcp: Math.round(perf.fcp ?? -1),
     lcp: Math.round(perf.lcp ?? -1),
@@ -178,8 +192,9 @@ async function firstStart(browser, base) {
   await page.getByText('同意', { exact: true }).first().waitFor({ timeout: 30_000 });
   await page.waitForTimeout(1000);
   const assets = [...seen.assets];
+  const inlineCss = await page.evaluate(() => [...document.querySelectorAll('style')].map((s) => s.textContent ?? '').join('\n'));
   await context.close();
-  return assets;
+  return { assets, inlineCss };
 }
 
 /** The screens of the page list, by route. */
@@ -218,14 +233,17 @@ async function screens(browser, base, dir, dist, homeAssets) {
 async function clientBench(tree, browser, base) {
   const dist = join(tree.dir, 'dist');
   // The server answers its first calls slower while it warms up, and a user meets a warm one:
-  // one launch first, not counted. Each launch runs in a fresh context (an empty cache).
-  await launch(browser, base);
+  // one launch first, not counted; the launches measured are of a phone that kept what that
+  // one stored (consent, its last position and city). Each runs in a fresh context (an empty
+  // HTTP cache).
+  const { stored } = await launch(browser, base);
   const runs = [];
-  for (let i = 0; i < LAUNCHES; i++) runs.push(await launch(browser, base));
+  for (let i = 0; i < LAUNCHES; i++) runs.push(await launch(browser, base, stored));
   const median = (pick) => [...runs.map(pick)].sort((a, b) => a - b)[Math.floor(runs.length / 2)];
   const last = runs[runs.length - 1];
-  const home = weigh(dist, last.assets);
-  const first = weigh(dist, await firstStart(browser, base));
+  const home = weigh(dist, last.assets, last.inlineCss);
+  const start = await firstStart(browser, base);
+  const first = weigh(dist, start.assets, start.inlineCss);
   return {
     homeRoute: { ...home, files: last.assets, afterLaunch: last.afterLaunch },
     firstStart: first,
