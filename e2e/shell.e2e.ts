@@ -244,5 +244,10 @@ describe('taps on something that just changed', () => {
     await doubleTap(page, visible(page, '收藏'));
     await page.waitForTimeout(800);
     expect(sent).toHaveLength(1);
+    // one tap more leaves the shared consumer's collections as they were for the other tests
+    const answered = page.waitForResponse((r) => r.url().includes('UserCollect/'));
+    await visible(page, '收藏').click();
+    await answered;
+    expect(sent).toHaveLength(2);
   });
 });
