@@ -33,7 +33,7 @@ export async function growDatabase(dataDir: string): Promise<void> {
     const firstUser = one<number>('SELECT MAX(id) FROM users') + 1;
     const merchant = 2;
 
-    db.exec('BEGIN');
+    db.exec('BEGIN IMMEDIATE');
     db.exec(`CREATE TEMP TABLE seq (n INTEGER PRIMARY KEY);
       WITH RECURSIVE c(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM c WHERE n < ${GROWN.orders})
       INSERT INTO seq SELECT n FROM c;`);

@@ -16,17 +16,18 @@ export type { Database };
  */
 export function writeTx<A extends unknown[], R>(db: Database, fn: (...args: A) => R): (...args: A) => R {
   let began = false;
-  const tx = db.transaction((...args: A) => {
+  // Only the IMMEDIATE form is kept: no caller can begin this transaction deferred.
+  const immediate = db.transaction((...args: A) => {
     began = true;
     return fn(...args);
-  });
+  }).immediate;
   return (...args: A) => {
-    if (db.inTransaction) return tx.immediate(...args);
+    if (db.inTransaction) return immediate(...args);
     // Busy before the body ran means the lock was not had: nothing was done, try again.
     return whileBusy(
       () => {
         began = false;
-        return tx.immediate(...args);
+        return immediate(...args);
       },
       () => !began,
     );

@@ -194,7 +194,8 @@ export class MerchantShops {
         position = @position, city = @city, latitude = @latitude, longitude = @longitude, phone = @phone,
         business_hours = @businessHours, link_man = @linkMan, license_code = @licenseCode, review_note = '', reviewed_at = @now
       WHERE id = @id AND deleted_at IS NULL`);
-    this.dropEdit = db.prepare<[number]>('DELETE FROM shop_edits WHERE shop_id = ?');
+    // Takes the edit the operator saw, still waiting: the changed-row count decides who applies it.
+    this.dropEdit = db.prepare<[number, number]>('DELETE FROM shop_edits WHERE shop_id = ? AND verify_status = 0 AND submitted_at = ?');
   }
 
   /** A shop that has not been removed. */
@@ -288,10 +289,10 @@ export class MerchantShops {
     const e = this.edit(id);
     if (!e || e.verifyStatus !== 0 || e.submittedAt !== submittedAt) return false;
     if (verdict === 2) return this.judgeEdit.run({ id, note, submitted: submittedAt, now }).changes === 1;
+    if (this.dropEdit.run(id, submittedAt).changes !== 1) return false;
     this.applyEdit.run({ ...fields(e), id, now });
     this.images.replace('shop', id, e.pictures);
     this.images.replace('licence', id, e.licence);
-    this.dropEdit.run(id);
     return true;
   }
 }
