@@ -3,32 +3,22 @@
 // And asks for one order's prepayment racing there open one prepayment with the stand-in.
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { paySign } from '../src/lib/paySign.ts';
 import { parsePayXml, toPayXml } from '../src/lib/payXml.ts';
 import { DEFAULT_WXPAY_KEY, DEFAULT_WXPAY_MCH_ID, DEFAULT_WXPAY_SIGN_TYPE } from '../src/sandbox/wxpay.ts';
-import { WX_APP_ID, startServer, type Body, type RunningServer } from './processes.ts';
+import { WX_APP_ID, useFourProcesses } from './processes.ts';
 
-let server: RunningServer;
-beforeAll(async () => {
-  server = await startServer({ WORKERS: '4' });
-}, 90_000);
-afterAll(() => server?.stop());
-
-const post = async (path: string, body: unknown, headers: Record<string, string> = {}) => {
-  const res = await fetch(server.base + path, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });
-  return (await res.json()) as Body;
-};
+const four = useFourProcesses();
+const post = async (path: string, body: unknown, headers: Record<string, string> = {}) => (await four.post(path, body, headers)).body;
 
 it('delivers one of eight late payments for the last place of a flash sale, and lists the seven others for refunds', async () => {
-  const grant = await post('/sandbox/wechat/authorize', { openid: 'sandbox-openid-consumer', appid: WX_APP_ID });
-  const login = await post('/api/Customer/System/AppLoginToWx', { access_token: grant.Data.access_token, openid: 'sandbox-openid-consumer' });
-  const [userId, auth] = [Number(login.Msg), { auth: login.Token as string }];
+  const { userId, auth } = await four.signIn('sandbox-openid-consumer');
   const list = await post('/api/Shop/index/GetPageListByServiceTypeNew', { City: '沈阳市', Latitude: 41.8, Longitude: 123.4, PageIndex: 1, PageSize: 10, ServiceType: 2 });
   const svc = list.Results.DataList[0].Services[0] as { ServiceId: number; Amount: number };
   const fee = Math.round(svc.Amount * 100);
 
-  const db = new Database(join(server.dataDir, 'velora.db'));
+  const db = new Database(join(four.server().dataDir, 'velora.db'));
   try {
     // One place left, whatever the seed sold of it.
     db.prepare(`UPDATE services SET join_limit = 1 + (SELECT COUNT(*) FROM orders o WHERE o.order_type = 1 AND o.product_id = services.id
@@ -43,7 +33,7 @@ it('delivers one of eight late payments for the last place of a flash sale, and 
     const answers = await Promise.all(
       nums.map(async (num) => {
         const fields = { return_code: 'SUCCESS', result_code: 'SUCCESS', appid: WX_APP_ID, mch_id: DEFAULT_WXPAY_MCH_ID, nonce_str: num, out_trade_no: num, transaction_id: `WX${num}`, total_fee: fee };
-        const res = await fetch(`${server.base}/api/Pay/WxNotify`, {
+        const res = await fetch(`${four.server().base}/api/Pay/WxNotify`, {
           method: 'POST',
           headers: { 'content-type': 'text/xml' },
           body: toPayXml({ ...fields, sign: paySign(fields, DEFAULT_WXPAY_KEY, DEFAULT_WXPAY_SIGN_TYPE) }),
@@ -65,9 +55,7 @@ it('delivers one of eight late payments for the last place of a flash sale, and 
 }, 90_000);
 
 it('answers one prepayment to twelve asks for one order spread over the processes', async () => {
-  const grant = await post('/sandbox/wechat/authorize', { openid: 'sandbox-openid-merchant', appid: WX_APP_ID });
-  const login = await post('/api/Customer/System/AppLoginToWx', { access_token: grant.Data.access_token, openid: 'sandbox-openid-merchant' });
-  const [userId, auth] = [Number(login.Msg), { auth: login.Token as string }];
+  const { userId, auth } = await four.signIn('sandbox-openid-merchant');
   const list = await post('/api/Shop/index/GetPageListByServiceTypeNew', { City: '沈阳市', Latitude: 41.8, Longitude: 123.4, PageIndex: 1, PageSize: 10, ServiceType: 1 });
   const svc = list.Results.DataList[0].Services[0] as { ServiceId: number; Amount: number };
   const fee = Math.round(svc.Amount * 100);

@@ -104,5 +104,5 @@ export function useFourProcesses() {
     const login = await post('/api/Customer/System/AppLoginToWx', { access_token: grant.body.Data.access_token, openid });
     return { userId: Number(login.body.Msg), auth: { auth: login.body.Token as string } };
   }
-  return { post, get, signIn };
+  return { post, get, signIn, server: () => server };
 }
