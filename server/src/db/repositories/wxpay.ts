@@ -38,17 +38,7 @@ export class WxPay {
     this.note = db.prepare<[string, string]>("UPDATE wx_prepayments SET last_outcome = ? WHERE prepay_id = ? AND state = 'open'");
   }
 
-  open(p: {
-    prepayId: string;
-    appId: string;
-    mchId: string;
-    outTradeNo: string;
-    totalFee: number;
-    body: string;
-    now: number;
-    expiresAt: number;
-    notifyUrl: string;
-  }): void {
+  open(p: Pick<Prepayment, 'prepayId' | 'appId' | 'mchId' | 'outTradeNo' | 'totalFee' | 'body' | 'expiresAt' | 'notifyUrl'> & { now: number }): void {
     this.insert.run({
       id: p.prepayId,
       app: p.appId,
