@@ -1,6 +1,7 @@
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
+import prettier from 'eslint-config-prettier';
 
 // Browser objects belong to the platform layer (src/platform/) and the start-up file: a
 // screen, model or store that reaches for one cannot run against the test platform.
@@ -46,4 +47,6 @@ export default [
     rules: { '@typescript-eslint/no-require-imports': 'off' },
     languageOptions: { globals: { module: 'writable', require: 'readonly' } },
   },
+  // layout is the formatter's; lint keeps to meaning
+  prettier,
 ];

@@ -7,6 +7,7 @@ const steps = [
   ['server type check', 'npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json']],
   ['service worker type check', 'npx', ['tsc', '--noEmit', '-p', 'src/platform/web/sw/tsconfig.json']],
   ['lint', 'npx', ['eslint', '.']],
+  ['format', 'npx', ['prettier', '--check', '--log-level', 'warn', '.']],
 ];
 
 let stepFailures = 0;
