@@ -5,7 +5,18 @@ import prettier from 'eslint-config-prettier';
 
 // Browser objects belong to the platform layer (src/platform/) and the start-up file: a
 // screen, model or store that reaches for one cannot run against the test platform.
-const BROWSER_GLOBALS = ['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'fetch', 'location', 'history', 'EventSource', 'XMLHttpRequest'];
+const BROWSER_GLOBALS = [
+  'window',
+  'document',
+  'navigator',
+  'localStorage',
+  'sessionStorage',
+  'fetch',
+  'location',
+  'history',
+  'EventSource',
+  'XMLHttpRequest',
+];
 
 export default [
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'coverage/**', 'bench-report*', 'e2e/artifacts/**', 'public/**'] },

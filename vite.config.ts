@@ -35,7 +35,9 @@ export default defineConfig(({ mode }) => {
       __VUE_PROD_DEVTOOLS__: 'false',
       __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
     },
-    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@wire': fileURLToPath(new URL('./wire', import.meta.url)) } },
+    resolve: {
+      alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@wire': fileURLToPath(new URL('./wire', import.meta.url)) },
+    },
     css: { postcss: { plugins: [rpx()] } },
     publicDir: 'public',
     // modulepreload is native in every browser we target
@@ -48,9 +50,19 @@ export default defineConfig(({ mode }) => {
       // What home imports goes in one chunk with its dependencies (Vue among them), which the
       // entry imports: every launch loads it anyway, and screens that share a piece of it load
       // nothing more, where a split by sharers cost the home route a file's overhead per piece.
-      rolldownOptions: { output: { codeSplitting: { groups: [{ name: homeShared(here(HOME), here('src/main.ts')), debugName: 'home' }] } } },
+      rolldownOptions: {
+        output: { codeSplitting: { groups: [{ name: homeShared(here(HOME), here('src/main.ts')), debugName: 'home' }] } },
+      },
     },
-    server: { proxy: { '/api': 'http://127.0.0.1:8080', '/sandbox': 'http://127.0.0.1:8080', '/ws': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080', '/h5': 'http://127.0.0.1:8080' } },
+    server: {
+      proxy: {
+        '/api': 'http://127.0.0.1:8080',
+        '/sandbox': 'http://127.0.0.1:8080',
+        '/ws': 'http://127.0.0.1:8080',
+        '/uploads': 'http://127.0.0.1:8080',
+        '/h5': 'http://127.0.0.1:8080',
+      },
+    },
   };
 });
 

@@ -24,7 +24,13 @@ export default defineConfig({
       },
       {
         resolve: { alias },
-        test: { ...limits, name: 'server', environment: 'node', include: ['server/test/**/*.test.ts', 'wire/**/*.test.ts', 'scripts/**/*.test.ts'], pool: 'forks' },
+        test: {
+          ...limits,
+          name: 'server',
+          environment: 'node',
+          include: ['server/test/**/*.test.ts', 'wire/**/*.test.ts', 'scripts/**/*.test.ts'],
+          pool: 'forks',
+        },
       },
     ],
   },

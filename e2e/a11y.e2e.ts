@@ -72,17 +72,26 @@ const sessions = {} as Record<Exclude<Who, 'nobody'>, Session>;
 
 beforeAll(async () => {
   baseURL = inject('baseURL');
-  const list = await api<{ Results: { DataList: { ShopId: number; Services: { ServiceId: number }[] }[] } }>(baseURL, 'Shop/index/GetPageListByServiceTypeNew', {
-    City: '沈阳市',
-    Latitude: 41.79607,
-    Longitude: 123.45852,
-    PageIndex: 1,
-    PageSize: 10,
-    ServiceType: 0,
-  });
+  const list = await api<{ Results: { DataList: { ShopId: number; Services: { ServiceId: number }[] }[] } }>(
+    baseURL,
+    'Shop/index/GetPageListByServiceTypeNew',
+    {
+      City: '沈阳市',
+      Latitude: 41.79607,
+      Longitude: 123.45852,
+      PageIndex: 1,
+      PageSize: 10,
+      ServiceType: 0,
+    },
+  );
   const row = list.Results.DataList.find((r) => r.Services.length > 0)!;
-  const packages = await api<{ Data?: { Id: number }[]; Results?: { Id: number }[] | { DataList?: { Id: number }[] } }>(baseURL, 'Package/index/package/pagelist/1/10');
-  const firstPackage = [packages.Data, packages.Results, (packages.Results as { DataList?: { Id: number }[] } | undefined)?.DataList].find(Array.isArray)?.[0];
+  const packages = await api<{ Data?: { Id: number }[]; Results?: { Id: number }[] | { DataList?: { Id: number }[] } }>(
+    baseURL,
+    'Package/index/package/pagelist/1/10',
+  );
+  const firstPackage = [packages.Data, packages.Results, (packages.Results as { DataList?: { Id: number }[] } | undefined)?.DataList].find(
+    Array.isArray,
+  )?.[0];
   for (const who of ['consumer', 'merchant', 'staff'] as const) sessions[who] = await signIn(baseURL, OPENID[who]);
   ids = { shopId: row.ShopId, projectId: row.Services[0].ServiceId, packageId: firstPackage?.Id ?? 1, merchantShopId: row.ShopId };
 });
@@ -107,7 +116,13 @@ describe('every screen under axe', () => {
     const { violations } = await new AxeBuilder({ page: page as never }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
     const serious = violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id} (${v.impact}): ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).slice(0, 4).join(' | ')}`);
+      .map(
+        (v) =>
+          `${v.id} (${v.impact}): ${v.help} — ${v.nodes
+            .map((n) => n.target.join(' '))
+            .slice(0, 4)
+            .join(' | ')}`,
+      );
     expect(serious, `${path}\n${serious.join('\n')}`).toEqual([]);
   });
 });

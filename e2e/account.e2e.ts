@@ -54,7 +54,8 @@ async function codeFor(page: Page, number: string): Promise<string> {
   return m[1];
 }
 
-const profile = async (s: Session) => (await api<{ Data: { NickName: string; ImgUrl: string; Account: string } }>(baseURL, 'Customer/GetUserInfo', { Id: s.userId }, s)).Data;
+const profile = async (s: Session) =>
+  (await api<{ Data: { NickName: string; ImgUrl: string; Account: string } }>(baseURL, 'Customer/GetUserInfo', { Id: s.userId }, s)).Data;
 
 describe('binding a phone', () => {
   it('sends a code, refuses a wrong one and a changed number, then binds the number and shows it', async () => {
@@ -202,7 +203,15 @@ describe('the other account screens', () => {
     await page.getByLabel('联系电话').filter({ visible: true }).fill('13912345678');
     const chooser = page.waitForEvent('filechooser');
     await page.locator('.qel-image-field__add').filter({ visible: true }).click();
-    await (await chooser).setFiles({ name: 'bug.png', mimeType: 'image/png', buffer: await sharp({ create: { width: 120, height: 80, channels: 3, background: '#888888' } }).png().toBuffer() });
+    await (
+      await chooser
+    ).setFiles({
+      name: 'bug.png',
+      mimeType: 'image/png',
+      buffer: await sharp({ create: { width: 120, height: 80, channels: 3, background: '#888888' } })
+        .png()
+        .toBuffer(),
+    });
     await expect
       .poll(() =>
         page

@@ -15,7 +15,11 @@ interface ListRow {
 const SHENYANG_QUERY = { City: '沈阳市', Latitude: 41.79607, Longitude: 123.45852, PageIndex: 1, PageSize: 10, ServiceType: 0 };
 
 async function api<T>(baseURL: string, path: string, body: unknown): Promise<T> {
-  const res = await fetch(`${baseURL}/api/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const res = await fetch(`${baseURL}/api/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   return (await res.json()) as T;
 }
 
@@ -48,7 +52,7 @@ async function signInAsConsumer(page: Page) {
 describe('consumer browsing', () => {
   it('walks from a home card to the shop, then to one of its projects', async () => {
     const p = await phone();
-      const { page, baseURL } = p;
+    const { page, baseURL } = p;
     const { row, index, pictures } = await shopWithManyPictures(baseURL);
     await page.goto('/');
     await expect.poll(() => page.locator('.shop-card').count()).toBe(10);
@@ -83,8 +87,11 @@ describe('consumer browsing', () => {
 
   it('asks a logged-out buyer to log in, and returns to the same project after the sandbox login', async () => {
     const p = await phone();
-      const { page, baseURL } = p;
-    const list = await api<{ Results: { DataList: ListRow[] } }>(baseURL, 'Shop/index/GetPageListByServiceTypeNew', { ...SHENYANG_QUERY, ServiceType: 1 });
+    const { page, baseURL } = p;
+    const list = await api<{ Results: { DataList: ListRow[] } }>(baseURL, 'Shop/index/GetPageListByServiceTypeNew', {
+      ...SHENYANG_QUERY,
+      ServiceType: 1,
+    });
     const row = list.Results.DataList[0];
     const route = `/pages/project/detail?project_id=${row.Services[0].ServiceId}&shop_id=${row.ShopId}`;
     await page.goto('/#' + route);
@@ -103,7 +110,7 @@ describe('consumer browsing', () => {
 
   it('collects and uncollects a project and a shop', async () => {
     const p = await phone();
-      const { page, baseURL } = p;
+    const { page, baseURL } = p;
     const list = await api<{ Results: { DataList: ListRow[] } }>(baseURL, 'Shop/index/GetPageListByServiceTypeNew', SHENYANG_QUERY);
     const row = list.Results.DataList[1];
     await page.goto(`/#/pages/project/detail?project_id=${row.Services[0].ServiceId}&shop_id=${row.ShopId}`);
@@ -140,7 +147,7 @@ describe('consumer browsing', () => {
 
   it('shares a project to a friend, and the copied link opens its page on the mall web site', async () => {
     const p = await phone();
-      const { page, baseURL } = p;
+    const { page, baseURL } = p;
     await p.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
     const list = await api<{ Results: { DataList: ListRow[] } }>(baseURL, 'Shop/index/GetPageListByServiceTypeNew', SHENYANG_QUERY);
     const row = list.Results.DataList[0];

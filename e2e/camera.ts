@@ -59,7 +59,8 @@ export function useCameras() {
     for (const c of contexts.splice(0)) {
       if (task.result?.state === 'fail') {
         mkdirSync(shots, { recursive: true });
-        for (const [i, p] of c.pages().entries()) await p.screenshot({ path: join(shots, `${task.name.replace(/\W+/g, '_')}-${i}.png`) }).catch(() => undefined);
+        for (const [i, p] of c.pages().entries())
+          await p.screenshot({ path: join(shots, `${task.name.replace(/\W+/g, '_')}-${i}.png`) }).catch(() => undefined);
       }
       await c.close().catch(() => undefined);
     }
@@ -69,16 +70,25 @@ export function useCameras() {
   });
 
   async function phoneOf(browser: Browser, session?: Session): Promise<Page> {
-    const context = await browser.newContext({ ...PHONE, baseURL: inject('baseURL'), geolocation: SHENYANG, permissions: ['geolocation'], serviceWorkers: 'block' });
+    const context = await browser.newContext({
+      ...PHONE,
+      baseURL: inject('baseURL'),
+      geolocation: SHENYANG,
+      permissions: ['geolocation'],
+      serviceWorkers: 'block',
+    });
     contexts.push(context);
     // a phone that agreed to the terms at its first start
     await context.addInitScript(() => {
       if (localStorage.getItem('isAgree') === null) localStorage.setItem('isAgree', 'true');
     });
     if (session) {
-      await context.addInitScript((rec: string) => {
-        if (!localStorage.getItem('token')) localStorage.setItem('token', rec);
-      }, JSON.stringify(tokenRecord(session)));
+      await context.addInitScript(
+        (rec: string) => {
+          if (!localStorage.getItem('token')) localStorage.setItem('token', rec);
+        },
+        JSON.stringify(tokenRecord(session)),
+      );
     }
     const page = await context.newPage();
     await page.goto('/');
@@ -91,7 +101,14 @@ export function useCameras() {
     if (video && !refuse) media.push('--use-fake-ui-for-media-stream');
     const browser = await chromium.launch({
       executablePath: findChromium() ?? undefined,
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...media],
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        ...media,
+      ],
     });
     browsers.push(browser);
     return browser;

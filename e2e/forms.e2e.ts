@@ -17,12 +17,16 @@ const shots = join(process.cwd(), 'e2e', 'artifacts');
 const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
 const seen = (page: Page, text: string) => expect.poll(() => visible(page, text).isVisible()).toBe(true);
 const field = (page: Page, label: string) =>
-  page.locator('.qel-field', { has: page.locator('.qel-field__label', { hasText: label }) }).filter({ visible: true }).locator('input');
+  page
+    .locator('.qel-field', { has: page.locator('.qel-field__label', { hasText: label }) })
+    .filter({ visible: true })
+    .locator('input');
 const hash = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash));
 const question = (page: Page) => page.getByRole('dialog').filter({ hasText: '放弃编辑？' });
 const titleBack = (page: Page) => page.getByRole('button', { name: '返回' }).filter({ visible: true });
 /** The top page has come in (it ignores taps while it enters or holds them) and no dialog is fading out. */
-const settled = (page: Page) => expect.poll(() => page.locator('.qel-page--entering, .qel-page--holding, .van-overlay:visible').count()).toBe(0);
+const settled = (page: Page) =>
+  expect.poll(() => page.locator('.qel-page--entering, .qel-page--holding, .van-overlay:visible').count()).toBe(0);
 async function tap(page: Page, target: Locator) {
   await target.waitFor({ state: 'visible' });
   await settled(page);
@@ -31,7 +35,9 @@ async function tap(page: Page, target: Locator) {
 const pictures = (page: Page) => page.locator('.qel-image-field__item img.load-image__picture').filter({ visible: true });
 
 const drawn = (r: number, g: number, b: number) =>
-  sharp({ create: { width: 480, height: 360, channels: 3, background: { r, g, b } } }).png().toBuffer();
+  sharp({ create: { width: 480, height: 360, channels: 3, background: { r, g, b } } })
+    .png()
+    .toBuffer();
 
 async function chooseFiles(page: Page, tile: Locator, files: { name: string; mimeType: string; buffer: Buffer }[]) {
   const chooser = page.waitForEvent('filechooser');
@@ -71,7 +77,12 @@ describe('leaving a changed form', () => {
       { name: 'room.png', mimeType: 'image/png', buffer: await drawn(28, 187, 180) },
     ]);
     await expect.poll(() => pictures(page).count()).toBe(2);
-    await page.locator('.qel-loading').filter({ visible: true }).first().waitFor({ state: 'hidden' }).catch(() => undefined);
+    await page
+      .locator('.qel-loading')
+      .filter({ visible: true })
+      .first()
+      .waitFor({ state: 'hidden' })
+      .catch(() => undefined);
 
     await page.goBack();
     await expect.poll(() => question(page).isVisible()).toBe(true);
@@ -110,7 +121,9 @@ describe('after a save', () => {
     await expect.poll(() => page.locator('.qel-chooser__name').innerText()).not.toBe('皇姑区');
     await expect.poll(() => page.locator('.qel-chooser__address').count()).toBe(1);
     await page.getByRole('button', { name: '确定' }).click();
-    await expect.poll(() => page.locator('.qel-location__text').filter({ visible: true }).innerText()).toMatch(/^辽宁省沈阳市皇姑区.+(路|街)\d+号$/);
+    await expect
+      .poll(() => page.locator('.qel-location__text').filter({ visible: true }).innerText())
+      .toMatch(/^辽宁省沈阳市皇姑区.+(路|街)\d+号$/);
     await field(page, '详细地址').fill('二楼');
     await field(page, '联系人').fill('陈晨');
     await field(page, '联系电话').fill('1391234567');
@@ -127,7 +140,14 @@ describe('after a save', () => {
 
     await tap(page, visible(page, '添加'));
     await expect.poll(() => hash(page), { timeout: 10_000 }).toBe('#/pages/userShop/ShopList');
-    await expect.poll(() => page.locator('.shop-card-mine', { hasText: `店名: ${name}` }).filter({ visible: true }).count()).toBe(1);
+    await expect
+      .poll(() =>
+        page
+          .locator('.shop-card-mine', { hasText: `店名: ${name}` })
+          .filter({ visible: true })
+          .count(),
+      )
+      .toBe(1);
     expect(await question(page).count()).toBe(0);
     await page.goBack();
     await expect.poll(() => hash(page)).toBe('#/pages/user/center');

@@ -150,16 +150,18 @@ describe('a package bought and used', () => {
   let member: Session;
   let merchant: Session;
   const soldOf = async (code: string) =>
-    ((await api(baseURL, `Package/index/package/shop?PageIndex=1&PageSize=20&userId=${merchant.userId}`, undefined, merchant)).Results as { DataList: SoldPackageRow[] }).DataList.find(
-      (p) => p.PackageNumber === code,
-    )!;
+    (
+      (await api(baseURL, `Package/index/package/shop?PageIndex=1&PageSize=20&userId=${merchant.userId}`, undefined, merchant)).Results as {
+        DataList: SoldPackageRow[];
+      }
+    ).DataList.find((p) => p.PackageNumber === code)!;
 
   beforeAll(async () => {
     member = await signIn(baseURL, OPENID.consumer);
     merchant = await signIn(baseURL, 'sandbox-openid-merchant');
   });
 
-  it('the member buys it, shows a product\'s code, the staff scan it, its uses drop; the seller counts the sale', async () => {
+  it("the member buys it, shows a product's code, the staff scan it, its uses drop; the seller counts the sale", async () => {
     const { page } = await phone({ storage: { token: tokenRecord(member) } });
     const cards = await openTab(page);
     await tap(page, cards.filter({ hasText: '深层清洁补水' }).first());

@@ -21,13 +21,19 @@ describe('home tab', () => {
     await expect.poll(() => cards(page).count()).toBe(10);
     await expect.poll(() => page.getByText('沈阳市').first().isVisible()).toBe(true);
     expect(await page.locator('.index-swiper__slide img, .index-swiper__slide .load-image').count()).toBeGreaterThanOrEqual(3);
-    for (const name of ['美甲', '美睫', '美发']) await expect.poll(() => page.getByText(name, { exact: true }).first().isVisible()).toBe(true);
+    for (const name of ['美甲', '美睫', '美发'])
+      await expect.poll(() => page.getByText(name, { exact: true }).first().isVisible()).toBe(true);
     const first = cards(page).first();
     await expect.poll(async () => (await first.innerText()).includes('已售')).toBe(true);
     expect(await first.innerText()).toMatch(/km/);
     // pictures are real: the first card's logo has loaded
     await expect
-      .poll(() => first.locator('img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .poll(() =>
+        first
+          .locator('img')
+          .first()
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+      )
       .toBe(true);
   });
 

@@ -64,7 +64,8 @@ async function enterOn(page: Page, test: (name: string) => boolean, max = 160) {
   throw new Error('Tab never reached the action');
 }
 
-const settled = (page: Page) => expect.poll(() => page.locator('.qel-page--entering, .qel-page--holding, .van-overlay:visible').count()).toBe(0);
+const settled = (page: Page) =>
+  expect.poll(() => page.locator('.qel-page--entering, .qel-page--holding, .van-overlay:visible').count()).toBe(0);
 
 describe('the buying road by keyboard', () => {
   it('reaches every action of home, a shop, a project, the services and checkout, and Enter acts', async () => {
@@ -111,7 +112,10 @@ describe('the buying road by keyboard', () => {
     expect(await collect.getAttribute('aria-pressed')).toMatch(/^(true|false)$/);
 
     // Enter on a project opens it
-    const ordinary = page.locator('.project-item:visible').filter({ has: page.locator('.project-item__tag', { hasText: '单' }) }).first();
+    const ordinary = page
+      .locator('.project-item:visible')
+      .filter({ has: page.locator('.project-item__tag', { hasText: '单' }) })
+      .first();
     const projectName = (await ordinary.locator('.project-item__name').innerText()).trim();
     await enterOn(page, (n) => n === projectName);
     await expect.poll(() => hash(page)).toContain('/pages/project/detail');

@@ -22,7 +22,8 @@ async function swipe(page: Page, x: number, y: number, dx: number, dy: number) {
   await cdp.detach();
 }
 
-const activeDot = (page: Page) => page.locator('.index-swiper__dot').evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('is-active')));
+const activeDot = (page: Page) =>
+  page.locator('.index-swiper__dot').evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('is-active')));
 
 const stripTop = (page: Page) => page.locator('.mode-strip').evaluate((el) => Math.round(el.getBoundingClientRect().top));
 
@@ -94,11 +95,14 @@ describe('launch', () => {
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
     let geocoded = false;
-    await context.route((url) => url.pathname.startsWith('/ws/geocoder/'), async (route: Route) => {
-      await held;
-      geocoded = true;
-      await route.continue();
-    });
+    await context.route(
+      (url) => url.pathname.startsWith('/ws/geocoder/'),
+      async (route: Route) => {
+        await held;
+        geocoded = true;
+        await route.continue();
+      },
+    );
     await page.reload();
     await expect.poll(() => cards(page).count()).toBe(10);
     expect(geocoded).toBe(false);
@@ -121,7 +125,9 @@ describe('launch', () => {
     await page.goto('/');
     await expect.poll(() => cards(page).count()).toBe(10);
     const logos = cards(page).locator('.shop-card__logo img.load-image__picture');
-    await expect.poll(() => logos.evaluateAll((imgs) => (imgs as HTMLImageElement[]).every((i) => i.complete && i.naturalWidth > 0))).toBe(true);
+    await expect
+      .poll(() => logos.evaluateAll((imgs) => (imgs as HTMLImageElement[]).every((i) => i.complete && i.naturalWidth > 0)))
+      .toBe(true);
     const sized = await logos.evaluateAll((imgs) =>
       // a 2x candidate's natural width is in CSS pixels: half its own
       (imgs as HTMLImageElement[]).map((i) => ({ frame: i.getBoundingClientRect().width, natural: i.naturalWidth * 2, src: i.currentSrc })),

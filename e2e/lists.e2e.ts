@@ -97,7 +97,7 @@ describe('a list without connection', () => {
 });
 
 describe('home without a city', () => {
-  it('location refused: the list\'s place says the city is unknown and leads to the city choice', async () => {
+  it("location refused: the list's place says the city is unknown and leads to the city choice", async () => {
     const { page } = await phone({ geolocation: null });
     await page.goto('/');
     const block = page.locator(`${top} .app-index__no-city`);

@@ -20,7 +20,8 @@ const visible = (page: Page, text: string) => page.getByText(text, { exact: true
 const seen = (page: Page, text: string) => expect.poll(() => visible(page, text).isVisible()).toBe(true);
 const shown = (page: Page, selector: string) => page.locator(selector).filter({ visible: true });
 /** The top page has come in (it ignores taps while it enters) and no dialog is fading out. */
-const settled = (page: Page) => expect.poll(() => page.locator('.qel-page--entering, .qel-page--holding, .van-overlay:visible').count()).toBe(0);
+const settled = (page: Page) =>
+  expect.poll(() => page.locator('.qel-page--entering, .qel-page--holding, .van-overlay:visible').count()).toBe(0);
 async function tap(page: Page, target: Locator) {
   await settled(page);
   await target.click();
@@ -71,12 +72,18 @@ let managed: ShopRow;
 let other: ShopRow;
 
 const projectsOf = async (who: Session, shopId: number, path = 'my/list') =>
-  (await api<Reply<unknown, ProjectRow[]>>(baseURL, `Project/v1_1/project/${path}?userId=${who.userId}&shopId=${shopId}`, undefined, who)).Results ?? [];
+  (await api<Reply<unknown, ProjectRow[]>>(baseURL, `Project/v1_1/project/${path}?userId=${who.userId}&shopId=${shopId}`, undefined, who))
+    .Results ?? [];
 
 beforeAll(async () => {
   baseURL = inject('baseURL');
-  [merchant, staff, consumer] = await Promise.all([signIn(baseURL, OPENID.merchant), signIn(baseURL, OPENID.staff), signIn(baseURL, OPENID.consumer)]);
-  const shops = (await api<Reply<unknown, ShopRow[]>>(baseURL, `Shop/v1_1/shop/list/my?userId=${merchant.userId}`, undefined, merchant)).Results;
+  [merchant, staff, consumer] = await Promise.all([
+    signIn(baseURL, OPENID.merchant),
+    signIn(baseURL, OPENID.staff),
+    signIn(baseURL, OPENID.consumer),
+  ]);
+  const shops = (await api<Reply<unknown, ShopRow[]>>(baseURL, `Shop/v1_1/shop/list/my?userId=${merchant.userId}`, undefined, merchant))
+    .Results;
   const inUse = shops.filter((s) => s.VerifyStatus === 1 && s.ShopStatus === 1).sort((a, b) => a.Id - b.Id);
   [managed, other] = inUse;
   expect(other).toBeDefined();
@@ -135,7 +142,9 @@ describe('a shop’s projects and services', () => {
     await form.getByPlaceholder('请填写项目描述').fill('深层补水与舒缓修护，约60分钟。');
     const chooser = page.waitForEvent('filechooser');
     await tap(page, form.locator('.qel-image-field__add'));
-    await (await chooser).setFiles([
+    await (
+      await chooser
+    ).setFiles([
       { name: 'front.png', mimeType: 'image/png', buffer: await drawnPng(250, 67, 106) },
       { name: 'room.png', mimeType: 'image/png', buffer: await drawnPng(80, 160, 200) },
     ]);
@@ -185,17 +194,26 @@ describe('a shop’s projects and services', () => {
     await expect.poll(() => hash(buyer)).toContain('/pages/project/detail');
     await seen(buyer, name);
     await look(buyer, 'consumer-new-project');
-    const pay = await api<Reply<{ serviceDetails: { ServiceID: number; Amount: number }[] }>>(baseURL, 'Project/Index/GetServiceListByPro', {
-      ProjectId: project.Id,
-      ServiceType: 2,
-      ShopId: managed.Id,
-    });
+    const pay = await api<Reply<{ serviceDetails: { ServiceID: number; Amount: number }[] }>>(
+      baseURL,
+      'Project/Index/GetServiceListByPro',
+      {
+        ProjectId: project.Id,
+        ServiceType: 2,
+        ShopId: managed.Id,
+      },
+    );
     const offer = pay.Data.serviceDetails[0];
     expect(offer.Amount).toBe(99);
     const order = { total_fee: yuanToFen(offer.Amount), user_id: consumer.userId, productId: offer.ServiceID, orderType: 1 };
     const submitted = await api<Reply>(baseURL, 'Order/SubmitOrderForm', order, consumer);
     expect(submitted.Code).toBe(1);
-    const params = await api<{ prepayid: string }>(baseURL, 'Pay/AppPayToWX', { ...order, out_trade_no: submitted.Msg, payType: 1 }, consumer);
+    const params = await api<{ prepayid: string }>(
+      baseURL,
+      'Pay/AppPayToWX',
+      { ...order, out_trade_no: submitted.Msg, payType: 1 },
+      consumer,
+    );
     expect((await api<Reply>(baseURL, '/sandbox/wxpay/settle', { prepayid: params.prepayid, outcome: 'success' })).Code).toBe(1);
 
     // Stopped: gone for consumers; the paid voucher still redeems.
@@ -209,9 +227,18 @@ describe('a shop’s projects and services', () => {
     await expect.poll(() => card(page, name).count()).toBe(1);
     await look(page, 'merchant-projects-stopped');
     expect(await consumerSees(buyer, managed.Id, name)).toBe(false);
-    const mine = (await api<Reply<unknown, { Id: number; OrderNum: string }[]>>(baseURL, 'Order/GetUserOrderList', { type: 1, Id: consumer.userId }, consumer)).Results;
+    const mine = (
+      await api<Reply<unknown, { Id: number; OrderNum: string }[]>>(
+        baseURL,
+        'Order/GetUserOrderList',
+        { type: 1, Id: consumer.userId },
+        consumer,
+      )
+    ).Results;
     const row = mine.find((o) => o.OrderNum === submitted.Msg)!;
-    const inner = (await api<Reply<string>>(baseURL, `Order/index/order/my/qrCode?userId=${consumer.userId}&orderId=${row.Id}`, undefined, consumer)).Data;
+    const inner = (
+      await api<Reply<string>>(baseURL, `Order/index/order/my/qrCode?userId=${consumer.userId}&orderId=${row.Id}`, undefined, consumer)
+    ).Data;
     const used = await redeem(baseURL, staff, { qrText: JSON.stringify({ ScanType: 1, ScanInputJson: inner }) } as never);
     expect(used.Code).toBe(1);
 
@@ -246,13 +273,21 @@ describe('staff', () => {
     await expect.poll(() => shown(page, '.my-projects__card').count()).toBeGreaterThan(0);
     const projects = await projectsOf(staff, managed.Id, 'my/auth/list');
     const edited = await Promise.all(
-      projects.map(async (p) => (await api<Reply<{ ProDescription: string }>>(baseURL, `Project/v1_1/project?id=${p.Id}`, undefined, staff)).Data.ProDescription),
+      projects.map(
+        async (p) =>
+          (await api<Reply<{ ProDescription: string }>>(baseURL, `Project/v1_1/project?id=${p.Id}`, undefined, staff)).Data.ProDescription,
+      ),
     );
     expect(edited).toContain(described);
   });
 
   it('without 维护商品 are refused by the server, whatever the body names', async () => {
-    const refused = await api<Reply>(baseURL, `Project/v1_1/project/my/auth/list?userId=${staff.userId}&shopId=${other.Id}`, undefined, staff);
+    const refused = await api<Reply>(
+      baseURL,
+      `Project/v1_1/project/my/auth/list?userId=${staff.userId}&shopId=${other.Id}`,
+      undefined,
+      staff,
+    );
     expect(refused).toMatchObject({ Code: 0, Msg: '无权维护该店铺的商品' });
     const auth = await api<Reply>(baseURL, `Customer/v1_1/shop/auth?userId=${staff.userId}&shopId=${other.Id}&func=1`, undefined, staff);
     expect(auth.Code).not.toBe(1);

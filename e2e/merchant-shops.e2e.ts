@@ -19,15 +19,25 @@ async function look(page: Page, name: string) {
   const dir = process.env.LOOK;
   if (!dir) return;
   mkdirSync(dir, { recursive: true });
-  await page.locator('.qel-loading').filter({ visible: true }).first().waitFor({ state: 'hidden' }).catch(() => undefined);
+  await page
+    .locator('.qel-loading')
+    .filter({ visible: true })
+    .first()
+    .waitFor({ state: 'hidden' })
+    .catch(() => undefined);
   await page.screenshot({ path: join(dir, `${name}.png`) });
 }
 
 const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
 const seen = (page: Page, text: string) => expect.poll(() => visible(page, text).isVisible()).toBe(true);
-const field = (page: Page, label: string) => page.locator('.qel-field', { has: page.locator('.qel-field__label', { hasText: label }) }).filter({ visible: true }).locator('input');
+const field = (page: Page, label: string) =>
+  page
+    .locator('.qel-field', { has: page.locator('.qel-field__label', { hasText: label }) })
+    .filter({ visible: true })
+    .locator('input');
 /** The top page has come in and holds no taps (it ignores them while a list changes under the finger). */
-const settled = (page: Page) => expect.poll(() => page.locator('.qel-page--entering, .qel-page--holding, .van-overlay:visible').count()).toBe(0);
+const settled = (page: Page) =>
+  expect.poll(() => page.locator('.qel-page--entering, .qel-page--holding, .van-overlay:visible').count()).toBe(0);
 const myCard = (page: Page, name: string) => page.locator('.shop-card-mine', { hasText: `店名: ${name}` }).filter({ visible: true });
 
 /** A picture of our own: a colour with a dark corner. */
@@ -57,25 +67,54 @@ interface MyShop {
   VerifyStatus: number;
 }
 
-const myShops = async () => (await api<{ Results: MyShop[] }>(baseURL, `Shop/v1_1/shop/list/my?userId=${merchant.userId}`, undefined, merchant)).Results;
+const myShops = async () =>
+  (await api<{ Results: MyShop[] }>(baseURL, `Shop/v1_1/shop/list/my?userId=${merchant.userId}`, undefined, merchant)).Results;
 
 /** A project with one ordinary service for the shop, through the API, with a picture the shop holds. */
 async function publish(shopId: number) {
-  const shop = (await api<{ Data: { PicUploads: { fileUrl: string }[] } }>(baseURL, `Shop/v1_1/shop?Id=${shopId}`, undefined, merchant)).Data;
-  const project = await api<{ Code: number; Msg: string; Data: { Id: number } }>(baseURL, 'Project/v1_1/project', {
-    Id: '', ProName: '晨光面部护理', ProNumber: '', ProDuration: '', ProType: '5', ProRule: '到店请出示券码', ProAppSex: 3, ProAppAge: '18-60',
-    Reservation: '请提前一天预约', Fk_user_id: merchant.userId, ProDescription: '清洁补水，约60分钟。',
-    uploads: [{ Id: '', fileUrl: shop.PicUploads[0].fileUrl, isCover: true }], Fk_shop_id: shopId,
-  }, merchant);
+  const shop = (await api<{ Data: { PicUploads: { fileUrl: string }[] } }>(baseURL, `Shop/v1_1/shop?Id=${shopId}`, undefined, merchant))
+    .Data;
+  const project = await api<{ Code: number; Msg: string; Data: { Id: number } }>(
+    baseURL,
+    'Project/v1_1/project',
+    {
+      Id: '',
+      ProName: '晨光面部护理',
+      ProNumber: '',
+      ProDuration: '',
+      ProType: '5',
+      ProRule: '到店请出示券码',
+      ProAppSex: 3,
+      ProAppAge: '18-60',
+      Reservation: '请提前一天预约',
+      Fk_user_id: merchant.userId,
+      ProDescription: '清洁补水，约60分钟。',
+      uploads: [{ Id: '', fileUrl: shop.PicUploads[0].fileUrl, isCover: true }],
+      Fk_shop_id: shopId,
+    },
+    merchant,
+  );
   expect(project.Msg).toBe('添加成功');
-  const service = await api<{ Code: number; Msg: string }>(baseURL, 'Service/v1_1/service', {
-    ServiceType: 1, Fk_project_id: project.Data.Id, Fk_user_id: merchant.userId, ShopIds: shopId, Amount: '88', Rate: '1',
-    StartDateTime: '', EndDateTime: '', JoinNumberLimit: '',
-  }, merchant);
+  const service = await api<{ Code: number; Msg: string }>(
+    baseURL,
+    'Service/v1_1/service',
+    {
+      ServiceType: 1,
+      Fk_project_id: project.Data.Id,
+      Fk_user_id: merchant.userId,
+      ShopIds: shopId,
+      Amount: '88',
+      Rate: '1',
+      StartDateTime: '',
+      EndDateTime: '',
+      JoinNumberLimit: '',
+    },
+    merchant,
+  );
   expect(service.Code).toBe(1);
 }
 
-describe('a merchant\'s new shop', () => {
+describe("a merchant's new shop", () => {
   it('is registered from "我的店铺" with licence, pictures and a map position, waits for review, and lists once approved', async () => {
     const name = `晨曦美学馆${Date.now() % 100000}`;
     const { page, context } = await phone({ storage: { token: tokenRecord(merchant) } });
@@ -88,7 +127,9 @@ describe('a merchant\'s new shop', () => {
     await seen(page, '店铺添加');
     await field(page, '店铺名称').fill(name);
     await field(page, '营业执照').fill('91210105MA0TEST01');
-    await chooseFiles(page, page.locator('.qel-single-image__add').filter({ visible: true }), [{ name: 'licence.png', mimeType: 'image/png', buffer: await drawn(240, 240, 230) }]);
+    await chooseFiles(page, page.locator('.qel-single-image__add').filter({ visible: true }), [
+      { name: 'licence.png', mimeType: 'image/png', buffer: await drawn(240, 240, 230) },
+    ]);
     await expect.poll(() => page.locator('.qel-single-image img.load-image__picture').filter({ visible: true }).count()).toBe(1);
 
     // the map chooser: search a place, move the map under the pin, confirm
@@ -156,10 +197,13 @@ describe('a merchant\'s new shop', () => {
     await consumer.page.goto('/');
     const card = consumer.page.locator('.shop-card', { hasText: name }).filter({ visible: true });
     await expect
-      .poll(async () => {
-        await scrollToEnd(consumer.page);
-        return card.count();
-      }, { timeout: 20_000 })
+      .poll(
+        async () => {
+          await scrollToEnd(consumer.page);
+          return card.count();
+        },
+        { timeout: 20_000 },
+      )
       .toBe(1);
     await card.scrollIntoViewIfNeeded();
     await look(consumer.page, 'home-lists-it');
@@ -168,7 +212,9 @@ describe('a merchant\'s new shop', () => {
     await page.goto('/#/pages/userShop/ShopList');
     await myCard(page, name).getByRole('button', { name: '出示码' }).click();
     await seen(page, '请将二维码出示给店家');
-    await expect.poll(() => page.locator('.qel-qrcode__canvas').evaluate((c: HTMLCanvasElement) => c.toDataURL().length)).toBeGreaterThan(2000);
+    await expect
+      .poll(() => page.locator('.qel-qrcode__canvas').evaluate((c: HTMLCanvasElement) => c.toDataURL().length))
+      .toBeGreaterThan(2000);
     await look(page, 'shop-code');
     await page.getByRole('button', { name: '关闭' }).click();
 
@@ -183,10 +229,13 @@ describe('a merchant\'s new shop', () => {
 
     await consumer.page.reload();
     await expect
-      .poll(async () => {
-        await scrollToEnd(consumer.page);
-        return visible(consumer.page, '抱歉,没有更多了').isVisible();
-      }, { timeout: 20_000 })
+      .poll(
+        async () => {
+          await scrollToEnd(consumer.page);
+          return visible(consumer.page, '抱歉,没有更多了').isVisible();
+        },
+        { timeout: 20_000 },
+      )
       .toBe(true);
     expect(await card.count()).toBe(0);
 
@@ -208,7 +257,10 @@ async function upload(buffer: Buffer): Promise<string> {
 
 /** The operator's desk in a browser of its own: presses a review button on the row of `name`. */
 async function atDesk(page: Page, name: string, button: '通过' | '拒绝', reason = '') {
-  const desk = await page.context().browser()!.newContext({ baseURL, viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
+  const desk = await page
+    .context()
+    .browser()!
+    .newContext({ baseURL, viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
   const admin = await desk.newPage();
   await admin.goto('/sandbox/admin/');
   const row = admin.locator('#shops tr', { hasText: name });
@@ -225,11 +277,26 @@ describe("an approved shop's edit", () => {
     const name = `晚风美学馆${Date.now() % 100000}`;
     const renamed = `${name}（新装修）`;
     const pic = await upload(await drawn(120, 90, 200));
-    const made = await api<{ Code: number; Data: { Id: number } }>(baseURL, 'Shop/v1_1/shop', {
-      Name: name, Address: '辽宁省沈阳市和平区南京北街1号', Phone: '024-23001234', BusinessHours: '9:00-21:00', Position: '1层',
-      City: '沈阳市', Latitude: 41.79607, Longitude: 123.45852, Fk_user_id: merchant.userId, LisenceUploads: [],
-      PicUploads: [{ Id: '', fileUrl: pic, isCover: true }], LicenseCode: '', LinkMan: '林女士',
-    }, merchant);
+    const made = await api<{ Code: number; Data: { Id: number } }>(
+      baseURL,
+      'Shop/v1_1/shop',
+      {
+        Name: name,
+        Address: '辽宁省沈阳市和平区南京北街1号',
+        Phone: '024-23001234',
+        BusinessHours: '9:00-21:00',
+        Position: '1层',
+        City: '沈阳市',
+        Latitude: 41.79607,
+        Longitude: 123.45852,
+        Fk_user_id: merchant.userId,
+        LisenceUploads: [],
+        PicUploads: [{ Id: '', fileUrl: pic, isCover: true }],
+        LicenseCode: '',
+        LinkMan: '林女士',
+      },
+      merchant,
+    );
     expect(made.Code).toBe(1);
     const id = made.Data.Id;
     const { page } = await phone({ storage: { token: tokenRecord(merchant) } });
@@ -303,8 +370,8 @@ describe("an approved shop's edit", () => {
   });
 });
 
-describe('deep links to what is missing or not the user\'s', () => {
-  it('a shop\'s projects or grants, a project\'s services, and a package say the server\'s reason instead of an empty screen', async () => {
+describe("deep links to what is missing or not the user's", () => {
+  it("a shop's projects or grants, a project's services, and a package say the server's reason instead of an empty screen", async () => {
     const staff = await signIn(baseURL, OPENID.staff);
     const own = (await myShops())[0];
     const cases: [Session, string, string][] = [
@@ -317,9 +384,23 @@ describe('deep links to what is missing or not the user\'s', () => {
     for (const [who, route, reason] of cases) {
       const { page, context } = await phone({ storage: { token: tokenRecord(who) } });
       await page.goto(`/#${route}`);
-      await expect.poll(() => page.locator('.list-error__text').filter({ visible: true }).first().innerText().catch(() => '')).toBe(reason);
+      await expect
+        .poll(() =>
+          page
+            .locator('.list-error__text')
+            .filter({ visible: true })
+            .first()
+            .innerText()
+            .catch(() => ''),
+        )
+        .toBe(reason);
       expect(await page.getByText('快去添加吧').filter({ visible: true }).count()).toBe(0);
-      expect(await page.getByRole('button', { name: /添加项目|添加授权|添加服务|立即购买/ }).filter({ visible: true }).count()).toBe(0);
+      expect(
+        await page
+          .getByRole('button', { name: /添加项目|添加授权|添加服务|立即购买/ })
+          .filter({ visible: true })
+          .count(),
+      ).toBe(0);
       if (route.includes('ProjectList?id=99999')) await look(page, 'deep-link-missing-shop');
       await context.close();
     }

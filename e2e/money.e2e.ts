@@ -44,9 +44,11 @@ interface Bills {
   Reviewing: number;
   billDetails: { MerchantBillDetail_Id: number; ProName: string; Money: number }[];
 }
-const bills = async (s: Session) => (await api<{ Data: Bills }>(baseURL, `WithDraw/merchantbilltotal?userId=${s.userId}`, undefined, s)).Data;
+const bills = async (s: Session) =>
+  (await api<{ Data: Bills }>(baseURL, `WithDraw/merchantbilltotal?userId=${s.userId}`, undefined, s)).Data;
 const withdrawable = async (s: Session) =>
-  (await api<{ Data: { CurrentMoney: number } }>(baseURL, `WithDraw/merchantwithdrawaldetail?userId=${s.userId}`, undefined, s)).Data.CurrentMoney;
+  (await api<{ Data: { CurrentMoney: number } }>(baseURL, `WithDraw/merchantwithdrawaldetail?userId=${s.userId}`, undefined, s)).Data
+    .CurrentMoney;
 
 async function signedInPhone(session: Session, route: string) {
   const { page } = await phone({ storage: { token: tokenRecord(session) } });
@@ -95,7 +97,9 @@ describe('settlement and withdrawal', () => {
     const chosenTail = (await second.locator('td').nth(2).innerText()).slice(-4);
     await shot(page, 'cash');
     await tap(page, shown(page, '[data-test="apply"]'));
-    await expect.poll(() => visible(page, '平台已收到您的提现申请,审核通过后,将在1-3个工作日将转入银行卡中,请注意查收').isVisible()).toBe(true);
+    await expect
+      .poll(() => visible(page, '平台已收到您的提现申请,审核通过后,将在1-3个工作日将转入银行卡中,请注意查收').isVisible())
+      .toBe(true);
     await shot(page, 'cash-received');
     expect(await page.locator('.van-dialog__confirm').innerText()).toBe('返回结算');
     // the screen under the receipt already shows the application under review and nothing left
@@ -118,10 +122,15 @@ describe('settlement and withdrawal', () => {
     await shot(page, 'records');
 
     // the operator pays it out at the desk; the amount there is the same to the fen
-    const desk = await page.context().browser()!.newContext({ baseURL, viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
+    const desk = await page
+      .context()
+      .browser()!
+      .newContext({ baseURL, viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
     const admin = await desk.newPage();
     await admin.goto('/sandbox/admin/');
-    const application = admin.locator('tr', { hasText: `¥${formatYuan(fen)}` }).filter({ has: admin.getByRole('button', { name: '已打款' }) });
+    const application = admin
+      .locator('tr', { hasText: `¥${formatYuan(fen)}` })
+      .filter({ has: admin.getByRole('button', { name: '已打款' }) });
     await expect.poll(() => application.count()).toBe(1);
     expect(await application.innerText()).toContain(chosenTail);
     await application.getByRole('button', { name: '已打款' }).click();
@@ -197,9 +206,9 @@ describe('pocket money', () => {
   };
   const rows = (page: Page) => shown(page, '.pocket-panel .pocket-panel__row');
 
-  it('shows the seeded consumer\'s totals and the four lists behind them', async () => {
+  it("shows the seeded consumer's totals and the four lists behind them", async () => {
     const consumer = await signIn(baseURL, OPENID.consumer);
-    const post = async <T>(path: string) => (await api<{ Data: T; Results: T }>(baseURL, path, { Id: consumer.userId }, consumer));
+    const post = async <T>(path: string) => await api<{ Data: T; Results: T }>(baseURL, path, { Id: consumer.userId }, consumer);
     const totals = (await post<Totals>('Distribution/GetUserTotalIncome')).Data;
     const promote = (await post<unknown[]>('Distribution/GetPromoteIncomeList')).Results;
     const people = (await post<{ subs: unknown[] }>('Distribution/GetSubUser')).Data.subs;
@@ -223,7 +232,12 @@ describe('pocket money', () => {
     expect(yuanToFen(totals.promoteTotalIncome) + yuanToFen(totals.merchantTotalIncome)).toBe(yuanToFen(totals.totalIncome));
     await shot(page, 'pocket');
 
-    for (const [what, count] of [['promote', promote.length], ['personnel', people.length], ['attract', merchants.length], ['store', shops.length]] as const) {
+    for (const [what, count] of [
+      ['promote', promote.length],
+      ['personnel', people.length],
+      ['attract', merchants.length],
+      ['store', shops.length],
+    ] as const) {
       await openPanel(page, what);
       await expect.poll(() => rows(page).count()).toBe(count);
       await shot(page, `pocket-${what}`);

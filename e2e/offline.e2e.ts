@@ -29,7 +29,12 @@ describe('installable', () => {
     expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
     const manifest = (await cdp.send('Page.getAppManifest')) as { errors: unknown[]; data: string };
     expect(manifest.errors).toEqual([]);
-    const data = JSON.parse(manifest.data) as { name: string; short_name: string; display: string; icons: { src: string; sizes: string; purpose?: string }[] };
+    const data = JSON.parse(manifest.data) as {
+      name: string;
+      short_name: string;
+      display: string;
+      icons: { src: string; sizes: string; purpose?: string }[];
+    };
     expect([data.name, data.short_name, data.display]).toEqual(['Velorajoy', 'Velorajoy', 'standalone']);
     for (const icon of data.icons) {
       const res = await page.request.get(icon.src);
@@ -70,7 +75,8 @@ describe('offline', () => {
 
 describe('a voucher offline', () => {
   const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
-  const settled = (page: Page) => expect.poll(() => page.locator('.qel-page--entering, .qel-page--holding, .van-overlay:visible').count()).toBe(0);
+  const settled = (page: Page) =>
+    expect.poll(() => page.locator('.qel-page--entering, .qel-page--holding, .van-overlay:visible').count()).toBe(0);
   const offlineStrip = (page: Page) => page.getByRole('status').filter({ hasText: '网络未连接，请检查网络设置' });
 
   it('shown once online, shows again offline with the same code, while the collections say the network is missing', async () => {

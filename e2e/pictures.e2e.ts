@@ -95,22 +95,27 @@ describe('choosing pictures', () => {
     mkdirSync(shots, { recursive: true });
     await page.screenshot({ path: join(shots, 'comment-pictures.png') });
 
-
     const text = `照片里的店面很干净 ${Date.now()}`;
     await page.locator('.add-comment textarea').fill(text);
     await visible(page, '提交').click();
     await seen(page, '添加评论成功');
     await page.goto(`/#/pages/project/detail?project_id=${v.routeId}&shop_id=${v.shopId}`);
     const comment = page.locator('.comment:visible').filter({ hasText: text });
-    await expect.poll(() => comment.locator('.comment__upload img.load-image__picture').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')))).toEqual([shown(), shown()]);
-    const saved = await comment.locator('.comment__upload img.load-image__picture').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')));
+    await expect
+      .poll(() => comment.locator('.comment__upload img.load-image__picture').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src'))))
+      .toEqual([shown(), shown()]);
+    const saved = await comment
+      .locator('.comment__upload img.load-image__picture')
+      .evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')));
     expect(await storedTypes(page, saved)).toEqual(['image/png', 'image/jpeg']);
   });
 
   it('a phone photo of 11 MB is scaled down on the phone and stored at a long side of 2560', async () => {
     const page = await openCommentScreen(await usedOrder(2));
     // a 12-megapixel photo of noise, which no encoder makes small: 11 MB as it leaves the camera
-    const photo = await sharp({ create: { width: 4032, height: 3024, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 60 } } })
+    const photo = await sharp({
+      create: { width: 4032, height: 3024, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 60 } },
+    })
       .jpeg({ quality: 95 })
       .toBuffer();
     expect(photo.length).toBeGreaterThan(10 * 1024 * 1024);
@@ -130,7 +135,12 @@ describe('choosing pictures', () => {
     await choose(page, [{ name: 'IMG_2041.JPG', mimeType: 'image/jpeg', buffer: photo }]);
     await expect.poll(() => thumbnails(page), { timeout: 20000 }).toEqual([shown()]);
     expect(await visible(page, '图片大小不得超过7Mb').isVisible()).toBe(false);
-    const sent = (await page.evaluate(() => Promise.all((window as unknown as { sent: Promise<unknown>[] }).sent))) as { type: string; size: number; width: number; height: number }[];
+    const sent = (await page.evaluate(() => Promise.all((window as unknown as { sent: Promise<unknown>[] }).sent))) as {
+      type: string;
+      size: number;
+      width: number;
+      height: number;
+    }[];
     expect(sent).toEqual([{ type: 'image/jpeg', size: expect.any(Number), width: 2560, height: 1920 }]);
     expect(sent[0].size).toBeLessThanOrEqual(7 * 1024 * 1024);
   });

@@ -10,11 +10,16 @@ interface PayServices {
   Data: { ProName: string; serviceDetails: { ServiceID: number; Amount: number; Rate: number }[] };
 }
 
-const visible = (page: Page, text: string | RegExp) => page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true }).first();
+const visible = (page: Page, text: string | RegExp) =>
+  page
+    .getByText(text, { exact: typeof text === 'string' })
+    .filter({ visible: true })
+    .first();
 const shown = (page: Page, selector: string) => page.locator(selector).filter({ visible: true });
 const replyTo = (page: Page, path: string) => page.waitForResponse((r: Response) => r.url().includes(path));
 /** The top page has come in (it ignores taps while it enters) and no dialog is fading out. */
-const settled = (page: Page) => expect.poll(() => page.locator('.qel-page--entering, .qel-page--holding, .van-overlay:visible').count()).toBe(0);
+const settled = (page: Page) =>
+  expect.poll(() => page.locator('.qel-page--entering, .qel-page--holding, .van-overlay:visible').count()).toBe(0);
 /** A tap on the page once it takes taps. */
 async function tap(page: Page, target: Locator) {
   await settled(page);
@@ -26,7 +31,9 @@ async function openServices(page: Page): Promise<PayServices['Data']> {
   await page.goto('/');
   await expect.poll(() => page.locator('.shop-card').count()).toBeGreaterThan(0);
   await tap(page, page.locator('.shop-card').first().locator('.shop-card__header'));
-  const ordinary = shown(page, '.project-item').filter({ has: page.locator('.project-item__tag', { hasText: '单' }) }).first();
+  const ordinary = shown(page, '.project-item')
+    .filter({ has: page.locator('.project-item__tag', { hasText: '单' }) })
+    .first();
   await tap(page, ordinary.locator('.project-item__name'));
   await expect.poll(() => hash(page)).toContain('/pages/project/detail');
 
@@ -78,7 +85,8 @@ async function swipeX(page: Page, fromX: number, toX: number, y = 500) {
   await cdp.detach();
 }
 
-const orderRow = (page: Page, orderNum: string) => shown(page, '.order-item').filter({ has: page.locator('.order-item__num', { hasText: orderNum }) });
+const orderRow = (page: Page, orderNum: string) =>
+  shown(page, '.order-item').filter({ has: page.locator('.order-item__num', { hasText: orderNum }) });
 /** The order list's tab both marked on screen and announced as selected. */
 const currentTab = (page: Page) => page.locator('.order-list [role="tab"][aria-selected="true"].tab-strip__tab--current').innerText();
 
@@ -206,7 +214,9 @@ describe('refund', () => {
     await expect.poll(() => orderRow(page, orderNum).locator('.order-item__state').innerText()).toBe('退款中');
 
     // the operator works at a desk, in a browser of its own
-    const desk = await context.browser()!.newContext({ baseURL: inject('baseURL'), viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
+    const desk = await context
+      .browser()!
+      .newContext({ baseURL: inject('baseURL'), viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
     const admin = await desk.newPage();
     await admin.goto('/sandbox/admin/');
     await admin.locator('tr', { hasText: orderNum }).getByRole('button', { name: '同意退款' }).click();

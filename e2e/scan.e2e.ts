@@ -110,7 +110,9 @@ describe('the scanner as a person uses it', () => {
     await page.screenshot({ path: join(shots, 'scanner-refused.png') });
     // a picture without a code is said in the view, which stays
     const blank = join(dir, 'blank.png');
-    await sharp({ create: { width: 400, height: 300, channels: 3, background: '#f3efe9' } }).png().toFile(blank);
+    await sharp({ create: { width: 400, height: 300, channels: 3, background: '#f3efe9' } })
+      .png()
+      .toFile(blank);
     await page.locator('.qel-scanner__file').setInputFiles(blank);
     await seen(page, '未识别到二维码，请换一张清晰的图片');
     await page.locator('.qel-scanner__file').setInputFiles(photo);
@@ -118,7 +120,7 @@ describe('the scanner as a person uses it', () => {
     await expect.poll(async () => (await orders(baseURL, consumer, 2)).some((o) => o.Id === voucher.orderId)).toBe(true);
   });
 
-  it('reads a phone\'s HEIC photo from the album as the image pickers do', async () => {
+  it("reads a phone's HEIC photo from the album as the image pickers do", async () => {
     const page = await phoneOf(await cameraBrowser(), await signIn(baseURL, OPENID.staff));
     await scanIcon(page).click();
     await seen(page, '从相册选择');

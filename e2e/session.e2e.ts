@@ -89,7 +89,14 @@ describe('a session the server no longer knows', () => {
   });
 
   it('an editor keeps what was typed and the picture already uploaded across the sign-in', async () => {
-    const shops = (await api<{ Results: { Id: number; VerifyStatus: number; ShopStatus: number }[] }>(baseURL, `Shop/v1_1/shop/list/my?userId=${merchant.userId}`, undefined, merchant)).Results;
+    const shops = (
+      await api<{ Results: { Id: number; VerifyStatus: number; ShopStatus: number }[] }>(
+        baseURL,
+        `Shop/v1_1/shop/list/my?userId=${merchant.userId}`,
+        undefined,
+        merchant,
+      )
+    ).Results;
     const shop = shops.find((s) => s.VerifyStatus === 1 && s.ShopStatus === 1)!;
     const { page } = await phone({ storage: { token: tokenRecord(merchant) } });
     await page.goto(`/#/pages/userProject/Project?shopId=${shop.Id}`);
@@ -104,7 +111,9 @@ describe('a session the server no longer knows', () => {
     await shown(page, '.choice-panel__confirm').click();
     const chooser = page.waitForEvent('filechooser');
     await tap(page, form.locator('.qel-image-field__add'));
-    const png = await sharp({ create: { width: 320, height: 240, channels: 3, background: { r: 250, g: 67, b: 106 } } }).png().toBuffer();
+    const png = await sharp({ create: { width: 320, height: 240, channels: 3, background: { r: 250, g: 67, b: 106 } } })
+      .png()
+      .toBuffer();
     await (await chooser).setFiles([{ name: 'front.png', mimeType: 'image/png', buffer: png }]);
     await expect.poll(() => form.locator('.qel-image-field__count').innerText(), { timeout: 15000 }).toBe('1 / 10');
 

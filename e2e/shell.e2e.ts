@@ -119,9 +119,21 @@ describe('the back button closes what is on top', () => {
     const shop = await firstShop(page);
     const level = await depth(page);
     const opened = [
-      { what: 'the sign-in question', open: () => visible(page, '收藏').click(), seen: () => page.locator('.van-dialog').filter({ visible: true }) },
-      { what: 'the map sheet', open: () => page.locator('.shop-detail__address').filter({ visible: true }).click(), seen: () => page.locator('.qel-map') },
-      { what: 'the image viewer', open: () => page.locator('.shop-detail__cover img').filter({ visible: true }).click(), seen: () => page.locator('.van-image-preview').filter({ visible: true }) },
+      {
+        what: 'the sign-in question',
+        open: () => visible(page, '收藏').click(),
+        seen: () => page.locator('.van-dialog').filter({ visible: true }),
+      },
+      {
+        what: 'the map sheet',
+        open: () => page.locator('.shop-detail__address').filter({ visible: true }).click(),
+        seen: () => page.locator('.qel-map'),
+      },
+      {
+        what: 'the image viewer',
+        open: () => page.locator('.shop-detail__cover img').filter({ visible: true }).click(),
+        seen: () => page.locator('.van-image-preview').filter({ visible: true }),
+      },
     ];
     for (const o of opened) {
       await settled(page);
@@ -191,7 +203,11 @@ describe('taps on something that just changed', () => {
     const at = [box.x + 40, box.y + box.height / 2] as const; // on the name, clear of the loading toast
     await page.mouse.click(...at);
     // the city list is in before the second click of the double click comes
-    await page.waitForFunction(() => document.querySelectorAll('.qel-page:not([style*="none"]) .choose-city__row').length > 0 && document.body.innerText.includes('城市列表'));
+    await page.waitForFunction(
+      () =>
+        document.querySelectorAll('.qel-page:not([style*="none"]) .choose-city__row').length > 0 &&
+        document.body.innerText.includes('城市列表'),
+    );
     await page.waitForTimeout(60);
     await page.mouse.click(...at);
     await expect.poll(() => visible(page, '城市列表').isVisible()).toBe(true);
@@ -204,11 +220,20 @@ describe('taps on something that just changed', () => {
     const baseURL = inject('baseURL');
     const merchant = await signIn(baseURL, OPENID.merchant);
     type Row = { Id: number; ProName: string; IsClosed: boolean };
-    const mine = (await api<{ Results: { Id: number; ShopStatus: number; VerifyStatus: number }[] }>(baseURL, `Shop/v1_1/shop/list/my?userId=${merchant.userId}`, undefined, merchant)).Results;
+    const mine = (
+      await api<{ Results: { Id: number; ShopStatus: number; VerifyStatus: number }[] }>(
+        baseURL,
+        `Shop/v1_1/shop/list/my?userId=${merchant.userId}`,
+        undefined,
+        merchant,
+      )
+    ).Results;
     let shopId = 0;
     let rows: Row[] = [];
     for (const s of mine.filter((m) => m.VerifyStatus === 1)) {
-      rows = (await api<{ Results: Row[] }>(baseURL, `Project/v1_1/project/my/list?userId=${merchant.userId}&shopId=${s.Id}`, undefined, merchant)).Results;
+      rows = (
+        await api<{ Results: Row[] }>(baseURL, `Project/v1_1/project/my/list?userId=${merchant.userId}&shopId=${s.Id}`, undefined, merchant)
+      ).Results;
       if (rows.length >= 2 && rows.every((r) => !r.IsClosed)) {
         shopId = s.Id;
         break;

@@ -39,7 +39,11 @@ let staff: Session;
 
 beforeAll(async () => {
   baseURL = inject('baseURL');
-  [consumer, merchant, staff] = await Promise.all([signIn(baseURL, OPENID.consumer), signIn(baseURL, OPENID.merchant), signIn(baseURL, SECOND_STAFF.openid)]);
+  [consumer, merchant, staff] = await Promise.all([
+    signIn(baseURL, OPENID.consumer),
+    signIn(baseURL, OPENID.merchant),
+    signIn(baseURL, SECOND_STAFF.openid),
+  ]);
 });
 
 afterAll(() => rmSync(dir, { recursive: true, force: true }));

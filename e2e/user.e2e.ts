@@ -155,12 +155,21 @@ describe('the share code', () => {
     await scanning.locator('.search-bar__scan:visible').click();
     await seen(scanning, '您的扫码操作已成功');
     await visible(scanning, '知道了').click();
-    await expect.poll(async () => (await recruits(owner)).map((r) => r.NickName)).toEqual([friend.nickname, ...before.map((r) => r.NickName)]);
+    await expect
+      .poll(async () => (await recruits(owner)).map((r) => r.NickName))
+      .toEqual([friend.nickname, ...before.map((r) => r.NickName)]);
 
     // a second scan by the same friend: the server says why, and nothing more is recorded
     await expect.poll(() => scanning.locator('.qel-scanner').count()).toBe(0);
     await scanning.locator('.search-bar__scan:visible').click();
-    await expect.poll(() => scanning.getByText(/无需重复扫码|不能再次绑定/).filter({ visible: true }).count()).toBe(1);
+    await expect
+      .poll(() =>
+        scanning
+          .getByText(/无需重复扫码|不能再次绑定/)
+          .filter({ visible: true })
+          .count(),
+      )
+      .toBe(1);
     expect(await recruits(owner)).toHaveLength(before.length + 1);
   });
 });

@@ -59,7 +59,9 @@ describe('the web video screen', () => {
     await expect.poll(() => player(page).getAttribute('src')).toBe(address);
     // the clip itself arrived and was read: its picture size is known
     await expect
-      .poll(() => player(page).evaluate((v: HTMLVideoElement) => [v.readyState >= HTMLMediaElement.HAVE_METADATA, v.videoWidth, v.videoHeight]))
+      .poll(() =>
+        player(page).evaluate((v: HTMLVideoElement) => [v.readyState >= HTMLMediaElement.HAVE_METADATA, v.videoWidth, v.videoHeight]),
+      )
       .toEqual([true, 160, 90]);
     // and it plays (muted: a test browser has no one to hear it)
     await player(page).evaluate((v: HTMLVideoElement) => {

@@ -19,7 +19,13 @@ interface Reply {
   Token?: string;
 }
 
-export async function api<T = Reply>(baseURL: string, path: string, body?: unknown, session?: Session, method = body === undefined ? 'GET' : 'POST'): Promise<T> {
+export async function api<T = Reply>(
+  baseURL: string,
+  path: string,
+  body?: unknown,
+  session?: Session,
+  method = body === undefined ? 'GET' : 'POST',
+): Promise<T> {
   const res = await fetch(`${baseURL}${path.startsWith('/') ? path : `/api/${path}`}`, {
     method,
     headers: { 'content-type': 'application/json', ...(session ? { auth: session.token } : {}) },
@@ -35,7 +41,9 @@ const must = (r: Reply, what: string) => {
 
 /** A session of a sandbox account, as the app stores it after the WeChat login. */
 export async function signIn(baseURL: string, openid: string): Promise<Session> {
-  const auth = must(await api(baseURL, '/sandbox/wechat/authorize', { openid, appid: APP_ID }), 'authorize').Data as { access_token: string };
+  const auth = must(await api(baseURL, '/sandbox/wechat/authorize', { openid, appid: APP_ID }), 'authorize').Data as {
+    access_token: string;
+  };
   const login = must(await api(baseURL, 'Customer/System/AppLoginToWx', { access_token: auth.access_token, openid }), 'login');
   return { token: login.Token!, userId: login.Msg };
 }
@@ -70,14 +78,27 @@ export async function orders(baseURL: string, buyer: Session, type: number): Pro
 
 /** Buys the `nth` ordinary service of the first page of 沈阳市's shops and pays it. */
 export async function buyVoucher(baseURL: string, buyer: Session, nth = 0): Promise<Voucher> {
-  const list = await api<{ Results: { DataList: { ShopId: number; Services: { ServiceId: number }[] }[] } }>(baseURL, 'Shop/index/GetPageListByServiceTypeNew', {
-    City: '沈阳市', Latitude: 41.79607, Longitude: 123.45852, PageIndex: 1, PageSize: 10, ServiceType: 1,
-  });
+  const list = await api<{ Results: { DataList: { ShopId: number; Services: { ServiceId: number }[] }[] } }>(
+    baseURL,
+    'Shop/index/GetPageListByServiceTypeNew',
+    {
+      City: '沈阳市',
+      Latitude: 41.79607,
+      Longitude: 123.45852,
+      PageIndex: 1,
+      PageSize: 10,
+      ServiceType: 1,
+    },
+  );
   const offers: { ServiceID: number; Amount: number; routeId: number }[] = [];
   for (const shop of list.Results.DataList) {
     for (const s of shop.Services) {
-      const project = (await api(baseURL, 'Service/Front/GetServiceInfo', { ServiceId: s.ServiceId, ShopId: shop.ShopId })).Data as { ProjectId: number };
-      const pay = (await api(baseURL, 'Project/Index/GetServiceListByPro', { ProjectId: project.ProjectId, ServiceType: 1, ShopId: shop.ShopId })).Data as {
+      const project = (await api(baseURL, 'Service/Front/GetServiceInfo', { ServiceId: s.ServiceId, ShopId: shop.ShopId })).Data as {
+        ProjectId: number;
+      };
+      const pay = (
+        await api(baseURL, 'Project/Index/GetServiceListByPro', { ProjectId: project.ProjectId, ServiceType: 1, ShopId: shop.ShopId })
+      ).Data as {
         serviceDetails?: { ServiceID: number; Amount: number }[];
       };
       offers.push(...(pay.serviceDetails ?? []).map((d) => ({ ...d, routeId: s.ServiceId })));
@@ -94,8 +115,19 @@ export async function buyVoucher(baseURL: string, buyer: Session, nth = 0): Prom
   must(await api(baseURL, '/sandbox/wxpay/settle', { prepayid: params.prepayid, outcome: 'success' }), 'settle');
   const row = (await orders(baseURL, buyer, 1)).find((o) => o.OrderNum === orderNum);
   if (!row) throw new Error(`order ${orderNum} is not among the orders to be used`);
-  const inner = must(await api(baseURL, `Order/index/order/my/qrCode?userId=${buyer.userId}&orderId=${row.Id}`, undefined, buyer), 'voucher').Data as string;
-  return { orderId: row.Id, orderNum, qrText: JSON.stringify({ ScanType: 1, ScanInputJson: inner }), proId: row.ProId, shopId: row.ShopId, proName: row.ProName, routeId: offer.routeId };
+  const inner = must(
+    await api(baseURL, `Order/index/order/my/qrCode?userId=${buyer.userId}&orderId=${row.Id}`, undefined, buyer),
+    'voucher',
+  ).Data as string;
+  return {
+    orderId: row.Id,
+    orderNum,
+    qrText: JSON.stringify({ ScanType: 1, ScanInputJson: inner }),
+    proId: row.ProId,
+    shopId: row.ShopId,
+    proName: row.ProName,
+    routeId: offer.routeId,
+  };
 }
 
 /** Redeems the voucher as `scanner` does with the app: the scan entrance with its own id as owner. */

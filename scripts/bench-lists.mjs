@@ -200,14 +200,21 @@ export async function benchLongLists({ base, browser, chromium = playwrightChrom
     };
     out['project comments'] = {
       comments: target.comments ?? null,
-      ...(await openScreen(browser ?? own, base, session, `/pages/project/detail?project_id=${target.serviceId}&shop_id=${target.shopId}`, 'comment', () => {
-        const list = document.querySelector('.qel-page:not([style*="display: none"]) .comments');
-        return {
-          rowsDrawn: list ? list.querySelectorAll('.comment').length : 0,
-          elements: list ? list.querySelectorAll('*').length : 0,
-          pictures: list ? list.querySelectorAll('img').length : 0,
-        };
-      })),
+      ...(await openScreen(
+        browser ?? own,
+        base,
+        session,
+        `/pages/project/detail?project_id=${target.serviceId}&shop_id=${target.shopId}`,
+        'comment',
+        () => {
+          const list = document.querySelector('.qel-page:not([style*="display: none"]) .comments');
+          return {
+            rowsDrawn: list ? list.querySelectorAll('.comment').length : 0,
+            elements: list ? list.querySelectorAll('*').length : 0,
+            pictures: list ? list.querySelectorAll('img').length : 0,
+          };
+        },
+      )),
     };
   } finally {
     await own?.close();
@@ -277,9 +284,15 @@ export function formatLongLists(results) {
     const c = r['project comments'];
     const s = r['scanner camera'];
     lines.push(`${label}:`);
-    lines.push(`  order list (${o.orders} to use): settled ${show(o.settleMs)} at ${CPU_RATE}x CPU, longest task ${o.longestTaskMs} ms (${o.longTasks} over ${LONG_TASK_MS} ms, longest frame gap ${o.longestFrameGapMs} ms), ${o.rowsDrawn} rows and ${o.pictures} pictures drawn`);
-    lines.push(`  project comments (${c.comments}): settled ${show(c.settleMs)}, longest task ${c.longestTaskMs} ms (${c.longTasks} over ${LONG_TASK_MS} ms, longest frame gap ${c.longestFrameGapMs} ms), ${c.rowsDrawn} comments, ${c.elements} elements, ${c.pictures} pictures drawn`);
-    lines.push(`  scanner, camera running ${s.cameraSeconds} s, decoded ${s.decodedBy}: ${s.longTasks} tasks over ${LONG_TASK_MS} ms (${s.longTasksPerSecond}/s), longest ${s.longestTaskMs} ms, longest frame gap ${s.longestFrameGapMs} ms`);
+    lines.push(
+      `  order list (${o.orders} to use): settled ${show(o.settleMs)} at ${CPU_RATE}x CPU, longest task ${o.longestTaskMs} ms (${o.longTasks} over ${LONG_TASK_MS} ms, longest frame gap ${o.longestFrameGapMs} ms), ${o.rowsDrawn} rows and ${o.pictures} pictures drawn`,
+    );
+    lines.push(
+      `  project comments (${c.comments}): settled ${show(c.settleMs)}, longest task ${c.longestTaskMs} ms (${c.longTasks} over ${LONG_TASK_MS} ms, longest frame gap ${c.longestFrameGapMs} ms), ${c.rowsDrawn} comments, ${c.elements} elements, ${c.pictures} pictures drawn`,
+    );
+    lines.push(
+      `  scanner, camera running ${s.cameraSeconds} s, decoded ${s.decodedBy}: ${s.longTasks} tasks over ${LONG_TASK_MS} ms (${s.longTasksPerSecond}/s), longest ${s.longestTaskMs} ms, longest frame gap ${s.longestFrameGapMs} ms`,
+    );
   }
   return lines.join('\n');
 }

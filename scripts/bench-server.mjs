@@ -14,7 +14,14 @@ export const listBody = (size) =>
 export async function startServer({ cwd = process.cwd(), dataDir, workers, port }) {
   port ??= await freePort();
   // Room for a thousand buyers' connections in one process as in four.
-  const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, MAX_CONNECTIONS: '4096', MAX_CLIENT_CONNECTIONS: '4096' };
+  const env = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    MAX_CONNECTIONS: '4096',
+    MAX_CLIENT_CONNECTIONS: '4096',
+  };
   if (workers) env.WORKERS = String(workers);
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], { cwd, env, stdio: ['ignore', 'ignore', 'inherit'] });
   const base = `http://127.0.0.1:${port}`;
@@ -38,7 +45,15 @@ export async function listLoad(base, connections, seconds = 10) {
     connections,
     duration: seconds,
   });
-  return { connections, seconds, requests: r.requests.total, rps: Math.round(r.requests.total / seconds), non2xx: r.non2xx, p50ms: r.latency.p50, p99ms: r.latency.p99 };
+  return {
+    connections,
+    seconds,
+    requests: r.requests.total,
+    rps: Math.round(r.requests.total / seconds),
+    non2xx: r.non2xx,
+    p50ms: r.latency.p50,
+    p99ms: r.latency.p99,
+  };
 }
 
 /** A JSON POST; `agent` keeps one buyer on one connection of its own, as a phone is. */
@@ -86,9 +101,20 @@ export async function signInBuyers(base, n) {
 
 /** An ordinary service of the city's first shop, with its fee in fen. */
 async function anyService(base) {
-  const shops = await call(base, LIST_PATH, { City: '沈阳市', Latitude: 41.8, Longitude: 123.4, PageIndex: 1, PageSize: 10, ServiceType: 1 });
+  const shops = await call(base, LIST_PATH, {
+    City: '沈阳市',
+    Latitude: 41.8,
+    Longitude: 123.4,
+    PageIndex: 1,
+    PageSize: 10,
+    ServiceType: 1,
+  });
   const shop = shops.body.Results.DataList[0];
-  const detail = await call(base, '/api/Project/Index/GetServiceListByPro', { ProjectId: shop.Services[0].ProId, ServiceType: 1, ShopId: shop.ShopId });
+  const detail = await call(base, '/api/Project/Index/GetServiceListByPro', {
+    ProjectId: shop.Services[0].ProId,
+    ServiceType: 1,
+    ShopId: shop.ShopId,
+  });
   const svc = detail.body.Data.serviceDetails.find((d) => d.Rate === 1) ?? detail.body.Data.serviceDetails[0];
   return { id: svc.ServiceID, fee: Math.round(svc.Amount * 100) };
 }

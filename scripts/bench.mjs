@@ -29,8 +29,17 @@ const BUDGET = {
 };
 // Form screens: each may fetch at most BUDGET.formScreenKB on top of the home route.
 const FORM_SCREENS = new Set([
-  'shop/AddShop', 'userProject/Project', 'userService/addServiceByOneself', 'userService/addServiceSeckill', 'user/phone',
-  'user/nickname', 'userAccount/addBankCard', 'userAccount/cash', 'feedback/feedback', 'evaluation/evaluation', 'user/crop',
+  'shop/AddShop',
+  'userProject/Project',
+  'userService/addServiceByOneself',
+  'userService/addServiceSeckill',
+  'user/phone',
+  'user/nickname',
+  'userAccount/addBankCard',
+  'userAccount/cash',
+  'feedback/feedback',
+  'evaluation/evaluation',
+  'user/crop',
 ]);
 const LAUNCHES = 3;
 const SHENYANG = { latitude: 41.79607, longitude: 123.45852 };
@@ -215,7 +224,11 @@ async function screens(browser, base, dir, dist, homeAssets) {
     const page = await context.newPage();
     const seen = watch(page, base);
     await page.goto(base + '/');
-    await page.locator('.shop-card').first().waitFor({ timeout: 30_000 }).catch(() => {});
+    await page
+      .locator('.shop-card')
+      .first()
+      .waitFor({ timeout: 30_000 })
+      .catch(() => {});
     seen.assets.clear();
     await page.evaluate((r) => {
       location.hash = '#/pages/' + r;
@@ -308,7 +321,13 @@ async function serverBench(tree, dataDir, { port, grownData }) {
 
 // ---------------------------------------------------------------------------------------------
 
-const CHROMIUM_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 
 /** A worktree of `ref` beside this one, sharing its installed packages. */
 function baselineTree(ref) {
@@ -329,7 +348,9 @@ async function benchTree(tree, port) {
       console.log(`== ${tree.name}: the phone`);
       const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS });
       try {
-        result.client = await withServer({ cwd: tree.dir, dataDir: join(scratch, 'client'), port }, (base) => clientBench(tree, browser, base));
+        result.client = await withServer({ cwd: tree.dir, dataDir: join(scratch, 'client'), port }, (base) =>
+          clientBench(tree, browser, base),
+        );
       } finally {
         await browser.close();
       }
@@ -378,7 +399,8 @@ const row = (label, pick, budget, lowerIsBetter = true) => {
     }
   });
   if (values.every((v) => v === undefined)) return;
-  const mark = budget === undefined || values[0] === undefined ? '' : (lowerIsBetter ? values[0] <= budget : values[0] >= budget) ? 'within' : 'OVER';
+  const mark =
+    budget === undefined || values[0] === undefined ? '' : (lowerIsBetter ? values[0] <= budget : values[0] >= budget) ? 'within' : 'OVER';
   rows.push([label, ...values.map(cell), budget === undefined ? '' : `${lowerIsBetter ? '≤' : '≥'} ${budget}`, mark]);
 };
 row('home route, returning phone (KB gz)', (t) => t.client.homeRoute.totalKB, BUDGET.homeKB);
@@ -389,7 +411,11 @@ row('launch requests', (t) => t.client.launchRequests.length);
 row('first shop card at 4x CPU (ms)', (t) => t.client.firstShopCardMs);
 row('FCP at 4x CPU (ms)', (t) => t.client.paint.fcpMs);
 row('LCP at 4x CPU (ms)', (t) => t.client.paint.lcpMs);
-row('largest form screen on top of home (KB gz)', (t) => Math.max(...t.client.screens.filter((s) => s.form).map((s) => s.totalKB)), BUDGET.formScreenKB);
+row(
+  'largest form screen on top of home (KB gz)',
+  (t) => Math.max(...t.client.screens.filter((s) => s.form).map((s) => s.totalKB)),
+  BUDGET.formScreenKB,
+);
 row('shop list p99 at 50 connections (ms)', (t) => t.server.list50.p99ms, BUDGET.listP99ms);
 row('shop list requests/s at 50', (t) => t.server.list50.rps);
 row('shop list p99 at 200 connections (ms)', (t) => t.server.list200.p99ms);
@@ -397,7 +423,11 @@ row('shop list p99 while 50 buyers pay (ms)', (t) => t.server.listWhile50Pay.p99
 for (const n of [50, 1000]) {
   for (const w of [1, 4]) {
     row(`${n} buyers, ${w} process${w > 1 ? 'es' : ''}: requests/s`, (t) => t.server[`buyers${n}x${w}`].rps);
-    row(`${n} buyers, ${w} process${w > 1 ? 'es' : ''}: p99 (ms)`, (t) => t.server[`buyers${n}x${w}`].p99ms, n === 1000 ? BUDGET.buyers1000P99ms : undefined);
+    row(
+      `${n} buyers, ${w} process${w > 1 ? 'es' : ''}: p99 (ms)`,
+      (t) => t.server[`buyers${n}x${w}`].p99ms,
+      n === 1000 ? BUDGET.buyers1000P99ms : undefined,
+    );
   }
 }
 row('grown: shop list p99 at 50 connections (ms)', (t) => t.server.grownList50.p99ms, BUDGET.listP99ms);

@@ -43,7 +43,9 @@ describe('compressDir', () => {
       expect(gunzipSync(gz).equals(original)).toBe(true);
       expect(br.length).toBeLessThan(original.length);
     }
-    expect(readFileSync(join(dir, 'assets/index-Ab12.js.br')).length).toBeLessThan(readFileSync(join(dir, 'assets/index-Ab12.js.gz')).length);
+    expect(readFileSync(join(dir, 'assets/index-Ab12.js.br')).length).toBeLessThan(
+      readFileSync(join(dir, 'assets/index-Ab12.js.gz')).length,
+    );
     for (const f of ['assets/tiny-Zz.css', 'assets/photo-Cd34.png', '.vite/manifest.json']) {
       expect(existsSync(join(dir, `${f}.br`)) || existsSync(join(dir, `${f}.gz`))).toBe(false);
     }
@@ -68,7 +70,12 @@ describe('preloadTags', () => {
       bundle(
         chunk('assets/index-E.js', '/app/src/main.ts', ['assets/vendor-V.js'], ['assets/index-E.css'], true),
         chunk('assets/vendor-V.js', null),
-        chunk('assets/index-H.js', '/app/src/pages/index/index.vue', ['assets/index-E.js', 'assets/vendor-V.js', 'assets/listItem-L.js'], ['assets/index-H.css']),
+        chunk(
+          'assets/index-H.js',
+          '/app/src/pages/index/index.vue',
+          ['assets/index-E.js', 'assets/vendor-V.js', 'assets/listItem-L.js'],
+          ['assets/index-H.css'],
+        ),
         chunk('assets/listItem-L.js', null, ['assets/loadImage-I.js'], ['assets/listItem-L.css']),
         chunk('assets/loadImage-I.js', null, ['assets/listItem-L.js'], ['assets/loadImage-I.css', 'assets/index-E.css']), // a cycle, and CSS the entry has
         chunk('assets/detail-D.js', '/app/src/pages/shop/detail.vue', ['assets/listItem-L.js'], ['assets/detail-D.css']),
@@ -85,14 +92,17 @@ describe('preloadTags', () => {
   });
 
   it('honours the base and answers nothing for a screen the bundle does not have', () => {
-    const b = bundle(chunk('assets/main.js', '/app/src/main.ts', [], [], true), chunk('assets/index-H.js', '/app/src/pages/index/index.vue'));
+    const b = bundle(
+      chunk('assets/main.js', '/app/src/main.ts', [], [], true),
+      chunk('assets/index-H.js', '/app/src/pages/index/index.vue'),
+    );
     expect(hrefs(preloadTags(b, root, 'src/pages/index/index.vue', '/mall/'), 'modulepreload')).toEqual(['/mall/assets/index-H.js']);
     expect(preloadTags(b, root, 'src/pages/missing.vue')).toEqual([]);
   });
 });
 
 describe('homeShared', () => {
-  it('names the home screen\'s static imports beyond the entry\'s, and nothing else', () => {
+  it("names the home screen's static imports beyond the entry's, and nothing else", () => {
     // static imports only: a screen's own modules arrive by dynamic import and are not followed
     const graph: Record<string, string[]> = {
       '/main.ts': ['/vue', '/platform.ts'],
@@ -102,7 +112,14 @@ describe('homeShared', () => {
     };
     const ctx = { getModuleInfo: (id: string) => ({ importedIds: graph[id] ?? [] }) };
     const name = homeShared('/home.vue', '/main.ts');
-    expect(Object.fromEntries(['/pagedList.vue', '/listLoading.vue', '/Shop.ts', '/home.vue', '/vue', '/platform.ts', '/rating.vue', '/Comment.ts'].map((id) => [id, name(id, ctx)]))).toEqual({
+    expect(
+      Object.fromEntries(
+        ['/pagedList.vue', '/listLoading.vue', '/Shop.ts', '/home.vue', '/vue', '/platform.ts', '/rating.vue', '/Comment.ts'].map((id) => [
+          id,
+          name(id, ctx),
+        ]),
+      ),
+    ).toEqual({
       '/pagedList.vue': 'home',
       '/listLoading.vue': 'home',
       '/Shop.ts': 'home',
@@ -117,10 +134,26 @@ describe('homeShared', () => {
 
 describe('tidyGlyph', () => {
   it.each([
-    ['rounds path numbers and drops the namespace', '<svg viewBox="0 0 24 24" xmlns="http://www.w3.org/2000/svg"><path d="M5.33053 15.9288C5.115 14.9914 5 12.04Z"/></svg>', '<svg viewBox="0 0 24 24"><path d="M5.3 15.9C5.1 15 5 12Z"/></svg>'],
-    ['keeps numbers written back to back apart', '<svg><path d="M1.96.5L.04.25-3.5.96"/></svg>', '<svg><path d="M2 0.5L0 0.3-3.5 1"/></svg>'],
-    ['leaves a path with arcs as it is', '<svg><path d="M1.234 2a1.5 1.5 0 013.3 0"/></svg>', '<svg><path d="M1.234 2a1.5 1.5 0 013.3 0"/></svg>'],
-    ['leaves other attributes alone', '<svg viewBox="0 0 24 24"><circle cx="12.345" r="1.5"/></svg>', '<svg viewBox="0 0 24 24"><circle cx="12.345" r="1.5"/></svg>'],
+    [
+      'rounds path numbers and drops the namespace',
+      '<svg viewBox="0 0 24 24" xmlns="http://www.w3.org/2000/svg"><path d="M5.33053 15.9288C5.115 14.9914 5 12.04Z"/></svg>',
+      '<svg viewBox="0 0 24 24"><path d="M5.3 15.9C5.1 15 5 12Z"/></svg>',
+    ],
+    [
+      'keeps numbers written back to back apart',
+      '<svg><path d="M1.96.5L.04.25-3.5.96"/></svg>',
+      '<svg><path d="M2 0.5L0 0.3-3.5 1"/></svg>',
+    ],
+    [
+      'leaves a path with arcs as it is',
+      '<svg><path d="M1.234 2a1.5 1.5 0 013.3 0"/></svg>',
+      '<svg><path d="M1.234 2a1.5 1.5 0 013.3 0"/></svg>',
+    ],
+    [
+      'leaves other attributes alone',
+      '<svg viewBox="0 0 24 24"><circle cx="12.345" r="1.5"/></svg>',
+      '<svg viewBox="0 0 24 24"><circle cx="12.345" r="1.5"/></svg>',
+    ],
   ])('%s', (_case, svg, tidy) => {
     expect(tidyGlyph(svg)).toBe(tidy);
   });
@@ -133,11 +166,27 @@ describe('inlineStyles', () => {
     'assets/odd-C3.css': { type: 'asset', fileName: 'assets/odd-C3.css', source: 'a::after{content:"</style>"}' },
   };
   it.each([
-    ['a sheet of the bundle', '<link rel="stylesheet" crossorigin href="/assets/home-A1.css">', '<style>.shop-card{margin:0}</style><link rel="stylesheet" crossorigin href="/assets/home-A1.css" disabled>'],
-    ['a sheet as bytes', '<link rel="stylesheet" href="/assets/index-B2.css">', '<style>:root{--rpx:1px}</style><link rel="stylesheet" href="/assets/index-B2.css" disabled>'],
-    ['a sheet that would end the style element', '<link rel="stylesheet" href="/assets/odd-C3.css">', '<link rel="stylesheet" href="/assets/odd-C3.css">'],
+    [
+      'a sheet of the bundle',
+      '<link rel="stylesheet" crossorigin href="/assets/home-A1.css">',
+      '<style>.shop-card{margin:0}</style><link rel="stylesheet" crossorigin href="/assets/home-A1.css" disabled>',
+    ],
+    [
+      'a sheet as bytes',
+      '<link rel="stylesheet" href="/assets/index-B2.css">',
+      '<style>:root{--rpx:1px}</style><link rel="stylesheet" href="/assets/index-B2.css" disabled>',
+    ],
+    [
+      'a sheet that would end the style element',
+      '<link rel="stylesheet" href="/assets/odd-C3.css">',
+      '<link rel="stylesheet" href="/assets/odd-C3.css">',
+    ],
     ['a sheet not in the bundle', '<link rel="stylesheet" href="/vendor.css">', '<link rel="stylesheet" href="/vendor.css">'],
-    ['a preload, not a stylesheet', '<link rel="preload" as="style" href="/assets/home-A1.css">', '<link rel="preload" as="style" href="/assets/home-A1.css">'],
+    [
+      'a preload, not a stylesheet',
+      '<link rel="preload" as="style" href="/assets/home-A1.css">',
+      '<link rel="preload" as="style" href="/assets/home-A1.css">',
+    ],
   ])('%s', (_n, html, out) => {
     expect(inlineStyles(`<head>${html}</head>`, bundle)).toBe(`<head>${out}</head>`);
   });

@@ -46,10 +46,17 @@ export async function compressDir(dir: string): Promise<string[]> {
         }),
         gz(data, { level: constants.Z_BEST_COMPRESSION }),
       ]);
-      for (const [ext, bytes] of [['.br', br], ['.gz', gzipped]] as const) {
+      for (const [ext, bytes] of [
+        ['.br', br],
+        ['.gz', gzipped],
+      ] as const) {
         if (bytes.length >= data.length) continue;
         await writeFile(file + ext, bytes);
-        written.push(relative(dir, file + ext).split(sep).join('/'));
+        written.push(
+          relative(dir, file + ext)
+            .split(sep)
+            .join('/'),
+        );
       }
     }),
   );
@@ -109,7 +116,11 @@ export function preloadTags(bundle: Record<string, BundleChunk>, root: string, s
 
   const href = (file: string) => base + file;
   return [
-    ...[...css].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: href(file) }, injectTo: 'head' as const })),
+    ...[...css].map((file) => ({
+      tag: 'link',
+      attrs: { rel: 'preload', as: 'style', crossorigin: true, href: href(file) },
+      injectTo: 'head' as const,
+    })),
     ...[...js]
       .filter((file) => !loaded.has(file))
       .map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: href(file) }, injectTo: 'head' as const })),
@@ -145,7 +156,11 @@ export function preloadScreen(source: string): Plugin {
  * loader of lazy screens, which looks for the links of the sheets already in the page, does
  * not fetch and apply the sheet a second time.
  */
-export function inlineStyles(html: string, bundle: Record<string, { type: string; fileName: string; source?: string | Uint8Array }>, base = '/'): string {
+export function inlineStyles(
+  html: string,
+  bundle: Record<string, { type: string; fileName: string; source?: string | Uint8Array }>,
+  base = '/',
+): string {
   return html.replace(/<link rel="stylesheet"( crossorigin)? href="([^"]+\.css)">/g, (tag, cors: string | undefined, href: string) => {
     const asset = Object.values(bundle).find((a) => a.type === 'asset' && base + a.fileName === href);
     if (!asset || asset.source === undefined) return tag;

@@ -37,9 +37,11 @@ export async function growDatabase(dataDir: string): Promise<void> {
     db.exec(`CREATE TEMP TABLE seq (n INTEGER PRIMARY KEY);
       WITH RECURSIVE c(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM c WHERE n < ${GROWN.orders})
       INSERT INTO seq SELECT n FROM c;`);
-    db.prepare(
-      `INSERT INTO users (id, nickname, created_at) SELECT ? + n - 1, '用户' || n, ? FROM seq WHERE n <= ?`,
-    ).run(firstUser, now, GROWN.users);
+    db.prepare(`INSERT INTO users (id, nickname, created_at) SELECT ? + n - 1, '用户' || n, ? FROM seq WHERE n <= ?`).run(
+      firstUser,
+      now,
+      GROWN.users,
+    );
 
     // Shops: the city's share first, then the other cities, each near its centre.
     const addShops = db.prepare<[{ tag: number; city: string; lat: number; lng: number; count: number; now: number }]>(

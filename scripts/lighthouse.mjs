@@ -20,7 +20,14 @@ async function projectRoute(base) {
   const res = await fetch(`${base}/api/Shop/index/GetPageListByServiceTypeNew`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ City: '沈阳市', Latitude: SHENYANG.latitude, Longitude: SHENYANG.longitude, PageIndex: 1, PageSize: 10, ServiceType: 0 }),
+    body: JSON.stringify({
+      City: '沈阳市',
+      Latitude: SHENYANG.latitude,
+      Longitude: SHENYANG.longitude,
+      PageIndex: 1,
+      PageSize: 10,
+      ServiceType: 0,
+    }),
   });
   const shop = (await res.json()).Results.DataList.find((s) => s.Services?.length);
   return `/pages/project/detail?project_id=${shop.Services[0].ServiceId}&shop_id=${shop.ShopId}`;
@@ -64,7 +71,11 @@ let browser;
 const report = {};
 try {
   // as root (CI), Chromium runs only without its sandbox
-  browser = await puppeteer.launch({ executablePath: chromium, headless: true, args: ['--no-first-run', '--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])] });
+  browser = await puppeteer.launch({
+    executablePath: chromium,
+    headless: true,
+    args: ['--no-first-run', '--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  });
   await waitFor(base + '/');
   const pages = { home: '/pages/index/index', project: await projectRoute(base), userCentre: '/pages/user/center' };
   await browser.defaultBrowserContext().overridePermissions(base, ['geolocation']);
@@ -91,7 +102,11 @@ try {
       failing: Object.values(lhr.audits)
         .filter((a) => a.score !== null && a.score < 0.9 && a.scoreDisplayMode !== 'informative' && a.scoreDisplayMode !== 'manual')
         .map((a) => `${a.id}: ${a.displayValue ?? a.score}`),
-      metrics: Object.fromEntries(['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index'].map((id) => [id, lhr.audits[id]?.displayValue])),
+      metrics: Object.fromEntries(
+        ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index'].map(
+          (id) => [id, lhr.audits[id]?.displayValue],
+        ),
+      ),
     };
     await page.close();
     const r = report[name];
@@ -106,15 +121,27 @@ try {
       // where the main thread's time went: the longest tasks and the scripts behind them
       const short = (u) => (typeof u === 'string' ? u.replace(base, '') : u);
       const tasks = lhr.audits['long-tasks']?.details?.items ?? [];
-      console.log(`           long tasks: ${tasks.slice(0, 8).map((t) => `${Math.round(t.duration)} ms at ${Math.round(t.startTime)} (${short(t.url)})`).join('; ')}`);
+      console.log(
+        `           long tasks: ${tasks
+          .slice(0, 8)
+          .map((t) => `${Math.round(t.duration)} ms at ${Math.round(t.startTime)} (${short(t.url)})`)
+          .join('; ')}`,
+      );
       const lcp = lhr.audits['largest-contentful-paint-element']?.details?.items ?? [];
       const lcpNode = lcp[0]?.items?.[0]?.node;
       const phases = lcp[1]?.items ?? [];
-      console.log(`           largest paint: ${lcpNode?.selector ?? lcpNode?.snippet ?? '?'}; ${phases.map((p) => `${p.phase ?? p.label} ${Math.round(p.timing)} ms`).join(', ')}`);
+      console.log(
+        `           largest paint: ${lcpNode?.selector ?? lcpNode?.snippet ?? '?'}; ${phases.map((p) => `${p.phase ?? p.label} ${Math.round(p.timing)} ms`).join(', ')}`,
+      );
       const work = lhr.audits['mainthread-work-breakdown']?.details?.items ?? [];
       console.log(`           main thread: ${work.map((w) => `${w.group} ${Math.round(w.duration)} ms`).join('; ')}`);
       const boot = lhr.audits['bootup-time']?.details?.items ?? [];
-      console.log(`           scripts: ${boot.slice(0, 6).map((b) => `${short(b.url)} ${Math.round(b.scripting)} ms`).join('; ')}`);
+      console.log(
+        `           scripts: ${boot
+          .slice(0, 6)
+          .map((b) => `${short(b.url)} ${Math.round(b.scripting)} ms`)
+          .join('; ')}`,
+      );
     }
   }
   writeFileSync('lighthouse-report.json', JSON.stringify(report, null, 2) + '\n');

@@ -37,6 +37,8 @@ const made = [
   ['apple-touch-icon.png', 180, true],
 ];
 for (const [name, size, maskable] of made) {
-  await sharp(Buffer.from(icon({ size, maskable }))).png({ compressionLevel: 9 }).toFile(`${OUT}/${name}`);
+  await sharp(Buffer.from(icon({ size, maskable })))
+    .png({ compressionLevel: 9 })
+    .toFile(`${OUT}/${name}`);
 }
 console.log(made.map(([n]) => `${OUT}/${n}`).join('\n'));

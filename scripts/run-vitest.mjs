@@ -8,11 +8,10 @@ import { join } from 'node:path';
 export function runVitest(args = []) {
   const dir = mkdtempSync(join(tmpdir(), 'velora-vitest-'));
   const out = join(dir, 'report.json');
-  const res = spawnSync(
-    'npx',
-    ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`, ...args],
-    { stdio: 'inherit', env: process.env },
-  );
+  const res = spawnSync('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`, ...args], {
+    stdio: 'inherit',
+    env: process.env,
+  });
   let passed = 0;
   let failed = 0;
   try {

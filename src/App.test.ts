@@ -97,7 +97,11 @@ describe('a returning phone', () => {
   /** Every geolocation the store takes from now on. */
   function seenPlaces() {
     const seen: unknown[] = [];
-    watch(() => store.state.geolocation, (g) => seen.push({ ...g }), { flush: 'sync' });
+    watch(
+      () => store.state.geolocation,
+      (g) => seen.push({ ...g }),
+      { flush: 'sync' },
+    );
     return seen;
   }
 

@@ -6,8 +6,7 @@ const env = import.meta.env;
 
 const origin = (): string => servedFrom('http://127.0.0.1:8080');
 
-const abs = (value: string | undefined, path: string): string =>
-  value && value.length ? value : origin() + path;
+const abs = (value: string | undefined, path: string): string => (value && value.length ? value : origin() + path);
 
 export const Config = {
   get baseRequestUrl(): string {

@@ -19,7 +19,11 @@ function valueImports(text: string): string[] {
   const found: string[] = [];
   for (const m of text.matchAll(/^\s*(?:import|export)\s+(type\s+)?([^;]*?)\s+from\s+'@wire\/([\w/]+)'/gm)) {
     if (m[1]) continue;
-    const names = /\{([^}]*)\}/.exec(m[2])?.[1].split(',').map((n) => n.trim()).filter(Boolean) ?? ['*'];
+    const names = /\{([^}]*)\}/
+      .exec(m[2])?.[1]
+      .split(',')
+      .map((n) => n.trim())
+      .filter(Boolean) ?? ['*'];
     if (names.some((n) => !n.startsWith('type '))) found.push(m[3]);
   }
   return found;

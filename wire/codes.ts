@@ -9,7 +9,10 @@ export interface CodeTable<C extends number> {
   has(code: unknown): code is C;
 }
 
-function table<C extends number>(labels: Readonly<Record<C, string>>, order?: readonly C[]): CodeTable<C> & { readonly labels: Readonly<Record<C, string>> } {
+function table<C extends number>(
+  labels: Readonly<Record<C, string>>,
+  order?: readonly C[],
+): CodeTable<C> & { readonly labels: Readonly<Record<C, string>> } {
   const codes = order ?? (Object.keys(labels).map(Number) as C[]);
   return {
     labels,

@@ -38,7 +38,11 @@ describe('money', () => {
 describe('code tables', () => {
   it('labels every service type once, and the buying modes read from them', () => {
     expect(SERVICE_TYPES.codes.map((c) => SERVICE_TYPES.label(c))).toEqual(['热门', '单独购', '秒杀购', '拼团购', '砍到0']);
-    expect(BUYING_MODES.map((m) => [m.label, m.serviceType])).toEqual([['热门', 0], ['单独购', 1], ['秒杀购', 2]]);
+    expect(BUYING_MODES.map((m) => [m.label, m.serviceType])).toEqual([
+      ['热门', 0],
+      ['单独购', 1],
+      ['秒杀购', 2],
+    ]);
   });
 
   it('answers an empty label for an unknown code and keeps negative codes in order', () => {

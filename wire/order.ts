@@ -125,7 +125,13 @@ export type OrderStateQuery = Static<typeof OrderStateQuery>;
 export const OrderStateReply = Type.Object({
   OrderNum: Type.String(),
   OrderType: Type.Integer(),
-  State: Type.Union([Type.Literal('unpaid'), Type.Literal('expired'), Type.Literal('paid'), Type.Literal('refunding'), Type.Literal('refunded')]),
+  State: Type.Union([
+    Type.Literal('unpaid'),
+    Type.Literal('expired'),
+    Type.Literal('paid'),
+    Type.Literal('refunding'),
+    Type.Literal('refunded'),
+  ]),
   Paid: Type.Boolean(),
 });
 export type OrderStateReply = Static<typeof OrderStateReply>;

@@ -4,8 +4,20 @@ import { parseSizedName, pictureSources } from './pictures';
 describe('picture sizes', () => {
   it.each([
     ['a seed tile in a 60 px frame', '/uploads/seed/shop-1.png', 60, '/uploads/seed/shop-1.w64.webp', '/uploads/seed/shop-1.w128.webp'],
-    ['an upload on another origin', 'https://m.example.test/uploads/0a1b.jpg', 351, 'https://m.example.test/uploads/0a1b.w384.webp', 'https://m.example.test/uploads/0a1b.w768.webp'],
-    ['a WebP banner wider than the ladder at 2×', '/uploads/seed/ad-1.webp', 1500, '/uploads/seed/ad-1.w1536.webp', '/uploads/seed/ad-1.w2048.webp'],
+    [
+      'an upload on another origin',
+      'https://m.example.test/uploads/0a1b.jpg',
+      351,
+      'https://m.example.test/uploads/0a1b.w384.webp',
+      'https://m.example.test/uploads/0a1b.w768.webp',
+    ],
+    [
+      'a WebP banner wider than the ladder at 2×',
+      '/uploads/seed/ad-1.webp',
+      1500,
+      '/uploads/seed/ad-1.w1536.webp',
+      '/uploads/seed/ad-1.w2048.webp',
+    ],
   ])('%s', (_n, url, px, one, two) => {
     expect(pictureSources(url, px)).toEqual({ src: one, srcset: `${one} 1x, ${two} 2x` });
   });
@@ -23,6 +35,12 @@ describe('picture sizes', () => {
 
   it('reads a copy name only on the ladder, and never a copy of a copy', () => {
     expect(parseSizedName('shop-1-2.w128.webp')).toEqual({ stem: 'shop-1-2', width: 128 });
-    expect(['shop-1.w100.webp', 'shop-1.w128.png', 'shop-1.w128.w64.webp', 'shop-1.webp', '.w64.webp'].map(parseSizedName)).toEqual([null, null, null, null, null]);
+    expect(['shop-1.w100.webp', 'shop-1.w128.png', 'shop-1.w128.w64.webp', 'shop-1.webp', '.w64.webp'].map(parseSizedName)).toEqual([
+      null,
+      null,
+      null,
+      null,
+      null,
+    ]);
   });
 });

@@ -64,7 +64,12 @@ export function splitSignature(pkg: Uint8Array): { signed: Uint8Array; signature
 }
 
 const safePath = (p: unknown): p is string =>
-  typeof p === 'string' && p.length > 0 && p.length < 256 && !p.startsWith('/') && !p.split('/').some((s) => s === '' || s === '.' || s === '..') && !/[\\?#\0]/.test(p);
+  typeof p === 'string' &&
+  p.length > 0 &&
+  p.length < 256 &&
+  !p.startsWith('/') &&
+  !p.split('/').some((s) => s === '' || s === '.' || s === '..') &&
+  !/[\\?#\0]/.test(p);
 
 /** Reads a signed part back (call it only on a part whose signature verified). */
 export function unpackRelease(signed: Uint8Array): UnpackedRelease {
@@ -111,7 +116,11 @@ type Subtle = typeof globalThis.crypto.subtle;
  * Checks a downloaded package: signed by `publicKey` (the key the app was built with) and a
  * package of this app. Answers it unpacked; refuses with PackageRefused, worded for the user.
  */
-export async function verifyPackage(pkg: Uint8Array, publicKey: string, subtle: Subtle = globalThis.crypto.subtle): Promise<UnpackedRelease> {
+export async function verifyPackage(
+  pkg: Uint8Array,
+  publicKey: string,
+  subtle: Subtle = globalThis.crypto.subtle,
+): Promise<UnpackedRelease> {
   if (!publicKey) throw new PackageRefused('应用未配置签名公钥，无法安装');
   const { signed, signature } = splitSignature(pkg);
   let valid = false;

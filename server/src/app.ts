@@ -39,7 +39,14 @@ import type { PushRelay } from './sandbox/push.ts';
 import { DEFAULT_VOUCHER_DAYS } from './lib/voucher.ts';
 import adminPage from './sandbox/admin/index.ts';
 import { DEFAULT_WECHAT_APP_ID } from './sandbox/wechat.ts';
-import { DEFAULT_WXPAY_KEY, DEFAULT_WXPAY_MCH_ID, DEFAULT_WXPAY_SIGN_TYPE, NOTIFY_PATH, SandboxWxPay, injectPostXml } from './sandbox/wxpay.ts';
+import {
+  DEFAULT_WXPAY_KEY,
+  DEFAULT_WXPAY_MCH_ID,
+  DEFAULT_WXPAY_SIGN_TYPE,
+  NOTIFY_PATH,
+  SandboxWxPay,
+  injectPostXml,
+} from './sandbox/wxpay.ts';
 import { DEFAULT_WXPAY_TIMEOUT_MS, WxPayClient, httpPostXml, type PayMerchant } from './lib/wxPayClient.ts';
 import type { SignType } from './lib/paySign.ts';
 
@@ -171,7 +178,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     syncThreshold: 64 * 1024,
     // Measured on a shop-list page (7.4 KB): brotli 2 makes 664 bytes in 80 µs where 4 makes
     // 656 in 130; gzip 1 makes 942 in 65 µs where 6 makes 896 in 135.
-    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 2, [zlib.BROTLI_PARAM_LGWIN]: 18, [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT } },
+    brotliOptions: {
+      params: { [zlib.BROTLI_PARAM_QUALITY]: 2, [zlib.BROTLI_PARAM_LGWIN]: 18, [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT },
+    },
     zlibOptions: { level: 1 },
   });
   const sandbox = opts.sandbox ?? true;

@@ -48,7 +48,10 @@ type Env = Record<string, string | undefined>;
 
 /** Whether the address only this machine can reach (the sandbox's stand-ins are safe there). */
 export function isLoopback(host: string): boolean {
-  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '');
+  const h = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[|\]$/g, '');
   if (h === 'localhost' || h.endsWith('.localhost')) return true;
   if (isIP(h) === 4) return h.startsWith('127.');
   if (h === '::1' || h === '0:0:0:0:0:0:0:1') return true;
@@ -133,7 +136,9 @@ export function readSettings(env: Env): { settings: Settings } | { error: string
   }
   const notifyUrl = env.WXPAY_NOTIFY_URL || undefined;
   if (payGateway !== undefined && !(notifyUrl !== undefined && gatewayUrl(notifyUrl))) {
-    errors.push('WXPAY_NOTIFY_URL must be the https address of this server\'s /api/Pay/WxNotify when WXPAY_GATEWAY is set: the provider posts its notifications there');
+    errors.push(
+      "WXPAY_NOTIFY_URL must be the https address of this server's /api/Pay/WxNotify when WXPAY_GATEWAY is set: the provider posts its notifications there",
+    );
   }
   if (payGateway !== undefined && (!env.WXPAY_KEY || !env.WXPAY_MCH_ID)) {
     errors.push('WXPAY_GATEWAY needs WXPAY_KEY and WXPAY_MCH_ID: the gateway takes only orders signed with the merchant key');

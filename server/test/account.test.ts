@@ -240,8 +240,12 @@ describe('the profile update', () => {
   beforeEach(async () => {
     u = await newUser('头像用户');
   });
-  const update = (body: Record<string, unknown>, who = u) => app.inject({ method: 'PUT', url: '/api/Customer/UserInfo', payload: body, headers: as(who) });
-  const square = () => sharp({ create: { width: 40, height: 40, channels: 3, background: '#fa436a' } }).jpeg().toBuffer();
+  const update = (body: Record<string, unknown>, who = u) =>
+    app.inject({ method: 'PUT', url: '/api/Customer/UserInfo', payload: body, headers: as(who) });
+  const square = () =>
+    sharp({ create: { width: 40, height: 40, channels: 3, background: '#fa436a' } })
+      .jpeg()
+      .toBuffer();
 
   it('stores the Base64 avatar as a re-encoded upload, with or without a data-URL header', async () => {
     const bytes = await square();
@@ -283,20 +287,32 @@ describe('the profile update', () => {
 describe('feedback', () => {
   const upload = async (who: Who) => {
     const boundary = 'velora-feedback';
-    const file = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#333' } }).png().toBuffer();
+    const file = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#333' } })
+      .png()
+      .toBuffer();
     const payload = Buffer.concat([
       Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
       file,
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ]);
-    const res = await app.inject({ method: 'POST', url: '/api/FilesUpload/Uploads', payload, headers: { ...as(who), 'content-type': `multipart/form-data; boundary=${boundary}` } });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/FilesUpload/Uploads',
+      payload,
+      headers: { ...as(who), 'content-type': `multipart/form-data; boundary=${boundary}` },
+    });
     return JSON.parse(res.body) as string;
   };
 
-  it('keeps a report with the sender\'s own pictures and lists it, escaped, on the operator page', async () => {
+  it("keeps a report with the sender's own pictures and lists it, escaped, on the operator page", async () => {
     const u = await newUser('反馈用户');
     const picture = await upload(u);
-    const sent = await post(app, '/api/Feedback/Post', { Summary: '页面<script>打不开</script>', ContactTel: '024-12345678', Pictures: [picture] }, as(u));
+    const sent = await post(
+      app,
+      '/api/Feedback/Post',
+      { Summary: '页面<script>打不开</script>', ContactTel: '024-12345678', Pictures: [picture] },
+      as(u),
+    );
     expect(sent.body).toEqual({ Code: 1, Msg: '提交成功' });
     const page = (await app.inject({ method: 'GET', url: '/sandbox/admin/', remoteAddress: '127.0.0.1' })).body;
     expect(page).toContain('页面&lt;script&gt;打不开&lt;/script&gt;');

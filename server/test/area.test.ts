@@ -94,7 +94,10 @@ describe('reverse geocoder stand-in', () => {
     try {
       const res = await other.app.inject({ method: 'GET', url: `/ws/geocoder/v1/?location=41.8,123.4&key=${KEY}` });
       expect(res.json().status).toBe(311);
-      const ok = await other.app.inject({ method: 'GET', url: '/ws/geocoder/v1/?location=41.8,123.4&key=ABCDE-FGHIJ-KLMNO-PQRST-UVWXY-Z0123' });
+      const ok = await other.app.inject({
+        method: 'GET',
+        url: '/ws/geocoder/v1/?location=41.8,123.4&key=ABCDE-FGHIJ-KLMNO-PQRST-UVWXY-Z0123',
+      });
       expect(ok.json().status).toBe(0);
     } finally {
       await other.app.close();

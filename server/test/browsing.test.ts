@@ -24,8 +24,10 @@ interface Svc {
 }
 const services = () =>
   app.db
-    .prepare(`SELECT s.*, p.closed, sh.status, sh.verify_status FROM services s
-      JOIN projects p ON p.id = s.project_id JOIN shops sh ON sh.id = s.shop_id ORDER BY s.id`)
+    .prepare(
+      `SELECT s.*, p.closed, sh.status, sh.verify_status FROM services s
+      JOIN projects p ON p.id = s.project_id JOIN shops sh ON sh.id = s.shop_id ORDER BY s.id`,
+    )
     .all() as Svc[];
 const begun = (s: Svc) => (s.start_at ?? -Infinity) <= SEED_S;
 const ended = (s: Svc) => s.end_at !== null && s.end_at <= SEED_S;
@@ -130,14 +132,21 @@ describe('project page for buyers', () => {
     const all = services().filter((s) => !s.deleted && !s.closed);
     const byProject = groupBy(all, (s) => s.project_id);
     const groups = [...byProject.values()];
-    expect(groups.some((l) => l.some((s) => s.kind === 1) && !l.some((s) => s.kind === 1 && current(s)) && l.some((s) => s.kind === 2 && current(s)))).toBe(true);
+    expect(
+      groups.some(
+        (l) => l.some((s) => s.kind === 1) && !l.some((s) => s.kind === 1 && current(s)) && l.some((s) => s.kind === 2 && current(s)),
+      ),
+    ).toBe(true);
     expect(groups.some((l) => [1, 2].every((k) => l.some((s) => s.kind === k)) && l.every(ended))).toBe(true);
   });
 
   it('opens the project of an ended offer, and answers a fully ended project without prices', async () => {
-    const endedProject = [...groupBy(services().filter((s) => !s.deleted && !s.closed), (s) => s.project_id).values()].find(
-      (l) => l.every(ended) && l.some((s) => s.kind === 2),
-    )!;
+    const endedProject = [
+      ...groupBy(
+        services().filter((s) => !s.deleted && !s.closed),
+        (s) => s.project_id,
+      ).values(),
+    ].find((l) => l.every(ended) && l.some((s) => s.kind === 2))!;
     const { body } = await post(app, SERVICE, { ServiceId: String(endedProject[0].id), ShopId: String(endedProject[0].shop_id) });
     expect(body.Code).toBe(1);
     expect(body.Data.proDetails.map((g: { ServiceType: number }) => g.ServiceType)).toEqual([1, 2]);
@@ -167,7 +176,9 @@ describe('project page for buyers', () => {
 describe('services for checkout', () => {
   it('answers the current offers of the asked kind with their uses', async () => {
     const all = services().filter((s) => !s.deleted && !s.closed && s.status === 1 && s.verify_status === 1);
-    const withTwo = all.find((s) => s.kind === 1 && current(s) && all.filter((x) => x.project_id === s.project_id && x.kind === 1 && current(x)).length > 1)!;
+    const withTwo = all.find(
+      (s) => s.kind === 1 && current(s) && all.filter((x) => x.project_id === s.project_id && x.kind === 1 && current(x)).length > 1,
+    )!;
     const flashEnded = all.find((s) => s.kind === 2 && !current(s))!;
     for (const [s, kind] of [
       [withTwo, 1],
@@ -191,7 +202,10 @@ describe('services for checkout', () => {
   it('refuses a project of another shop and an unknown kind', async () => {
     const res = await post(app, PAY, { ProjectId: 1, ServiceType: 1, ShopId: 2 });
     expect([res.status, res.body]).toEqual([404, { Code: 0, Msg: '项目不存在或已下架' }]);
-    expect((await post(app, PAY, { ProjectId: 1, ServiceType: 3, ShopId: 1 })).body).toEqual({ Code: 0, Msg: '参数错误: ServiceType 须不大于2' });
+    expect((await post(app, PAY, { ProjectId: 1, ServiceType: 3, ShopId: 1 })).body).toEqual({
+      Code: 0,
+      Msg: '参数错误: ServiceType 须不大于2',
+    });
   });
 });
 
@@ -207,7 +221,14 @@ describe('comments', () => {
     let pictures = 0;
     for (const { p, s, n } of commented()) {
       const { body } = await post(app, COMMENTS, { ProId: p, ShopId: s });
-      const rows = body.Results as { CreateTime: string; Stars: number; Labels: string; uploads: unknown[]; UserName: string; UserCover: string }[];
+      const rows = body.Results as {
+        CreateTime: string;
+        Stars: number;
+        Labels: string;
+        uploads: unknown[];
+        UserName: string;
+        UserCover: string;
+      }[];
       expect(rows).toHaveLength(n);
       const times = rows.map((r) => {
         expect(r.CreateTime).toMatch(/^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}:\d{2}$/);
@@ -231,9 +252,17 @@ describe('comments', () => {
 
   it('answers an empty list for a project without comments, and refuses an unknown one', async () => {
     const quiet = app.db
-      .prepare('SELECT p.id, p.shop_id AS s FROM projects p WHERE p.closed = 0 AND p.shop_id = 1 AND NOT EXISTS (SELECT 1 FROM comments c WHERE c.project_id = p.id)')
+      .prepare(
+        'SELECT p.id, p.shop_id AS s FROM projects p WHERE p.closed = 0 AND p.shop_id = 1 AND NOT EXISTS (SELECT 1 FROM comments c WHERE c.project_id = p.id)',
+      )
       .get() as { id: number; s: number } | undefined;
-    const other = quiet ?? (app.db.prepare('SELECT id, shop_id AS s FROM projects WHERE closed = 0 AND id NOT IN (SELECT project_id FROM comments) AND shop_id IN (SELECT id FROM shops WHERE status = 1 AND verify_status = 1)').get() as { id: number; s: number });
+    const other =
+      quiet ??
+      (app.db
+        .prepare(
+          'SELECT id, shop_id AS s FROM projects WHERE closed = 0 AND id NOT IN (SELECT project_id FROM comments) AND shop_id IN (SELECT id FROM shops WHERE status = 1 AND verify_status = 1)',
+        )
+        .get() as { id: number; s: number });
     expect((await post(app, COMMENTS, { ProId: other.id, ShopId: other.s })).body).toEqual({ Code: 1, Msg: '', Results: [] });
     const res = await post(app, COMMENTS, { ProId: 1, ShopId: 99 });
     expect([res.status, res.body.Msg]).toEqual([404, '项目不存在或已下架']);
@@ -242,7 +271,12 @@ describe('comments', () => {
 
 describe('purchase rules', () => {
   it('are a bare JSON text of sentences joined by "|"', async () => {
-    const res = await app.inject({ method: 'POST', url: '/api/System/GetSystemRuleInfo', headers: { 'content-type': 'application/json' }, payload: '' });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/System/GetSystemRuleInfo',
+      headers: { 'content-type': 'application/json' },
+      payload: '',
+    });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^application\/json/);
     const text = res.json();

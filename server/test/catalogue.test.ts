@@ -31,9 +31,11 @@ describe('shops by category', () => {
     new Set(
       (
         app.db
-          .prepare(`SELECT s.id FROM services s JOIN project_categories pc ON pc.project_id = s.project_id
+          .prepare(
+            `SELECT s.id FROM services s JOIN project_categories pc ON pc.project_id = s.project_id
             WHERE pc.category_id = ? AND s.kind = ? AND s.deleted = 0
-              AND (s.start_at IS NULL OR s.start_at <= ?) AND (s.end_at IS NULL OR s.end_at > ?)`)
+              AND (s.start_at IS NULL OR s.start_at <= ?) AND (s.end_at IS NULL OR s.end_at > ?)`,
+          )
           .all(category, kind, SEED_S, SEED_S) as { id: number }[]
       ).map((r) => r.id),
     );
@@ -45,7 +47,13 @@ describe('shops by category', () => {
       expect(first.body.Results.DataList).toHaveLength(1);
       expect(first.body.Results.DataList[0]).toMatchObject({ Id: 1, Name: '美甲' });
 
-      const { rows, sizes } = await allPages(app, PAGED, query, 2, (b) => (b.Results.DataList[0] as { shopGetPageLists: Row[] }).shopGetPageLists);
+      const { rows, sizes } = await allPages(
+        app,
+        PAGED,
+        query,
+        2,
+        (b) => (b.Results.DataList[0] as { shopGetPageLists: Row[] }).shopGetPageLists,
+      );
       expect(sizes.length).toBeGreaterThan(1);
       expect(new Set(rows.map((r) => r.ShopId)).size).toBe(rows.length);
       const allowed = inCategory(1, ServiceType);
@@ -68,7 +76,13 @@ describe('shops by category', () => {
     const groups = body.Results.DataList as { Id: number; Name: string; shopGetPageLists: Row[] }[];
     expect(groups.map((g) => g.Name)).toEqual([...CATEGORY_NAMES]);
     const nails = groups[0].shopGetPageLists;
-    const paged = await allPages(app, PAGED, { ...SHENYANG, Category: 1, ServiceType: 0 }, 100, (b) => (b.Results.DataList[0] as { shopGetPageLists: Row[] }).shopGetPageLists);
+    const paged = await allPages(
+      app,
+      PAGED,
+      { ...SHENYANG, Category: 1, ServiceType: 0 },
+      100,
+      (b) => (b.Results.DataList[0] as { shopGetPageLists: Row[] }).shopGetPageLists,
+    );
     expect(nails).toEqual(paged.rows);
     expect(groups.filter((g) => g.shopGetPageLists.length > 0).length).toBeGreaterThan(8);
   });

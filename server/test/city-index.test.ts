@@ -18,6 +18,12 @@ describe('static city index', () => {
     expect(all.map((c) => c.id)).toEqual(all.map((_c, i) => i + 1));
     expect(new Set(all.map((c) => c.name)).size).toBe(all.length);
     const byName = Object.fromEntries(all.map((c) => [c.name, c.spell]));
-    expect(byName).toMatchObject({ 北京市: 'beijingshi', 重庆市: 'chongqingshi', 沈阳市: 'shenyangshi', 长春市: 'changchunshi', 吕梁市: 'lvliangshi' });
+    expect(byName).toMatchObject({
+      北京市: 'beijingshi',
+      重庆市: 'chongqingshi',
+      沈阳市: 'shenyangshi',
+      长春市: 'changchunshi',
+      吕梁市: 'lvliangshi',
+    });
   });
 });

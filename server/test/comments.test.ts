@@ -18,7 +18,15 @@ beforeEach(async () => {
     app.repos.uploads.record({ url, userId: me.userId, type: 'image/jpeg', bytes: 100, width: 10, height: 10, createdAt: 0 });
   }
   // ...and to someone else.
-  app.repos.uploads.record({ url: '/uploads/theirs.jpg', userId: staff.userId, type: 'image/jpeg', bytes: 100, width: 10, height: 10, createdAt: 0 });
+  app.repos.uploads.record({
+    url: '/uploads/theirs.jpg',
+    userId: staff.userId,
+    type: 'image/jpeg',
+    bytes: 100,
+    width: 10,
+    height: 10,
+    createdAt: 0,
+  });
 });
 afterEach(() => app.close());
 
@@ -28,7 +36,11 @@ async function order(use = true) {
   const id = me.orderId(await me.buy(svc.id));
   const { Data } = (await me.voucher(id)).body;
   if (use) await scan(app, staff.auth, Data);
-  return app.db.prepare<[number], { id: number; projectId: number; shopId: number }>('SELECT id, project_id AS projectId, shop_id AS shopId FROM orders WHERE id = ?').get(id)!;
+  return app.db
+    .prepare<[number], { id: number; projectId: number; shopId: number }>(
+      'SELECT id, project_id AS projectId, shop_id AS shopId FROM orders WHERE id = ?',
+    )
+    .get(id)!;
 }
 
 const picture = (fileUrl: string) => ({ Id: '', fileUrl, isCover: false });
@@ -79,7 +91,10 @@ describe('posting a comment', () => {
     const unused = await order(false);
     expect(await send(comment(unused.id))).toMatchObject({ status: 409, body: { Msg: '订单尚未使用，使用后才能评论' } });
     const used = await order();
-    expect(await send({ ...comment(used.id, { uploads: [] }), Fk_user_id: String(staff.userId) }, staff)).toMatchObject({ status: 404, body: { Msg: '订单不存在' } });
+    expect(await send({ ...comment(used.id, { uploads: [] }), Fk_user_id: String(staff.userId) }, staff)).toMatchObject({
+      status: 404,
+      body: { Msg: '订单不存在' },
+    });
     expect(await send({ ...comment(used.id), Fk_user_id: String(staff.userId) })).toMatchObject({ status: 403 });
     expect(await send(comment(999999))).toMatchObject({ status: 404, body: { Msg: '订单不存在' } });
   });
@@ -92,7 +107,11 @@ describe('posting a comment', () => {
     ['a label that is not a value', { Labels: '服务热情' }, '评论标签无效: 须为1到8的标签值，以“|”分隔'],
     ['a seed picture', { uploads: [picture('/uploads/seed/shop-1.png')] }, NOT_OWN_PICTURE],
     ['a picture another user uploaded', { uploads: [picture('/uploads/2025/a1.jpg'), picture('/uploads/theirs.jpg')] }, NOT_OWN_PICTURE],
-    ['a picture the upload endpoint never issued', { uploads: [picture('/uploads/2025/a1.jpg'), picture('/uploads/never.jpg')] }, NOT_OWN_PICTURE],
+    [
+      'a picture the upload endpoint never issued',
+      { uploads: [picture('/uploads/2025/a1.jpg'), picture('/uploads/never.jpg')] },
+      NOT_OWN_PICTURE,
+    ],
     ['a picture of another site', { uploads: [picture('https://elsewhere.example/uploads/a.jpg')] }, NOT_OWN_PICTURE],
     ['a picture outside the uploads', { uploads: [picture('/uploads/../data/velora.db')] }, NOT_OWN_PICTURE],
     ['a script address', { uploads: [picture('javascript:alert(1)')] }, NOT_OWN_PICTURE],
@@ -106,12 +125,14 @@ describe('posting a comment', () => {
 
 describe("the buyer's own comments", () => {
   it('come newest first, page by page, for the session user only', async () => {
-    const add = app.db.prepare('INSERT INTO comments (project_id, shop_id, user_id, stars, contents, labels, created_at) VALUES (1, 1, ?, 3, ?, \'\', ?)');
+    const add = app.db.prepare(
+      "INSERT INTO comments (project_id, shop_id, user_id, stars, contents, labels, created_at) VALUES (1, 1, ?, 3, ?, '', ?)",
+    );
     for (let i = 1; i <= 4; i++) add.run(me.userId, `第${i}条`, 1_900_000_000 + i);
     const page = async (index: number) =>
-      (await post(app, '/api/Comments/GetOwerCommentsPageList', { UserId: me.userId, PageIndex: index, PageSize: 2 }, me.auth)).body.Results.DataList.map(
-        (c: { Contents: string }) => c.Contents,
-      );
+      (
+        await post(app, '/api/Comments/GetOwerCommentsPageList', { UserId: me.userId, PageIndex: index, PageSize: 2 }, me.auth)
+      ).body.Results.DataList.map((c: { Contents: string }) => c.Contents);
     // Four new ones, then the seeded one.
     expect([await page(1), await page(2), (await page(3)).length]).toEqual([['第4条', '第3条'], ['第2条', '第1条'], 1]);
     const theirs = await post(app, '/api/Comments/GetOwerCommentsPageList', { UserId: me.userId, PageIndex: 1, PageSize: 2 }, staff.auth);

@@ -20,7 +20,8 @@ const post = async (path: string, body: unknown, headers: Record<string, string>
   });
   return { status: res.status, body: (await res.json()) as Body };
 };
-const getJson = async (path: string, headers: Record<string, string> = {}) => (await (await fetch(server.base + path, { headers })).json()) as Body;
+const getJson = async (path: string, headers: Record<string, string> = {}) =>
+  (await (await fetch(server.base + path, { headers })).json()) as Body;
 
 async function signIn(openid: string) {
   const grant = await post('/sandbox/wechat/authorize', { openid, appid: WX_APP_ID });
@@ -60,7 +61,14 @@ describe('vouchers redeemed by four server processes at once', () => {
   /** A service of the sandbox merchant's first listed 沈阳市 shop with that many uses, from its project list. */
   const serviceWith = async (uses: number) => {
     for (let page = 1; page < 10; page++) {
-      const shops = await post('/api/Shop/index/GetPageListByServiceTypeNew', { City: '沈阳市', Latitude: 41.8, Longitude: 123.4, PageIndex: page, PageSize: 10, ServiceType: 1 });
+      const shops = await post('/api/Shop/index/GetPageListByServiceTypeNew', {
+        City: '沈阳市',
+        Latitude: 41.8,
+        Longitude: 123.4,
+        PageIndex: page,
+        PageSize: 10,
+        ServiceType: 1,
+      });
       for (const shop of shops.body.Results.DataList) {
         for (const s of shop.Services) {
           const pay = await post('/api/Project/Index/GetServiceListByPro', { ProjectId: s.ProId, ServiceType: 1, ShopId: shop.ShopId });
@@ -75,8 +83,16 @@ describe('vouchers redeemed by four server processes at once', () => {
   /** Buys as the app does: order, prepay, the pay sheet's "确认支付"; answers the order's id and its voucher's QR content. */
   const buy = async (buyer: { userId: number; auth: Record<string, string> }, svc: { ServiceID: number; Amount: number }) => {
     const fee = Math.round(svc.Amount * 100);
-    const sub = await post('/api/Order/SubmitOrderForm', { total_fee: fee, user_id: String(buyer.userId), productId: svc.ServiceID, orderType: 1 }, buyer.auth);
-    const params = await post('/api/Pay/AppPayToWX', { total_fee: fee, out_trade_no: sub.body.Msg, user_id: String(buyer.userId), productId: svc.ServiceID, orderType: 1, payType: 1 }, buyer.auth);
+    const sub = await post(
+      '/api/Order/SubmitOrderForm',
+      { total_fee: fee, user_id: String(buyer.userId), productId: svc.ServiceID, orderType: 1 },
+      buyer.auth,
+    );
+    const params = await post(
+      '/api/Pay/AppPayToWX',
+      { total_fee: fee, out_trade_no: sub.body.Msg, user_id: String(buyer.userId), productId: svc.ServiceID, orderType: 1, payType: 1 },
+      buyer.auth,
+    );
     await post('/sandbox/wxpay/settle', { prepayid: params.body.prepayid, outcome: 'success' });
     const list = await post('/api/Order/GetUserOrderList', { type: 1, Id: buyer.userId }, buyer.auth);
     const id = list.body.Results.find((o: { OrderNum: string }) => o.OrderNum === sub.body.Msg).Id as number;
@@ -92,7 +108,10 @@ describe('vouchers redeemed by four server processes at once', () => {
     for (const uses of [1, 3]) {
       const voucher = await buy(buyer, await serviceWith(uses));
       for (let left = uses - 1; left >= 0; left--) {
-        const code = left === uses - 1 ? voucher.data : (await getJson(`/api/Order/index/order/my/qrCode?userId=${buyer.userId}&orderId=${voucher.id}`, buyer.auth)).Data;
+        const code =
+          left === uses - 1
+            ? voucher.data
+            : (await getJson(`/api/Order/index/order/my/qrCode?userId=${buyer.userId}&orderId=${voucher.id}`, buyer.auth)).Data;
         const scans = await scanAll(staff.auth, code, 50);
         expect(scans.filter((r) => r.status >= 500)).toEqual([]);
         expect(scans.filter((r) => r.body.Code === 1)).toHaveLength(1);

@@ -12,7 +12,11 @@ const submit = (who: Who, orderType: 2 | 3, fee: number, productId?: number) =>
 async function buy(who: Who, orderType: 2 | 3, fee: number, productId?: number) {
   const sub = await submit(who, orderType, fee, productId);
   if (sub.body.Code !== 1) throw new Error(`submit: ${JSON.stringify(sub.body)}`);
-  const params = await post('/api/Pay/AppPayToWX', { total_fee: fee, out_trade_no: sub.body.Msg, user_id: String(who.userId), productId, orderType, payType: 1 }, who.auth);
+  const params = await post(
+    '/api/Pay/AppPayToWX',
+    { total_fee: fee, out_trade_no: sub.body.Msg, user_id: String(who.userId), productId, orderType, payType: 1 },
+    who.auth,
+  );
   await post('/sandbox/wxpay/settle', { prepayid: params.body.prepayid, outcome: 'success' });
 }
 
@@ -24,7 +28,13 @@ async function member(): Promise<Who> {
   return who;
 }
 
-const packages = async () => (await get('/api/Package/index/package/pagelist/1/20')).Results.DataList as { Id: number; Price: number; Stack: number; PackageDetails: { Uses: number }[] }[];
+const packages = async () =>
+  (await get('/api/Package/index/package/pagelist/1/20')).Results.DataList as {
+    Id: number;
+    Price: number;
+    Stack: number;
+    PackageDetails: { Uses: number }[];
+  }[];
 
 describe('free buy with four server processes', () => {
   it('of fifty scans of a product use code, exactly one takes a use; the code opened again takes the next, to the last', async () => {
@@ -33,7 +43,8 @@ describe('free buy with four server processes', () => {
     const few = Math.min(...list.filter((p) => p.Stack > 0).map((p) => p.Stack));
     const pkg = list.find((p) => p.Stack > few && p.PackageDetails.some((d) => d.Uses === 3))!;
     await buy(consumer, 3, Math.round(pkg.Price * 100), pkg.Id);
-    const mine = (await get(`/api/Package/index/package/my?PageIndex=1&PageSize=10&userId=${consumer.userId}`, consumer.auth)).Results.DataList[0];
+    const mine = (await get(`/api/Package/index/package/my?PageIndex=1&PageSize=10&userId=${consumer.userId}`, consumer.auth)).Results
+      .DataList[0];
     const item = mine.PackageDetails.find((d: { Last: number }) => d.Last === 3);
     for (const left of [2, 1, 0]) {
       const qr = await get(
@@ -48,8 +59,13 @@ describe('free buy with four server processes', () => {
       const refused = left > 0 ? '该券码已使用，请让顾客刷新券码' : '抱歉服务已经使用完毕了';
       expect(new Set(scans.filter((r) => r.body.Code !== 1).map((r) => r.body.Msg))).toEqual(new Set([refused]));
     }
-    const after = (await get(`/api/Package/index/package/my?PageIndex=1&PageSize=10&userId=${consumer.userId}`, consumer.auth)).Results.DataList[0];
-    expect(after.PackageDetails.find((d: { UserPackageConsumeDetailId: number }) => d.UserPackageConsumeDetailId === item.UserPackageConsumeDetailId).Last).toBe(0);
+    const after = (await get(`/api/Package/index/package/my?PageIndex=1&PageSize=10&userId=${consumer.userId}`, consumer.auth)).Results
+      .DataList[0];
+    expect(
+      after.PackageDetails.find(
+        (d: { UserPackageConsumeDetailId: number }) => d.UserPackageConsumeDetailId === item.UserPackageConsumeDetailId,
+      ).Last,
+    ).toBe(0);
   }, 90_000);
 
   it('of more members ordering the last sets at once than there are sets, exactly as many as are left get one', async () => {

@@ -33,7 +33,8 @@ describe('the packages on offer', () => {
   it('are those whose sale runs, sold-out ones too, newest first, page by page', async () => {
     const seeded = seededPackages(app);
     const pages = [];
-    for (let page = 1; page <= 3; page++) pages.push((await get(app, `/api/Package/index/package/pagelist/${page}/4`)).body.Results.DataList);
+    for (let page = 1; page <= 3; page++)
+      pages.push((await get(app, `/api/Package/index/package/pagelist/${page}/4`)).body.Results.DataList);
     expect(pages.map((p) => p.length)).toEqual([4, 2, 0]);
     const rows = pages.flat();
     expect(rows.map((r) => r.Id).sort()).toEqual([...seeded.onSale].sort());
@@ -52,11 +53,21 @@ describe('the packages on offer', () => {
     });
     // Each product names where it is redeemed: its own shop, of its own merchant.
     const product = app.db
-      .prepare<[number], { name: string; address: string; uses: number }>(`SELECT pp.name, sh.address || sh.position AS address, pp.uses
-        FROM package_products pp JOIN shops sh ON sh.id = pp.shop_id WHERE pp.package_id = ? ORDER BY pp.sort_order LIMIT 1`)
+      .prepare<[number], { name: string; address: string; uses: number }>(
+        `SELECT pp.name, sh.address || sh.position AS address, pp.uses
+        FROM package_products pp JOIN shops sh ON sh.id = pp.shop_id WHERE pp.package_id = ? ORDER BY pp.sort_order LIMIT 1`,
+      )
       .get(row.Id)!;
-    expect(row.PackageDetails[0]).toMatchObject({ ProductName: product.name, Address: product.address, Uses: product.uses, Cover: expect.stringMatching(/^\/uploads\/seed\//) });
-    expect(new Set(app.db.prepare('SELECT DISTINCT sh.owner_id FROM package_products pp JOIN shops sh ON sh.id = pp.shop_id').pluck().all()).size).toBeGreaterThan(1);
+    expect(row.PackageDetails[0]).toMatchObject({
+      ProductName: product.name,
+      Address: product.address,
+      Uses: product.uses,
+      Cover: expect.stringMatching(/^\/uploads\/seed\//),
+    });
+    expect(
+      new Set(app.db.prepare('SELECT DISTINCT sh.owner_id FROM package_products pp JOIN shops sh ON sh.id = pp.shop_id').pluck().all())
+        .size,
+    ).toBeGreaterThan(1);
   }, 20_000);
 
   it('read their page and size from the path exactly', async () => {
@@ -76,7 +87,11 @@ describe('the packages on offer', () => {
       expect(p.uploads[0]).toMatchObject({ fileUrl: p.Cover, isCover: true });
     }
     expect((await post(app, '/api/Package/index/GetPackageEntity', { Id: seeded.ended })).body.Data.OnSale).toBe(false);
-    for (const [id, msg] of [[seeded.notYet, '该套餐尚未开售'], [999, '该套餐不存在或已下架'], ['x', '该套餐不存在或已下架']] as const) {
+    for (const [id, msg] of [
+      [seeded.notYet, '该套餐尚未开售'],
+      [999, '该套餐不存在或已下架'],
+      ['x', '该套餐不存在或已下架'],
+    ] as const) {
       const res = await post(app, '/api/Package/index/GetPackageEntity', { Id: id });
       expect([res.status, res.body]).toEqual([404, { Code: 0, Msg: msg }]);
     }
@@ -102,7 +117,10 @@ describe('buying a package', () => {
     expect(await stack(plenty)).toBe(before - 1);
     const [first] = await boughtList(app, consumer);
     expect(first).toMatchObject({ Id: plenty, Money: fee / 100, PackageNumber: expect.stringMatching(/^FB/) });
-    const uses = app.db.prepare<[number], number>('SELECT uses FROM package_products WHERE package_id = ? ORDER BY sort_order, id').pluck().all(plenty);
+    const uses = app.db
+      .prepare<[number], number>('SELECT uses FROM package_products WHERE package_id = ? ORDER BY sort_order, id')
+      .pluck()
+      .all(plenty);
     expect(first.PackageDetails.map((p) => [p.Last, p.Uses])).toEqual(uses.map((u) => [u, u]));
     expect(first.PackageDetails.every((p) => p.Id === first.UserPackageId)).toBe(true);
     // A repeated notification delivers nothing more.
@@ -156,18 +174,33 @@ describe("a product use's QR code", () => {
   /** The consumer's seeded package: half used, one product used up. */
   const seededLedger = async () => {
     const [pkg] = await boughtList(app, consumer);
-    const q = (i: number) => ({ packageId: pkg.Id, userPackageId: pkg.UserPackageId, itemId: pkg.PackageDetails[i].UserPackageConsumeDetailId });
+    const q = (i: number) => ({
+      packageId: pkg.Id,
+      userPackageId: pkg.UserPackageId,
+      itemId: pkg.PackageDetails[i].UserPackageConsumeDetailId,
+    });
     const open = pkg.PackageDetails.findIndex((p) => p.Last > 1);
     const usedUp = pkg.PackageDetails.findIndex((p) => p.Last === 0);
     return { pkg, q, open, usedUp };
   };
   const ownerOfItem = (itemId: number) =>
-    app.db.prepare<[number], number>(`SELECT sh.owner_id FROM user_package_items it JOIN package_products pp ON pp.id = it.product_id
-      JOIN shops sh ON sh.id = pp.shop_id WHERE it.id = ?`).pluck().get(itemId);
+    app.db
+      .prepare<[number], number>(
+        `SELECT sh.owner_id FROM user_package_items it JOIN package_products pp ON pp.id = it.product_id
+      JOIN shops sh ON sh.id = pp.shop_id WHERE it.id = ?`,
+      )
+      .pluck()
+      .get(itemId);
   const partnerProducts = (packageId: number) =>
-    app.db.prepare<[number], number>(`SELECT COUNT(*) FROM package_products pp JOIN shops sh ON sh.id = pp.shop_id
-      WHERE pp.package_id = ? AND sh.owner_id <> 2`).pluck().get(packageId)!;
-  const usesLeft = (itemId: number) => app.db.prepare<[number], number>('SELECT uses_left FROM user_package_items WHERE id = ?').pluck().get(itemId);
+    app.db
+      .prepare<[number], number>(
+        `SELECT COUNT(*) FROM package_products pp JOIN shops sh ON sh.id = pp.shop_id
+      WHERE pp.package_id = ? AND sh.owner_id <> 2`,
+      )
+      .pluck()
+      .get(packageId)!;
+  const usesLeft = (itemId: number) =>
+    app.db.prepare<[number], number>('SELECT uses_left FROM user_package_items WHERE id = ?').pluck().get(itemId);
 
   it('names the use by a token, the same each time, never by an id; only the buyer gets it, while uses are left', async () => {
     const { pkg, q, open, usedUp } = await seededLedger();
@@ -206,15 +239,23 @@ describe("a product use's QR code", () => {
     expect(fresh).not.toBe(data);
     expect((await scan(app, merchant.auth, fresh, 3)).body.Code).toBe(1);
     expect(usesLeft(item)).toBe(left - 2);
-    expect(app.db.prepare('SELECT user_id FROM package_redemptions WHERE item_id = ? ORDER BY id DESC LIMIT 2').pluck().all(item)).toEqual([2, staff.userId]);
+    expect(app.db.prepare('SELECT user_id FROM package_redemptions WHERE item_id = ? ORDER BY id DESC LIMIT 2').pluck().all(item)).toEqual([
+      2,
+      staff.userId,
+    ]);
   });
 
-  it('is refused to staff without function 2, to a stranger, to the publisher for a partner\'s product, and when used up or expired', async () => {
+  it("is refused to staff without function 2, to a stranger, to the publisher for a partner's product, and when used up or expired", async () => {
     const { pkg, q, open } = await seededLedger();
     const data = async (i: number) => (await useQr(app, consumer, q(i))).body.Data!;
     const staff = await signIn(app, STAFF);
     const shopOf = (itemId: number) =>
-      app.db.prepare<[number], number>('SELECT pp.shop_id FROM user_package_items it JOIN package_products pp ON pp.id = it.product_id WHERE it.id = ?').pluck().get(itemId)!;
+      app.db
+        .prepare<[number], number>(
+          'SELECT pp.shop_id FROM user_package_items it JOIN package_products pp ON pp.id = it.product_id WHERE it.id = ?',
+        )
+        .pluck()
+        .get(itemId)!;
     const openCode = await data(open);
     app.db.prepare("UPDATE shop_staff SET functions = '1,3' WHERE user_id = ? AND shop_id = ?").run(staff.userId, shopOf(q(open).itemId));
     const refused = { Code: 0, Msg: '您无权核销该商品，请到商品所属门店使用' };
@@ -228,7 +269,9 @@ describe("a product use's QR code", () => {
     await buy(app, consumer, 3, withPartner);
     const [mine] = await boughtList(app, consumer);
     const partnerItem = mine.PackageDetails.find((p) => ownerOfItem(p.UserPackageConsumeDetailId) !== 2)!;
-    const partnerCode = (await useQr(app, consumer, { packageId: mine.Id, userPackageId: mine.UserPackageId, itemId: partnerItem.UserPackageConsumeDetailId })).body.Data!;
+    const partnerCode = (
+      await useQr(app, consumer, { packageId: mine.Id, userPackageId: mine.UserPackageId, itemId: partnerItem.UserPackageConsumeDetailId })
+    ).body.Data!;
     expect((await scan(app, (await signIn(app, MERCHANT)).auth, partnerCode, 3)).body).toEqual(refused);
     // The sandbox staff member holds function 2 at the partners' shops too.
     expect((await scan(app, staff.auth, partnerCode, 3)).body.Code).toBe(1);
@@ -262,34 +305,55 @@ describe("the seller's packages", () => {
     const [pa, pb] = [await mine(a), await mine(b)];
     const uses = pa.PackageDetails.map((p) => p.Uses);
     // a has two uses of the first product taken; b's package is past its last day.
-    const code = (await useQr(app, a, { packageId: pa.Id, userPackageId: pa.UserPackageId, itemId: pa.PackageDetails[0].UserPackageConsumeDetailId })).body.Data!;
+    const code = (
+      await useQr(app, a, { packageId: pa.Id, userPackageId: pa.UserPackageId, itemId: pa.PackageDetails[0].UserPackageConsumeDetailId })
+    ).body.Data!;
     const merchant = await signIn(app, MERCHANT);
     const staff = await signIn(app, STAFF);
     expect((await scan(app, staff.auth, code, 3)).body.Code).toBe(1);
-    const again = (await useQr(app, a, { packageId: pa.Id, userPackageId: pa.UserPackageId, itemId: pa.PackageDetails[0].UserPackageConsumeDetailId })).body.Data!;
+    const again = (
+      await useQr(app, a, { packageId: pa.Id, userPackageId: pa.UserPackageId, itemId: pa.PackageDetails[0].UserPackageConsumeDetailId })
+    ).body.Data!;
     expect((await scan(app, staff.auth, again, 3)).body.Code).toBe(1);
     app.db.prepare('UPDATE user_packages SET expires_at = ? WHERE id = ?').run(SEED_S - 1, pb.UserPackageId);
 
-    const res = await app.inject({ url: `/api/Package/index/package/shop?PageIndex=1&PageSize=20&userId=${merchant.userId}`, headers: merchant.auth });
+    const res = await app.inject({
+      url: `/api/Package/index/package/shop?PageIndex=1&PageSize=20&userId=${merchant.userId}`,
+      headers: merchant.auth,
+    });
     const rows = res.json().Results.DataList;
     expect(rows.map((r: { Id: number }) => r.Id).sort()).toEqual(app.db.prepare('SELECT id FROM packages ORDER BY id').pluck().all());
     const row = rows.find((r: { Id: number }) => r.Id === few);
-    expect(row).toMatchObject({ PackageSellAmount: 2, PackageStock: (await stack(few)), PackagStarTime: expect.stringMatching(DATE_TIME) });
+    expect(row).toMatchObject({ PackageSellAmount: 2, PackageStock: await stack(few), PackagStarTime: expect.stringMatching(DATE_TIME) });
     const counts = (p: Record<string, number>) => [
       [p.PackageProSellNumOfPerson, p.PackageProSellNumOfTime],
       [p.PackageProServedNumOfPerson, p.PackageProServedNumOfTime],
       [p.PackageProInvalidNumOfPer, p.PackageProInvalidNumOfTime],
       [p.PackageProUnServedNumOfPerson, p.PackageProUnServedNumOfTime],
     ];
-    expect(counts(row.packageDetails[0])).toEqual([[2, 2 * uses[0]], [1, 2], [1, uses[0]], [1, uses[0] - 2]]);
-    expect(counts(row.packageDetails[1])).toEqual([[2, 2 * uses[1]], [0, 0], [1, uses[1]], [1, uses[1]]]);
+    expect(counts(row.packageDetails[0])).toEqual([
+      [2, 2 * uses[0]],
+      [1, 2],
+      [1, uses[0]],
+      [1, uses[0] - 2],
+    ]);
+    expect(counts(row.packageDetails[1])).toEqual([
+      [2, 2 * uses[1]],
+      [0, 0],
+      [1, uses[1]],
+      [1, uses[1]],
+    ]);
     // Nobody else's: the consumer's shops published nothing.
-    const none = await app.inject({ url: `/api/Package/index/package/shop?PageIndex=1&PageSize=20&userId=${consumer.userId}`, headers: consumer.auth });
+    const none = await app.inject({
+      url: `/api/Package/index/package/shop?PageIndex=1&PageSize=20&userId=${consumer.userId}`,
+      headers: consumer.auth,
+    });
     expect(none.json().Results.DataList).toEqual([]);
   }, 20_000);
 
   it("decide the user centre's entries: bought a package, published one", async () => {
-    const flags = async (who: Buyer) => (await app.inject({ url: `/api/Package/index/package/my/show?id=${who.userId}`, headers: who.auth })).json().Data;
+    const flags = async (who: Buyer) =>
+      (await app.inject({ url: `/api/Package/index/package/my/show?id=${who.userId}`, headers: who.auth })).json().Data;
     expect(await flags(consumer)).toEqual({ IsUserShow: true, IsShopShow: false });
     expect(await flags(await signIn(app, MERCHANT))).toEqual({ IsUserShow: false, IsShopShow: true });
     expect(await flags(await signIn(app, NEWCOMER_OPENID))).toEqual({ IsUserShow: false, IsShopShow: false });

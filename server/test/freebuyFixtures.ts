@@ -40,7 +40,14 @@ export async function pay(app: FastifyInstance, who: Buyer, orderNum: string) {
   const params = await post(
     app,
     '/api/Pay/AppPayToWX',
-    { total_fee: o.total, out_trade_no: orderNum, user_id: String(who.userId), productId: o.product ?? undefined, orderType: o.type, payType: 1 },
+    {
+      total_fee: o.total,
+      out_trade_no: orderNum,
+      user_id: String(who.userId),
+      productId: o.product ?? undefined,
+      orderType: o.type,
+      payType: 1,
+    },
     who.auth,
   );
   const settled = await post(app, '/sandbox/wxpay/settle', { prepayid: params.body.prepayid, outcome: 'success' });
@@ -57,7 +64,11 @@ export async function buy(app: FastifyInstance, who: Buyer, orderType: 2 | 3, pr
 
 /** The seeded packages by what they are, at the seeding time. */
 export function seededPackages(app: FastifyInstance) {
-  const ids = app.db.prepare<[], { id: number; start: number; end: number; sets: number }>('SELECT id, start_at AS start, end_at AS end, sets FROM packages ORDER BY id').all();
+  const ids = app.db
+    .prepare<[], { id: number; start: number; end: number; sets: number }>(
+      'SELECT id, start_at AS start, end_at AS end, sets FROM packages ORDER BY id',
+    )
+    .all();
   const left = (id: number) => app.repos.freebuy.setsLeft(id, SEED_S);
   const onSale = ids.filter((p) => p.start <= SEED_S && p.end > SEED_S);
   return {
@@ -83,7 +94,10 @@ export async function useQr(app: FastifyInstance, who: Buyer, q: { packageId: nu
 
 /** The caller's bought packages, first page. */
 export async function boughtList(app: FastifyInstance, who: Buyer, size = 10) {
-  const res = await app.inject({ url: `/api/Package/index/package/my?PageIndex=1&PageSize=${size}&userId=${who.userId}`, headers: who.auth });
+  const res = await app.inject({
+    url: `/api/Package/index/package/my?PageIndex=1&PageSize=${size}&userId=${who.userId}`,
+    headers: who.auth,
+  });
   return res.json().Results.DataList as {
     Id: number;
     UserPackageId: number;

@@ -123,7 +123,17 @@ function fit(s: Schema | undefined, r: Rng, name: string, me: number): Json {
     case 'boolean':
       return r.chance(0.5);
     case 'string': {
-      const samples = [String(r.int(1, 40)), '沈阳市', '13800138000', '123456', 'Velora 测试', '2025-05-01', 'sandbox-openid-consumer', '/uploads/a.png', '1|2'];
+      const samples = [
+        String(r.int(1, 40)),
+        '沈阳市',
+        '13800138000',
+        '123456',
+        'Velora 测试',
+        '2025-05-01',
+        'sandbox-openid-consumer',
+        '/uploads/a.png',
+        '1|2',
+      ];
       let text = r.pick(samples);
       if (s.minLength && text.length < s.minLength) text = text.padEnd(s.minLength, '测');
       if (s.maxLength !== undefined && text.length > s.maxLength) text = text.slice(0, s.maxLength);
@@ -162,14 +172,24 @@ function spoil(value: Json, s: Schema | undefined, r: Rng): Json {
   return out;
 }
 
-const CONTENT_TYPES = ['text/plain', 'application/x-www-form-urlencoded', 'application/xml', 'multipart/form-data; boundary=zz', 'application/json; charset=latin1', 'application/jsonx', ''];
+const CONTENT_TYPES = [
+  'text/plain',
+  'application/x-www-form-urlencoded',
+  'application/xml',
+  'multipart/form-data; boundary=zz',
+  'application/json; charset=latin1',
+  'application/jsonx',
+  '',
+];
 const BROKEN_JSON = ['{', '{"a":', '[1,]', '\ufeff{}', 'null', '[]', '"text"', '1e999', '{"a":1}{"a":2}', '{"__proto__":{"x":1}}', ' '];
 
 function multipart(r: Rng): string {
   const file = r.pick(['\x89PNG\r\n\x1a\n' + 'x'.repeat(r.int(0, 200)), 'GIF89a', 'not a picture', '\xff\xd8\xff' + '\0'.repeat(64), '']);
   const field = r.pick(['file', 'File', 'picture', '']);
   const name = r.pick(['a.png', '../../a.png', 'a.svg', '汉.jpg', '']);
-  const parts = [`--zz\r\nContent-Disposition: form-data; name="${field}"; filename="${name}"\r\nContent-Type: ${r.pick(['image/png', 'text/html', ''])}\r\n\r\n${file}\r\n`];
+  const parts = [
+    `--zz\r\nContent-Disposition: form-data; name="${field}"; filename="${name}"\r\nContent-Type: ${r.pick(['image/png', 'text/html', ''])}\r\n\r\n${file}\r\n`,
+  ];
   if (r.chance(0.3)) parts.unshift('--zz\r\nContent-Disposition: form-data; name="note"\r\n\r\nx\r\n');
   if (r.chance(0.3)) parts.push(parts[parts.length - 1]);
   return parts.join('') + (r.chance(0.8) ? '--zz--\r\n' : '');
@@ -187,7 +207,20 @@ const encodeQuery = (q: Record<string, Json>, r: Rng) =>
     })
     .join('&');
 
-const ODD_SEGMENTS = ['0', '-1', '1.5', '1e3', '99999999999999999999', '%00', '%E0%A4%A', '..%2F..%2Fetc', 'x'.repeat(700), '%F0%9F%92%85', 'a%20b', '%27'];
+const ODD_SEGMENTS = [
+  '0',
+  '-1',
+  '1.5',
+  '1e3',
+  '99999999999999999999',
+  '%00',
+  '%E0%A4%A',
+  '..%2F..%2Fetc',
+  'x'.repeat(700),
+  '%F0%9F%92%85',
+  'a%20b',
+  '%27',
+];
 
 interface Walked {
   method: string;
@@ -274,24 +307,42 @@ describe('every route, fed generated requests', () => {
     expect(routes.map(name)).toEqual(expect.arrayContaining(['POST /api/FilesUpload/Uploads', 'GET /uploads/*', 'GET /*']));
   });
 
-  it.each(routes.map((r) => [name(r), r] as const))('%s answers no 5xx and refuses in the envelope', async (_name, route) => {
-    const r = rng(hash(name(route)));
-    const wrong: string[] = [];
-    const cases = route.method === 'HEAD' ? HEAD_CASES : CASES;
-    for (let i = 0; i < cases; i++) {
-      const who = r.pick([{ auth: consumer.token, userId: consumer.userId }, { auth: merchant.token, userId: merchant.userId }, { userId: 0 }]);
-      const c = makeCase(route, r, who);
-      const res = await app.inject({ method: c.method as 'GET', url: c.url, headers: c.headers, payload: c.payload, remoteAddress: '127.0.0.1' });
-      const type = String(res.headers['content-type'] ?? '');
-      let problem = '';
-      if (res.statusCode >= 500) problem = `answered ${res.statusCode}`;
-      else if (/\bat .+:\d+:\d+\)/.test(res.body)) problem = 'shows a stack trace';
-      else if (res.statusCode >= 400 && type.startsWith('application/json') && route.method !== 'HEAD') {
-        const body = JSON.parse(res.body) as { Code?: unknown; Msg?: unknown };
-        if (body.Code !== 0 || typeof body.Msg !== 'string' || !body.Msg) problem = `refused outside the envelope: ${res.body.slice(0, 120)}`;
+  it.each(routes.map((r) => [name(r), r] as const))(
+    '%s answers no 5xx and refuses in the envelope',
+    async (_name, route) => {
+      const r = rng(hash(name(route)));
+      const wrong: string[] = [];
+      const cases = route.method === 'HEAD' ? HEAD_CASES : CASES;
+      for (let i = 0; i < cases; i++) {
+        const who = r.pick([
+          { auth: consumer.token, userId: consumer.userId },
+          { auth: merchant.token, userId: merchant.userId },
+          { userId: 0 },
+        ]);
+        const c = makeCase(route, r, who);
+        const res = await app.inject({
+          method: c.method as 'GET',
+          url: c.url,
+          headers: c.headers,
+          payload: c.payload,
+          remoteAddress: '127.0.0.1',
+        });
+        const type = String(res.headers['content-type'] ?? '');
+        let problem = '';
+        if (res.statusCode >= 500) problem = `answered ${res.statusCode}`;
+        else if (/\bat .+:\d+:\d+\)/.test(res.body)) problem = 'shows a stack trace';
+        else if (res.statusCode >= 400 && type.startsWith('application/json') && route.method !== 'HEAD') {
+          const body = JSON.parse(res.body) as { Code?: unknown; Msg?: unknown };
+          if (body.Code !== 0 || typeof body.Msg !== 'string' || !body.Msg)
+            problem = `refused outside the envelope: ${res.body.slice(0, 120)}`;
+        }
+        if (problem)
+          wrong.push(
+            `case ${i} (${c.method} ${c.url.slice(0, 160)} ${c.headers['content-type'] ?? ''} ${String(c.payload ?? '').slice(0, 160)}): ${problem} ${res.body.slice(0, 200)}`,
+          );
       }
-      if (problem) wrong.push(`case ${i} (${c.method} ${c.url.slice(0, 160)} ${c.headers['content-type'] ?? ''} ${String(c.payload ?? '').slice(0, 160)}): ${problem} ${res.body.slice(0, 200)}`);
-    }
-    expect(wrong).toEqual([]);
-  }, 60_000);
+      expect(wrong).toEqual([]);
+    },
+    60_000,
+  );
 });

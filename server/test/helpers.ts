@@ -74,9 +74,22 @@ export async function wxNotify(
   fields: Record<string, string | number | undefined>,
   opts: { key?: string; signType?: SignType; sign?: string } = {},
 ) {
-  const all = { return_code: 'SUCCESS', appid: WX_APP_ID, mch_id: DEFAULT_WXPAY_MCH_ID, nonce_str: 'n0nce', result_code: 'SUCCESS', time_end: '20250501120000', ...fields };
+  const all = {
+    return_code: 'SUCCESS',
+    appid: WX_APP_ID,
+    mch_id: DEFAULT_WXPAY_MCH_ID,
+    nonce_str: 'n0nce',
+    result_code: 'SUCCESS',
+    time_end: '20250501120000',
+    ...fields,
+  };
   const sign = opts.sign ?? paySign(all, opts.key ?? DEFAULT_WXPAY_KEY, opts.signType ?? DEFAULT_WXPAY_SIGN_TYPE);
-  const res = await app.inject({ method: 'POST', url: '/api/Pay/WxNotify', headers: { 'content-type': 'text/xml' }, payload: toPayXml({ ...all, sign }) });
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/Pay/WxNotify',
+    headers: { 'content-type': 'text/xml' },
+    payload: toPayXml({ ...all, sign }),
+  });
   return { status: res.statusCode, type: String(res.headers['content-type']), answer: parsePayXml(res.body) };
 }
 
@@ -124,13 +137,29 @@ export async function shopper(app: FastifyInstance, openid = CONSUMER): Promise<
     userId,
     auth,
     submit: (serviceId, fee) =>
-      post(app, '/api/Order/SubmitOrderForm', { total_fee: fee ?? price(serviceId), user_id: String(userId), productId: serviceId, orderType: 1 }, auth),
+      post(
+        app,
+        '/api/Order/SubmitOrderForm',
+        { total_fee: fee ?? price(serviceId), user_id: String(userId), productId: serviceId, orderType: 1 },
+        auth,
+      ),
     async prepay(orderNum, fee) {
-      const o = app.db.prepare<[string], { total: number; product: number }>('SELECT total_fen AS total, product_id AS product FROM orders WHERE order_num = ?').get(orderNum);
+      const o = app.db
+        .prepare<[string], { total: number; product: number }>(
+          'SELECT total_fen AS total, product_id AS product FROM orders WHERE order_num = ?',
+        )
+        .get(orderNum);
       return post(
         app,
         '/api/Pay/AppPayToWX',
-        { total_fee: fee ?? o?.total ?? 0, out_trade_no: orderNum, user_id: String(userId), productId: o?.product ?? 1, orderType: 1, payType: 1 },
+        {
+          total_fee: fee ?? o?.total ?? 0,
+          out_trade_no: orderNum,
+          user_id: String(userId),
+          productId: o?.product ?? 1,
+          orderType: 1,
+          payType: 1,
+        },
         auth,
       );
     },
@@ -143,7 +172,11 @@ export async function shopper(app: FastifyInstance, openid = CONSUMER): Promise<
       return sub.body.Msg;
     },
     async voucher(orderId) {
-      const res = await app.inject({ method: 'GET', url: `/api/Order/index/order/my/qrCode?userId=${userId}&orderId=${orderId}`, headers: auth });
+      const res = await app.inject({
+        method: 'GET',
+        url: `/api/Order/index/order/my/qrCode?userId=${userId}&orderId=${orderId}`,
+        headers: auth,
+      });
       return { status: res.statusCode, body: res.json() };
     },
     orderId: (orderNum) => app.db.prepare<[string], number>('SELECT id FROM orders WHERE order_num = ?').pluck().get(orderNum)!,
@@ -154,11 +187,13 @@ export async function shopper(app: FastifyInstance, openid = CONSUMER): Promise<
 /** A service of a listed 沈阳市 shop on sale now and for 30 days more: ordinary (kind 1) or flash sale (2), one use unless asked. */
 export function serviceOnSale(app: FastifyInstance, kind: 1 | 2 = 1, uses = 1, skip = 0): { id: number; priceFen: number; shopId: number } {
   return app.db
-    .prepare<[number, number, number, number], { id: number; priceFen: number; shopId: number }>(`SELECT s.id, s.price_fen AS priceFen, s.shop_id AS shopId
+    .prepare<[number, number, number, number], { id: number; priceFen: number; shopId: number }>(
+      `SELECT s.id, s.price_fen AS priceFen, s.shop_id AS shopId
       FROM services s JOIN projects p ON p.id = s.project_id JOIN shops sh ON sh.id = s.shop_id
       WHERE sh.city = '沈阳市' AND sh.status = 1 AND sh.verify_status = 1 AND p.closed = 0 AND s.deleted = 0
         AND s.kind = ? AND s.uses = ? AND (s.start_at IS NULL OR s.start_at <= ?) AND (s.end_at IS NULL OR s.end_at > ?)
-      ORDER BY s.id LIMIT 1 OFFSET ${skip}`)
+      ORDER BY s.id LIMIT 1 OFFSET ${skip}`,
+    )
     .get(kind, uses, SEED_S, SEED_S + 30 * 86400)!;
 }
 

@@ -22,12 +22,15 @@ type Method = 'GET' | 'POST';
 const knock = (method: Method, path: string, headers: Record<string, string>, payload?: object) =>
   new Promise<{ statusCode: number; body: string; json: () => unknown }>((resolve, reject) => {
     const body = payload && JSON.stringify(payload);
-    const req = request({ host: '127.0.0.1', port, method, path, headers: { ...headers, ...(body ? { 'content-type': 'application/json' } : {}) } }, (res) => {
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (d: string) => (text += d));
-      res.on('end', () => resolve({ statusCode: res.statusCode!, body: text, json: () => JSON.parse(text) }));
-    });
+    const req = request(
+      { host: '127.0.0.1', port, method, path, headers: { ...headers, ...(body ? { 'content-type': 'application/json' } : {}) } },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (d: string) => (text += d));
+        res.on('end', () => resolve({ statusCode: res.statusCode!, body: text, json: () => JSON.parse(text) }));
+      },
+    );
     req.on('error', reject);
     req.end(body);
   });
@@ -75,11 +78,23 @@ describe('Origin', () => {
   it.each<[string, Method, string, () => string, number]>([
     ['a write from a foreign page is refused', 'POST', '/sandbox/wechat/authorize', () => 'http://evil.example', 403],
     ['a write from an opaque origin is refused', 'POST', '/api/Customer/System/AppLoginToWx', () => 'null', 403],
-    ['a write from this machine on another port is refused', 'POST', '/sandbox/wechat/authorize', () => `http://localhost:${port + 1}`, 403],
+    [
+      'a write from this machine on another port is refused',
+      'POST',
+      '/sandbox/wechat/authorize',
+      () => `http://localhost:${port + 1}`,
+      403,
+    ],
     ['a read of the sandbox from a foreign page is refused', 'GET', '/sandbox/sms/', () => 'http://evil.example', 403],
     ['a write from the app passes', 'POST', '/sandbox/wechat/authorize', own, 200],
     ['a write from the configured public origin passes', 'POST', '/sandbox/wechat/authorize', () => LAN, 200],
-    ['a read of the API from a foreign page passes (it cannot read the answer)', 'GET', '/api/System/GetCityFromIP', () => 'http://evil.example', 200],
+    [
+      'a read of the API from a foreign page passes (it cannot read the answer)',
+      'GET',
+      '/api/System/GetCityFromIP',
+      () => 'http://evil.example',
+      200,
+    ],
   ])('%s', async (_label, method, url, origin, status) => {
     const res = await knock(method, url, { host: host(), origin: origin() }, method === 'POST' ? authorize : undefined);
     expect(res.statusCode).toBe(status);

@@ -19,12 +19,23 @@ const HOLD_OVER = 960;
 const advance = (seconds: number) => post(app, '/sandbox/clock', { advance: seconds });
 const order = (num: string) =>
   app.db
-    .prepare<[string], { id: number; state: string; undelivered: number; refund_state: number; voucher_hash: string | null; transaction_id: string | null; total_fen: number; order_type: number }>(
-      'SELECT id, state, undelivered, refund_state, voucher_hash, transaction_id, total_fen, order_type FROM orders WHERE order_num = ?',
-    )
+    .prepare<
+      [string],
+      {
+        id: number;
+        state: string;
+        undelivered: number;
+        refund_state: number;
+        voucher_hash: string | null;
+        transaction_id: string | null;
+        total_fen: number;
+        order_type: number;
+      }
+    >('SELECT id, state, undelivered, refund_state, voucher_hash, transaction_id, total_fen, order_type FROM orders WHERE order_num = ?')
     .get(num)!;
 /** The provider's notification of the order's payment, as it would post it. */
-const paidNotice = (num: string, tx = `WX${num}`) => wxNotify(app, { out_trade_no: num, transaction_id: tx, total_fee: order(num).total_fen });
+const paidNotice = (num: string, tx = `WX${num}`) =>
+  wxNotify(app, { out_trade_no: num, transaction_id: tx, total_fee: order(num).total_fen });
 /** Whether what the order bought reached its buyer: a voucher, a VIP period, a package. */
 const delivered = (num: string) => {
   const o = order(num);
@@ -47,7 +58,9 @@ describe('a late notification for a flash sale of one', () => {
     expect(await paidNotice(numA)).toMatchObject({ status: 200, answer: TAKEN });
     expect(order(numA)).toMatchObject({ state: 'paid', undelivered: 1, refund_state: 1, voucher_hash: null, transaction_id: `WX${numA}` });
     expect(delivered(numB)).toBe(true);
-    const vouchers = app.db.prepare<[number], number>('SELECT COUNT(*) FROM orders WHERE product_id = ? AND voucher_hash IS NOT NULL').pluck();
+    const vouchers = app.db
+      .prepare<[number], number>('SELECT COUNT(*) FROM orders WHERE product_id = ? AND voucher_hash IS NOT NULL')
+      .pluck();
     expect(vouchers.get(sale.id)).toBe(1);
     // Told again, nothing more happens.
     expect((await paidNotice(numA)).answer).toEqual(TAKEN);
@@ -63,7 +76,9 @@ describe('a late notification for a flash sale of one', () => {
     const refundTab = (await post(app, '/api/Order/GetUserOrderList', { type: 4, Id: a.userId }, a.auth)).body.Results;
     expect(refundTab.find((r: { OrderNum: string }) => r.OrderNum === numA)).toMatchObject({ IsRefund: 1, IsRefundSuccessed: 0 });
     expect((await a.voucher(order(numA).id)).body).toEqual({ Code: 0, Msg: '该券码正在退款中' });
-    expect((await post(app, '/api/Refund/ProposeRefundApply', { UserId: a.userId, Id: order(numA).id }, a.auth)).body.Msg).toBe('已申请过退款，请等待处理');
+    expect((await post(app, '/api/Refund/ProposeRefundApply', { UserId: a.userId, Id: order(numA).id }, a.auth)).body.Msg).toBe(
+      '已申请过退款，请等待处理',
+    );
 
     // The unit it never got is not held by it: a second place opens to the next buyer.
     app.db.exec(`UPDATE services SET join_limit = 2 WHERE id = ${sale.id}`);
@@ -106,16 +121,38 @@ describe('a notification for an order whose hold is over', () => {
     ['a flash sale with a place left', true, 0, async () => (await a.submit(serviceOnSale(app, 2).id)).body.Msg, () => {}],
     ['the VIP membership', true, 0, async () => orderOf(await newUser(app), 2), () => {}],
     ['a package with sets left, to a member', true, 0, async () => orderOf(await member(), 3, seededPackages(app).plenty), () => {}],
-    ['a service taken off sale since', false, 0, async () => (await a.submit(serviceOnSale(app).id)).body.Msg,
-      (num: string) => app.db.exec(`UPDATE services SET deleted = 1 WHERE id = (SELECT product_id FROM orders WHERE order_num = '${num}')`)],
-    ['a package whose last set went to another', false, 0, async () => orderOf(await member(), 3, seededPackages(app).few),
-      (num: string) => app.db.exec(`UPDATE packages SET sets = (SELECT COUNT(*) FROM user_packages up WHERE up.package_id = packages.id)
-        WHERE id = (SELECT product_id FROM orders WHERE order_num = '${num}')`)],
-    ['a package to one whose membership has lapsed', false, 0, async () => orderOf(await member(), 3, seededPackages(app).plenty),
-      (num: string) => app.db.exec(`UPDATE vip_memberships SET end_at = 1 WHERE user_id = (SELECT user_id FROM orders WHERE order_num = '${num}')`)],
+    [
+      'a service taken off sale since',
+      false,
+      0,
+      async () => (await a.submit(serviceOnSale(app).id)).body.Msg,
+      (num: string) => app.db.exec(`UPDATE services SET deleted = 1 WHERE id = (SELECT product_id FROM orders WHERE order_num = '${num}')`),
+    ],
+    [
+      'a package whose last set went to another',
+      false,
+      0,
+      async () => orderOf(await member(), 3, seededPackages(app).few),
+      (num: string) =>
+        app.db.exec(`UPDATE packages SET sets = (SELECT COUNT(*) FROM user_packages up WHERE up.package_id = packages.id)
+        WHERE id = (SELECT product_id FROM orders WHERE order_num = '${num}')`),
+    ],
+    [
+      'a package to one whose membership has lapsed',
+      false,
+      0,
+      async () => orderOf(await member(), 3, seededPackages(app).plenty),
+      (num: string) =>
+        app.db.exec(`UPDATE vip_memberships SET end_at = 1 WHERE user_id = (SELECT user_id FROM orders WHERE order_num = '${num}')`),
+    ],
     // Within its hold the order had it reserved, whatever changed meanwhile.
-    ['a service taken off sale, told in time', true, -HOLD_OVER, async () => (await a.submit(serviceOnSale(app).id)).body.Msg,
-      (num: string) => app.db.exec(`UPDATE services SET deleted = 1 WHERE id = (SELECT product_id FROM orders WHERE order_num = '${num}')`)],
+    [
+      'a service taken off sale, told in time',
+      true,
+      -HOLD_OVER,
+      async () => (await a.submit(serviceOnSale(app).id)).body.Msg,
+      (num: string) => app.db.exec(`UPDATE services SET deleted = 1 WHERE id = (SELECT product_id FROM orders WHERE order_num = '${num}')`),
+    ],
   ])('for %s: delivered %s', async (_label, deliverable, early, make, takeAway) => {
     const num = await make();
     await advance(HOLD_OVER + early);
@@ -130,9 +167,11 @@ describe('the prepayment', () => {
   it("tells the provider the order's hold as time_expire: the pay sheet stops taking it at that second", async () => {
     const num = (await a.submit(serviceOnSale(app).id)).body.Msg;
     const { prepayid } = (await a.prepay(num)).body;
-    const ends = app.db.prepare<[string], { order: number; provider: number }>(
-      'SELECT o.expires_at AS "order", w.expires_at AS provider FROM orders o JOIN wx_prepayments w ON w.out_trade_no = o.order_num WHERE o.order_num = ?',
-    ).get(num)!;
+    const ends = app.db
+      .prepare<[string], { order: number; provider: number }>(
+        'SELECT o.expires_at AS "order", w.expires_at AS provider FROM orders o JOIN wx_prepayments w ON w.out_trade_no = o.order_num WHERE o.order_num = ?',
+      )
+      .get(num)!;
     expect(ends.provider).toBe(ends.order);
     await advance(ends.order - app.now() - 1);
     expect((await get(app, `/sandbox/wxpay/prepay/${prepayid}`)).body.Data.state).toBe('open');

@@ -25,7 +25,9 @@ function rawClient(): { socket: Socket; closed: Promise<{ afterMs: number; text:
   socket.setEncoding('utf8');
   socket.on('data', (d: string) => (text += d));
   socket.on('error', () => {});
-  const closed = new Promise<{ afterMs: number; text: string }>((resolve) => socket.on('close', () => resolve({ afterMs: Date.now() - started, text })));
+  const closed = new Promise<{ afterMs: number; text: string }>((resolve) =>
+    socket.on('close', () => resolve({ afterMs: Date.now() - started, text })),
+  );
   return { socket, closed };
 }
 
@@ -51,7 +53,10 @@ describe('over a real connection', () => {
 
 describe('a client that trickles', () => {
   it.each([
-    ['its body', 'POST /api/Shop/index/GetPageListByServiceTypeNew HTTP/1.1\r\nHost: HOST\r\nContent-Type: application/json\r\nContent-Length: 10000\r\n\r\n'],
+    [
+      'its body',
+      'POST /api/Shop/index/GetPageListByServiceTypeNew HTTP/1.1\r\nHost: HOST\r\nContent-Type: application/json\r\nContent-Length: 10000\r\n\r\n',
+    ],
     ['its headers', 'GET /api/System/GetCityFromIP HTTP/1.1\r\nHost: HOST\r\nX-Slow: '],
   ])('sending %s a byte now and then is cut off within the time-out, with the envelope', async (_label, start) => {
     const { socket, closed } = rawClient();
@@ -78,7 +83,12 @@ describe('a client that trickles', () => {
     await expect.poll(() => received).toContain(': connected');
     await new Promise((r) => setTimeout(r, LIMITS.requestMs + LIMITS.idleMs + 500));
     expect(ended).toBe(false);
-    const sent = await app.inject({ method: 'POST', url: '/sandbox/push/send', headers: { host: `127.0.0.1:${port}` }, payload: { payload: 'type:1,id:3', text: '到店有礼' } });
+    const sent = await app.inject({
+      method: 'POST',
+      url: '/sandbox/push/send',
+      headers: { host: `127.0.0.1:${port}` },
+      payload: { payload: 'type:1,id:3', text: '到店有礼' },
+    });
     expect(sent.json().Data).toEqual({ Delivered: 1 });
     await expect.poll(() => received).toContain('"text":"到店有礼"');
     req.destroy();

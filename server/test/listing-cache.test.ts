@@ -33,7 +33,7 @@ describe('shop list cache', () => {
   });
 
   it.each([
-    ['a shop stopped', "UPDATE shops SET status = -1 WHERE id = ?"],
+    ['a shop stopped', 'UPDATE shops SET status = -1 WHERE id = ?'],
     ['a shop picture changed', "UPDATE images SET url = url || '?v=2' WHERE owner_kind = 'shop' AND owner_id = ?"],
     ['a project closed', 'UPDATE projects SET closed = 1 WHERE shop_id = ?'],
   ])('shows %s at once', async (_, sql) => {

@@ -54,11 +54,20 @@ const serviceWrite = (c: Caller, shopId: number, projectId: number, over: Record
 const FLASH = { ServiceType: 2, Amount: '59', StartDateTime: '2025-04-29', EndDateTime: '2025-05-31', JoinNumberLimit: '2' };
 
 const serviceOf = (projectId: number, kind = 1) =>
-  app.db.prepare<[number, number], number>('SELECT id FROM services WHERE project_id = ? AND kind = ? AND deleted = 0 ORDER BY id').pluck().get(projectId, kind)!;
+  app.db
+    .prepare<[number, number], number>('SELECT id FROM services WHERE project_id = ? AND kind = ? AND deleted = 0 ORDER BY id')
+    .pluck()
+    .get(projectId, kind)!;
 const projectState = () => app.db.prepare('SELECT id, name, closed, deleted_at FROM projects ORDER BY id').all();
 const serviceState = () => app.db.prepare('SELECT id, price_fen, uses, deleted FROM services ORDER BY id').all();
 const listedServices = async (city = SHENYANG.City) => {
-  const res = await post(app, '/api/Shop/index/GetPageListByServiceTypeNew', { ...SHENYANG, City: city, PageIndex: 1, PageSize: 100, ServiceType: 0 });
+  const res = await post(app, '/api/Shop/index/GetPageListByServiceTypeNew', {
+    ...SHENYANG,
+    City: city,
+    PageIndex: 1,
+    PageSize: 100,
+    ServiceType: 0,
+  });
   return (res.body.Results.DataList as { Services: { ProId: number; ServiceId: number }[] }[]).flatMap((r) => r.Services);
 };
 
@@ -73,7 +82,11 @@ describe("who may keep a shop's goods", () => {
       () => c.call('POST', '/api/Project/v1_1/project', projectWrite(c, shopId)),
       async () => {
         const d = (await merchant.call('GET', `/api/Project/v1_1/project?id=${project}`)).body.Data;
-        return c.call('PUT', '/api/Project/v1_1/project', projectWrite(c, shopId, { Id: project, ProName: '改过的名字', uploads: d.uploads }));
+        return c.call(
+          'PUT',
+          '/api/Project/v1_1/project',
+          projectWrite(c, shopId, { Id: project, ProName: '改过的名字', uploads: d.uploads }),
+        );
       },
       () => c.call('POST', '/api/Project/v1_1/project/switch', { Id: project }),
       () => c.call('GET', `/api/Service/v1_1/service/list?id=${project}`),
@@ -113,9 +126,13 @@ describe("who may keep a shop's goods", () => {
     expect(await myList(staff, first)).toMatchObject({ status: 403 });
     const staffView = await staff.call('GET', `/api/Project/v1_1/project/my/auth/list?userId=${staff.userId}&shopId=${first}`);
     expect(staffView.body.Results).toEqual(mine.body.Results);
-    expect(await staff.call('GET', `/api/Project/v1_1/project/my/auth/list?userId=${merchant.userId}&shopId=${first}`)).toMatchObject({ status: 403 });
+    expect(await staff.call('GET', `/api/Project/v1_1/project/my/auth/list?userId=${merchant.userId}&shopId=${first}`)).toMatchObject({
+      status: 403,
+    });
 
-    const all = (await merchant.call('GET', `/api/Project/v1_1/project/list?userId=${merchant.userId}`)).body.Results as { ShopId: number }[];
+    const all = (await merchant.call('GET', `/api/Project/v1_1/project/list?userId=${merchant.userId}`)).body.Results as {
+      ShopId: number;
+    }[];
     const owned = app.db.prepare('SELECT COUNT(*) FROM projects p JOIN shops sh ON sh.id = p.shop_id WHERE sh.owner_id = 2').pluck().get();
     expect(all).toHaveLength(owned as number);
     expect(new Set(all.map((r) => r.ShopId)).size).toBeGreaterThan(1);
@@ -136,19 +153,25 @@ describe("who may keep a shop's goods", () => {
 });
 
 describe('a project stays in its shop, a service in its project', () => {
-  it('refuses an edit that names another shop than the project\'s, and a service of another project', async () => {
+  it("refuses an edit that names another shop than the project's, and a service of another project", async () => {
     const foreign = projectOf(app, second).id;
     const res = await staff.call('PUT', '/api/Project/v1_1/project', projectWrite(staff, first, { Id: foreign }));
     expect(res).toEqual({ status: 403, body: { Code: 0, Msg: '该项目不属于此店铺' } });
     expect((await merchant.call('PUT', '/api/Project/v1_1/project', projectWrite(merchant, first, { Id: foreign }))).status).toBe(403);
-    expect((await staff.call('POST', '/api/Service/v1_1/service', serviceWrite(staff, first, foreign))).body.Msg).toBe('该项目不属于此店铺');
+    expect((await staff.call('POST', '/api/Service/v1_1/service', serviceWrite(staff, first, foreign))).body.Msg).toBe(
+      '该项目不属于此店铺',
+    );
 
     const mine = projectOf(app, first).id;
     const added = (await merchant.call('POST', '/api/Project/v1_1/project', projectWrite(merchant, first))).body.Data.Id;
     const otherService = serviceOf(mine);
     const moved = await staff.call('PUT', '/api/Service/v1_1/service', serviceWrite(staff, first, added, { Id: otherService }));
     expect(moved).toEqual({ status: 403, body: { Code: 0, Msg: '该服务不属于此项目' } });
-    const kind = await merchant.call('PUT', '/api/Service/v1_1/service', serviceWrite(merchant, first, mine, { ...FLASH, Id: otherService }));
+    const kind = await merchant.call(
+      'PUT',
+      '/api/Service/v1_1/service',
+      serviceWrite(merchant, first, mine, { ...FLASH, Id: otherService }),
+    );
     expect(kind).toMatchObject({ status: 409, body: { Msg: '服务类型不能修改，请新增一个服务' } });
   });
 });
@@ -163,7 +186,10 @@ describe('projects', () => {
     const { Data } = (await staff.call('GET', `/api/Project/v1_1/project?id=${id}`)).body;
     expect(Data).toMatchObject({
       Id: id,
-      dics: [{ Id: 4, Name: '美容护肤' }, { Id: 5, Name: '皮肤管理' }],
+      dics: [
+        { Id: 4, Name: '美容护肤' },
+        { Id: 5, Name: '皮肤管理' },
+      ],
       ProAppSex: 3,
       ProAppAge: '20-',
       Reservation: '请提前一天预约',
@@ -172,9 +198,17 @@ describe('projects', () => {
     });
 
     // An edit keeps the number and the pictures it holds, and takes a group chosen as text.
-    const edited = await merchant.call('PUT', '/api/Project/v1_1/project', projectWrite(merchant, first, { Id: id, ProNumber: 'X', ProAppSex: '2', uploads: Data.uploads }));
+    const edited = await merchant.call(
+      'PUT',
+      '/api/Project/v1_1/project',
+      projectWrite(merchant, first, { Id: id, ProNumber: 'X', ProAppSex: '2', uploads: Data.uploads }),
+    );
     expect(edited.body).toMatchObject({ Code: 1, Data: { Id: id } });
-    expect((await staff.call('GET', `/api/Project/v1_1/project?id=${id}`)).body.Data).toMatchObject({ ProNumber: Data.ProNumber, ProAppSex: 2, uploads: Data.uploads });
+    expect((await staff.call('GET', `/api/Project/v1_1/project?id=${id}`)).body.Data).toMatchObject({
+      ProNumber: Data.ProNumber,
+      ProAppSex: 2,
+      uploads: Data.uploads,
+    });
   });
 
   it.each([
@@ -195,13 +229,18 @@ describe('projects', () => {
     ['an id on adding', { Id: 7 }, '新增项目时 Id 须为空'],
   ])('refuse %s with a clear message', async (_label, change, msg) => {
     const before = projectState();
-    expect(await merchant.call('POST', '/api/Project/v1_1/project', projectWrite(merchant, first, change))).toEqual({ status: 400, body: { Code: 0, Msg: msg } });
+    expect(await merchant.call('POST', '/api/Project/v1_1/project', projectWrite(merchant, first, change))).toEqual({
+      status: 400,
+      body: { Code: 0, Msg: msg },
+    });
     expect(projectState()).toEqual(before);
   });
 
-  it('take eleven pictures as too many, and another project\'s pictures as foreign', async () => {
+  it("take eleven pictures as too many, and another project's pictures as foreign", async () => {
     const eleven = Array.from({ length: 11 }, () => picture(issued(app, merchant.userId)));
-    expect((await merchant.call('POST', '/api/Project/v1_1/project', projectWrite(merchant, first, { uploads: eleven }))).body.Msg).toBe('项目图片最多10张');
+    expect((await merchant.call('POST', '/api/Project/v1_1/project', projectWrite(merchant, first, { uploads: eleven }))).body.Msg).toBe(
+      '项目图片最多10张',
+    );
     const other = (await merchant.call('GET', `/api/Project/v1_1/project?id=${projectOf(app, second).id}`)).body.Data.uploads;
     const mine = projectOf(app, first).id;
     const res = await merchant.call('PUT', '/api/Project/v1_1/project', projectWrite(merchant, first, { Id: mine, uploads: other }));
@@ -213,7 +252,10 @@ describe('projects', () => {
     expect((await merchant.call('DELETE', '/api/Project/v1_1/project', { Id: id })).body).toEqual({ Code: 1, Msg: '删除成功' });
     const list = (await merchant.call('GET', `/api/Project/v1_1/project/my/list?userId=${merchant.userId}&shopId=${first}`)).body.Results;
     expect(list.map((p: { Id: number }) => p.Id)).not.toContain(id);
-    expect(await merchant.call('GET', `/api/Project/v1_1/project?id=${id}`)).toMatchObject({ status: 404, body: { Msg: '项目不存在或已删除' } });
+    expect(await merchant.call('GET', `/api/Project/v1_1/project?id=${id}`)).toMatchObject({
+      status: 404,
+      body: { Msg: '项目不存在或已删除' },
+    });
     expect((await listedServices()).map((s) => s.ProId)).not.toContain(id);
   });
 });
@@ -221,10 +263,13 @@ describe('projects', () => {
 describe('stopping and restarting a project', () => {
   const buyerViews = async (projectId: number, shopId: number, serviceId: number) => ({
     listed: (await listedServices()).some((s) => s.ProId === projectId),
-    shopPage: (await post(app, '/api/Shop/Front/GetShopInfo', { Id: shopId })).body.Data.services.some((s: { ProId: number }) => s.ProId === projectId),
+    shopPage: (await post(app, '/api/Shop/Front/GetShopInfo', { Id: shopId })).body.Data.services.some(
+      (s: { ProId: number }) => s.ProId === projectId,
+    ),
     detail: (await post(app, '/api/Service/Front/GetServiceInfo', { ServiceId: serviceId, ShopId: shopId })).body.Code,
     detailByGet: (await get(app, `/api/Service/Front/GetServiceInfo?ServiceId=${serviceId}&ShopId=${shopId}`)).body.Code,
-    checkout: (await post(app, '/api/Project/Index/GetServiceListByPro', { ProjectId: projectId, ServiceType: 1, ShopId: shopId })).body.Code,
+    checkout: (await post(app, '/api/Project/Index/GetServiceListByPro', { ProjectId: projectId, ServiceType: 1, ShopId: shopId })).body
+      .Code,
   });
 
   it('flips the project by its id: gone from every buyer view, then back; its paid voucher still redeems', async () => {
@@ -246,16 +291,25 @@ describe('stopping and restarting a project', () => {
 
     const list = (await merchant.call('GET', `/api/Project/v1_1/project/my/list?userId=${merchant.userId}&shopId=${first}`)).body.Results;
     expect(list.find((p: { Id: number }) => p.Id === project)).toMatchObject({ IsClosed: true });
-    expect((await merchant.call('POST', '/api/Project/v1_1/project/switch', { Id: project })).body).toMatchObject({ Msg: '启用成功', Data: { IsClosed: false } });
+    expect((await merchant.call('POST', '/api/Project/v1_1/project/switch', { Id: project })).body).toMatchObject({
+      Msg: '启用成功',
+      Data: { IsClosed: false },
+    });
     expect(await buyerViews(project, first, service)).toEqual({ listed: true, shopPage: true, detail: 1, detailByGet: 1, checkout: 1 });
   });
 
   it('takes a state asked for as the state wanted, so asking twice stays there', async () => {
     const project = projectOf(app, first).id;
     for (let i = 0; i < 2; i++) {
-      expect((await merchant.call('POST', '/api/Project/v1_1/project/switch', { Id: project, IsClosed: true })).body.Data).toEqual({ Id: project, IsClosed: true });
+      expect((await merchant.call('POST', '/api/Project/v1_1/project/switch', { Id: project, IsClosed: true })).body.Data).toEqual({
+        Id: project,
+        IsClosed: true,
+      });
     }
-    expect(await merchant.call('POST', '/api/Project/v1_1/project/switch', { Id: 999999 })).toMatchObject({ status: 404, body: { Msg: '项目不存在或已删除' } });
+    expect(await merchant.call('POST', '/api/Project/v1_1/project/switch', { Id: 999999 })).toMatchObject({
+      status: 404,
+      body: { Msg: '项目不存在或已删除' },
+    });
   });
 });
 
@@ -288,16 +342,28 @@ describe('services', () => {
 
     // The ordinary editor sends the loaded dates and limit back as they came.
     const { Amount, Rate, StartDateTime, EndDateTime, JoinNumberLimit } = loaded;
-    const again = await staff.call('PUT', '/api/Service/v1_1/service', serviceWrite(staff, first, project, { Id: ordinary, Amount, Rate, StartDateTime, EndDateTime, JoinNumberLimit }));
+    const again = await staff.call(
+      'PUT',
+      '/api/Service/v1_1/service',
+      serviceWrite(staff, first, project, { Id: ordinary, Amount, Rate, StartDateTime, EndDateTime, JoinNumberLimit }),
+    );
     expect(again.body).toMatchObject({ Code: 1, Msg: '修改成功' });
     // A flash sale edited with its date parts keeps its days.
     const flashEdit = { ...FLASH, Id: flash, StartDateTime: '2025-04-29', EndDateTime: '2025-05-31', Amount: '58.5' };
     expect((await staff.call('PUT', '/api/Service/v1_1/service', serviceWrite(staff, first, project, flashEdit))).body.Code).toBe(1);
-    expect((await staff.call('GET', `/api/Service/v1_1/service?id=${flash}`)).body.Data).toMatchObject({ Amount: 58.5, EndDateTime: '2025-05-31T23:59:59' });
+    expect((await staff.call('GET', `/api/Service/v1_1/service?id=${flash}`)).body.Data).toMatchObject({
+      Amount: 58.5,
+      EndDateTime: '2025-05-31T23:59:59',
+    });
 
     // Buyers see both on the project's page.
     const page = await post(app, '/api/Service/Front/GetServiceInfo', { ServiceId: ordinary, ShopId: first });
-    expect(page.body.Data.proDetails.map((g: { ServiceType: number; services: { Id: number }[] }) => [g.ServiceType, g.services.map((s) => s.Id)])).toEqual([
+    expect(
+      page.body.Data.proDetails.map((g: { ServiceType: number; services: { Id: number }[] }) => [
+        g.ServiceType,
+        g.services.map((s) => s.Id),
+      ]),
+    ).toEqual([
       [1, [ordinary]],
       [2, [flash]],
     ]);
@@ -342,17 +408,24 @@ describe('services', () => {
     await a.buy(flash);
     expect((await b.submit(flash)).body).toEqual({ Code: 0, Msg: '该秒杀已抢完，看看其他服务吧' });
     // Raised by the merchant, it admits one more.
-    await merchant.call('PUT', '/api/Service/v1_1/service', serviceWrite(merchant, first, project, { ...FLASH, Id: flash, JoinNumberLimit: 2 }));
+    await merchant.call(
+      'PUT',
+      '/api/Service/v1_1/service',
+      serviceWrite(merchant, first, project, { ...FLASH, Id: flash, JoinNumberLimit: 2 }),
+    );
     expect((await b.submit(flash)).body.Code).toBe(1);
   });
 
-  it('are removed from the merchant\'s list and from sale', async () => {
+  it("are removed from the merchant's list and from sale", async () => {
     const project = projectOf(app, first).id;
     const service = serviceOf(project);
     expect((await merchant.call('DELETE', `/api/Service/v1_1/service?id=${service}`)).body).toEqual({ Code: 1, Msg: '删除成功' });
     const list = (await merchant.call('GET', `/api/Service/v1_1/service/list?id=${project}`)).body.Results;
     expect(list.map((s: { Id: number }) => s.Id)).not.toContain(service);
     expect((await listedServices()).map((s) => s.ServiceId)).not.toContain(service);
-    expect(await merchant.call('GET', `/api/Service/v1_1/service?id=${service}`)).toMatchObject({ status: 404, body: { Msg: '服务不存在或已删除' } });
+    expect(await merchant.call('GET', `/api/Service/v1_1/service?id=${service}`)).toMatchObject({
+      status: 404,
+      body: { Msg: '服务不存在或已删除' },
+    });
   });
 });

@@ -21,13 +21,21 @@ afterEach(() => app.close());
 const myShops = (c: Caller) => c.call('GET', `/api/Shop/v1_1/shop/list/my?userId=${c.userId}`);
 const forEdit = (c: Caller, id: number) => c.call('GET', `/api/Shop/v1_1/shop?Id=${id}`);
 const listedIds = async (city = SHENYANG.City) => {
-  const res = await post(app, '/api/Shop/index/GetPageListByServiceTypeNew', { ...SHENYANG, City: city, PageIndex: 1, PageSize: 100, ServiceType: 0 });
+  const res = await post(app, '/api/Shop/index/GetPageListByServiceTypeNew', {
+    ...SHENYANG,
+    City: city,
+    PageIndex: 1,
+    PageSize: 100,
+    ServiceType: 0,
+  });
   return (res.body.Results.DataList as { ShopId: number }[]).map((r) => r.ShopId);
 };
 const shopRow = (id: number) =>
-  app.db.prepare<[number], { city: string; verify_status: number; status: number; license_code: string | null }>(
-    'SELECT city, verify_status, status, license_code FROM shops WHERE id = ?',
-  ).get(id)!;
+  app.db
+    .prepare<[number], { city: string; verify_status: number; status: number; license_code: string | null }>(
+      'SELECT city, verify_status, status, license_code FROM shops WHERE id = ?',
+    )
+    .get(id)!;
 
 /** Edits the shop as the editor does: what it loaded, with the changes. */
 async function edit(id: number, change: Record<string, unknown> = {}, by = merchant) {
@@ -66,7 +74,10 @@ describe('my shops', () => {
 
   it("answers an empty list to a user without shops, and refuses another user's list or no session", async () => {
     expect((await myShops(consumer)).body).toEqual({ Code: 1, Msg: '', Results: [] });
-    expect(await consumer.call('GET', `/api/Shop/v1_1/shop/list/my?userId=${merchant.userId}`)).toMatchObject({ status: 403, body: { Code: 0 } });
+    expect(await consumer.call('GET', `/api/Shop/v1_1/shop/list/my?userId=${merchant.userId}`)).toMatchObject({
+      status: 403,
+      body: { Code: 0 },
+    });
     expect((await app.inject({ method: 'GET', url: '/api/Shop/v1_1/shop/list/my?userId=2' })).statusCode).toBe(401);
   });
 });
@@ -76,7 +87,12 @@ describe('a shop for the editor', () => {
     const { first } = seededShops(app);
     const { body } = await forEdit(merchant, first);
     expect(body.Code).toBe(1);
-    expect(body.Data).toMatchObject({ Id: first, LicenseCode: expect.stringMatching(/^\w{18}$/), LisenceUploads: [], LinkMan: expect.any(String) });
+    expect(body.Data).toMatchObject({
+      Id: first,
+      LicenseCode: expect.stringMatching(/^\w{18}$/),
+      LisenceUploads: [],
+      LinkMan: expect.any(String),
+    });
     expect(body.Data.PicUploads.filter((p: { isCover: boolean }) => p.isCover)).toHaveLength(1);
 
     const fresh = app.db.prepare<[], number>('SELECT id FROM shops WHERE license_code IS NULL AND owner_id = 2').pluck().get()!;
@@ -138,9 +154,19 @@ describe('adding a shop', () => {
     ['a five-digit phone', () => ({ Phone: '12345' }), 400, '请填写客服电话'],
     ['no picture', () => ({ PicUploads: [] }), 400, '请上传店铺图片'],
     ['ten pictures', (many) => ({ PicUploads: many(10) }), 400, '店铺图片最多9张'],
-    ['a picture from elsewhere', () => ({ PicUploads: [picture('https://elsewhere.example/a.jpg')] }), 400, '店铺图片须为您上传到本站的图片'],
+    [
+      'a picture from elsewhere',
+      () => ({ PicUploads: [picture('https://elsewhere.example/a.jpg')] }),
+      400,
+      '店铺图片须为您上传到本站的图片',
+    ],
     ["another shop's seed picture", () => ({ PicUploads: [picture('/uploads/seed/shop-1.png')] }), 400, '店铺图片须为您上传到本站的图片'],
-    ['a picture another user uploaded', () => ({ PicUploads: [picture(issued(app, consumer.userId))] }), 400, '店铺图片须为您上传到本站的图片'],
+    [
+      'a picture another user uploaded',
+      () => ({ PicUploads: [picture(issued(app, consumer.userId))] }),
+      400,
+      '店铺图片须为您上传到本站的图片',
+    ],
     ['two licence pictures', (many) => ({ LisenceUploads: many(2) }), 400, '营业执照图片只能上传一张'],
     ['a licence code with signs', () => ({ LicenseCode: '9121-0100' }), 400, '营业执照编码应为18位以内的字母或数字'],
     ['a city the point is not in', () => ({ City: '北京市' }), 400, '所选城市与店铺定位不符: 该位置在沈阳市'],
@@ -178,7 +204,10 @@ describe('editing a shop', () => {
     });
     const shown = (await forEdit(merchant, first)).body.Data;
     expect(shown.Name).toBe('悦颜美甲美睫（新装修）');
-    expect(shown.PicUploads.map((p: { fileUrl: string }) => p.fileUrl)).toEqual([...held.map((p: { fileUrl: string }) => p.fileUrl), added]);
+    expect(shown.PicUploads.map((p: { fileUrl: string }) => p.fileUrl)).toEqual([
+      ...held.map((p: { fileUrl: string }) => p.fileUrl),
+      added,
+    ]);
     // Saving the reopened edit again (pictures as shown) replaces it, still beside the shop.
     expect((await edit(first, { Name: '悦颜美甲美睫（二次修改）' })).body.Code).toBe(1);
     expect(app.repos.merchantShops.edit(first)).toMatchObject({ name: '悦颜美甲美睫（二次修改）', verifyStatus: 0 });
@@ -196,7 +225,10 @@ describe('editing a shop', () => {
   it('keeps a licence code on record: a changed code or picture is refused, the same ones pass', async () => {
     const { first } = seededShops(app);
     const code = shopRow(first).license_code;
-    expect((await edit(first, { LicenseCode: 'X1234567890' })).body).toEqual({ Code: 0, Msg: '营业执照已登记，不能修改营业执照编码和图片' });
+    expect((await edit(first, { LicenseCode: 'X1234567890' })).body).toEqual({
+      Code: 0,
+      Msg: '营业执照已登记，不能修改营业执照编码和图片',
+    });
     expect((await edit(first, { LicenseCode: '' })).status).toBe(409);
     expect((await edit(first, { LisenceUploads: [picture(issued(app, merchant.userId))] })).status).toBe(409);
     expect(shopRow(first).license_code).toBe(code);
@@ -209,7 +241,10 @@ describe('editing a shop', () => {
     // A shop with a null licence list sent back as the empty text of the old editor.
     expect((await edit(id, { LisenceUploads: '' })).body.Code).toBe(1);
     expect((await edit(id, { LicenseCode: '91210100MA0NEW001', LisenceUploads: [picture(licence)] })).body.Code).toBe(1);
-    expect((await forEdit(merchant, id)).body.Data).toMatchObject({ LicenseCode: '91210100MA0NEW001', LisenceUploads: [{ fileUrl: licence }] });
+    expect((await forEdit(merchant, id)).body.Data).toMatchObject({
+      LicenseCode: '91210100MA0NEW001',
+      LisenceUploads: [{ fileUrl: licence }],
+    });
     expect((await edit(id, { LicenseCode: '91210100MA0NEW002' })).status).toBe(409);
   });
 
@@ -218,7 +253,10 @@ describe('editing a shop', () => {
     expect(await edit(first, {}, consumer)).toMatchObject({ status: 403, body: { Msg: expect.stringMatching(/无权操作该店铺/) } });
     expect(await edit(first, {}, staff)).toMatchObject({ status: 403 });
     expect(await edit(first, { Fk_user_id: '1' })).toMatchObject({ status: 403, body: { Msg: '无权操作其他用户的数据' } });
-    expect((await edit(first, { Latitude: 39.9, Longitude: 116.4 })).body).toEqual({ Code: 0, Msg: '所选城市与店铺定位不符: 该位置在北京市' });
+    expect((await edit(first, { Latitude: 39.9, Longitude: 116.4 })).body).toEqual({
+      Code: 0,
+      Msg: '所选城市与店铺定位不符: 该位置在北京市',
+    });
     expect((await edit(first, { Latitude: 39.9, Longitude: 116.4, City: '北京市' })).body.Code).toBe(1);
     expect(app.repos.merchantShops.edit(first)?.city).toBe('北京市');
   });
@@ -227,7 +265,7 @@ describe('editing a shop', () => {
 describe('stopping and resuming a shop', () => {
   const toggle = (c: Caller, Id: number, ShopStatus: number) => c.call('PUT', '/api/Shop/v1_1/shop/switch', { Id, ShopStatus });
 
-  it('takes the shop off the buyers\' lists and back, for its owner only', async () => {
+  it("takes the shop off the buyers' lists and back, for its owner only", async () => {
     const { first } = seededShops(app);
     expect((await toggle(merchant, first, -1)).body).toEqual({ Code: 1, Msg: '停用成功', Data: { Id: first, ShopStatus: -1 } });
     expect(await listedIds()).not.toContain(first);
@@ -243,7 +281,7 @@ describe('stopping and resuming a shop', () => {
 });
 
 describe('removing a shop', () => {
-  it.each(['/api/Shop/v1_1/shop', '/api//Shop/v1_1/shop'])('at %s takes it out of the owner\'s and the buyers\' lists', async (url) => {
+  it.each(['/api/Shop/v1_1/shop', '/api//Shop/v1_1/shop'])("at %s takes it out of the owner's and the buyers' lists", async (url) => {
     const { second } = seededShops(app);
     expect(await staff.call('DELETE', url, { Id: second })).toMatchObject({ status: 403 });
     expect((await merchant.call('DELETE', url, { Id: second })).body).toEqual({ Code: 1, Msg: '删除成功' });
@@ -255,7 +293,8 @@ describe('removing a shop', () => {
 });
 
 describe("a shop's marketing code", () => {
-  const code = (c: Caller, shopId: number, userId = c.userId) => c.call('GET', `/api/Shop/index/my/qrCode?userId=${userId}&shopId=${shopId}`);
+  const code = (c: Caller, shopId: number, userId = c.userId) =>
+    c.call('GET', `/api/Shop/index/my/qrCode?userId=${userId}&shopId=${shopId}`);
 
   it('names the shop by a token the server issued, the same each time, never by its id', async () => {
     const { first, second } = seededShops(app);

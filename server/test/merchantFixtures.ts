@@ -70,6 +70,8 @@ export function seededShops(app: FastifyInstance): { first: number; second: numb
 /** An open project of the shop with a current service of each kind, and a closed-state flag. */
 export function projectOf(app: FastifyInstance, shopId: number): { id: number; closed: number } {
   return app.db
-    .prepare<[number], { id: number; closed: number }>('SELECT id, closed FROM projects WHERE shop_id = ? AND closed = 0 ORDER BY id LIMIT 1')
+    .prepare<[number], { id: number; closed: number }>(
+      'SELECT id, closed FROM projects WHERE shop_id = ? AND closed = 0 ORDER BY id LIMIT 1',
+    )
     .get(shopId)!;
 }

@@ -17,7 +17,9 @@ afterEach(() => dir && rmSync(dir, { recursive: true, force: true }));
 
 describe('migrations', () => {
   it('are files named by their ids, each listed once, ascending', async () => {
-    const files = readdirSync(MIGRATIONS_DIR).filter((f) => f !== 'index.ts').sort();
+    const files = readdirSync(MIGRATIONS_DIR)
+      .filter((f) => f !== 'index.ts')
+      .sort();
     expect(files.every((f) => /^\d{3}_[a-z0-9_]+\.ts$/.test(f))).toBe(true);
     expect(migrations.map(([id]) => id)).toEqual(files.map((f) => Number(f.slice(0, 3))));
     const listed = await Promise.all(files.map(async (f) => (await import(join(MIGRATIONS_DIR, f))).default));
@@ -48,8 +50,16 @@ describe('migrations', () => {
     for (const [, up] of migrations.slice(0, 3)) up(old);
     old.pragma('user_version = 3');
     seed(old, SEED_S, 'seed.purchases');
-    for (const [table, column] of [['images', 'url'], ['comment_images', 'url'], ['adverts', 'url'], ['users', 'avatar_url'], ['wx_accounts', 'avatar_url']]) {
-      old.exec(`UPDATE ${table} SET ${column} = replace(replace(${column}, '.png', '.svg'), '.webp', '.svg') WHERE ${column} LIKE '/uploads/seed/%'`);
+    for (const [table, column] of [
+      ['images', 'url'],
+      ['comment_images', 'url'],
+      ['adverts', 'url'],
+      ['users', 'avatar_url'],
+      ['wx_accounts', 'avatar_url'],
+    ]) {
+      old.exec(
+        `UPDATE ${table} SET ${column} = replace(replace(${column}, '.png', '.svg'), '.webp', '.svg') WHERE ${column} LIKE '/uploads/seed/%'`,
+      );
     }
     const shops = old.prepare('SELECT id FROM shops ORDER BY id').pluck().all();
     old.close();
@@ -66,8 +76,10 @@ describe('migrations', () => {
       expect(db.prepare('SELECT COUNT(*) FROM packages').pluck().get()).toBeGreaterThan(0);
       expect(db.prepare("SELECT COUNT(*) FROM orders WHERE user_id = 1 AND state = 'paid'").pluck().get()).toBeGreaterThan(0);
       const urls = db
-        .prepare(`SELECT url FROM images UNION ALL SELECT url FROM adverts UNION ALL SELECT avatar_url FROM users
-          UNION ALL SELECT avatar_url FROM wx_accounts UNION ALL SELECT url FROM comment_images`)
+        .prepare(
+          `SELECT url FROM images UNION ALL SELECT url FROM adverts UNION ALL SELECT avatar_url FROM users
+          UNION ALL SELECT avatar_url FROM wx_accounts UNION ALL SELECT url FROM comment_images`,
+        )
         .all() as { url: string }[];
       expect(urls.filter((u) => u.url.startsWith('/uploads/') && !/^\/uploads\/seed\/[\w-]+\.png$/.test(u.url))).toEqual([]);
       expect(existsSync(join(pictureDir, 'ad-1.svg'))).toBe(false);
@@ -82,7 +94,10 @@ describe('migrations', () => {
     ['counted by an older server', (db: Database.Database) => db.pragma('user_version = 5'), '5'],
     [
       'recorded by id',
-      (db: Database.Database) => db.exec('CREATE TABLE schema_migrations (id INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL); INSERT INTO schema_migrations VALUES (1, 0), (999, 0)'),
+      (db: Database.Database) =>
+        db.exec(
+          'CREATE TABLE schema_migrations (id INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL); INSERT INTO schema_migrations VALUES (1, 0), (999, 0)',
+        ),
       '999',
     ],
   ])('refuse a database with a migration this server does not know (%s)', (_label, make, id) => {

@@ -4,7 +4,23 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { paySign } from '../src/lib/paySign.ts';
 import { DEFAULT_WXPAY_KEY, DEFAULT_WXPAY_MCH_ID, DEFAULT_WXPAY_SIGN_TYPE } from '../src/sandbox/wxpay.ts';
-import { MERCHANT, SEED_MS, SHENYANG, STAFF, TAKEN, WX_APP_ID, allPages, get, post, refused, serviceOnSale, shopper, testApp, wxNotify, type Shopper } from './helpers.ts';
+import {
+  MERCHANT,
+  SEED_MS,
+  SHENYANG,
+  STAFF,
+  TAKEN,
+  WX_APP_ID,
+  allPages,
+  get,
+  post,
+  refused,
+  serviceOnSale,
+  shopper,
+  testApp,
+  wxNotify,
+  type Shopper,
+} from './helpers.ts';
 
 let app: FastifyInstance;
 let setClock: (ms: number) => void;
@@ -19,9 +35,11 @@ afterEach(() => app.close());
 const MIN = 60_000;
 const orderCount = () => app.db.prepare<[], number>('SELECT COUNT(*) FROM orders').pluck().get();
 const orderOf = (num: string) =>
-  app.db.prepare<[string], { state: string; total_fen: number; transaction_id: string | null; voucher_hash: string | null }>(
-    'SELECT state, total_fen, transaction_id, voucher_hash FROM orders WHERE order_num = ?',
-  ).get(num)!;
+  app.db
+    .prepare<[string], { state: string; total_fen: number; transaction_id: string | null; voucher_hash: string | null }>(
+      'SELECT state, total_fen, transaction_id, voucher_hash FROM orders WHERE order_num = ?',
+    )
+    .get(num)!;
 const stateOf = async (s: Shopper, num: string) =>
   (await app.inject({ method: 'GET', url: `/api/Order/state?orderNum=${num}`, headers: s.auth })).json();
 const settle = (prepayid: unknown, outcome: string) => post(app, '/sandbox/wxpay/settle', { prepayid, outcome });
@@ -44,11 +62,21 @@ describe('submitting an order', () => {
   });
 
   it.each([
-    ['a fee that is not the price', (id: number, p: number) => ({ productId: id, total_fee: p - 1 }), 409, /订单金额与当前价格不符\(应为[\d.]+元\)/],
+    [
+      'a fee that is not the price',
+      (id: number, p: number) => ({ productId: id, total_fee: p - 1 }),
+      409,
+      /订单金额与当前价格不符\(应为[\d.]+元\)/,
+    ],
     ['a fee of nothing', (id: number) => ({ productId: id, total_fee: 0 }), 409, /订单金额与当前价格不符/],
     ['no product', () => ({ productId: undefined }), 400, /缺少要购买的服务/],
     ['an unknown service', () => ({ productId: 999999 }), 409, /该服务已下架或不在销售期/],
-    ['the VIP membership at the price of a service', () => ({ orderType: 2, productId: undefined }), 409, /订单金额与当前价格不符\(应为19\.9元\)/],
+    [
+      'the VIP membership at the price of a service',
+      () => ({ orderType: 2, productId: undefined }),
+      409,
+      /订单金额与当前价格不符\(应为19\.9元\)/,
+    ],
     ['a free-buy package that does not exist', () => ({ orderType: 3, productId: 999999 }), 409, /该套餐不存在或已下架/],
     ['another user', (id: number, p: number) => ({ productId: id, total_fee: p, user_id: '2' }), 403, /无权操作其他用户的数据/],
   ])('refuses %s with a clear message and creates nothing', async (_label, change, status, msg) => {
@@ -98,7 +126,12 @@ describe('submitting an order', () => {
       const { rows } = await allPages(app, '/api/Shop/index/GetPageListByServiceTypeNew', { ...SHENYANG, ServiceType: 2 }, 100);
       return rows.some((r) => r.Services.some((x) => x.ServiceId === sale.id));
     };
-    for (const [at, onSale] of [[start - 1, false], [start, true], [end - 1, true], [end, false]] as const) {
+    for (const [at, onSale] of [
+      [start - 1, false],
+      [start, true],
+      [end - 1, true],
+      [end, false],
+    ] as const) {
       setClock(at * 1000);
       const submitted = await me.submit(sale.id);
       expect([await listed(), submitted.body.Code === 1], `at ${at - start}s`).toEqual([onSale, onSale]);
@@ -139,18 +172,36 @@ describe('the payment fields', () => {
       timestamp: String(SEED_MS / 1000),
       sign: expect.stringMatching(/^[0-9A-F]{64}$/),
     });
-    expect(first.body.sign).toBe(paySign({ ...(first.body as Record<string, string>), sign: undefined }, DEFAULT_WXPAY_KEY, DEFAULT_WXPAY_SIGN_TYPE));
+    expect(first.body.sign).toBe(
+      paySign({ ...(first.body as Record<string, string>), sign: undefined }, DEFAULT_WXPAY_KEY, DEFAULT_WXPAY_SIGN_TYPE),
+    );
     setClock(SEED_MS + 5 * MIN);
     expect((await me.prepay(num)).body).toEqual(first.body);
-    const js = await app.inject({ method: 'GET', url: `/api/Order/GetJsApiParameters?out_trade_no=${num}&user_id=${me.userId}&payType=1`, headers: me.auth });
+    const js = await app.inject({
+      method: 'GET',
+      url: `/api/Order/GetJsApiParameters?out_trade_no=${num}&user_id=${me.userId}&payType=1`,
+      headers: me.auth,
+    });
     expect(js.json()).toEqual(first.body);
     expect(app.db.prepare('SELECT COUNT(*) FROM wx_prepayments').pluck().get()).toBe(1);
   });
 
   it.each([
     ['an unknown order', async () => '20990101000000000000', undefined, 404, '订单不存在'],
-    ["another user's order", async (f: FastifyInstance) => (await (await shopper(f, STAFF)).submit(serviceOnSale(f).id)).body.Msg, undefined, 404, '订单不存在'],
-    ['a fee that is not the order\'s', async (f: FastifyInstance) => (await me.submit(serviceOnSale(f).id)).body.Msg, 1, 409, '支付信息与订单不符'],
+    [
+      "another user's order",
+      async (f: FastifyInstance) => (await (await shopper(f, STAFF)).submit(serviceOnSale(f).id)).body.Msg,
+      undefined,
+      404,
+      '订单不存在',
+    ],
+    [
+      "a fee that is not the order's",
+      async (f: FastifyInstance) => (await me.submit(serviceOnSale(f).id)).body.Msg,
+      1,
+      409,
+      '支付信息与订单不符',
+    ],
   ])('are refused for %s', async (_label, make, fee, status, msg) => {
     const res = await me.prepay(await make(app), fee);
     expect(res).toMatchObject({ status, body: { Code: 0, Msg: msg } });
@@ -168,7 +219,12 @@ describe('the payment fields', () => {
   it('are refused without a provider, when the sandbox is off', async () => {
     const off = await testApp({ sandbox: false });
     const auth = { auth: off.app.issueSession(1).token };
-    const res = await post(off.app, '/api/Pay/AppPayToWX', { total_fee: 1, out_trade_no: '1', user_id: '1', orderType: 1, payType: 1 }, auth);
+    const res = await post(
+      off.app,
+      '/api/Pay/AppPayToWX',
+      { total_fee: 1, out_trade_no: '1', user_id: '1', orderType: 1, payType: 1 },
+      auth,
+    );
     expect(res).toMatchObject({ status: 503, body: { Code: 0, Msg: '微信支付暂不可用' } });
     // Nor does a notification count without a configured merchant key.
     const notify = await wxNotify(off.app, { out_trade_no: 'c', transaction_id: 'd', total_fee: 1 });
@@ -178,12 +234,17 @@ describe('the payment fields', () => {
 });
 
 describe('the sandbox pay sheet and the payment notification', () => {
-  it('pays only on success: fail and cancel leave the order unpaid and payable; the order then shows with the server\'s price', async () => {
+  it("pays only on success: fail and cancel leave the order unpaid and payable; the order then shows with the server's price", async () => {
     const svc = serviceOnSale(app);
     const num = (await me.submit(svc.id)).body.Msg;
     const { prepayid } = (await me.prepay(num)).body;
     const sheet = await get(app, `/sandbox/wxpay/prepay/${prepayid}`);
-    expect(sheet.body.Data).toEqual({ prepayid, amount: svc.priceFen / 100, summary: expect.stringMatching(/ 单独购 1次$/), state: 'open' });
+    expect(sheet.body.Data).toEqual({
+      prepayid,
+      amount: svc.priceFen / 100,
+      summary: expect.stringMatching(/ 单独购 1次$/),
+      state: 'open',
+    });
     for (const outcome of ['fail', 'cancel']) {
       expect((await settle(prepayid, outcome)).body.Data).toEqual({ outcome, state: 'open' });
       expect((await stateOf(me, num)).Data).toMatchObject({ State: 'unpaid', Paid: false });
@@ -207,7 +268,12 @@ describe('the sandbox pay sheet and the payment notification', () => {
     expect(paid).toMatchObject({ state: 'paid', transaction_id: expect.any(String), voucher_hash: expect.any(String) });
     // Delivered again by the stand-in, and once more by hand with a fresh nonce.
     expect((await settle(prepayid, 'success')).body.Code).toBe(1);
-    const again = await wxNotify(app, { out_trade_no: num, transaction_id: paid.transaction_id!, total_fee: paid.total_fen, nonce_str: 'again' });
+    const again = await wxNotify(app, {
+      out_trade_no: num,
+      transaction_id: paid.transaction_id!,
+      total_fee: paid.total_fen,
+      nonce_str: 'again',
+    });
     expect(again).toMatchObject({ status: 200, answer: TAKEN });
     expect(orderOf(num)).toEqual(paid);
     expect(sales()).toBe(before + 1);
@@ -226,12 +292,16 @@ describe('the sandbox pay sheet and the payment notification', () => {
       [{ ...base, total_fee: 1 }, {}, 400, '通知金额与订单不符'],
     ];
     for (const [fields, opts, status, msg] of cases) {
-      expect(await wxNotify(app, fields, opts), msg).toMatchObject({ status, type: expect.stringMatching(/^text\/xml/), answer: refused(msg) });
+      expect(await wxNotify(app, fields, opts), msg).toMatchObject({
+        status,
+        type: expect.stringMatching(/^text\/xml/),
+        answer: refused(msg),
+      });
     }
     expect(orderOf(num).state).toBe('unpaid');
   });
 
-  it('will not take a payment past the order\'s 15 minutes', async () => {
+  it("will not take a payment past the order's 15 minutes", async () => {
     const num = (await me.submit(serviceOnSale(app).id)).body.Msg;
     const { prepayid } = (await me.prepay(num)).body;
     await post(app, '/sandbox/clock', { advance: 15 * 60 });
@@ -250,22 +320,46 @@ describe('the sandbox pay sheet and the payment notification', () => {
 });
 
 describe('the order list', () => {
-  const tab = async (s: Shopper, type: number) => (await post(app, '/api/Order/GetUserOrderList', { type, Id: s.userId }, s.auth)).body.Results;
+  const tab = async (s: Shopper, type: number) =>
+    (await post(app, '/api/Order/GetUserOrderList', { type, Id: s.userId }, s.auth)).body.Results;
 
   it('shows the seeded consumer a row in every tab, each with the flags of its tab', async () => {
     const [toUse, used, expired, refund] = [await tab(me, 1), await tab(me, 2), await tab(me, 3), await tab(me, 4)];
     expect(toUse.map((o: { ServiceType: number }) => o.ServiceType).sort()).toEqual([1, 1, 2]);
     expect(toUse.every((o: { IsRefund: number; DeadLine: string }) => o.IsRefund === 0 && o.DeadLine > '2025-05-01')).toBe(true);
-    expect(toUse.find((o: { Count: number }) => o.Count === 3)).toMatchObject({ CountLeft: 2, stateTip: '剩余2次', UsedDateTime: expect.stringMatching(/^2025-04-28 /) });
+    expect(toUse.find((o: { Count: number }) => o.Count === 3)).toMatchObject({
+      CountLeft: 2,
+      stateTip: '剩余2次',
+      UsedDateTime: expect.stringMatching(/^2025-04-28 /),
+    });
     expect(used.map((o: { IsComments: number }) => o.IsComments).sort()).toEqual([0, 1]);
     expect(used.every((o: { CountLeft: number; UsedDateTime: string }) => o.CountLeft === 0 && o.UsedDateTime !== '')).toBe(true);
-    expect(expired).toEqual([expect.objectContaining({ CountLeft: 1, IsRefund: 0, DeadLine: expect.stringMatching(/^2025-04-\d\d 23:59:59$/) })]);
-    expect(refund.map((o: { IsRefund: number; IsRefundSuccessed: number }) => [o.IsRefund, o.IsRefundSuccessed]).sort()).toEqual([[1, 0], [1, 1]]);
+    expect(expired).toEqual([
+      expect.objectContaining({ CountLeft: 1, IsRefund: 0, DeadLine: expect.stringMatching(/^2025-04-\d\d 23:59:59$/) }),
+    ]);
+    expect(refund.map((o: { IsRefund: number; IsRefundSuccessed: number }) => [o.IsRefund, o.IsRefundSuccessed]).sort()).toEqual([
+      [1, 0],
+      [1, 1],
+    ]);
     expect(toUse[0]).toEqual({
-      Id: expect.any(Number), OrderNum: expect.stringMatching(/^\d{20}$/), ServiceType: expect.any(Number), ProId: expect.any(Number),
-      ProName: expect.any(String), ShopId: expect.any(Number), ShopName: expect.any(String), Address: expect.any(String),
-      Cover: expect.stringMatching(/^\/uploads\//), Price: expect.any(Number), Count: 1, CountLeft: 1, BuyDateTime: expect.stringMatching(/^2025-04-/),
-      UsedDateTime: '', DeadLine: expect.any(String), IsRefund: 0, IsRefundSuccessed: 0, IsComments: 0,
+      Id: expect.any(Number),
+      OrderNum: expect.stringMatching(/^\d{20}$/),
+      ServiceType: expect.any(Number),
+      ProId: expect.any(Number),
+      ProName: expect.any(String),
+      ShopId: expect.any(Number),
+      ShopName: expect.any(String),
+      Address: expect.any(String),
+      Cover: expect.stringMatching(/^\/uploads\//),
+      Price: expect.any(Number),
+      Count: 1,
+      CountLeft: 1,
+      BuyDateTime: expect.stringMatching(/^2025-04-/),
+      UsedDateTime: '',
+      DeadLine: expect.any(String),
+      IsRefund: 0,
+      IsRefundSuccessed: 0,
+      IsComments: 0,
     });
   });
 
@@ -295,7 +389,10 @@ describe('the sandbox clock', () => {
   it('moves the server time on, to a moment, and back, and leaves sessions alone', async () => {
     const at = (await get(app, '/sandbox/clock')).body.Data;
     expect(at).toEqual({ now: SEED_MS / 1000, offset: 0, time: expect.any(String) });
-    expect((await post(app, '/sandbox/clock', { advance: 100 * 86400 })).body.Data).toMatchObject({ now: SEED_MS / 1000 + 100 * 86400, offset: 100 * 86400 });
+    expect((await post(app, '/sandbox/clock', { advance: 100 * 86400 })).body.Data).toMatchObject({
+      now: SEED_MS / 1000 + 100 * 86400,
+      offset: 100 * 86400,
+    });
     // A session of real time survives a hundred days of the sandbox's.
     expect((await post(app, '/api/Order/GetUserOrderList', { type: 3, Id: me.userId }, me.auth)).body.Code).toBe(1);
     expect((await post(app, '/sandbox/clock', { now: SEED_MS / 1000 - 60 })).body.Data.offset).toBe(-60);

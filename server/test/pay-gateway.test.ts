@@ -103,14 +103,28 @@ describe('against a configured gateway, the sandbox off', () => {
 
   const order = async () => {
     const svc = serviceOnSale(app);
-    const res = await post(app, '/api/Order/SubmitOrderForm', { total_fee: svc.priceFen, user_id: String(userId), productId: svc.id, orderType: 1 }, auth);
+    const res = await post(
+      app,
+      '/api/Order/SubmitOrderForm',
+      { total_fee: svc.priceFen, user_id: String(userId), productId: svc.id, orderType: 1 },
+      auth,
+    );
     expect(res.body.Code).toBe(1);
     return { num: res.body.Msg as string, fee: svc.priceFen, id: svc.id };
   };
   const prepay = (o: { num: string; fee: number; id: number }) =>
-    post(app, '/api/Pay/AppPayToWX', { total_fee: o.fee, out_trade_no: o.num, user_id: String(userId), productId: o.id, orderType: 1, payType: 1 }, auth);
+    post(
+      app,
+      '/api/Pay/AppPayToWX',
+      { total_fee: o.fee, out_trade_no: o.num, user_id: String(userId), productId: o.id, orderType: 1, payType: 1 },
+      auth,
+    );
   const row = (num: string) =>
-    app.db.prepare<[string], { prepay_id: string | null; expires_at: number; state: string }>('SELECT prepay_id, expires_at, state FROM orders WHERE order_num = ?').get(num)!;
+    app.db
+      .prepare<[string], { prepay_id: string | null; expires_at: number; state: string }>(
+        'SELECT prepay_id, expires_at, state FROM orders WHERE order_num = ?',
+      )
+      .get(num)!;
 
   it("posts the signed unified order as XML, checks the signed reply, signs the app's fields with its prepay_id, and the order is paid by the notification", async () => {
     const o = await order();
@@ -146,9 +160,16 @@ describe('against a configured gateway, the sandbox off', () => {
     expect((await prepay(o)).body).toEqual(params);
     expect(received).toHaveLength(1);
 
-    const notice = await wxNotify(app, { appid: APP_ID, mch_id: MCH, out_trade_no: o.num, transaction_id: 'WX-gw-1', total_fee: o.fee }, { key: KEY });
+    const notice = await wxNotify(
+      app,
+      { appid: APP_ID, mch_id: MCH, out_trade_no: o.num, transaction_id: 'WX-gw-1', total_fee: o.fee },
+      { key: KEY },
+    );
     expect(notice.answer).toEqual(TAKEN);
-    expect((await app.inject({ method: 'GET', url: `/api/Order/state?orderNum=${o.num}`, headers: auth })).json().Data).toMatchObject({ State: 'paid', Paid: true });
+    expect((await app.inject({ method: 'GET', url: `/api/Order/state?orderNum=${o.num}`, headers: auth })).json().Data).toMatchObject({
+      State: 'paid',
+      Paid: true,
+    });
   });
 
   it.each([
@@ -172,11 +193,26 @@ describe('against a configured gateway, the sandbox off', () => {
   });
 
   it('refuses clearly when the gateway cannot be reached at all', async () => {
-    const { app: cut } = await testApp({ sandbox: false, wxPay: { key: KEY, mchId: MCH, notifyUrl: NOTIFY, gateway: 'http://127.0.0.1:1', timeoutMs: 300 } });
+    const { app: cut } = await testApp({
+      sandbox: false,
+      wxPay: { key: KEY, mchId: MCH, notifyUrl: NOTIFY, gateway: 'http://127.0.0.1:1', timeoutMs: 300 },
+    });
     const svc = serviceOnSale(cut);
     const me = { auth: cut.issueSession(userId).token };
-    const num = (await post(cut, '/api/Order/SubmitOrderForm', { total_fee: svc.priceFen, user_id: String(userId), productId: svc.id, orderType: 1 }, me)).body.Msg;
-    const res = await post(cut, '/api/Pay/AppPayToWX', { total_fee: svc.priceFen, out_trade_no: num, user_id: String(userId), orderType: 1, payType: 1 }, me);
+    const num = (
+      await post(
+        cut,
+        '/api/Order/SubmitOrderForm',
+        { total_fee: svc.priceFen, user_id: String(userId), productId: svc.id, orderType: 1 },
+        me,
+      )
+    ).body.Msg;
+    const res = await post(
+      cut,
+      '/api/Pay/AppPayToWX',
+      { total_fee: svc.priceFen, out_trade_no: num, user_id: String(userId), orderType: 1, payType: 1 },
+      me,
+    );
     expect(res).toMatchObject({ status: 502, body: { Code: 0, Msg: '微信支付暂无响应，请稍后重试' } });
     await cut.close();
   });
@@ -206,14 +242,25 @@ describe("the sandbox's stand-in", () => {
     return { ...fields, sign: sign(fields, DEFAULT_WXPAY_KEY, String(fields.sign_type)) };
   };
   const postXml = async (fields: Record<string, string | number>, type = 'text/xml') => {
-    const res = await app.inject({ method: 'POST', url: '/sandbox/wxpay/pay/unifiedorder', headers: { 'content-type': type }, payload: toPayXml(fields) });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/sandbox/wxpay/pay/unifiedorder',
+      headers: { 'content-type': type },
+      payload: toPayXml(fields),
+    });
     expect(res.headers['content-type']).toMatch(/^text\/xml/);
     return parsePayXml(res.body)!;
   };
 
   it('answers a signed unified order with its signed prepay_id, the same one again for the same order, in MD5 too', async () => {
     const reply = await postXml(unified());
-    expect(reply).toMatchObject({ return_code: 'SUCCESS', result_code: 'SUCCESS', trade_type: 'APP', appid: WX_APP_ID, mch_id: DEFAULT_WXPAY_MCH_ID });
+    expect(reply).toMatchObject({
+      return_code: 'SUCCESS',
+      result_code: 'SUCCESS',
+      trade_type: 'APP',
+      appid: WX_APP_ID,
+      mch_id: DEFAULT_WXPAY_MCH_ID,
+    });
     expect(reply.sign).toBe(sign(reply, DEFAULT_WXPAY_KEY));
     expect((await postXml(unified({ nonce_str: 'other' }))).prepay_id).toBe(reply.prepay_id);
     expect((await get(app, `/sandbox/wxpay/prepay/${reply.prepay_id}`)).body.Data).toMatchObject({ amount: 19.9, summary: '测试' });
@@ -236,10 +283,12 @@ describe("the sandbox's stand-in", () => {
     expect(await postXml(unified({ total_fee: 1 }))).toMatchObject({ result_code: 'FAIL', err_code: 'INVALID_REQUEST' });
   });
 
-  it('is reached over HTTP when the gateway names it: a second server pays through the first one\'s stand-in', async () => {
+  it("is reached over HTTP when the gateway names it: a second server pays through the first one's stand-in", async () => {
     await app.listen({ port: 0, host: '127.0.0.1' });
     const standIn = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/sandbox/wxpay`;
-    const { app: shop } = await testApp({ wxPay: { gateway: standIn, key: DEFAULT_WXPAY_KEY, mchId: DEFAULT_WXPAY_MCH_ID, notifyUrl: NOTIFY } });
+    const { app: shop } = await testApp({
+      wxPay: { gateway: standIn, key: DEFAULT_WXPAY_KEY, mchId: DEFAULT_WXPAY_MCH_ID, notifyUrl: NOTIFY },
+    });
     const me = await shopper(shop);
     const num = (await me.submit(serviceOnSale(shop).id)).body.Msg;
     const { prepayid } = (await me.prepay(num)).body as { prepayid: string };

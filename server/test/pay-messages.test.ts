@@ -42,7 +42,11 @@ describe("the provider's times", () => {
 
 describe('the XML', () => {
   it('reads the flat shape: CDATA or text, the predefined entities, a declaration, and what it writes', () => {
-    expect(parsePayXml('<?xml version="1.0" encoding="UTF-8"?>\n<xml>\n <a><![CDATA[x<y]]></a>\n <b>1</b><c>&lt;&amp;&#x41;&#66;</c><d></d></xml>\n')).toEqual({
+    expect(
+      parsePayXml(
+        '<?xml version="1.0" encoding="UTF-8"?>\n<xml>\n <a><![CDATA[x<y]]></a>\n <b>1</b><c>&lt;&amp;&#x41;&#66;</c><d></d></xml>\n',
+      ),
+    ).toEqual({
       a: 'x<y',
       b: '1',
       c: '<&AB',
@@ -80,19 +84,29 @@ describe('the notification route', () => {
   afterEach(() => app.close());
 
   const orderOf = (num: string) =>
-    app.db.prepare<[string], { state: string; total_fen: number; transaction_id: string | null }>('SELECT state, total_fen, transaction_id FROM orders WHERE order_num = ?').get(num)!;
+    app.db
+      .prepare<[string], { state: string; total_fen: number; transaction_id: string | null }>(
+        'SELECT state, total_fen, transaction_id FROM orders WHERE order_num = ?',
+      )
+      .get(num)!;
 
   it('leaves the order unpaid on a signed result_code FAIL, and on a failed communication, and says it heard', async () => {
     const num = (await me.submit(serviceOnSale(app).id)).body.Msg;
     const fee = orderOf(num).total_fen;
-    const failed = await wxNotify(app, { out_trade_no: num, transaction_id: 'WX-failed', total_fee: fee, result_code: 'FAIL', err_code: 'NOTENOUGH' });
+    const failed = await wxNotify(app, {
+      out_trade_no: num,
+      transaction_id: 'WX-failed',
+      total_fee: fee,
+      result_code: 'FAIL',
+      err_code: 'NOTENOUGH',
+    });
     expect(failed).toMatchObject({ status: 200, type: expect.stringMatching(/^text\/xml/), answer: TAKEN });
     const lost = await wxNotify(app, { return_code: 'FAIL', return_msg: '签名失败' }, { sign: '' });
     expect(lost.answer).toEqual(TAKEN);
     expect(orderOf(num)).toMatchObject({ state: 'unpaid', transaction_id: null });
   });
 
-  it("refuses with 409 a transaction already paying another order, and the other order stays as it was", async () => {
+  it('refuses with 409 a transaction already paying another order, and the other order stays as it was', async () => {
     const svc = serviceOnSale(app);
     const first = (await me.submit(svc.id)).body.Msg;
     expect((await wxNotify(app, { out_trade_no: first, transaction_id: 'WX-1', total_fee: svc.priceFen })).answer).toEqual(TAKEN);

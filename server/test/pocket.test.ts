@@ -54,7 +54,8 @@ describe("the seeded consumer's pocket money", () => {
       OwnerStaffs: 0,
       OwnerShops: 0,
     });
-    for (const what of ['GetPromoteIncomeList', 'GetSubMerchants', 'GetSubShopList']) expect((await pocket(newcomer, what)).Results).toEqual([]);
+    for (const what of ['GetPromoteIncomeList', 'GetSubMerchants', 'GetSubShopList'])
+      expect((await pocket(newcomer, what)).Results).toEqual([]);
     const res = await newcomer.call('POST', '/api/Distribution/GetUserTotalIncome', { Id: consumer.userId });
     expect(res.status).toBe(403);
   });
@@ -82,7 +83,9 @@ describe("a shop's marketing code (scan type 4)", () => {
     expect((await scan(app, newcomer.auth, code, 4)).body).toEqual({ Code: 0, Msg: '您已是该店铺的招商人，无需重复扫码' });
     expect((await scan(app, other.auth, code, 4)).body).toEqual({ Code: 0, Msg: '该店铺已由其他用户招商' });
     expect((await scan(app, other.auth, JSON.stringify({ ShopToken: 'A'.repeat(32) }), 4)).body).toEqual({ Code: 0, Msg: '店铺码无效' });
-    expect((await pocket(newcomer, 'GetSubShopList')).Results).toEqual([expect.objectContaining({ ShopName: expect.any(String), Income: 0 })]);
+    expect((await pocket(newcomer, 'GetSubShopList')).Results).toEqual([
+      expect.objectContaining({ ShopName: expect.any(String), Income: 0 }),
+    ]);
 
     // The consumer (recruited by nobody) redeems there: the newcomer earns 2 % of the price.
     const buyer = await shopper(app);
@@ -115,7 +118,9 @@ describe("a shop's marketing code (scan type 4)", () => {
     const before = await promoted();
     const redeem = async () => scan(app, staff.auth, (await newcomer.voucher(newcomer.orderId(await newcomer.buy(service.id)))).body.Data!);
     // Recruited a second after this redemption is served (the times are what count, not the order of the rows).
-    app.db.prepare('INSERT INTO recruitments (user_id, recruiter_id, created_at) VALUES (?, ?, ?)').run(newcomer.userId, consumer.userId, app.now() + 1);
+    app.db
+      .prepare('INSERT INTO recruitments (user_id, recruiter_id, created_at) VALUES (?, ?, ?)')
+      .run(newcomer.userId, consumer.userId, app.now() + 1);
     expect((await redeem()).body.Code).toBe(1);
     expect(await promoted()).toBe(before);
     await post(app, '/sandbox/clock', { advance: 1 });

@@ -95,10 +95,15 @@ export function useFourProcesses() {
   afterAll(() => server?.stop());
 
   const post = async (path: string, body: unknown, headers: Record<string, string> = {}) => {
-    const res = await fetch(server.base + path, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });
+    const res = await fetch(server.base + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...headers },
+      body: JSON.stringify(body),
+    });
     return { status: res.status, body: (await res.json()) as Body };
   };
-  const get = async (path: string, headers: Record<string, string> = {}) => (await (await fetch(server.base + path, { headers })).json()) as Body;
+  const get = async (path: string, headers: Record<string, string> = {}) =>
+    (await (await fetch(server.base + path, { headers })).json()) as Body;
   async function signIn(openid: string): Promise<Who> {
     const grant = await post('/sandbox/wechat/authorize', { openid, appid: WX_APP_ID });
     const login = await post('/api/Customer/System/AppLoginToWx', { access_token: grant.body.Data.access_token, openid });

@@ -67,9 +67,21 @@ describe('push messages', () => {
 
   it.each([
     ['the payload alone', { payload: 'type:1,id:25' }, { title: 'Velora商城', text: '', payload: 'type:1,id:25' }],
-    ['a blank title', { title: '  ', text: '新店开业', payload: 'type:1,id:3' }, { title: 'Velora商城', text: '新店开业', payload: 'type:1,id:3' }],
-    ['all three', { title: '秒杀提醒', text: '面部护理 5 折', payload: 'type:1,id:7' }, { title: '秒杀提醒', text: '面部护理 5 折', payload: 'type:1,id:7' }],
-    ['line breaks', { title: 'a\nb', text: 'c\r\nd', payload: 'type:1,\nid:2' }, { title: 'a\nb', text: 'c\r\nd', payload: 'type:1,\nid:2' }],
+    [
+      'a blank title',
+      { title: '  ', text: '新店开业', payload: 'type:1,id:3' },
+      { title: 'Velora商城', text: '新店开业', payload: 'type:1,id:3' },
+    ],
+    [
+      'all three',
+      { title: '秒杀提醒', text: '面部护理 5 折', payload: 'type:1,id:7' },
+      { title: '秒杀提醒', text: '面部护理 5 折', payload: 'type:1,id:7' },
+    ],
+    [
+      'line breaks',
+      { title: 'a\nb', text: 'c\r\nd', payload: 'type:1,\nid:2' },
+      { title: 'a\nb', text: 'c\r\nd', payload: 'type:1,\nid:2' },
+    ],
   ])('%s make one event with one data line of JSON', (_label, body, message) => {
     const event = pushEvent(body);
     expect(event.endsWith('\n\n')).toBe(true);
@@ -141,7 +153,11 @@ describe('static files', () => {
 
   it('compresses an asset without a built copy as it goes, and revalidates index.html', async () => {
     const css = await app.inject({ url: '/assets/plain-77aa01.css', headers: { 'accept-encoding': 'br' } });
-    expect([css.statusCode, css.headers['content-encoding'], brotliDecompressSync(css.rawPayload).toString()]).toEqual([200, 'br', 'body{margin:0}']);
+    expect([css.statusCode, css.headers['content-encoding'], brotliDecompressSync(css.rawPayload).toString()]).toEqual([
+      200,
+      'br',
+      'body{margin:0}',
+    ]);
     for (const url of ['/', '/index.html']) {
       const res = await app.inject({ url, headers: { 'accept-encoding': 'br, gzip' } });
       expect([res.statusCode, res.headers['cache-control']]).toEqual([200, 'no-cache']);
@@ -150,7 +166,11 @@ describe('static files', () => {
 
   it('serves an upload only as the raster type its content shows', async () => {
     const photo = await get('/uploads/photo.jpg');
-    expect([photo.statusCode, photo.headers['content-type'], photo.headers['x-content-type-options']]).toEqual([200, 'image/png', 'nosniff']);
+    expect([photo.statusCode, photo.headers['content-type'], photo.headers['x-content-type-options']]).toEqual([
+      200,
+      'image/png',
+      'nosniff',
+    ]);
     const webp = await get('/uploads/tiny.webp');
     expect(webp.headers['content-type']).toBe('image/webp');
     for (const url of ['/uploads/evil.png', '/uploads/drawing.svg', '/uploads/page.html', '/uploads/empty.png', '/uploads/nothing.png']) {
@@ -159,7 +179,7 @@ describe('static files', () => {
     }
   });
 
-  it('answers a repeated picture request from the browser\'s copy', async () => {
+  it("answers a repeated picture request from the browser's copy", async () => {
     const first = await get('/uploads/seed/ad-1.webp');
     expect(first.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     const again = await app.inject({ url: '/uploads/seed/ad-1.webp', headers: { 'if-none-match': String(first.headers.etag) } });

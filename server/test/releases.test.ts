@@ -47,7 +47,10 @@ describe('App/checkversion', () => {
   it('refuses with Code 0 when no release was made, and refuses a missing versionNum', async () => {
     const { app: bare } = await testApp({ releasesDir: join(dir, 'nothing-here') });
     try {
-      expect((await bare.inject({ method: 'GET', url: '/api/App/checkversion?versionNum=1.1.2' })).json()).toMatchObject({ Code: 0, Msg: '暂无可用版本' });
+      expect((await bare.inject({ method: 'GET', url: '/api/App/checkversion?versionNum=1.1.2' })).json()).toMatchObject({
+        Code: 0,
+        Msg: '暂无可用版本',
+      });
       const missing = await bare.inject({ method: 'GET', url: '/api/App/checkversion' });
       expect(missing.json().Code).toBe(0);
     } finally {
@@ -81,11 +84,14 @@ describe('release packages', () => {
     await expect(verifyPackage(bytes.subarray(0, 40), publicKey)).rejects.toThrow('安装包不完整');
   });
 
-  it.each(['velora-1.1.3.vpk.part', '..%2Fkeys%2Frelease-ed25519.pem', 'current.json', 'velora-9.9.9.vpk'])('answers 404 for %s', async (name) => {
-    const res = await app.inject({ method: 'GET', url: `/releases/${name}` });
-    expect(res.statusCode).toBe(404);
-    expect(res.json()).toMatchObject({ Code: 0 });
-  });
+  it.each(['velora-1.1.3.vpk.part', '..%2Fkeys%2Frelease-ed25519.pem', 'current.json', 'velora-9.9.9.vpk'])(
+    'answers 404 for %s',
+    async (name) => {
+      const res = await app.inject({ method: 'GET', url: `/releases/${name}` });
+      expect(res.statusCode).toBe(404);
+      expect(res.json()).toMatchObject({ Code: 0 });
+    },
+  );
 
   it('a key pair is made once in the data folder and kept', () => {
     expect(ensureReleaseKeys({ DATA_DIR: dir })).toBe(publicKey);

@@ -63,11 +63,17 @@ describe('map tiles', () => {
       for (let i = 0; i < placed.length; i++) {
         for (let k = i + 1; k < placed.length; k++) {
           const [a, b] = [placed[i].box, placed[k].box];
-          expect(a[0] < b[2] && b[0] < a[2] && a[1] < b[3] && b[1] < a[3], `${placed[i].label.text} / ${placed[k].label.text} at ${z}`).toBe(false);
+          expect(
+            a[0] < b[2] && b[0] < a[2] && a[1] < b[3] && b[1] < a[3],
+            `${placed[i].label.text} / ${placed[k].label.text} at ${z}`,
+          ).toBe(false);
         }
       }
       expect(placed.some((p) => p.label.kind === 'district')).toBe(z >= 10);
-      expect(placed.some((p) => p.label.text === '沈阳市'), `沈阳市 at ${z}`).toBe(true);
+      expect(
+        placed.some((p) => p.label.text === '沈阳市'),
+        `沈阳市 at ${z}`,
+      ).toBe(true);
     }
     // far enough in, every district of the seeded cities has room for its name
     expect(labelsAt(14).filter((p) => p.label.kind === 'district')).toHaveLength(knownDistricts().length);
@@ -168,7 +174,11 @@ describe('place search stand-in', () => {
 describe('reverse geocoder address', () => {
   const geocode = async (lat: number, lng: number) => {
     const res = await app.inject({ method: 'GET', url: `/ws/geocoder/v1/?location=${lat},${lng}&key=${KEY}` });
-    return res.json().result as { address: string; ad_info: { district: string }; address_component: { street: string; street_number: string } };
+    return res.json().result as {
+      address: string;
+      ad_info: { district: string };
+      address_component: { street: string; street_number: string };
+    };
   };
   const STREET = /^(.+?[区县])([^区县]+(?:路|街))(\d+)号$/;
 

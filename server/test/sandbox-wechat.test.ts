@@ -25,7 +25,9 @@ describe('sandbox WeChat', () => {
       ['Velora店员小林', 'staff'],
     ]);
     const named = (await post(app, '/sandbox/wechat/users', { nickname: '  小王 ' })).body.Data;
-    const unnamed = (await app.inject({ method: 'POST', url: '/sandbox/wechat/users', headers: { 'content-type': 'application/json' } })).json().Data;
+    const unnamed = (
+      await app.inject({ method: 'POST', url: '/sandbox/wechat/users', headers: { 'content-type': 'application/json' } })
+    ).json().Data;
     expect(named).toMatchObject({ nickname: '小王', role: 'tester' });
     expect(unnamed.nickname).toMatch(/^测试用户\d+$/);
     expect(named.openid).not.toBe(unnamed.openid);
@@ -57,7 +59,11 @@ describe('sandbox WeChat', () => {
   it.each([
     ['a form post', { 'content-type': 'application/x-www-form-urlencoded' }, 'nickname=x'],
     ['a text post', { 'content-type': 'text/plain' }, '{"nickname":"x"}'],
-    ['a multipart post', { 'content-type': 'multipart/form-data; boundary=b' }, '--b\r\nContent-Disposition: form-data; name="nickname"\r\n\r\nx\r\n--b--\r\n'],
+    [
+      'a multipart post',
+      { 'content-type': 'multipart/form-data; boundary=b' },
+      '--b\r\nContent-Disposition: form-data; name="nickname"\r\n\r\nx\r\n--b--\r\n',
+    ],
     ['a bare post', {}, undefined],
   ])('refuses %s to a sandbox write with 415 and creates nothing', async (_label, headers, payload) => {
     const count = () => (app.db.prepare('SELECT COUNT(*) AS n FROM wx_accounts').get() as { n: number }).n;
@@ -69,12 +75,15 @@ describe('sandbox WeChat', () => {
     expect(count()).toBe(before);
   });
 
-  it('grants an access token only for a known open id and the app\'s own id', async () => {
+  it("grants an access token only for a known open id and the app's own id", async () => {
     const ok = await post(app, '/sandbox/wechat/authorize', { openid: 'sandbox-openid-staff', appid: WX_APP_ID });
     expect(ok.body.Data).toEqual({ access_token: expect.stringMatching(/^[\w-]{40,}$/), openid: 'sandbox-openid-staff', expires_in: 7200 });
     const again = await post(app, '/sandbox/wechat/authorize', { openid: 'sandbox-openid-staff', appid: WX_APP_ID });
     expect(again.body.Data.access_token).not.toBe(ok.body.Data.access_token);
-    expect((await post(app, '/sandbox/wechat/authorize', { openid: 'nobody', appid: WX_APP_ID })).body).toEqual({ Code: 0, Msg: '授权失败: 微信账号不存在' });
+    expect((await post(app, '/sandbox/wechat/authorize', { openid: 'nobody', appid: WX_APP_ID })).body).toEqual({
+      Code: 0,
+      Msg: '授权失败: 微信账号不存在',
+    });
     expect((await post(app, '/sandbox/wechat/authorize', { openid: 'sandbox-openid-staff', appid: 'wxother' })).body).toEqual({
       Code: 0,
       Msg: '授权失败: appid 与应用不符',
@@ -82,7 +91,13 @@ describe('sandbox WeChat', () => {
   });
 
   it('records shares and answers them newest last', async () => {
-    const share = (title: string, scene = 'WXSceneSession') => ({ scene, title, summary: `Velora商城-沈阳市-${title}`, imageUrl: '/x.svg', href: 'http://127.0.0.1/h5/?origin=1&path=x' });
+    const share = (title: string, scene = 'WXSceneSession') => ({
+      scene,
+      title,
+      summary: `Velora商城-沈阳市-${title}`,
+      imageUrl: '/x.svg',
+      href: 'http://127.0.0.1/h5/?origin=1&path=x',
+    });
     expect((await post(app, '/sandbox/wechat/shares', share('甲'))).body).toEqual({ Code: 1, Msg: '' });
     await post(app, '/sandbox/wechat/shares', share('乙', 'WXSenceTimeline'));
     expect(JSON.parse((await get('/sandbox/wechat/shares')).text).Results).toEqual([share('甲'), share('乙', 'WXSenceTimeline')]);
@@ -99,13 +114,16 @@ describe('sandbox WeChat', () => {
 
 describe('mall web site', () => {
   const shop = () =>
-    app.db
-      .prepare("SELECT id, name FROM shops WHERE city = '沈阳市' AND status = 1 AND verify_status = 1 ORDER BY id LIMIT 1")
-      .get() as { id: number; name: string };
+    app.db.prepare("SELECT id, name FROM shops WHERE city = '沈阳市' AND status = 1 AND verify_status = 1 ORDER BY id LIMIT 1").get() as {
+      id: number;
+      name: string;
+    };
   const service = () =>
     app.db
-      .prepare(`SELECT s.id, s.shop_id AS shopId, p.name, p.description FROM services s JOIN projects p ON p.id = s.project_id
-        WHERE p.closed = 0 AND s.deleted = 0 AND s.shop_id = ? ORDER BY s.id LIMIT 1`)
+      .prepare(
+        `SELECT s.id, s.shop_id AS shopId, p.name, p.description FROM services s JOIN projects p ON p.id = s.project_id
+        WHERE p.closed = 0 AND s.deleted = 0 AND s.shop_id = ? ORDER BY s.id LIMIT 1`,
+      )
       .get(shop().id) as { id: number; shopId: number; name: string; description: string };
   const share = (route: string, origin = '1') => `/h5/?origin=${origin}&path=${replaceZF(route)}`;
 

@@ -3,7 +3,12 @@ import { isLoopback, readSettings } from '../src/settings.ts';
 import { runToExit } from './processes.ts';
 
 /** A merchant paying through a gateway of its own. */
-const PAY = { WXPAY_GATEWAY: 'https://pay.example/v2', WXPAY_KEY: 'k', WXPAY_MCH_ID: '1900000109', WXPAY_NOTIFY_URL: 'https://shop.example/api/Pay/WxNotify' };
+const PAY = {
+  WXPAY_GATEWAY: 'https://pay.example/v2',
+  WXPAY_KEY: 'k',
+  WXPAY_MCH_ID: '1900000109',
+  WXPAY_NOTIFY_URL: 'https://shop.example/api/Pay/WxNotify',
+};
 
 describe('settings', () => {
   it.each([
@@ -43,25 +48,56 @@ describe('settings', () => {
     [{ VIP_PRICE: '1e2' }, 'VIP_PRICE must be a price in yuan above 0 with at most two decimals, not "1e2"'],
     [{ PLATFORM_SHARE: '100.5' }, 'PLATFORM_SHARE must be a percentage from 0 to 100 with at most two decimals, not "100.5"'],
     [{ PROMOTION_SHARE: '-1' }, 'PROMOTION_SHARE must be a percentage from 0 to 100 with at most two decimals, not "-1"'],
-    [{ PLATFORM_SHARE: '4', PROMOTION_SHARE: '3', MERCHANT_RECRUIT_SHARE: '2' }, 'PROMOTION_SHARE and MERCHANT_RECRUIT_SHARE together must not exceed PLATFORM_SHARE (4)'],
+    [
+      { PLATFORM_SHARE: '4', PROMOTION_SHARE: '3', MERCHANT_RECRUIT_SHARE: '2' },
+      'PROMOTION_SHARE and MERCHANT_RECRUIT_SHARE together must not exceed PLATFORM_SHARE (4)',
+    ],
     [{ WXPAY_SIGN_TYPE: 'md5' }, 'WXPAY_SIGN_TYPE must be MD5 or HMAC-SHA256, not "md5"'],
-    [{ ...PAY, WXPAY_GATEWAY: 'http://pay.example/' }, `WXPAY_GATEWAY must be an https address (http only on this machine), without user, query or fragment, not "http://pay.example/"`],
-    [{ ...PAY, WXPAY_GATEWAY: 'https://pay.example/?key=1' }, `WXPAY_GATEWAY must be an https address (http only on this machine), without user, query or fragment, not "https://pay.example/?key=1"`],
-    [{ ...PAY, WXPAY_GATEWAY: 'https://user:pw@pay.example/' }, `WXPAY_GATEWAY must be an https address (http only on this machine), without user, query or fragment, not "https://user:pw@pay.example/"`],
-    [{ ...PAY, WXPAY_GATEWAY: 'pay.example' }, `WXPAY_GATEWAY must be an https address (http only on this machine), without user, query or fragment, not "pay.example"`],
-    [{ ...PAY, WXPAY_NOTIFY_URL: '/api/Pay/WxNotify' }, "WXPAY_NOTIFY_URL must be the https address of this server's /api/Pay/WxNotify when WXPAY_GATEWAY is set: the provider posts its notifications there"],
-    [{ ...PAY, WXPAY_KEY: '' }, 'WXPAY_GATEWAY needs WXPAY_KEY and WXPAY_MCH_ID: the gateway takes only orders signed with the merchant key'],
+    [
+      { ...PAY, WXPAY_GATEWAY: 'http://pay.example/' },
+      `WXPAY_GATEWAY must be an https address (http only on this machine), without user, query or fragment, not "http://pay.example/"`,
+    ],
+    [
+      { ...PAY, WXPAY_GATEWAY: 'https://pay.example/?key=1' },
+      `WXPAY_GATEWAY must be an https address (http only on this machine), without user, query or fragment, not "https://pay.example/?key=1"`,
+    ],
+    [
+      { ...PAY, WXPAY_GATEWAY: 'https://user:pw@pay.example/' },
+      `WXPAY_GATEWAY must be an https address (http only on this machine), without user, query or fragment, not "https://user:pw@pay.example/"`,
+    ],
+    [
+      { ...PAY, WXPAY_GATEWAY: 'pay.example' },
+      `WXPAY_GATEWAY must be an https address (http only on this machine), without user, query or fragment, not "pay.example"`,
+    ],
+    [
+      { ...PAY, WXPAY_NOTIFY_URL: '/api/Pay/WxNotify' },
+      "WXPAY_NOTIFY_URL must be the https address of this server's /api/Pay/WxNotify when WXPAY_GATEWAY is set: the provider posts its notifications there",
+    ],
+    [
+      { ...PAY, WXPAY_KEY: '' },
+      'WXPAY_GATEWAY needs WXPAY_KEY and WXPAY_MCH_ID: the gateway takes only orders signed with the merchant key',
+    ],
     [{ ...PAY, WXPAY_TIMEOUT_MS: '99' }, 'WXPAY_TIMEOUT_MS must be a whole number from 100 to 60000, not "99"'],
     [{ MAX_CONNECTIONS: '100', MAX_CLIENT_CONNECTIONS: '200' }, 'MAX_CLIENT_CONNECTIONS (200) must not exceed MAX_CONNECTIONS (100)'],
     [{ BODY_TIMEOUT_MS: '60000', REQUEST_TIMEOUT_MS: '30000' }, 'BODY_TIMEOUT_MS (60000) must not exceed REQUEST_TIMEOUT_MS (30000)'],
-    [{ PUBLIC_ORIGIN: 'http://192.168.1.20:8080/app' }, 'PUBLIC_ORIGIN must list origins such as http://192.168.1.20:8080, separated by commas, not "http://192.168.1.20:8080/app"'],
-    [{ PUBLIC_ORIGIN: 'http://a.example, 192.168.1.20' }, 'PUBLIC_ORIGIN must list origins such as http://192.168.1.20:8080, separated by commas, not "192.168.1.20"'],
+    [
+      { PUBLIC_ORIGIN: 'http://192.168.1.20:8080/app' },
+      'PUBLIC_ORIGIN must list origins such as http://192.168.1.20:8080, separated by commas, not "http://192.168.1.20:8080/app"',
+    ],
+    [
+      { PUBLIC_ORIGIN: 'http://a.example, 192.168.1.20' },
+      'PUBLIC_ORIGIN must list origins such as http://192.168.1.20:8080, separated by commas, not "192.168.1.20"',
+    ],
   ])('refuses %j with one clear line', (env, error) => expect(readSettings(env)).toEqual({ error }));
 
   it('reads a payment gateway with its merchant, http on this machine too', () => {
     for (const gateway of [PAY.WXPAY_GATEWAY, 'http://127.0.0.1:9100/sandbox/wxpay']) {
       const read = readSettings({ ...PAY, WXPAY_GATEWAY: gateway, SANDBOX: '0' });
-      expect('settings' in read && read.settings).toMatchObject({ wxPayGateway: gateway, wxPayTimeoutMs: 10_000, wxPayNotifyUrl: PAY.WXPAY_NOTIFY_URL });
+      expect('settings' in read && read.settings).toMatchObject({
+        wxPayGateway: gateway,
+        wxPayTimeoutMs: 10_000,
+        wxPayNotifyUrl: PAY.WXPAY_NOTIFY_URL,
+      });
     }
   });
 
@@ -77,18 +113,29 @@ describe('settings', () => {
 
   it.each([
     [{}, { platformShare: 1000, promotionShare: 300, merchantShare: 200 }],
-    [{ PLATFORM_SHARE: '12.5', PROMOTION_SHARE: '0', MERCHANT_RECRUIT_SHARE: '2.25' }, { platformShare: 1250, promotionShare: 0, merchantShare: 225 }],
+    [
+      { PLATFORM_SHARE: '12.5', PROMOTION_SHARE: '0', MERCHANT_RECRUIT_SHARE: '2.25' },
+      { platformShare: 1250, promotionShare: 0, merchantShare: 225 },
+    ],
   ])('reads the money shares %j in hundredths of a percent', (env, money) => {
     const read = readSettings(env);
     expect('settings' in read && read.settings.money).toEqual(money);
   });
 
   it.each([
-    ['nothing: only this machine\'s own names', {}, []],
-    ['a list, as browsers write origins', { PUBLIC_ORIGIN: 'http://192.168.1.20:8080/, HTTPS://Velora.Example:443' }, ['http://192.168.1.20:8080', 'https://velora.example']],
+    ["nothing: only this machine's own names", {}, []],
+    [
+      'a list, as browsers write origins',
+      { PUBLIC_ORIGIN: 'http://192.168.1.20:8080/, HTTPS://Velora.Example:443' },
+      ['http://192.168.1.20:8080', 'https://velora.example'],
+    ],
     ['a LAN address to listen on: that address', { HOST: '192.168.1.20', SANDBOX: '1' }, ['http://192.168.1.20:8080']],
     ['all interfaces: none of them by itself', { HOST: '0.0.0.0', SANDBOX: '1' }, []],
-    ['a LAN address and a list: the list', { HOST: '192.168.1.20', SANDBOX: '1', PUBLIC_ORIGIN: 'http://phone-lab.local:8080' }, ['http://phone-lab.local:8080']],
+    [
+      'a LAN address and a list: the list',
+      { HOST: '192.168.1.20', SANDBOX: '1', PUBLIC_ORIGIN: 'http://phone-lab.local:8080' },
+      ['http://phone-lab.local:8080'],
+    ],
   ])('reads the public origins from %s', (_label, env, origins) => {
     const read = readSettings(env);
     expect('settings' in read && read.settings.publicOrigins).toEqual(origins);
@@ -119,7 +166,10 @@ describe('settings', () => {
 
   it.each([
     [{}, { perDay: 100, bytesPerDay: 64 * 2 ** 20 }],
-    [{ UPLOADS_PER_DAY: '5', UPLOAD_MB_PER_DAY: '3' }, { perDay: 5, bytesPerDay: 3 * 2 ** 20 }],
+    [
+      { UPLOADS_PER_DAY: '5', UPLOAD_MB_PER_DAY: '3' },
+      { perDay: 5, bytesPerDay: 3 * 2 ** 20 },
+    ],
   ])('reads the upload allowance %j, the bytes in MiB', (env, uploads) => {
     const read = readSettings(env);
     expect('settings' in read && read.settings.uploads).toEqual(uploads);

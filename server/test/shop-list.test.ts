@@ -26,8 +26,10 @@ interface ServiceFact {
 
 const facts = () =>
   app.db
-    .prepare(`SELECT s.id, s.shop_id, s.kind, s.start_at, s.end_at, s.deleted, p.closed, sh.city, sh.status, sh.verify_status
-      FROM services s JOIN projects p ON p.id = s.project_id JOIN shops sh ON sh.id = s.shop_id`)
+    .prepare(
+      `SELECT s.id, s.shop_id, s.kind, s.start_at, s.end_at, s.deleted, p.closed, sh.city, sh.status, sh.verify_status
+      FROM services s JOIN projects p ON p.id = s.project_id JOIN shops sh ON sh.id = s.shop_id`,
+    )
     .all() as ServiceFact[];
 
 const onSale = (s: ServiceFact, now = SEED_S) => (s.start_at ?? -Infinity) <= now && (s.end_at ?? Infinity) > now;
@@ -93,7 +95,12 @@ describe('shop list by buying mode', () => {
   });
 
   it('gives other cities their own shops and an unknown city none', async () => {
-    for (const [City, n] of [['北京市', 6], ['大连市', 5], ['上海市', 5], ['火星市', 0]] as const) {
+    for (const [City, n] of [
+      ['北京市', 6],
+      ['大连市', 5],
+      ['上海市', 5],
+      ['火星市', 0],
+    ] as const) {
       const { rows } = await allPages(app, LIST, { ...SHENYANG, City, ServiceType: 0 }, 100);
       expect(rows.length, City).toBe(n);
     }
@@ -101,7 +108,8 @@ describe('shop list by buying mode', () => {
 });
 
 describe('distance', () => {
-  const shop = () => app.db.prepare('SELECT id, latitude, longitude FROM shops WHERE id = 1').get() as { id: number; latitude: number; longitude: number };
+  const shop = () =>
+    app.db.prepare('SELECT id, latitude, longitude FROM shops WHERE id = 1').get() as { id: number; latitude: number; longitude: number };
   const find = async (Latitude: unknown, Longitude: unknown) => {
     const { rows } = await allPages(app, LIST, { City: '沈阳市', Latitude, Longitude, ServiceType: 0 }, 100);
     return rows;
@@ -142,7 +150,12 @@ describe('sort codes', () => {
     const project = app.db.prepare('INSERT INTO projects (shop_id, name, created_at) VALUES (?, ?, 0)');
     const service = app.db.prepare(`INSERT INTO services (project_id, shop_id, kind, price_fen, virtual_sales, created_at)
       VALUES (?, ?, 1, ?, ?, 0)`);
-    for (const [name, yuan, sold, km] of [['A', 50, 10, 3], ['B', 50, 30, 1], ['C', 80, 20, 2], ['D', 20, 30, 0.5]] as const) {
+    for (const [name, yuan, sold, km] of [
+      ['A', 50, 10, 3],
+      ['B', 50, 30, 1],
+      ['C', 80, 20, 2],
+      ['D', 20, 30, 0.5],
+    ] as const) {
       const id = Number(shop.run(`测试${name}店`, `测试路${name}号`, 30 + km / 111.195).lastInsertRowid);
       const pid = Number(project.run(id, `项目${name}`).lastInsertRowid);
       service.run(pid, id, yuan * 100, sold);
@@ -236,7 +249,9 @@ describe('keyword search', () => {
     const flash = await search(SEARCH, '美', { ServiceType: 2 });
     expect(flash.length).toBeGreaterThan(0);
     const flashIds = new Set(flash.flatMap((r) => r.Services.map((s) => s.ServiceId)));
-    const kinds = app.db.prepare(`SELECT kind FROM services WHERE id IN (SELECT value FROM json_each(?))`).all(JSON.stringify([...flashIds])) as { kind: number }[];
+    const kinds = app.db
+      .prepare(`SELECT kind FROM services WHERE id IN (SELECT value FROM json_each(?))`)
+      .all(JSON.stringify([...flashIds])) as { kind: number }[];
     expect(kinds.every((k) => k.kind === 2)).toBe(true);
   });
 
@@ -255,7 +270,15 @@ describe('keyword search', () => {
     'takes City %s as a name: empty list, no error',
     async (City) => {
       for (const url of [LIST, SEARCH]) {
-        const { status, body } = await post(app, url, { ...SHENYANG, City, ServiceType: 0, PageIndex: 1, PageSize: 10, OrderBy: '', keyword: '' });
+        const { status, body } = await post(app, url, {
+          ...SHENYANG,
+          City,
+          ServiceType: 0,
+          PageIndex: 1,
+          PageSize: 10,
+          OrderBy: '',
+          keyword: '',
+        });
         expect([status, body]).toEqual([200, { Code: 1, Msg: '', Results: { DataList: [] } }]);
       }
       expect((app.db.prepare('SELECT COUNT(*) AS n FROM shops').get() as { n: number }).n).toBeGreaterThan(40);

@@ -20,7 +20,9 @@ const page = async () => (await app.inject({ method: 'GET', url: '/sandbox/admin
 const formKey = (html: string) => /name="key" value="([^"]+)"/.exec(html)?.[1] ?? '';
 /** The hidden fields of the shop's review forms, as the page drew them. */
 const reviewFields = (html: string, id: number) => {
-  const form = new RegExp(`action="/sandbox/admin/shops/approve">\\s*<input type="hidden" name="id" value="${id}">\\s*<input type="hidden" name="submitted" value="(\\d+)">(\\s*<input type="hidden" name="edit" value="1">)?`).exec(html);
+  const form = new RegExp(
+    `action="/sandbox/admin/shops/approve">\\s*<input type="hidden" name="id" value="${id}">\\s*<input type="hidden" name="submitted" value="(\\d+)">(\\s*<input type="hidden" name="edit" value="1">)?`,
+  ).exec(html);
   return { id: String(id), submitted: form?.[1] ?? '', key: formKey(html), ...(form?.[2] ? { edit: '1' } : {}) };
 };
 const decide = async (action: 'approve' | 'refuse', fields: Record<string, string>) => {
@@ -37,14 +39,20 @@ const listed = async () => {
   return (res.body.Results.DataList as { ShopId: number }[]).map((r) => r.ShopId);
 };
 const mine = async (id: number) =>
-  ((await merchant.call('GET', `/api/Shop/v1_1/shop/list/my?userId=${merchant.userId}`)).body.Results as { Id: number }[]).find((r) => r.Id === id);
+  ((await merchant.call('GET', `/api/Shop/v1_1/shop/list/my?userId=${merchant.userId}`)).body.Results as { Id: number }[]).find(
+    (r) => r.Id === id,
+  );
 
 /** A new shop of the merchant's with a current service on sale, as review would find it. */
 async function submitted(name = '青柚美甲（新店）') {
   const res = await merchant.call('POST', '/api/Shop/v1_1/shop', shopWrite(merchant.userId, issued(app, merchant.userId), { Name: name }));
   const id = res.body.Data.Id as number;
-  const project = Number(app.db.prepare("INSERT INTO projects (shop_id, name, created_at) VALUES (?, '纯色美甲', 0)").run(id).lastInsertRowid);
-  app.db.prepare('INSERT INTO services (project_id, shop_id, kind, price_fen, uses, created_at) VALUES (?, ?, 1, 6800, 1, 0)').run(project, id);
+  const project = Number(
+    app.db.prepare("INSERT INTO projects (shop_id, name, created_at) VALUES (?, '纯色美甲', 0)").run(id).lastInsertRowid,
+  );
+  app.db
+    .prepare('INSERT INTO services (project_id, shop_id, kind, price_fen, uses, created_at) VALUES (?, ?, 1, 6800, 1, 0)')
+    .run(project, id);
   return id;
 }
 
@@ -74,7 +82,9 @@ describe('shop review', () => {
     expect(blank.html).toContain('请填写拒绝原因');
     expect((await decide('refuse', { ...fields, reason: '长'.repeat(201) })).html).toContain('拒绝原因最多200字');
 
-    expect((await decide('refuse', { ...fields, reason: '门店照片与实际不符' })).html).toContain('已拒绝店铺「青柚美甲（新店）」: 门店照片与实际不符');
+    expect((await decide('refuse', { ...fields, reason: '门店照片与实际不符' })).html).toContain(
+      '已拒绝店铺「青柚美甲（新店）」: 门店照片与实际不符',
+    );
     expect(await mine(id)).toMatchObject({ VerifyStatus: 2, RefuseReason: '门店照片与实际不符' });
     expect(await listed()).not.toContain(id);
   });
@@ -111,7 +121,11 @@ describe('an edit of an approved shop', () => {
   async function edited(change: Record<string, unknown>) {
     const id = await submitted('青柚美甲');
     await decide('approve', reviewFields(await page(), id));
-    const res = await merchant.call('PUT', '/api/Shop/v1_1/shop', { ...shopWrite(merchant.userId, '', change), Id: id, PicUploads: change.PicUploads });
+    const res = await merchant.call('PUT', '/api/Shop/v1_1/shop', {
+      ...shopWrite(merchant.userId, '', change),
+      Id: id,
+      PicUploads: change.PicUploads,
+    });
     expect(res.body.Code).toBe(1);
     return id;
   }
@@ -139,7 +153,9 @@ describe('an edit of an approved shop', () => {
     const id = await edited({ Name: '青柚美甲（改名）', PicUploads: [picture(issued(app, merchant.userId), true)] });
     const before = await info(id);
     const fields = reviewFields(await page(), id);
-    expect((await decide('refuse', { ...fields, reason: '店名与执照不符' })).html).toContain('已拒绝店铺「青柚美甲」的变更: 店名与执照不符');
+    expect((await decide('refuse', { ...fields, reason: '店名与执照不符' })).html).toContain(
+      '已拒绝店铺「青柚美甲」的变更: 店名与执照不符',
+    );
     expect(await mine(id)).toMatchObject({ VerifyStatus: 1, EditStatus: 2, RefuseReason: '店名与执照不符', Name: '青柚美甲' });
     expect(await info(id)).toEqual(before);
     expect(await listed()).toContain(id);

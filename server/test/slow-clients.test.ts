@@ -30,7 +30,9 @@ describe('a crowd of trickling connections from one address', () => {
     // The crowd's sockets live in a process of its own with room for them (ulimit -n), on
     // another loopback address than the ordinary requests.
     const script = join(import.meta.dirname, 'fixtures', 'trickle.mjs');
-    crowd = spawn('sh', ['-c', `ulimit -n 8192 2>/dev/null; exec "${process.execPath}" "${script}" ${port} 2100 127.0.0.2`], { stdio: ['ignore', 'pipe', 'inherit'] });
+    crowd = spawn('sh', ['-c', `ulimit -n 8192 2>/dev/null; exec "${process.execPath}" "${script}" ${port} 2100 127.0.0.2`], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
     let out = '';
     crowd.stdout!.on('data', (d) => (out += d));
     await expect.poll(() => out, { timeout: 15_000 }).toContain('ready');
@@ -93,13 +95,20 @@ describe('a request body', () => {
       socket.on('close', () => clearInterval(done));
     });
 
-  const JSON_HEAD = 'POST /api/Shop/Front/GetShopInfo HTTP/1.1\r\nHost: HOST\r\nContent-Type: application/json\r\nContent-Length: LENGTH\r\n\r\n';
+  const JSON_HEAD =
+    'POST /api/Shop/Front/GetShopInfo HTTP/1.1\r\nHost: HOST\r\nContent-Type: application/json\r\nContent-Length: LENGTH\r\n\r\n';
   const UPLOAD_HEAD =
     'POST /api/FilesUpload/Uploads HTTP/1.1\r\nHost: HOST\r\nauth: AUTH\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: LENGTH\r\n\r\n';
 
   it.each([
     ['a JSON body a byte at a time is cut after its few seconds', JSON_HEAD, 10_000, 1, 100],
-    ['a body to a route that answered at once is cut all the same', JSON_HEAD.replace('Shop/Front/GetShopInfo', 'Nothing/Here'), 10_000, 1, 100],
+    [
+      'a body to a route that answered at once is cut all the same',
+      JSON_HEAD.replace('Shop/Front/GetShopInfo', 'Nothing/Here'),
+      10_000,
+      1,
+      100,
+    ],
     ['an upload below the least rate is cut', UPLOAD_HEAD, 100_000, 50, 100],
   ])('%s', async (_label, head, total, chunk, everyMs) => {
     const { afterMs, text, sentAll } = await send(head, total, chunk, everyMs);

@@ -25,7 +25,8 @@ beforeEach(async () => {
 });
 afterEach(() => app.close());
 
-const lookup = (c: Caller, Account: string, shop = shopId) => c.call('POST', '/api/Customer/System/Get', { Account, ShopId: shop, Status: true, Id: '' });
+const lookup = (c: Caller, Account: string, shop = shopId) =>
+  c.call('POST', '/api/Customer/System/Get', { Account, ShopId: shop, Status: true, Id: '' });
 const list = (c: Caller, shop = shopId) => c.call('POST', '/api/Shop/ShopAuthorizeList', { Id: shop });
 const grantBody = (c: Caller, over: Record<string, unknown> = {}) => ({
   Fk_user_id: second.userId,
@@ -40,8 +41,12 @@ const managed = (c: Caller) => c.call('POST', '/api/Shop/GetOwnerShopList', { Id
 const rowOf = async (userId: number) => (await list(merchant)).body.Results.find((r: { UserId: number }) => r.UserId === userId);
 
 describe('the account lookup', () => {
-  it("answers the owner a user id for a phone number, -10 for one granted already, and why not otherwise", async () => {
-    expect((await lookup(merchant, SECOND_STAFF.phone)).body).toEqual({ Code: 1, Msg: '', Data: { Id: second.userId, NickName: SECOND_STAFF.nickname } });
+  it('answers the owner a user id for a phone number, -10 for one granted already, and why not otherwise', async () => {
+    expect((await lookup(merchant, SECOND_STAFF.phone)).body).toEqual({
+      Code: 1,
+      Msg: '',
+      Data: { Id: second.userId, NickName: SECOND_STAFF.nickname },
+    });
     expect((await lookup(merchant, '13800000003')).body).toEqual({ Code: -10, Msg: '已授权过该账号' });
     expect((await lookup(merchant, '13900000000')).body).toEqual({ Code: 0, Msg: '该账号不存在，请对方先登录Velora并绑定手机号' });
     expect((await lookup(merchant, '13800000002')).body).toEqual({ Code: 0, Msg: '不能给店主本人授权' });
@@ -50,12 +55,15 @@ describe('the account lookup', () => {
 
   it("answers nobody but the shop's owner, not even its staff", async () => {
     for (const c of [staff, stranger, second]) {
-      expect(await lookup(c, SECOND_STAFF.phone)).toMatchObject({ status: 403, body: { Code: 0, Msg: '无权操作该店铺: 只有店主可以管理店铺' } });
+      expect(await lookup(c, SECOND_STAFF.phone)).toMatchObject({
+        status: 403,
+        body: { Code: 0, Msg: '无权操作该店铺: 只有店主可以管理店铺' },
+      });
     }
   });
 
   it('refuses a phone number bound to two accounts', async () => {
-    app.db.prepare("UPDATE users SET phone = ? WHERE id = ?").run(SECOND_STAFF.phone, stranger.userId);
+    app.db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(SECOND_STAFF.phone, stranger.userId);
     expect((await lookup(merchant, SECOND_STAFF.phone)).body).toEqual({ Code: 0, Msg: '该手机号绑定了多个账号，无法授权' });
   });
 });
@@ -66,8 +74,16 @@ describe('granting', () => {
     expect((await add(merchant)).body).toEqual({ Code: 1, Msg: '授权成功' });
     const rows = (await list(merchant)).body.Results;
     expect(rows[0]).toMatchObject({ UserId: merchant.userId, IsAdmin: true, Functions: '1,2,3' });
-    expect(rows.at(-1)).toMatchObject({ UserId: second.userId, Nickname: '小林', UserAccount: SECOND_STAFF.phone, Functions: '2', IsAdmin: false });
-    expect((await managed(second)).body.Results).toEqual([expect.objectContaining({ Id: shopId, Funcs: '2', Pic: expect.stringMatching(/^\/uploads\//) })]);
+    expect(rows.at(-1)).toMatchObject({
+      UserId: second.userId,
+      Nickname: '小林',
+      UserAccount: SECOND_STAFF.phone,
+      Functions: '2',
+      IsAdmin: false,
+    });
+    expect((await managed(second)).body.Results).toEqual([
+      expect.objectContaining({ Id: shopId, Funcs: '2', Pic: expect.stringMatching(/^\/uploads\//) }),
+    ]);
 
     const buyer = await shopper(app);
     const voucher = async () => (await buyer.voucher(buyer.orderId(await buyer.buy(serviceOnSale(app).id)))).body.Data!;
@@ -115,7 +131,10 @@ describe('changing and withdrawing a grant', () => {
 
   it('keeps the grantee whatever the body names', async () => {
     const row = await rowOf(staff.userId);
-    expect((await update(merchant, row.Id, { Fk_user_id: stranger.userId, Nickname: '店长', Functions: '1,2' })).body).toEqual({ Code: 1, Msg: '更新成功' });
+    expect((await update(merchant, row.Id, { Fk_user_id: stranger.userId, Nickname: '店长', Functions: '1,2' })).body).toEqual({
+      Code: 1,
+      Msg: '更新成功',
+    });
     expect(await rowOf(staff.userId)).toMatchObject({ Id: row.Id, Nickname: '店长', Functions: '1,2' });
     expect(await rowOf(stranger.userId)).toBeUndefined();
   });
@@ -123,7 +142,10 @@ describe('changing and withdrawing a grant', () => {
   it("never changes or removes the owner's own row", async () => {
     const admin = (await list(merchant)).body.Results[0];
     expect(admin.IsAdmin).toBe(true);
-    expect(await update(merchant, admin.Id, { Functions: '2' })).toMatchObject({ status: 403, body: { Msg: '超级管理员的授权不能修改或删除' } });
+    expect(await update(merchant, admin.Id, { Functions: '2' })).toMatchObject({
+      status: 403,
+      body: { Msg: '超级管理员的授权不能修改或删除' },
+    });
     expect(await cancel(merchant, admin.Id)).toMatchObject({ status: 403, body: { Msg: '超级管理员的授权不能修改或删除' } });
     expect((await list(merchant)).body.Results[0]).toEqual(admin);
   });
@@ -144,7 +166,7 @@ describe('changing and withdrawing a grant', () => {
 });
 
 describe('managed shops', () => {
-  it("list the shops other owners granted the caller, with the functions he holds, and only to him", async () => {
+  it('list the shops other owners granted the caller, with the functions he holds, and only to him', async () => {
     const rows = (await managed(staff)).body.Results as { Id: number; Funcs: string }[];
     const merchantShops = app.db.prepare<[], number>('SELECT id FROM shops WHERE owner_id = 2 AND deleted_at IS NULL').pluck().all();
     expect(merchantShops.every((id) => rows.some((r) => r.Id === id))).toBe(true);

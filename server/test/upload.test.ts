@@ -11,7 +11,16 @@ import authPlugin from '../src/plugins/auth.ts';
 import dbPlugin from '../src/plugins/db.ts';
 import envelopePlugin from '../src/plugins/envelope.ts';
 import staticPlugin from '../src/plugins/static.ts';
-import uploadRoutes, { BAD_FORM, NO_FILE, NOT_MULTIPART, STORE_OFF, TOO_LARGE, UPLOAD_LIMIT, bytesSpent, countSpent } from '../src/routes/upload.ts';
+import uploadRoutes, {
+  BAD_FORM,
+  NO_FILE,
+  NOT_MULTIPART,
+  STORE_OFF,
+  TOO_LARGE,
+  UPLOAD_LIMIT,
+  bytesSpent,
+  countSpent,
+} from '../src/routes/upload.ts';
 import { SEED_MS, testApp, wxLogin } from './helpers.ts';
 
 const URL = '/api/FilesUpload/Uploads';
@@ -42,7 +51,11 @@ const picture = (data: Buffer | string, filename = 'photo.jpg', type = 'image/jp
 /** A small picture of our own: a plain field of colour with a darker block in one corner. */
 function drawn(width: number, height: number) {
   return sharp({ create: { width, height, channels: 3, background: { r: 250, g: 67, b: 106 } } }).composite([
-    { input: { create: { width: Math.ceil(width / 4), height: Math.ceil(height / 4), channels: 3, background: '#333333' } }, left: 0, top: 0 },
+    {
+      input: { create: { width: Math.ceil(width / 4), height: Math.ceil(height / 4), channels: 3, background: '#333333' } },
+      left: 0,
+      top: 0,
+    },
   ]);
 }
 
@@ -85,7 +98,12 @@ function pngHeader(width: number, height: number): Buffer {
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);
   ihdr.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(Buffer.alloc(64))), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(Buffer.alloc(64))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 /**
@@ -112,7 +130,9 @@ async function storeApp(allowance?: UploadAllowance) {
     /** The pictures stored, without the sized WebP copies kept beside each. */
     stored: () => {
       const names = readdirSync(uploadsDir);
-      const isCopy = (n: string) => /\.w\d+\.webp$/.test(n) || (n.endsWith('.webp') && names.some((o) => o !== n && o.startsWith(n.slice(0, -'.webp'.length) + '.') && !o.endsWith('.webp')));
+      const isCopy = (n: string) =>
+        /\.w\d+\.webp$/.test(n) ||
+        (n.endsWith('.webp') && names.some((o) => o !== n && o.startsWith(n.slice(0, -'.webp'.length) + '.') && !o.endsWith('.webp')));
       return names.filter((n) => !isCopy(n));
     },
     async upload(parts: Part[], auth: string | null) {
@@ -169,25 +189,37 @@ describe('the file store', { timeout: 30_000 }, () => {
     ['a JPEG', () => phonePhoto(64, 48), 'image/jpeg', 'jpeg', [64, 48]],
     ['a PNG', () => drawn(64, 48).png().toBuffer(), 'image/png', 'png', [64, 48]],
     ['a WebP', () => drawn(64, 48).webp().toBuffer(), 'image/webp', 'webp', [64, 48]],
-    ['a HEIC photo from a phone', async () => readFileSync(join(import.meta.dirname, 'fixtures', 'photo.heic')), 'image/jpeg', 'jpeg', [96, 64]],
-  ] as const)('%s is stored re-encoded, without metadata, issued to the uploader and served as its type', async (_n, make, type, format, size) => {
-    const source = await make();
-    // The HEIC fixture carries the same EXIF (camera and GPS position) as the phone JPEG.
-    if (format !== 'png' && format !== 'webp') expect((await sharp(source).metadata()).exif).toBeDefined();
-    const { url, served, meta } = await accepted(source);
-    expect(served.headers['content-type']).toBe(type);
-    expect([meta.format, meta.width, meta.height]).toEqual([format, ...size]);
-    expect(meta.exif).toBeUndefined();
-    expect(meta.icc).toBeUndefined();
-    expect(served.rawPayload.includes('VeloraCam')).toBe(false);
-    expect(app.repos.uploads.issuedUpload(url)).toMatchObject({ url, userId, type, width: size[0], height: size[1] });
-  });
+    [
+      'a HEIC photo from a phone',
+      async () => readFileSync(join(import.meta.dirname, 'fixtures', 'photo.heic')),
+      'image/jpeg',
+      'jpeg',
+      [96, 64],
+    ],
+  ] as const)(
+    '%s is stored re-encoded, without metadata, issued to the uploader and served as its type',
+    async (_n, make, type, format, size) => {
+      const source = await make();
+      // The HEIC fixture carries the same EXIF (camera and GPS position) as the phone JPEG.
+      if (format !== 'png' && format !== 'webp') expect((await sharp(source).metadata()).exif).toBeDefined();
+      const { url, served, meta } = await accepted(source);
+      expect(served.headers['content-type']).toBe(type);
+      expect([meta.format, meta.width, meta.height]).toEqual([format, ...size]);
+      expect(meta.exif).toBeUndefined();
+      expect(meta.icc).toBeUndefined();
+      expect(served.rawPayload.includes('VeloraCam')).toBe(false);
+      expect(app.repos.uploads.issuedUpload(url)).toMatchObject({ url, userId, type, width: size[0], height: size[1] });
+    },
+  );
 
   it('turns a photo upright by its orientation and keeps at most 2048 pixels a side', async () => {
     // Orientation 6: the camera was held upright, the pixels lie on their side.
     const upright = (await accepted(await phonePhoto(40, 20, 6))).meta;
     expect([upright.width, upright.height, upright.orientation]).toEqual([20, 40, undefined]);
-    expect((await accepted(await drawn(3000, 1200).png().toBuffer(), 'wide.png', 'image/png')).meta).toMatchObject({ width: 2048, height: 819 });
+    expect((await accepted(await drawn(3000, 1200).png().toBuffer(), 'wide.png', 'image/png')).meta).toMatchObject({
+      width: 2048,
+      height: 819,
+    });
     expect((await accepted(await drawn(30, 10).jpeg().toBuffer())).meta).toMatchObject({ width: 30, height: 10 });
   });
 
@@ -210,7 +242,12 @@ describe('the file store', { timeout: 30_000 }, () => {
       ['an SVG drawing', '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"/>', 415, NOT_A_PICTURE],
       ['a GIF', await drawn(8, 8).gif().toBuffer(), 415, NOT_A_PICTURE],
       ['a JPEG cut off after its header', jpeg.subarray(0, 200), 415, NOT_A_PICTURE],
-      ['a HEIF box with nothing inside', Buffer.concat([Buffer.from('\0\0\0\x18ftypheic\0\0\0\0mif1heic', 'latin1'), Buffer.alloc(40)]), 415, NOT_A_PICTURE],
+      [
+        'a HEIF box with nothing inside',
+        Buffer.concat([Buffer.from('\0\0\0\x18ftypheic\0\0\0\0mif1heic', 'latin1'), Buffer.alloc(40)]),
+        415,
+        NOT_A_PICTURE,
+      ],
       ['an empty file', '', 415, NOT_A_PICTURE],
       ['a PNG claiming 10000 × 10000 pixels', pngHeader(10000, 10000), 413, TOO_MANY_PIXELS],
     ];
@@ -283,7 +320,10 @@ describe("a user's daily allowance", { timeout: 30_000 }, () => {
   afterAll(() => store.close());
   const small = () => drawn(40, 30).jpeg().toBuffer();
   /** A PNG that stays large when stored: noise does not compress. */
-  const noisy = () => sharp({ create: { width: 300, height: 300, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 128, sigma: 60 } } }).png().toBuffer();
+  const noisy = () =>
+    sharp({ create: { width: 300, height: 300, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 128, sigma: 60 } } })
+      .png()
+      .toBuffer();
 
   it('takes a user three pictures a day, refuses the fourth saying so, and starts afresh the next day', async () => {
     const { token } = store.app.issueSession(1);
@@ -362,7 +402,10 @@ describe('sized copies', { timeout: 30_000 }, () => {
     const url = JSON.parse(res.text) as string;
     const stem = url.slice('/uploads/'.length, -'.png'.length);
     const all = readdirSync(store.uploadsDir).filter((n) => n.startsWith(stem));
-    const widths = all.map((n) => /\.w(\d+)\.webp$/.exec(n)?.[1]).filter(Boolean).map(Number);
+    const widths = all
+      .map((n) => /\.w(\d+)\.webp$/.exec(n)?.[1])
+      .filter(Boolean)
+      .map(Number);
     expect(widths.sort((a, b) => a - b)).toEqual([64, 96, 128, 160, 192, 256]);
     expect(all.filter((n) => !/\.w\d+\./.test(n)).sort()).toEqual([`${stem}.png`, `${stem}.webp`]);
     for (const [name, width] of [
@@ -379,7 +422,7 @@ describe('sized copies', { timeout: 30_000 }, () => {
     expect((await get(url)).headers['content-type']).toBe('image/png');
   });
 
-  it("a picture of an older folder gets its copy on the first request; names that are no copy of a picture are not found", async () => {
+  it('a picture of an older folder gets its copy on the first request; names that are no copy of a picture are not found', async () => {
     mkdirSync(join(store.uploadsDir, 'seed'), { recursive: true });
     writeFileSync(join(store.uploadsDir, 'seed', 'shop-9.png'), await drawn(240, 240).png().toBuffer());
     const first = await get('/uploads/seed/shop-9.w128.webp');
@@ -388,7 +431,12 @@ describe('sized copies', { timeout: 30_000 }, () => {
     expect(readdirSync(join(store.uploadsDir, 'seed')).sort()).toEqual(['shop-9.png', 'shop-9.w128.webp']);
     expect((await get('/uploads/seed/shop-9.w128.webp')).rawPayload.equals(first.rawPayload)).toBe(true);
 
-    for (const url of ['/uploads/seed/shop-8.w128.webp', '/uploads/seed/shop-9.w100.webp', '/uploads/seed/shop-9.w128.png', '/uploads/seed/shop-9.w128.w64.webp']) {
+    for (const url of [
+      '/uploads/seed/shop-8.w128.webp',
+      '/uploads/seed/shop-9.w100.webp',
+      '/uploads/seed/shop-9.w128.png',
+      '/uploads/seed/shop-9.w128.w64.webp',
+    ]) {
       expect([url, (await get(url)).statusCode]).toEqual([url, 404]);
     }
     // a file that is no picture gives no copy either

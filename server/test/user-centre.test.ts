@@ -14,7 +14,8 @@ afterAll(() => app.close());
 const MALL = 'http://127.0.0.1:8080/h5';
 const shareCode = async (who: Buyer) =>
   (await app.inject({ url: `/api/Customer/my/qrCode?userId=${who.userId}`, headers: who.auth })).json().Data as string;
-const recruits = async (who: Buyer) => (await post(app, '/api/Distribution/GetSubUser', { Id: who.userId }, who.auth)).body.Data.subs as { NickName: string }[];
+const recruits = async (who: Buyer) =>
+  (await post(app, '/api/Distribution/GetSubUser', { Id: who.userId }, who.auth)).body.Data.subs as { NickName: string }[];
 const nickname = (id: number) => app.db.prepare<[number], string>('SELECT nickname FROM users WHERE id = ?').pluck().get(id);
 
 describe('the share code', () => {
@@ -56,7 +57,11 @@ describe('the share code', () => {
     expect(await recruits(owner)).toHaveLength(1);
     expect(await recruits(c)).toEqual([]);
 
-    for (const data of [JSON.stringify({ ShareToken: 'A'.repeat(43) }), JSON.stringify({ OwnerId: owner.userId }), JSON.stringify({ ShareToken: owner.userId })]) {
+    for (const data of [
+      JSON.stringify({ ShareToken: 'A'.repeat(43) }),
+      JSON.stringify({ OwnerId: owner.userId }),
+      JSON.stringify({ ShareToken: owner.userId }),
+    ]) {
       const res = await scan(app, c.auth, data, 2);
       expect([res.status, res.body]).toEqual([404, { Code: 0, Msg: '分享码无效' }]);
     }
@@ -76,11 +81,13 @@ describe('collections and history lists', () => {
   /** Listed 沈阳市 shops' open projects with a current service: ids for the stored addresses. */
   const projects = () =>
     app.db
-      .prepare<[], { projectId: number; shopId: number; serviceId: number; project: string; shop: string; address: string }>(`SELECT p.id AS projectId,
+      .prepare<[], { projectId: number; shopId: number; serviceId: number; project: string; shop: string; address: string }>(
+        `SELECT p.id AS projectId,
           sh.id AS shopId, MIN(s.id) AS serviceId, p.name AS project, sh.name AS shop, sh.address || sh.position AS address
         FROM projects p JOIN shops sh ON sh.id = p.shop_id JOIN services s ON s.project_id = p.id AND s.deleted = 0
         WHERE sh.city = '沈阳市' AND sh.status = 1 AND sh.verify_status = 1 AND p.closed = 0
-        GROUP BY p.id ORDER BY p.id LIMIT 3`)
+        GROUP BY p.id ORDER BY p.id LIMIT 3`,
+      )
       .all();
   const collect = (body: Record<string, unknown>) => post(app, '/api/UserCollect/Post', { Fk_user_id: me.userId, ...body }, me.auth);
   const list = async (type: unknown) => (await post(app, '/api/UserCollect/GetList', { UserId: me.userId, type }, me.auth)).body;
@@ -92,10 +99,19 @@ describe('collections and history lists', () => {
     for (const p of [a, b]) {
       const url = `${MALL}/pages/index/goods_detail?pro_id=${p.serviceId}&shop_id=${p.shopId}`;
       expect((await collect({ SourceType: 2, Source_id: `${p.projectId}|${p.shopId}`, Source_Url: url })).body.Code).toBe(1);
-      app.db.prepare('UPDATE collections SET created_at = created_at + ? WHERE user_id = ? AND source_key = ?').run(p === b ? 10 : 0, me.userId, `${p.projectId}|${p.shopId}`);
+      app.db
+        .prepare('UPDATE collections SET created_at = created_at + ? WHERE user_id = ? AND source_key = ?')
+        .run(p === b ? 10 : 0, me.userId, `${p.projectId}|${p.shopId}`);
     }
     expect((await list(1)).Results).toEqual([
-      { Name: a.shop, Address: a.address, Cover: expect.stringMatching(/^\/uploads\//), Source_Url: shopUrl, Source_id: String(a.shopId), SourceType: 1 },
+      {
+        Name: a.shop,
+        Address: a.address,
+        Cover: expect.stringMatching(/^\/uploads\//),
+        Source_Url: shopUrl,
+        Source_id: String(a.shopId),
+        SourceType: 1,
+      },
     ]);
     const byText = await list('2');
     expect(byText.Results.map((r: { Name: string }) => r.Name)).toEqual([b.project, a.project]);
@@ -107,7 +123,17 @@ describe('collections and history lists', () => {
   it('list the projects seen, a repeat visit moving to the top', async () => {
     expect((await post(app, '/api/BrowseHistory/GetList', { Id: me.userId }, me.auth)).body).toEqual({ Code: 1, Msg: '', Results: [] });
     const visit = (p: ReturnType<typeof projects>[number]) =>
-      post(app, '/api/BrowseHistory/Post', { user_id: me.userId, type: 2, source_id: `${p.projectId}|${p.shopId}`, url: `${MALL}/pages/index/goods_detail?pro_id=${p.serviceId}&shop_id=${p.shopId}` }, me.auth);
+      post(
+        app,
+        '/api/BrowseHistory/Post',
+        {
+          user_id: me.userId,
+          type: 2,
+          source_id: `${p.projectId}|${p.shopId}`,
+          url: `${MALL}/pages/index/goods_detail?pro_id=${p.serviceId}&shop_id=${p.shopId}`,
+        },
+        me.auth,
+      );
     const [a, b, c] = projects();
     for (const p of [a, b, c, a]) expect((await visit(p)).body.Code).toBe(1);
     const rows = (await post(app, '/api/BrowseHistory/GetList', { Id: String(me.userId) }, me.auth)).body.Results;
@@ -142,7 +168,10 @@ describe("acting for the session's user only", () => {
     const send = (method: 'GET' | 'POST', path: string, body: Record<string, unknown>, auth?: Record<string, string>) =>
       app.inject({
         method,
-        url: method === 'GET' ? `${path}?${new URLSearchParams(Object.entries(body).map(([k, v]): [string, string] => [k, String(v)]))}` : path,
+        url:
+          method === 'GET'
+            ? `${path}?${new URLSearchParams(Object.entries(body).map(([k, v]): [string, string] => [k, String(v)]))}`
+            : path,
         payload: method === 'GET' ? undefined : body,
         headers: auth ?? {},
       });

@@ -20,13 +20,15 @@ const authorize = async (openid: string) => (await post(app, '/sandbox/wechat/au
 /** An open project of a listed shop with one of its services. */
 const aProject = () =>
   app.db
-    .prepare(`SELECT p.id AS projectId, p.shop_id AS shopId, MIN(s.id) AS serviceId FROM projects p
+    .prepare(
+      `SELECT p.id AS projectId, p.shop_id AS shopId, MIN(s.id) AS serviceId FROM projects p
       JOIN shops sh ON sh.id = p.shop_id JOIN services s ON s.project_id = p.id
-      WHERE p.closed = 0 AND sh.status = 1 AND sh.verify_status = 1 GROUP BY p.id ORDER BY p.id LIMIT 1 OFFSET ?`)
+      WHERE p.closed = 0 AND sh.status = 1 AND sh.verify_status = 1 GROUP BY p.id ORDER BY p.id LIMIT 1 OFFSET ?`,
+    )
     .get(0) as { projectId: number; shopId: number; serviceId: number };
 
 describe('WeChat login', () => {
-  it('exchanges an access token the sandbox granted for a session of that open id\'s user', async () => {
+  it("exchanges an access token the sandbox granted for a session of that open id's user", async () => {
     const grant = await authorize('sandbox-openid-merchant');
     const res = await post(app, LOGIN, { access_token: grant.Data.access_token, openid: 'sandbox-openid-merchant' });
     expect(res.body).toMatchObject({ Code: 1, Msg: '2' });
@@ -37,7 +39,7 @@ describe('WeChat login', () => {
     expect(stored.some((r) => r.token_hash.includes(grant.Data.access_token))).toBe(false);
   });
 
-  it('refuses a made-up token, another open id\'s token and an expired one', async () => {
+  it("refuses a made-up token, another open id's token and an expired one", async () => {
     const grant = await authorize('sandbox-openid-consumer');
     const token = grant.Data.access_token;
     for (const body of [
@@ -65,7 +67,10 @@ describe('WeChat login', () => {
   });
 
   it('refuses bad input with a clear message', async () => {
-    expect((await post(app, LOGIN, { access_token: '', openid: 'x' })).body).toEqual({ Code: 0, Msg: '参数错误: access_token 长度须不少于1' });
+    expect((await post(app, LOGIN, { access_token: '', openid: 'x' })).body).toEqual({
+      Code: 0,
+      Msg: '参数错误: access_token 长度须不少于1',
+    });
     expect((await post(app, LOGIN, { access_token: 5, openid: 'x' })).body).toEqual({ Code: 0, Msg: '参数错误: access_token 须为文本' });
   });
 });
@@ -86,17 +91,36 @@ describe('VIP state', () => {
   });
 });
 
-describe('acting for the session\'s user only', () => {
+describe("acting for the session's user only", () => {
   const p = () => aProject();
-  const routes = () => [
-    ['POST', '/api/UserCollect/IsCollected', (u: number) => ({ Fk_user_id: u, Source_id: String(p().shopId) })],
-    ['POST', '/api/UserCollect/Post', (u: number) => ({ Fk_user_id: u, SourceType: 1, Source_Url: `${MALL}/pages/index/shops_detail?shop_id=${p().shopId}`, Source_id: String(p().shopId) })],
-    ['POST', '/api/UserCollect/Cancel', (u: number) => ({ Fk_user_id: u, Source_id: String(p().shopId) })],
-    ['POST', '/api/UserCollect/Total', (u: number) => ({ Id: u })],
-    ['POST', '/api/BrowseHistory/Post', (u: number) => ({ user_id: u, url: `${MALL}/pages/index/goods_detail?pro_id=${p().serviceId}&shop_id=${p().shopId}`, type: 2, source_id: `${p().projectId}|${p().shopId}` })],
-    ['POST', '/api/Customer/GetUserInfo', (u: number) => ({ Id: u })],
-    ['GET', '/api/VIP/customerVip', (u: number) => ({ userId: String(u) })],
-  ] as const;
+  const routes = () =>
+    [
+      ['POST', '/api/UserCollect/IsCollected', (u: number) => ({ Fk_user_id: u, Source_id: String(p().shopId) })],
+      [
+        'POST',
+        '/api/UserCollect/Post',
+        (u: number) => ({
+          Fk_user_id: u,
+          SourceType: 1,
+          Source_Url: `${MALL}/pages/index/shops_detail?shop_id=${p().shopId}`,
+          Source_id: String(p().shopId),
+        }),
+      ],
+      ['POST', '/api/UserCollect/Cancel', (u: number) => ({ Fk_user_id: u, Source_id: String(p().shopId) })],
+      ['POST', '/api/UserCollect/Total', (u: number) => ({ Id: u })],
+      [
+        'POST',
+        '/api/BrowseHistory/Post',
+        (u: number) => ({
+          user_id: u,
+          url: `${MALL}/pages/index/goods_detail?pro_id=${p().serviceId}&shop_id=${p().shopId}`,
+          type: 2,
+          source_id: `${p().projectId}|${p().shopId}`,
+        }),
+      ],
+      ['POST', '/api/Customer/GetUserInfo', (u: number) => ({ Id: u })],
+      ['GET', '/api/VIP/customerVip', (u: number) => ({ userId: String(u) })],
+    ] as const;
 
   const send = (method: string, url: string, body: Record<string, unknown>, auth?: string) =>
     app.inject({
@@ -132,7 +156,12 @@ describe('collections and history', () => {
 
   it('collect, count and uncollect a shop and a project, idempotently', async () => {
     const p = aProject();
-    const shop = { Fk_user_id: me.userId, SourceType: 1, Source_Url: `${MALL}/pages/index/shops_detail?shop_id=${p.shopId}`, Source_id: p.shopId };
+    const shop = {
+      Fk_user_id: me.userId,
+      SourceType: 1,
+      Source_Url: `${MALL}/pages/index/shops_detail?shop_id=${p.shopId}`,
+      Source_id: p.shopId,
+    };
     const key = `${p.projectId}|${p.shopId}`;
     const project = {
       Fk_user_id: String(me.userId),
@@ -165,13 +194,45 @@ describe('collections and history', () => {
     const cases: [Record<string, unknown>, number, string][] = [
       [{ SourceType: 1, Source_id: String(stopped), Source_Url: url(`shops_detail?shop_id=${stopped}`) }, 404, '店铺不存在或已下架'],
       [{ SourceType: 1, Source_id: '99999', Source_Url: url('shops_detail?shop_id=99999') }, 404, '店铺不存在或已下架'],
-      [{ SourceType: 2, Source_id: `${closed.id}|${closed.s}`, Source_Url: url(`goods_detail?pro_id=1&shop_id=${closed.s}`) }, 404, '项目不存在或已下架'],
-      [{ SourceType: 2, Source_id: `${p.projectId}|${p.shopId + 1}`, Source_Url: url(`goods_detail?pro_id=${p.serviceId}&shop_id=${p.shopId + 1}`) }, 404, '项目不存在或已下架'],
-      [{ SourceType: 1, Source_id: `${p.projectId}|${p.shopId}`, Source_Url: url(`shops_detail?shop_id=${p.shopId}`) }, 400, '参数错误: 收藏店铺时 Source_id 须为店铺编号'],
-      [{ SourceType: 2, Source_id: String(p.shopId), Source_Url: url(`shops_detail?shop_id=${p.shopId}`) }, 400, '参数错误: Source_id 须为“项目编号|店铺编号”'],
-      [{ SourceType: 1, Source_id: String(p.shopId), Source_Url: url(`shops_detail?shop_id=${p.shopId + 1}`) }, 400, '参数错误: Source_Url 须为所收藏内容的网页地址'],
-      [{ SourceType: 1, Source_id: String(p.shopId), Source_Url: `javascript:alert(1)//?shop_id=${p.shopId}` }, 400, '参数错误: Source_Url 须为所收藏内容的网页地址'],
-      [{ SourceType: 2, Source_id: `${p.projectId}|${p.shopId}`, Source_Url: url(`goods_detail?pro_id=999999&shop_id=${p.shopId}`) }, 400, '参数错误: Source_Url 须为所收藏内容的网页地址'],
+      [
+        { SourceType: 2, Source_id: `${closed.id}|${closed.s}`, Source_Url: url(`goods_detail?pro_id=1&shop_id=${closed.s}`) },
+        404,
+        '项目不存在或已下架',
+      ],
+      [
+        {
+          SourceType: 2,
+          Source_id: `${p.projectId}|${p.shopId + 1}`,
+          Source_Url: url(`goods_detail?pro_id=${p.serviceId}&shop_id=${p.shopId + 1}`),
+        },
+        404,
+        '项目不存在或已下架',
+      ],
+      [
+        { SourceType: 1, Source_id: `${p.projectId}|${p.shopId}`, Source_Url: url(`shops_detail?shop_id=${p.shopId}`) },
+        400,
+        '参数错误: 收藏店铺时 Source_id 须为店铺编号',
+      ],
+      [
+        { SourceType: 2, Source_id: String(p.shopId), Source_Url: url(`shops_detail?shop_id=${p.shopId}`) },
+        400,
+        '参数错误: Source_id 须为“项目编号|店铺编号”',
+      ],
+      [
+        { SourceType: 1, Source_id: String(p.shopId), Source_Url: url(`shops_detail?shop_id=${p.shopId + 1}`) },
+        400,
+        '参数错误: Source_Url 须为所收藏内容的网页地址',
+      ],
+      [
+        { SourceType: 1, Source_id: String(p.shopId), Source_Url: `javascript:alert(1)//?shop_id=${p.shopId}` },
+        400,
+        '参数错误: Source_Url 须为所收藏内容的网页地址',
+      ],
+      [
+        { SourceType: 2, Source_id: `${p.projectId}|${p.shopId}`, Source_Url: url(`goods_detail?pro_id=999999&shop_id=${p.shopId}`) },
+        400,
+        '参数错误: Source_Url 须为所收藏内容的网页地址',
+      ],
       [{ SourceType: 3, Source_id: '1', Source_Url: url('x') }, 400, '参数错误: SourceType 须为1、2之一'],
     ];
     for (const [body, status, Msg] of cases) {
@@ -179,13 +240,18 @@ describe('collections and history', () => {
       expect([body, res.status, res.body]).toEqual([body, status, { Code: 0, Msg }]);
     }
     expect(await total()).toEqual({ shopCollect: 0, proCollect: 0, historyCount: 0 });
-    expect((await call('UserCollect/Cancel', { Fk_user_id: me.userId, Source_id: "1' OR 1=1" })).body).toEqual({ Code: 0, Msg: '参数错误: Source_id 格式不正确' });
+    expect((await call('UserCollect/Cancel', { Fk_user_id: me.userId, Source_id: "1' OR 1=1" })).body).toEqual({
+      Code: 0,
+      Msg: '参数错误: Source_id 格式不正确',
+    });
   });
 
   it('keeps one history row per project, moved to the top on a repeat visit', async () => {
     const rows = app.db
-      .prepare(`SELECT p.id AS projectId, p.shop_id AS shopId, MIN(s.id) AS serviceId FROM projects p JOIN services s ON s.project_id = p.id
-        JOIN shops sh ON sh.id = p.shop_id WHERE p.closed = 0 AND sh.status = 1 AND sh.verify_status = 1 GROUP BY p.id ORDER BY p.id LIMIT 2`)
+      .prepare(
+        `SELECT p.id AS projectId, p.shop_id AS shopId, MIN(s.id) AS serviceId FROM projects p JOIN services s ON s.project_id = p.id
+        JOIN shops sh ON sh.id = p.shop_id WHERE p.closed = 0 AND sh.status = 1 AND sh.verify_status = 1 GROUP BY p.id ORDER BY p.id LIMIT 2`,
+      )
       .all() as { projectId: number; shopId: number; serviceId: number }[];
     const visit = (r: (typeof rows)[number]) =>
       call('BrowseHistory/Post', {
@@ -195,9 +261,11 @@ describe('collections and history', () => {
         source_id: `${r.projectId}|${r.shopId}`,
       });
     const order = () =>
-      (app.db.prepare('SELECT source_key FROM browse_history WHERE user_id = ? ORDER BY id DESC').all(me.userId) as { source_key: string }[]).map(
-        (r) => r.source_key,
-      );
+      (
+        app.db.prepare('SELECT source_key FROM browse_history WHERE user_id = ? ORDER BY id DESC').all(me.userId) as {
+          source_key: string;
+        }[]
+      ).map((r) => r.source_key);
     const [a, b] = rows.map((r) => `${r.projectId}|${r.shopId}`);
     for (const r of [rows[0], rows[1], rows[0]]) expect((await visit(r)).body).toEqual({ Code: 1, Msg: '' });
     expect(order()).toEqual([a, b]);
@@ -207,7 +275,12 @@ describe('collections and history', () => {
 
     const bad = await call('BrowseHistory/Post', { user_id: me.userId, url: `${MALL}/x`, type: 1, source_id: a });
     expect(bad.body).toEqual({ Code: 0, Msg: '参数错误: type 须为2' });
-    const gone = await call('BrowseHistory/Post', { user_id: me.userId, url: `${MALL}/pages/index/goods_detail?pro_id=1&shop_id=1`, type: 2, source_id: '99999|1' });
+    const gone = await call('BrowseHistory/Post', {
+      user_id: me.userId,
+      url: `${MALL}/pages/index/goods_detail?pro_id=1&shop_id=1`,
+      type: 2,
+      source_id: '99999|1',
+    });
     expect([gone.status, gone.body.Msg]).toEqual([404, '项目不存在或已下架']);
   });
 });

@@ -14,25 +14,37 @@ const DAY = 86400;
 const at = (s: number) => localDateTime(s, '-', ' ');
 const state = async (who: Buyer) => (await app.inject({ url: `/api/VIP/customerVip?userId=${who.userId}`, headers: who.auth })).json();
 const records = async (who: Buyer, pageIndex = 1, pageSize = 15) =>
-  (await app.inject({ url: `/api/VIP/customerviplist?userId=${who.userId}&pageIndex=${pageIndex}&pageSize=${pageSize}`, headers: who.auth })).json();
+  (
+    await app.inject({
+      url: `/api/VIP/customerviplist?userId=${who.userId}&pageIndex=${pageIndex}&pageSize=${pageSize}`,
+      headers: who.auth,
+    })
+  ).json();
 const advance = (seconds: number) => post(app, '/sandbox/clock', { advance: seconds });
 
 describe('the VIP price', () => {
   it.each([
     [undefined, '19.9', 1990],
     [3000, '30', 3000],
-  ])('is the setting (%s fen): %s yuan in Msg, and what an order of type 2 costs', async (vipPriceFen, msg, fee) => {
-    ({ app } = await testApp(vipPriceFen ? { vipPriceFen } : {}));
-    expect((await get(app, '/api/VIP/customervip/price')).body).toEqual({ Code: 1, Msg: msg });
-    const who = await signIn(app, NEWCOMER_OPENID);
-    const other = fee === 1990 ? 3000 : 1990;
-    const wrong = await submit(app, who, 2, undefined, other);
-    expect([wrong.status, wrong.body.Msg]).toEqual([409, `订单金额与当前价格不符(应为${msg}元)，请返回刷新后重试`]);
-    // The route's price counts for nothing, nor does a product named with it.
-    const res = await submit(app, who, 2, 5, fee);
-    expect(res.body.Code).toBe(1);
-    expect(app.db.prepare('SELECT total_fen AS fee, product_id AS product FROM orders WHERE order_num = ?').get(res.body.Msg)).toEqual({ fee, product: null });
-  }, 20_000);
+  ])(
+    'is the setting (%s fen): %s yuan in Msg, and what an order of type 2 costs',
+    async (vipPriceFen, msg, fee) => {
+      ({ app } = await testApp(vipPriceFen ? { vipPriceFen } : {}));
+      expect((await get(app, '/api/VIP/customervip/price')).body).toEqual({ Code: 1, Msg: msg });
+      const who = await signIn(app, NEWCOMER_OPENID);
+      const other = fee === 1990 ? 3000 : 1990;
+      const wrong = await submit(app, who, 2, undefined, other);
+      expect([wrong.status, wrong.body.Msg]).toEqual([409, `订单金额与当前价格不符(应为${msg}元)，请返回刷新后重试`]);
+      // The route's price counts for nothing, nor does a product named with it.
+      const res = await submit(app, who, 2, 5, fee);
+      expect(res.body.Code).toBe(1);
+      expect(app.db.prepare('SELECT total_fen AS fee, product_id AS product FROM orders WHERE order_num = ?').get(res.body.Msg)).toEqual({
+        fee,
+        product: null,
+      });
+    },
+    20_000,
+  );
 });
 
 describe('buying the VIP membership', () => {
@@ -79,7 +91,10 @@ describe('buying the VIP membership', () => {
     expect(all[0].EndTime > at(SEED_S) && all[1].EndTime < at(SEED_S)).toBe(true);
     expect((await records(consumer, 2, 1)).Results.DataList).toEqual([all[1]]);
     expect((await records(consumer, 3, 1)).Results.DataList).toEqual([]);
-    const bad = await app.inject({ url: `/api/VIP/customerviplist?userId=${consumer.userId}&pageIndex=1.5&pageSize=15`, headers: consumer.auth });
+    const bad = await app.inject({
+      url: `/api/VIP/customerviplist?userId=${consumer.userId}&pageIndex=1.5&pageSize=15`,
+      headers: consumer.auth,
+    });
     expect([bad.statusCode, bad.json()]).toEqual([400, { Code: 0, Msg: '参数错误: pageIndex 须为整数' }]);
   });
 });

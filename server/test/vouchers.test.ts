@@ -25,7 +25,8 @@ async function bought(uses = 1) {
   return { id, num, data: qr.body.Data! };
 }
 
-const refund = (s: Shopper, id: number, userId = s.userId) => post(app, '/api/Refund/ProposeRefundApply', { UserId: userId, Id: id }, s.auth);
+const refund = (s: Shopper, id: number, userId = s.userId) =>
+  post(app, '/api/Refund/ProposeRefundApply', { UserId: userId, Id: id }, s.auth);
 const usesLeft = (id: number) => app.db.prepare<[number], number>('SELECT uses_left FROM orders WHERE id = ?').pluck().get(id);
 
 describe("a voucher's QR content", () => {
@@ -44,7 +45,11 @@ describe("a voucher's QR content", () => {
   it("is refused for another user's order, an unpaid one, and a used, expired or refunding voucher", async () => {
     const { id } = await bought();
     expect((await staff.voucher(id)).body).toEqual({ Code: 0, Msg: '订单不存在' });
-    const other = await app.inject({ method: 'GET', url: `/api/Order/index/order/my/qrCode?userId=${staff.userId}&orderId=${id}`, headers: me.auth });
+    const other = await app.inject({
+      method: 'GET',
+      url: `/api/Order/index/order/my/qrCode?userId=${staff.userId}&orderId=${id}`,
+      headers: me.auth,
+    });
     expect(other.statusCode).toBe(403);
     const unpaid = me.orderId((await me.submit(serviceOnSale(app, 1, 1, 1).id)).body.Msg);
     expect((await me.voucher(unpaid)).body).toEqual({ Code: 0, Msg: '券码无效' });
@@ -138,17 +143,22 @@ describe('the scan entrance', () => {
 
   it('asks for a session first, whatever the code', async () => {
     for (const body of [{ ScanType: 1, ScanInputJson: '{}' }, { nonsense: true }]) {
-      expect(await post(app, '/api/Customer/scan/UnityEntrance', body)).toMatchObject({ status: 401, body: { Code: 0, Msg: '请先登录后再扫码' } });
+      expect(await post(app, '/api/Customer/scan/UnityEntrance', body)).toMatchObject({
+        status: 401,
+        body: { Code: 0, Msg: '请先登录后再扫码' },
+      });
     }
   });
 });
 
 describe('staff grants', () => {
-  it('give the sandbox staff 用券扫码 on every shop of the sandbox merchant (and 维护商品 and 查看收入 on the first), below the owner\'s own row', () => {
+  it("give the sandbox staff 用券扫码 on every shop of the sandbox merchant (and 维护商品 and 查看收入 on the first), below the owner's own row", () => {
     const shops = app.db.prepare<[], number>('SELECT id FROM shops WHERE owner_id = 2 ORDER BY id').pluck().all();
-    const rows = app.db.prepare<[], { shop_id: number; user_id: number; functions: string; is_admin: number }>(
-      'SELECT shop_id, user_id, functions, is_admin FROM shop_staff WHERE shop_id IN (SELECT id FROM shops WHERE owner_id = 2) ORDER BY shop_id, is_admin DESC',
-    ).all();
+    const rows = app.db
+      .prepare<[], { shop_id: number; user_id: number; functions: string; is_admin: number }>(
+        'SELECT shop_id, user_id, functions, is_admin FROM shop_staff WHERE shop_id IN (SELECT id FROM shops WHERE owner_id = 2) ORDER BY shop_id, is_admin DESC',
+      )
+      .all();
     expect(rows).toEqual(
       shops.flatMap((shop_id) => [
         { shop_id, user_id: 2, functions: '1,2,3', is_admin: 1 },
@@ -171,7 +181,7 @@ describe('staff grants', () => {
 });
 
 describe('refunds', () => {
-  it('are asked once, of the caller\'s own paid, unused voucher, which moves to 退款/售后', async () => {
+  it("are asked once, of the caller's own paid, unused voucher, which moves to 退款/售后", async () => {
     const { id } = await bought();
     expect((await refund(staff, id)).body).toEqual({ Code: 0, Msg: '订单不存在' });
     expect((await refund(staff, id, me.userId)).status).toBe(403);
@@ -245,7 +255,16 @@ describe('the platform operator page', () => {
       [await approve(id, key, { 'sec-fetch-site': 'cross-site' }), 403, '请从运营页的表单提交'],
       [await app.inject({ method: 'POST', url: '/sandbox/admin/refunds/approve', payload: { id, key } }), 415, '请从运营页的表单提交'],
       [await app.inject({ method: 'GET', url: '/sandbox/admin/', remoteAddress: '192.168.1.9' }), 403, '只对本机开放'],
-      [await app.inject({ method: 'POST', url: '/sandbox/admin/refunds/nothing', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `key=${key}` }), 404, '没有这项操作'],
+      [
+        await app.inject({
+          method: 'POST',
+          url: '/sandbox/admin/refunds/nothing',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: `key=${key}`,
+        }),
+        404,
+        '没有这项操作',
+      ],
     ] as const;
     for (const [res, status, text] of cases) {
       expect(res.statusCode).toBe(status);

@@ -29,7 +29,8 @@ afterEach(() => app.close());
 const detail = async (c: Caller = merchant) => (await c.call('GET', `/api/WithDraw/merchantwithdrawaldetail?userId=${c.userId}`)).body;
 const bills = async (c: Caller = merchant) => (await c.call('GET', `/api/WithDraw/merchantbilltotal?userId=${c.userId}`)).body.Data;
 const records = async (c: Caller = merchant) => (await c.call('GET', `/api/WithDraw/withdrawedlist?userId=${c.userId}`)).body.Results;
-const cards = async (c: Caller = merchant) => (await c.call('GET', `/api/BankAccount/v1_1/bankaccount/my/list?userId=${c.userId}`)).body.Results;
+const cards = async (c: Caller = merchant) =>
+  (await c.call('GET', `/api/BankAccount/v1_1/bankaccount/my/list?userId=${c.userId}`)).body.Results;
 const lineCount = () => app.db.prepare<[], number>('SELECT COUNT(*) FROM bill_lines').pluck().get()!;
 
 /** The application body the withdrawal screen sends for a read state and a card. */
@@ -50,7 +51,8 @@ async function redeemed(uses: 1 | 3, priceFen: number): Promise<number[]> {
   app.db.prepare('UPDATE services SET price_fen = ? WHERE id = ?').run(priceFen, service.id);
   const id = me.orderId(await me.buy(service.id));
   // Each use spends the code's token: the buyer opens the voucher again for the next.
-  for (let n = 0; n < uses; n++) expect((await scan(app, staff.auth, (await me.voucher(id)).body.Data!)).body).toEqual({ Code: 1, Msg: '核销成功' });
+  for (let n = 0; n < uses; n++)
+    expect((await scan(app, staff.auth, (await me.voucher(id)).body.Data!)).body).toEqual({ Code: 1, Msg: '核销成功' });
   const each = Math.floor(priceFen / uses);
   return Array.from({ length: uses }, (_, n) => (n === uses - 1 ? priceFen - each * (uses - 1) : each));
 }
@@ -71,7 +73,11 @@ describe('the ledger', () => {
     expect(state.Data.CurrentMoney).toBe(before + expected.reduce((a, b) => a + b, 0));
     const top = (await bills()).billDetails.slice(0, 4);
     expect(top.map((b: { Money: number }) => Math.round(b.Money * 100)).sort()).toEqual([...expected].sort());
-    expect(top[0]).toMatchObject({ UserName: 'Velora体验用户', Rate: 1, ServiceDateTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) });
+    expect(top[0]).toMatchObject({
+      UserName: 'Velora体验用户',
+      Rate: 1,
+      ServiceDateTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+    });
     // The period's items name exactly the unpaid lines the amount adds up.
     const items = state.Data.objectDtos as { Money: number }[];
     expect(Math.round(items.reduce((a, b) => a + b.Money * 100, 0))).toBe(state.Data.CurrentMoney);
@@ -92,14 +98,24 @@ describe('the ledger', () => {
       )
       .get()!;
     const products = app.db
-      .prepare<[number], { shop: number; old: number; uses: number; id: number }>('SELECT id, shop_id AS shop, old_price_fen AS old, uses FROM package_products WHERE package_id = ?')
+      .prepare<[number], { shop: number; old: number; uses: number; id: number }>(
+        'SELECT id, shop_id AS shop, old_price_fen AS old, uses FROM package_products WHERE package_id = ?',
+      )
       .all(pkg);
-    const productId = app.db.prepare<[number], number>('SELECT product_id FROM user_package_items WHERE id = ?').pluck().get(item.UserPackageConsumeDetailId);
+    const productId = app.db
+      .prepare<[number], number>('SELECT product_id FROM user_package_items WHERE id = ?')
+      .pluck()
+      .get(item.UserPackageConsumeDetailId);
     const product = products.find((p) => p.id === productId)!;
     const owner = app.db.prepare<[number], number>('SELECT owner_id FROM shops WHERE id = ?').pluck().get(product.shop);
     const paid = app.db.prepare<[number], number>('SELECT paid_fen FROM user_packages WHERE id = ?').pluck().get(bought.UserPackageId)!;
     const worth = Math.floor((paid * product.old) / products.reduce((a, p) => a + p.old, 0));
-    expect(line).toEqual({ owner, gross: product.uses === 1 ? worth : Math.floor(worth / product.uses), money: line.gross - line.platform, platform: Math.floor((line.gross * PLATFORM + 5000) / 10000) });
+    expect(line).toEqual({
+      owner,
+      gross: product.uses === 1 ? worth : Math.floor(worth / product.uses),
+      money: line.gross - line.platform,
+      platform: Math.floor((line.gross * PLATFORM + 5000) / 10000),
+    });
   });
 
   it('writes no line when the redemption is refused', async () => {
@@ -147,16 +163,24 @@ describe('settlement', () => {
 });
 
 describe('a withdrawal application', () => {
-  const freeCard = async () => (await cards()).find((c: { Account: string }) => c.Account.endsWith(SEED_CARDS[1].account.slice(-4))).Id as number;
+  const freeCard = async () =>
+    (await cards()).find((c: { Account: string }) => c.Account.endsWith(SEED_CARDS[1].account.slice(-4))).Id as number;
 
   it('takes the amount the server computed, whatever CurrentMoney and objectDtos say, and is accepted once per period', async () => {
     const state = await detail();
     const amount = state.Data.CurrentMoney as number;
     expect(amount).toBeGreaterThan(0);
     const before = await bills();
-    const tampered = application(merchant, state, await freeCard(), { CurrentMoney: 999999, objectDtos: [{ MerchantBillDetail_Id: 1, Money: 999999 }] });
+    const tampered = application(merchant, state, await freeCard(), {
+      CurrentMoney: 999999,
+      objectDtos: [{ MerchantBillDetail_Id: 1, Money: 999999 }],
+    });
     const done = await apply(merchant, tampered);
-    expect(done.body).toMatchObject({ Code: 1, Msg: '平台已收到您的提现申请', Data: { Money: amount / 100, BankAccount: expect.stringMatching(/^\*{12}\d{4}$/) } });
+    expect(done.body).toMatchObject({
+      Code: 1,
+      Msg: '平台已收到您的提现申请',
+      Data: { Money: amount / 100, BankAccount: expect.stringMatching(/^\*{12}\d{4}$/) },
+    });
     expect((await records())[0]).toMatchObject({ Money: amount / 100, State: 1, StateText: '审核中', BankAccount: '************2345' });
     expect(app.db.prepare('SELECT amount_fen FROM withdrawals WHERE id = ?').pluck().get(state.Data.MerchantWithDrawId)).toBe(amount);
     // The settlement moves the amount from withdrawable to under review.
@@ -164,12 +188,18 @@ describe('a withdrawal application', () => {
     const fen = (y: number) => Math.round(y * 100);
     expect([fen(after.Withdrawable), fen(after.Reviewing) - fen(before.Reviewing), after.Payed]).toEqual([0, amount, before.Payed]);
 
-    expect(await apply(merchant, application(merchant, state, await freeCard()))).toMatchObject({ status: 409, body: { Code: 0, Msg: '该结算周期已申请提现，请勿重复提交' } });
+    expect(await apply(merchant, application(merchant, state, await freeCard()))).toMatchObject({
+      status: 409,
+      body: { Code: 0, Msg: '该结算周期已申请提现，请勿重复提交' },
+    });
     // The next period has nothing left to take.
     const next = await detail();
     expect(next.Data.MerchantWithDrawId).not.toBe(state.Data.MerchantWithDrawId);
     expect(next.Data.CurrentMoney).toBe(0);
-    expect(await apply(merchant, application(merchant, next, await freeCard()))).toMatchObject({ status: 409, body: { Msg: '当前没有可提现的金额' } });
+    expect(await apply(merchant, application(merchant, next, await freeCard()))).toMatchObject({
+      status: 409,
+      body: { Msg: '当前没有可提现的金额' },
+    });
   });
 
   it('leaves a bill redeemed after the period was read to the next period', async () => {
@@ -183,8 +213,18 @@ describe('a withdrawal application', () => {
 
   it.each([
     ['another user as UserId', (s: Record<string, unknown>) => ({ ...s, UserId: 1 }), 403, '无权操作其他用户的数据'],
-    ['a period that is not his', (s: Record<string, unknown>) => ({ ...s, MerchantWithDrawId: 999999 }), 404, '提现申请不存在，请返回重新进入提现页面'],
-    ['a deadline other than the one read', (s: Record<string, unknown>) => ({ ...s, LimitDateTime: '2099-01-01 00:00:00' }), 409, '结算数据已更新，请返回重新进入提现页面'],
+    [
+      'a period that is not his',
+      (s: Record<string, unknown>) => ({ ...s, MerchantWithDrawId: 999999 }),
+      404,
+      '提现申请不存在，请返回重新进入提现页面',
+    ],
+    [
+      'a deadline other than the one read',
+      (s: Record<string, unknown>) => ({ ...s, LimitDateTime: '2099-01-01 00:00:00' }),
+      409,
+      '结算数据已更新，请返回重新进入提现页面',
+    ],
     ["another user's card", (s: Record<string, unknown>) => ({ ...s, Fk_bankAccount_Id: 999999 }), 404, '请选择您自己的银行卡'],
   ])('refuses %s and takes nothing', async (_label, change, status, Msg) => {
     const state = await detail();
@@ -217,7 +257,11 @@ describe('the operator page', () => {
     const res = await act('pay', { id: String(w.Id) });
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain(`提现申请 #${w.Id} 打款`);
-    expect((await records()).find((r: { Id: number }) => r.Id === w.Id)).toMatchObject({ State: 2, StateText: '已打款', DoneTime: expect.stringMatching(/^\d{4}-/) });
+    expect((await records()).find((r: { Id: number }) => r.Id === w.Id)).toMatchObject({
+      State: 2,
+      StateText: '已打款',
+      DoneTime: expect.stringMatching(/^\d{4}-/),
+    });
     expect(Math.round((await bills()).Payed * 100)).toBe(Math.round((payedBefore + w.Money) * 100));
     expect((await act('pay', { id: String(w.Id) })).body).toContain('已处理');
   });
@@ -242,7 +286,14 @@ describe('the operator page', () => {
 });
 
 describe('bank cards', () => {
-  const write = (over: Record<string, unknown> = {}) => ({ UserId: merchant.userId, Id: '', Bank: 2000, Account: '6222021234567890', Name: '赵丽', ...over });
+  const write = (over: Record<string, unknown> = {}) => ({
+    UserId: merchant.userId,
+    Id: '',
+    Bank: 2000,
+    Account: '6222021234567890',
+    Name: '赵丽',
+    ...over,
+  });
   const cardOf = (id: number) => merchant.call('GET', `/api/BankAccount/v1_1/bankaccount/my?id=${id}`);
   const operate = (id: number) => merchant.call('GET', `/api/BankAccount/v1_1/bankaccount/my/operate?id=${id}`);
 
@@ -262,7 +313,9 @@ describe('bank cards', () => {
     const added = (await cards()).at(-1);
     expect(added).toMatchObject({ Bank: 2000, Account: '************7890' });
     expect((await operate(added.Id)).body.Code).toBe(1);
-    expect((await merchant.call('PUT', '/api/BankAccount/v1_1/bankaccount/my', write({ Id: added.Id, Bank: 4000, Name: '赵小丽' }))).body.Code).toBe(1);
+    expect(
+      (await merchant.call('PUT', '/api/BankAccount/v1_1/bankaccount/my', write({ Id: added.Id, Bank: 4000, Name: '赵小丽' }))).body.Code,
+    ).toBe(1);
     expect((await cardOf(added.Id)).body.Data).toMatchObject({ Bank: 4000, Name: '赵小丽' });
     expect((await merchant.call('DELETE', `/api/BankAccount/v1_1/bankaccount/my?id=${added.Id}`)).body.Code).toBe(1);
     expect(await cards()).toHaveLength(2);

@@ -22,7 +22,8 @@ export type { FakeUpload, FakeDownload } from './fake/transfers';
 export type { PaymentOutcome } from './fake/payment';
 
 export interface FakePlatform
-  extends Platform,
+  extends
+    Platform,
     HttpRecorder,
     FeedbackRecorder,
     NavigationRecorder,

@@ -26,7 +26,14 @@ export type LeaveGuard = () => boolean | Promise<boolean>;
  */
 export class PageContext {
   readonly handlers: { [K in PageHookName]: PageHookMap[K][] } = {
-    load: [], show: [], hide: [], unload: [], ready: [], pullDownRefresh: [], reachBottom: [], pageScroll: [],
+    load: [],
+    show: [],
+    hide: [],
+    unload: [],
+    ready: [],
+    pullDownRefresh: [],
+    reachBottom: [],
+    pageScroll: [],
   };
 
   constructor(

@@ -30,7 +30,12 @@ describe('store state and mutations', () => {
     expect(store.state.commentLabels.map((l) => `${l.value}${l.name}`).join()).toBe(
       '1服务热情,2高大上,3环境好,4价格优惠,5技师专业,6效果赞,7无推销,8交通便利',
     );
-    expect(store.state.bankList[1000]).toEqual({ id: 1000, name: '盛京银行', logo: expect.stringMatching(/shengjing\.svg/), isSelected: true });
+    expect(store.state.bankList[1000]).toEqual({
+      id: 1000,
+      name: '盛京银行',
+      logo: expect.stringMatching(/shengjing\.svg/),
+      isSelected: true,
+    });
     expect(store.state.surpriseTextList).toHaveLength(15);
     for (const s of store.state.surpriseTextList) expect(s).not.toMatch(/[<>\n]/);
 
@@ -47,7 +52,10 @@ describe('store state and mutations', () => {
   it('setCity changes the city only, and readers are told', async () => {
     store.commit('setGeoInfo', { city: '沈阳市', latitude: 41.79607, longitude: 123.45852 });
     const seen: string[] = [];
-    watch(() => store.state.geolocation.city, (c) => seen.push(c));
+    watch(
+      () => store.state.geolocation.city,
+      (c) => seen.push(c),
+    );
     store.commit('setCity', '大连市');
     await nextTick();
     expect(store.state.geolocation).toEqual({ city: '大连市', latitude: 41.79607, longitude: 123.45852 });
@@ -153,7 +161,7 @@ describe('profile summary actions', () => {
 
   it.each([
     ['a refused read', { Code: 0, Msg: '{"shopCollect":2,"proCollect":5,"historyCount":9}' }],
-    ['a Msg that is not JSON', { Code: 1, Msg: "{shopCollect: 2, proCollect: (globalThis.hacked = 5)}" }],
+    ['a Msg that is not JSON', { Code: 1, Msg: '{shopCollect: 2, proCollect: (globalThis.hacked = 5)}' }],
     ['a Msg that is JSON but no record', { Code: 1, Msg: '[2,5,9]' }],
     ['no reply', new PlatformError('offline', 'network')],
   ])('setCollection keeps the counters on %s', async (_case, reply) => {

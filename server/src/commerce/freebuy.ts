@@ -91,7 +91,14 @@ export const packageKind: OrderKind = {
     const p = repos.freebuy.offer(order.productId!);
     if (!p) throw new Refusal(409, PACKAGE_GONE);
     repos.freebuy.createBought(
-      { userId: order.userId, packageId: p.id, orderId: order.id, paidFen: order.totalFen, boughtAt: now, expiresAt: voucherDeadline(now, p.useDays) },
+      {
+        userId: order.userId,
+        packageId: p.id,
+        orderId: order.id,
+        paidFen: order.totalFen,
+        boughtAt: now,
+        expiresAt: voucherDeadline(now, p.useDays),
+      },
       repos.system.secret(),
     );
     return null;

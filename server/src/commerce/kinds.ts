@@ -41,7 +41,12 @@ export const SERVICE_GONE = '该服务已下架或不在销售期';
 export const FLASH_SOLD_OUT = '该秒杀已抢完，看看其他服务吧';
 
 const onSale = (s: ServiceOffer | undefined, now: number): s is ServiceOffer =>
-  !!s && !s.deleted && !s.projectClosed && !!s.shopListed && (s.startAt === null || s.startAt <= now) && (s.endAt === null || s.endAt > now);
+  !!s &&
+  !s.deleted &&
+  !s.projectClosed &&
+  !!s.shopListed &&
+  (s.startAt === null || s.startAt <= now) &&
+  (s.endAt === null || s.endAt > now);
 
 const serviceKind: OrderKind = {
   price({ repos, now }, productId) {

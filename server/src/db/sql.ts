@@ -56,7 +56,12 @@ export function waitFinely(db: Database): void {
     for (const name of ['run', 'get', 'all'] as const) {
       const call = stmt[name].bind(stmt) as (...a: unknown[]) => unknown;
       (stmt as unknown as Record<string, unknown>)[name] = (...a: unknown[]) =>
-        db.inTransaction ? call(...a) : whileBusy(() => call(...a), () => true);
+        db.inTransaction
+          ? call(...a)
+          : whileBusy(
+              () => call(...a),
+              () => true,
+            );
     }
     return stmt;
   };

@@ -52,7 +52,9 @@ interface Pending {
   timer: NodeJS.Timeout;
 }
 
-type Reply = { id: number } & ({ width: number; height: number; data: Uint8ClampedArray } | { reason: 'invalid' | 'too-large'; error: string });
+type Reply = { id: number } & (
+  { width: number; height: number; data: Uint8ClampedArray } | { reason: 'invalid' | 'too-large'; error: string }
+);
 
 const DECODE_TIMEOUT_MS = 30_000;
 

@@ -32,7 +32,10 @@ const webp = (data: Buffer, width?: number) =>
  * pixels wide): the full-size WebP unless it is one, and every ladder width below its own.
  */
 export async function writeModernCopies(dir: string, stem: string, ext: string, data: Buffer, width: number): Promise<void> {
-  const jobs: [string, () => Promise<Buffer>][] = PICTURE_WIDTHS.filter((w) => w < width).map((w) => [`${stem}.w${w}.webp`, () => webp(data, w)]);
+  const jobs: [string, () => Promise<Buffer>][] = PICTURE_WIDTHS.filter((w) => w < width).map((w) => [
+    `${stem}.w${w}.webp`,
+    () => webp(data, w),
+  ]);
   if (ext !== 'webp') jobs.unshift([`${stem}.webp`, () => webp(data)]);
   for (const [name, make] of jobs) await writeWhole(join(dir, name), await make());
 }

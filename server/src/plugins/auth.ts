@@ -47,14 +47,17 @@ export default fp<AuthOptions>(
       done();
     });
 
-    const sweep = setInterval(() => {
-      try {
-        users.purgeExpiredSessions(app.realNow());
-      } catch (err) {
-        // A busy or closing database: the next sweep or sign-in catches up.
-        app.log.warn({ err }, 'session sweep failed');
-      }
-    }, opts.sweepMs ?? 10 * 60 * 1000);
+    const sweep = setInterval(
+      () => {
+        try {
+          users.purgeExpiredSessions(app.realNow());
+        } catch (err) {
+          // A busy or closing database: the next sweep or sign-in catches up.
+          app.log.warn({ err }, 'session sweep failed');
+        }
+      },
+      opts.sweepMs ?? 10 * 60 * 1000,
+    );
     sweep.unref();
     app.addHook('onClose', async () => clearInterval(sweep));
   },

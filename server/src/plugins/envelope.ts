@@ -165,7 +165,11 @@ export function answerAndClose(socket: Socket, status: number, reason: string, m
  */
 export function frameworkErrorHandler(err: FastifyError, _req: FastifyRequest, reply: FastifyReply): void {
   const [status, msg] =
-    err.code === 'FST_ERR_BAD_URL' ? [400, '请求的地址无效'] : err.code === 'FST_ERR_MAX_PARAM_LENGTH' ? [414, '请求的地址过长'] : [400, STATUS_MSG[400]];
+    err.code === 'FST_ERR_BAD_URL'
+      ? [400, '请求的地址无效']
+      : err.code === 'FST_ERR_MAX_PARAM_LENGTH'
+        ? [414, '请求的地址过长']
+        : [400, STATUS_MSG[400]];
   void reply.status(status).send({ Code: 0, Msg: msg });
 }
 

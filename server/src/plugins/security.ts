@@ -86,7 +86,8 @@ export default fp<SecurityOptions>(
     const originAccepted = (origin: string) => origins.has(origin) || (hosts === null && OWN_ORIGIN_ANY_PORT.test(origin));
 
     const door = (req: FastifyRequest): Refusal | null => {
-      if (hosts && req.raw.socket instanceof Socket && !hosts.has((req.headers.host ?? '').toLowerCase())) return new Refusal(421, FOREIGN_HOST);
+      if (hosts && req.raw.socket instanceof Socket && !hosts.has((req.headers.host ?? '').toLowerCase()))
+        return new Refusal(421, FOREIGN_HOST);
       const route = req.routeOptions;
       const origin = req.headers.origin;
       if (origin !== undefined && (!SAFE_METHODS.has(req.method) || route.url?.startsWith('/sandbox/')) && !originAccepted(origin)) {

@@ -58,7 +58,13 @@ function avatarBytes(text: string): Buffer {
   return Buffer.from(body, 'base64');
 }
 
-const REFUSED = { 'too-soon': TOO_SOON, 'day-limit': DAY_LIMIT, 'user-phones': PHONES_LIMIT, 'user-day': USER_LIMIT, 'client-day': CLIENT_LIMIT } as const;
+const REFUSED = {
+  'too-soon': TOO_SOON,
+  'day-limit': DAY_LIMIT,
+  'user-phones': PHONES_LIMIT,
+  'user-day': USER_LIMIT,
+  'client-day': CLIENT_LIMIT,
+} as const;
 
 /**
  * The client address an allowance is counted for: an IPv4 address as it is, an IPv6 one by
@@ -72,7 +78,10 @@ export function clientKey(ip: string): string {
   const left = head ? head.split(':') : [];
   const right = tail ? tail.split(':') : [];
   const groups = ip.includes('::') ? [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right] : left;
-  return `${groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':')}::/64`;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
 }
 
 const accountRoutes: FastifyPluginAsyncTypebox<AccountRouteOptions> = async (app, opts) => {
@@ -93,8 +102,22 @@ const accountRoutes: FastifyPluginAsyncTypebox<AccountRouteOptions> = async (app
     const code = String(randomInt(0, 10 ** CODE_LENGTH)).padStart(CODE_LENGTH, '0');
     const message = `【Velora】您的验证码是${code}，${CODE_SECONDS / 60}分钟内有效，仅用于绑定手机号。如非本人操作，请忽略本短信。`;
     const sent = account.issueCode(
-      { userId: req.user!.id, phone, client: clientKey(req.ip), codeHash: hashOf(phone, code), now, expiresAt: now + CODE_SECONDS, message },
-      { gapSeconds: RESEND_SECONDS, perDay: CODES_PER_DAY, phonesPerUser: PHONES_PER_USER, perUser: CODES_PER_USER, perClient: CODES_PER_CLIENT },
+      {
+        userId: req.user!.id,
+        phone,
+        client: clientKey(req.ip),
+        codeHash: hashOf(phone, code),
+        now,
+        expiresAt: now + CODE_SECONDS,
+        message,
+      },
+      {
+        gapSeconds: RESEND_SECONDS,
+        perDay: CODES_PER_DAY,
+        phonesPerUser: PHONES_PER_USER,
+        perUser: CODES_PER_USER,
+        perClient: CODES_PER_CLIENT,
+      },
     );
     if (sent !== 'sent') return reply.status(429).send({ Code: 0, Msg: REFUSED[sent] });
     return ok({ Msg: '发送成功' });

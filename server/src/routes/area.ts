@@ -38,10 +38,8 @@ function cityOfPosition(b: Static<typeof PositionBody>) {
 const areaRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const catalogue = app.repos.catalogue;
 
-  app.get(
-    '/Area/v1_1/list/:parentId',
-    { schema: { params: AreaParams, response: { 200: AreaReply } } },
-    async (req) => ok({ Results: catalogue.areasUnder(req.params.parentId.trim()) }),
+  app.get('/Area/v1_1/list/:parentId', { schema: { params: AreaParams, response: { 200: AreaReply } } }, async (req) =>
+    ok({ Results: catalogue.areasUnder(req.params.parentId.trim()) }),
   );
 
   // No address table in the sandbox: every caller is placed in the default city.

@@ -24,16 +24,12 @@ const AdReply = withIntegerIds(EnvelopeSchema(undefined, Type.Array(Advertisemen
 const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { catalogue, listing } = app.repos;
 
-  app.post(
-    '/SysDictionary/GetList',
-    { schema: { body: DictionaryBody, response: { 200: DictionaryReply } } },
-    async (req) => ok({ Results: String(req.body.Category) === SERVICE_CATEGORIES ? catalogue.categories() : [] }),
+  app.post('/SysDictionary/GetList', { schema: { body: DictionaryBody, response: { 200: DictionaryReply } } }, async (req) =>
+    ok({ Results: String(req.body.Category) === SERVICE_CATEGORIES ? catalogue.categories() : [] }),
   );
 
-  app.post(
-    '/Project/GetSearchProList',
-    { schema: { body: SearchBody, response: { 200: ShopPageReply } } },
-    async (req) => ok({ Results: { DataList: listing.list(listingQuery(req.body, 'project')) } }),
+  app.post('/Project/GetSearchProList', { schema: { body: SearchBody, response: { 200: ShopPageReply } } }, async (req) =>
+    ok({ Results: { DataList: listing.list(listingQuery(req.body, 'project')) } }),
   );
 
   const group = (cat: Category, q: CategoryQueryBody, page?: { index: number; size: number }) => ({
@@ -60,16 +56,12 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.post(
-    '/Shop/index/GetPageListByCategory',
-    { schema: { body: CategoryQueryBody, response: { 200: GroupsReply } } },
-    async (req) => ok({ Results: { DataList: catalogue.categories().map((cat) => group(cat, req.body)) } }),
+  app.post('/Shop/index/GetPageListByCategory', { schema: { body: CategoryQueryBody, response: { 200: GroupsReply } } }, async (req) =>
+    ok({ Results: { DataList: catalogue.categories().map((cat) => group(cat, req.body)) } }),
   );
 
-  app.get(
-    '/Advertisement/front/ad/:position/:count',
-    { schema: { params: AdParams, response: { 200: AdReply } } },
-    async (req) => ok({ Results: catalogue.advertsAt(req.params.position, req.params.count) }),
+  app.get('/Advertisement/front/ad/:position/:count', { schema: { params: AdParams, response: { 200: AdReply } } }, async (req) =>
+    ok({ Results: catalogue.advertsAt(req.params.position, req.params.count) }),
   );
 };
 

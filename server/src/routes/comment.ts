@@ -64,14 +64,17 @@ const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return new Refusal(409, '订单尚未使用，使用后才能评论');
   };
 
-  const post = writeTx(app.db, (me: number, orderId: number, c: { stars: number; contents: string; labels: string; pictures: string[] }) => {
-    if (!orders.markCommented(orderId, me)) throw refusal(orderId, me);
-    const o = orders.byId(orderId)!;
-    if (o.projectId === null || o.shopId === null || !browsing.projectExists(o.projectId, o.shopId)) {
-      throw new Refusal(404, '项目不存在，无法评论');
-    }
-    comments.add({ orderId, userId: me, projectId: o.projectId, shopId: o.shopId, ...c, now: app.now() });
-  });
+  const post = writeTx(
+    app.db,
+    (me: number, orderId: number, c: { stars: number; contents: string; labels: string; pictures: string[] }) => {
+      if (!orders.markCommented(orderId, me)) throw refusal(orderId, me);
+      const o = orders.byId(orderId)!;
+      if (o.projectId === null || o.shopId === null || !browsing.projectExists(o.projectId, o.shopId)) {
+        throw new Refusal(404, '项目不存在，无法评论');
+      }
+      comments.add({ orderId, userId: me, projectId: o.projectId, shopId: o.shopId, ...c, now: app.now() });
+    },
+  );
 
   app.post('/Comments/Post', { ...user, schema: { body: CommentWriteRecord } }, async (req) => {
     const b = req.body;
@@ -85,26 +88,30 @@ const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ Msg: '评论成功' });
   });
 
-  app.post('/Comments/GetOwerCommentsPageList', { ...user, schema: { body: OwnCommentsQuery, response: { 200: OwnReply } } }, async (req) => {
-    const me = ownUser(req, req.body.UserId);
-    const rows = comments.ownPage(me, { index: req.body.PageIndex, size: req.body.PageSize });
-    const DataList: OwnCommentRow[] = rows.map((c) => {
-      const pictures = browsing.pictures('project', c.projectId);
-      const cover = pictures.find((p) => p.isCover) ?? pictures[0] ?? { Id: '' as const, fileUrl: '', isCover: false };
-      return {
-        Id: c.id,
-        ProjectName: c.projectName,
-        ShopName: c.shopName,
-        ProCover: { ...cover, isCover: true },
-        Star: c.stars,
-        Contents: c.contents,
-        Labels: c.labels,
-        uploads: comments.picturesOf(c.id),
-        CreateTime: localDateTime(c.createdAt, '/', ' '),
-      };
-    });
-    return ok({ Results: { DataList } });
-  });
+  app.post(
+    '/Comments/GetOwerCommentsPageList',
+    { ...user, schema: { body: OwnCommentsQuery, response: { 200: OwnReply } } },
+    async (req) => {
+      const me = ownUser(req, req.body.UserId);
+      const rows = comments.ownPage(me, { index: req.body.PageIndex, size: req.body.PageSize });
+      const DataList: OwnCommentRow[] = rows.map((c) => {
+        const pictures = browsing.pictures('project', c.projectId);
+        const cover = pictures.find((p) => p.isCover) ?? pictures[0] ?? { Id: '' as const, fileUrl: '', isCover: false };
+        return {
+          Id: c.id,
+          ProjectName: c.projectName,
+          ShopName: c.shopName,
+          ProCover: { ...cover, isCover: true },
+          Star: c.stars,
+          Contents: c.contents,
+          Labels: c.labels,
+          uploads: comments.picturesOf(c.id),
+          CreateTime: localDateTime(c.createdAt, '/', ' '),
+        };
+      });
+      return ok({ Results: { DataList } });
+    },
+  );
 };
 
 export default commentRoutes;

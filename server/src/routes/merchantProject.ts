@@ -67,12 +67,17 @@ const merchantProjectRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const age = AGE.exec(b.ProAppAge);
     if (!age || age[1] === undefined) throw badRequest('请填写年龄区间');
     const [min, max] = [Number(age[1]), age[2] === undefined ? null : Number(age[2])];
-    if (min > 150 || (max !== null && (max < min || max > 150))) throw badRequest('年龄区间不正确: 最小年龄不能大于最大年龄，且都在0到150之间');
+    if (min > 150 || (max !== null && (max < min || max > 150)))
+      throw badRequest('年龄区间不正确: 最小年龄不能大于最大年龄，且都在0到150之间');
     const reservation = text(b.Reservation, 4, 100, '预约方式应在4-100字符之间');
     const description = text(b.ProDescription, 4, 2000, '项目描述应在4-2000字符之间');
     const rule = text(b.ProRule, 0, 400, '其他规则应在400字以内');
     const held = stored ? merchantShops.images.urlsOf('project', stored.id) : new Set<string>();
-    const pictures = acceptPictures(b.uploads, { label: '项目图片', max: 10, required: '请上传项目图片' }, { held, issued: (url) => issued(url, me), host });
+    const pictures = acceptPictures(
+      b.uploads,
+      { label: '项目图片', max: 10, required: '请上传项目图片' },
+      { held, issued: (url) => issued(url, me), host },
+    );
     return { name, categoryIds, sex, ageRange: `${min}-${max ?? ''}`, reservation, description, rule, pictures };
   };
 
@@ -140,10 +145,14 @@ const merchantProjectRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ok({ Msg: '修改成功', Data: { Id: edit(ownUser(req, req.body.Fk_user_id), req.body, req.headers.host) } }),
   );
 
-  app.post('/Project/v1_1/project/switch', { ...user, schema: { body: ProjectSwitchBody, response: { 200: SwitchReply } } }, async (req) => {
-    const state = toggle(req.user!.id, req.body);
-    return ok({ Msg: state.IsClosed ? '停用成功' : '启用成功', Data: state });
-  });
+  app.post(
+    '/Project/v1_1/project/switch',
+    { ...user, schema: { body: ProjectSwitchBody, response: { 200: SwitchReply } } },
+    async (req) => {
+      const state = toggle(req.user!.id, req.body);
+      return ok({ Msg: state.IsClosed ? '停用成功' : '启用成功', Data: state });
+    },
+  );
 
   app.delete('/Project/v1_1/project', { ...user, schema: { body: IdBody } }, async (req) => {
     const project = access.goodsProject(req.user!.id, req.body.Id);

@@ -106,7 +106,15 @@ const orderRoutes: FastifyPluginAsyncTypebox<OrderRouteOptions> = async (app, op
     const o = orders.byNum(req.query.orderNum);
     if (!o || o.userId !== req.user!.id) throw new Refusal(404, ORDER_GONE);
     const state: OrderStateReply['State'] =
-      o.state !== 'paid' ? (o.expiresAt <= app.now() ? 'expired' : 'unpaid') : !o.undelivered ? 'paid' : o.refundState === 2 ? 'refunded' : 'refunding';
+      o.state !== 'paid'
+        ? o.expiresAt <= app.now()
+          ? 'expired'
+          : 'unpaid'
+        : !o.undelivered
+          ? 'paid'
+          : o.refundState === 2
+            ? 'refunded'
+            : 'refunding';
     const data: OrderStateReply = { OrderNum: o.orderNum, OrderType: o.orderType, State: state, Paid: state === 'paid' };
     return ok({ Data: data });
   });

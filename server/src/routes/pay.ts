@@ -68,8 +68,13 @@ const payRoutes: FastifyPluginAsyncTypebox<PayRouteOptions> = async (app, opts) 
     if (!o || o.userId !== me) throw new Refusal(404, ORDER_GONE);
     if (o.state === 'paid') throw new Refusal(409, '订单已支付');
     if (o.expiresAt <= now) throw new Refusal(409, '订单已超时未支付，请重新下单');
-    const sameProduct = claim.productId === undefined || claim.productId === null || claim.productId === '' || toId(claim.productId) === o.productId;
-    if ((claim.totalFee !== undefined && claim.totalFee !== o.totalFen) || (claim.orderType !== undefined && claim.orderType !== o.orderType) || !sameProduct) {
+    const sameProduct =
+      claim.productId === undefined || claim.productId === null || claim.productId === '' || toId(claim.productId) === o.productId;
+    if (
+      (claim.totalFee !== undefined && claim.totalFee !== o.totalFen) ||
+      (claim.orderType !== undefined && claim.orderType !== o.orderType) ||
+      !sameProduct
+    ) {
       throw new Refusal(409, '支付信息与订单不符');
     }
     return o;
@@ -114,7 +119,12 @@ const payRoutes: FastifyPluginAsyncTypebox<PayRouteOptions> = async (app, opts) 
   // The bare payment fields, no envelope: the client hands them unread to the payment.
   app.post('/Pay/AppPayToWX', { ...user, schema: { body: PrepayBody } }, async (req) => {
     const b = req.body;
-    return prepay(ownUser(req, b.user_id), b.out_trade_no, { totalFee: b.total_fee, productId: b.productId, orderType: b.orderType }, req.ip);
+    return prepay(
+      ownUser(req, b.user_id),
+      b.out_trade_no,
+      { totalFee: b.total_fee, productId: b.productId, orderType: b.orderType },
+      req.ip,
+    );
   });
 
   app.get('/Order/GetJsApiParameters', { ...user, schema: { querystring: OrderParamsQuery } }, async (req) => {
@@ -125,7 +135,12 @@ const payRoutes: FastifyPluginAsyncTypebox<PayRouteOptions> = async (app, opts) 
       if (!/^\d{1,10}$/.test(text)) throw badRequest(`参数错误: ${name} 须为整数`);
       return Number(text);
     };
-    return prepay(me, q.out_trade_no, { totalFee: int('total_fee', q.total_fee), productId: q.productId, orderType: int('orderType', q.orderType) }, req.ip);
+    return prepay(
+      me,
+      q.out_trade_no,
+      { totalFee: int('total_fee', q.total_fee), productId: q.productId, orderType: int('orderType', q.orderType) },
+      req.ip,
+    );
   });
 
   /**

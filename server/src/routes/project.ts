@@ -3,14 +3,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { EnvelopeSchema } from '../../../wire/envelope.ts';
-import {
-  CommentRow,
-  CommentsBody,
-  PayServicesBody,
-  ProjectForBuyers,
-  ServiceInfoBody,
-  ServicesForPayment,
-} from '../../../wire/project.ts';
+import { CommentRow, CommentsBody, PayServicesBody, ProjectForBuyers, ServiceInfoBody, ServicesForPayment } from '../../../wire/project.ts';
 import type { ProjectRow, ShopRow } from '../db/repositories/browsing.ts';
 import { Refusal, ok } from '../lib/envelope.ts';
 import { toId } from '../lib/ids.ts';

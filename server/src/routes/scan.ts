@@ -87,7 +87,8 @@ const scanRoutes: FastifyPluginAsyncTypebox<ScanRouteOptions> = async (app, opts
   };
 
   /** Why the product's code takes no use now, its token being spent or not. */
-  const useProblem = (it: UseItem, now: number): string => (it.usesLeft === 0 ? USED_UP : it.expiresAt < now ? PACKAGE_EXPIRED : TOKEN_SPENT);
+  const useProblem = (it: UseItem, now: number): string =>
+    it.usesLeft === 0 ? USED_UP : it.expiresAt < now ? PACKAGE_EXPIRED : TOKEN_SPENT;
 
   /**
    * Takes one use of the product by the token scanned, in one conditional update that also

@@ -63,19 +63,23 @@ const staffRoutes: FastifyPluginAsyncTypebox = async (app) => {
   };
 
   // The account lookup's three answers are the page's: 1 the user id, -10 granted already, 0 why not.
-  app.post('/Customer/System/Get', { ...user, schema: { body: AccountLookupBody, response: { 200: LookupReply, 409: EnvelopeSchema() } } }, async (req, reply) => {
-    const me = req.user!.id;
-    const shop = access.ownShop(me, req.body.ShopId);
-    const account = req.body.Account.trim();
-    if (!TEL.test(account)) throw badRequest('账号格式错误，请填写对方绑定的手机号');
-    const found = staff.accountsByPhone(account);
-    if (found.length === 0) throw new Refusal(404, ACCOUNT_UNKNOWN);
-    if (found.length > 1) throw new Refusal(409, ACCOUNT_AMBIGUOUS);
-    const [who] = found;
-    if (who.id === shop.ownerId) throw new Refusal(409, ACCOUNT_IS_OWNER);
-    if (staff.holdsAny(who.id, shop.id)) return reply.status(409).send({ Code: ALREADY_GRANTED_CODE, Msg: ALREADY_GRANTED });
-    return ok({ Data: { Id: who.id, NickName: who.nickname } });
-  });
+  app.post(
+    '/Customer/System/Get',
+    { ...user, schema: { body: AccountLookupBody, response: { 200: LookupReply, 409: EnvelopeSchema() } } },
+    async (req, reply) => {
+      const me = req.user!.id;
+      const shop = access.ownShop(me, req.body.ShopId);
+      const account = req.body.Account.trim();
+      if (!TEL.test(account)) throw badRequest('账号格式错误，请填写对方绑定的手机号');
+      const found = staff.accountsByPhone(account);
+      if (found.length === 0) throw new Refusal(404, ACCOUNT_UNKNOWN);
+      if (found.length > 1) throw new Refusal(409, ACCOUNT_AMBIGUOUS);
+      const [who] = found;
+      if (who.id === shop.ownerId) throw new Refusal(409, ACCOUNT_IS_OWNER);
+      if (staff.holdsAny(who.id, shop.id)) return reply.status(409).send({ Code: ALREADY_GRANTED_CODE, Msg: ALREADY_GRANTED });
+      return ok({ Data: { Id: who.id, NickName: who.nickname } });
+    },
+  );
 
   app.post('/Shop/ShopAuthorizeList', { ...user, schema: { body: StaffIdBody, response: { 200: ListReply } } }, async (req) => {
     const shop = access.ownShop(req.user!.id, req.body.Id);

@@ -63,7 +63,8 @@ async function readFile(req: FastifyRequest): Promise<Buffer> {
     const code = (err as FastifyError).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(413, TOO_LARGE);
     if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') throw new Refusal(415, NOT_MULTIPART);
-    if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') throw new Refusal(413, '一次只能上传一张图片');
+    if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT')
+      throw new Refusal(413, '一次只能上传一张图片');
     // Anything else here is the parser's finding about the body: no boundary, a body that
     // is not a form, a part cut short.
     throw new Refusal(400, BAD_FORM);
@@ -87,7 +88,15 @@ export async function keepPicture(app: FastifyInstance, store: PictureStore, use
   const url = UPLOADS_URL + name;
   let recorded;
   try {
-    const upload = { url, userId, type: picture.type, bytes: picture.data.length, width: picture.width, height: picture.height, createdAt: app.now() };
+    const upload = {
+      url,
+      userId,
+      type: picture.type,
+      bytes: picture.data.length,
+      width: picture.width,
+      height: picture.height,
+      createdAt: app.now(),
+    };
     recorded = app.repos.uploads.recordWithin(upload, allowance);
   } catch (err) {
     await unlink(path).catch(() => undefined);
@@ -100,7 +109,9 @@ export async function keepPicture(app: FastifyInstance, store: PictureStore, use
   }
   // WebP copies beside it, at the widths screens show it; one that fails is made when asked for
   const stem = name.slice(0, -(picture.ext.length + 1));
-  await pictureQueue.run(() => writeModernCopies(dir, stem, picture.ext, picture.data, picture.width)).catch((err) => app.log.warn({ err }, 'upload: picture copies'));
+  await pictureQueue
+    .run(() => writeModernCopies(dir, stem, picture.ext, picture.data, picture.width))
+    .catch((err) => app.log.warn({ err }, 'upload: picture copies'));
   return url;
 }
 

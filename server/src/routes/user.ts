@@ -156,7 +156,9 @@ const userRoutes: FastifyPluginAsyncTypebox<UserRouteOptions> = async (app, opts
 
   app.post('/BrowseHistory/GetList', { ...user, schema: { body: HistoryListBody, response: { 200: HistoryListReply } } }, async (req) => {
     const me = ownUser(req, req.body.Id);
-    const Results: HistoryRow[] = collections.history(me).map(({ visitedAt, ...h }) => ({ ...h, VisitTime: localDateTime(visitedAt, '-', ' ') }));
+    const Results: HistoryRow[] = collections
+      .history(me)
+      .map(({ visitedAt, ...h }) => ({ ...h, VisitTime: localDateTime(visitedAt, '-', ' ') }));
     return ok({ Results });
   });
 

@@ -43,7 +43,6 @@ export const APPLIED = '平台已收到您的提现申请';
 
 const CARD_NUMBER = /^[1-9](?:\d{15}|\d{18})$/;
 
-
 const at = (seconds: number | null) => (seconds === null ? '' : localDateTime(seconds, '-', ' '));
 const yuan = fenToYuan;
 
@@ -79,18 +78,22 @@ const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
     });
   });
 
-  app.post('/Distribution/GetPromoteIncomeList', { ...user, schema: { body: PocketBody, response: { 200: PromoteReply } } }, async (req) => {
-    const rows = ledger.promoteIncomes(ownUser(req, req.body.Id)).map((r) => ({
-      HeadImgUrl: r.avatar,
-      NickName: r.nickname,
-      FocusDate: at(r.recruitedAt),
-      AgentLevel: 1,
-      IncomeDate: at(r.createdAt),
-      Income: yuan(r.amountFen),
-      IncomeSource: r.source,
-    }));
-    return ok({ Results: rows });
-  });
+  app.post(
+    '/Distribution/GetPromoteIncomeList',
+    { ...user, schema: { body: PocketBody, response: { 200: PromoteReply } } },
+    async (req) => {
+      const rows = ledger.promoteIncomes(ownUser(req, req.body.Id)).map((r) => ({
+        HeadImgUrl: r.avatar,
+        NickName: r.nickname,
+        FocusDate: at(r.recruitedAt),
+        AgentLevel: 1,
+        IncomeDate: at(r.createdAt),
+        Income: yuan(r.amountFen),
+        IncomeSource: r.source,
+      }));
+      return ok({ Results: rows });
+    },
+  );
 
   app.post('/Distribution/GetSubMerchants', { ...user, schema: { body: PocketBody, response: { 200: MerchantReply } } }, async (req) => {
     const rows = ledger.merchantIncomes(ownUser(req, req.body.Id)).map((r) => ({
@@ -139,18 +142,22 @@ const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   const prepare = writeTx(app.db, payouts.prepare);
 
-  app.get('/WithDraw/merchantwithdrawaldetail', { ...user, schema: { querystring: UserIdQuery, response: { 200: DetailReply } } }, async (req) => {
-    const { period, bills, startAt } = prepare(ownUser(req, req.query.userId), app.now());
-    return ok({
-      Data: {
-        CurrentMoney: bills.reduce((sum, b) => sum + b.moneyFen, 0),
-        StartTime: at(startAt),
-        LimitDateTime: at(period.limitAt),
-        MerchantWithDrawId: period.id,
-        objectDtos: bills.map((b) => ({ MerchantBillDetail_Id: b.id, Money: yuan(b.moneyFen) })),
-      },
-    });
-  });
+  app.get(
+    '/WithDraw/merchantwithdrawaldetail',
+    { ...user, schema: { querystring: UserIdQuery, response: { 200: DetailReply } } },
+    async (req) => {
+      const { period, bills, startAt } = prepare(ownUser(req, req.query.userId), app.now());
+      return ok({
+        Data: {
+          CurrentMoney: bills.reduce((sum, b) => sum + b.moneyFen, 0),
+          StartTime: at(startAt),
+          LimitDateTime: at(period.limitAt),
+          MerchantWithDrawId: period.id,
+          objectDtos: bills.map((b) => ({ MerchantBillDetail_Id: b.id, Money: yuan(b.moneyFen) })),
+        },
+      });
+    },
+  );
 
   /** Applies for the period with the card, in one transaction; the amount is its bills', whatever the body says. */
   const apply = writeTx(app.db, (me: number, periodValue: unknown, limitText: string, cardValue: unknown) => {
@@ -167,27 +174,40 @@ const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { Id: period.id, Money: yuan(outcome.amountFen), BankAccount: maskAccount(card.account) };
   });
 
-  app.post('/WithDraw/pickupcashapply', { ...user, schema: { body: WithdrawalApplyBody, response: { 200: AppliedReply } } }, async (req) => {
-    const me = ownUser(req, req.body.UserId);
-    return ok({ Msg: APPLIED, Data: apply(me, req.body.MerchantWithDrawId, req.body.LimitDateTime, req.body.Fk_bankAccount_Id) });
-  });
+  app.post(
+    '/WithDraw/pickupcashapply',
+    { ...user, schema: { body: WithdrawalApplyBody, response: { 200: AppliedReply } } },
+    async (req) => {
+      const me = ownUser(req, req.body.UserId);
+      return ok({ Msg: APPLIED, Data: apply(me, req.body.MerchantWithDrawId, req.body.LimitDateTime, req.body.Fk_bankAccount_Id) });
+    },
+  );
 
-  app.get('/WithDraw/withdrawedlist', { ...user, schema: { querystring: UserIdQuery, response: { 200: WithdrawalsReply } } }, async (req) => {
-    const rows = payouts.withdrawalsOf(ownUser(req, req.query.userId)).map((w) => ({
-      Id: w.id,
-      CreateTime: at(w.appliedAt),
-      Money: yuan(w.amountFen),
-      BankAccount: maskAccount(w.account),
-      State: w.state,
-      StateText: WITHDRAWAL_STATES.label(w.state),
-      Reason: w.reason,
-      DoneTime: at(w.decidedAt),
-    }));
-    return ok({ Results: rows });
-  });
+  app.get(
+    '/WithDraw/withdrawedlist',
+    { ...user, schema: { querystring: UserIdQuery, response: { 200: WithdrawalsReply } } },
+    async (req) => {
+      const rows = payouts.withdrawalsOf(ownUser(req, req.query.userId)).map((w) => ({
+        Id: w.id,
+        CreateTime: at(w.appliedAt),
+        Money: yuan(w.amountFen),
+        BankAccount: maskAccount(w.account),
+        State: w.state,
+        StateText: WITHDRAWAL_STATES.label(w.state),
+        Reason: w.reason,
+        DoneTime: at(w.decidedAt),
+      }));
+      return ok({ Results: rows });
+    },
+  );
 
   // ---- bank cards
-  const row = (c: BankCard, whole = false) => ({ Id: c.id, Bank: c.bank, Account: whole ? c.account : maskAccount(c.account), Name: c.holder });
+  const row = (c: BankCard, whole = false) => ({
+    Id: c.id,
+    Bank: c.bank,
+    Account: whole ? c.account : maskAccount(c.account),
+    Name: c.holder,
+  });
 
   /** The caller's own card; another user's is as unknown as a deleted one. */
   const ownCard = (me: number, value: unknown): BankCard => {
@@ -208,13 +228,17 @@ const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { bank, account, holder };
   };
 
-  app.get('/BankAccount/v1_1/bankaccount/my/list', { ...user, schema: { querystring: UserIdQuery, response: { 200: CardsReply } } }, async (req) =>
-    ok({ Results: payouts.cards(ownUser(req, req.query.userId)).map((c) => row(c)) }),
+  app.get(
+    '/BankAccount/v1_1/bankaccount/my/list',
+    { ...user, schema: { querystring: UserIdQuery, response: { 200: CardsReply } } },
+    async (req) => ok({ Results: payouts.cards(ownUser(req, req.query.userId)).map((c) => row(c)) }),
   );
 
   // The owner's own read for the edit form: the one reply with the whole number.
-  app.get('/BankAccount/v1_1/bankaccount/my', { ...user, schema: { querystring: BankAccountIdQuery, response: { 200: CardReply } } }, async (req) =>
-    ok({ Data: row(ownCard(req.user!.id, req.query.id), true) }),
+  app.get(
+    '/BankAccount/v1_1/bankaccount/my',
+    { ...user, schema: { querystring: BankAccountIdQuery, response: { 200: CardReply } } },
+    async (req) => ok({ Data: row(ownCard(req.user!.id, req.query.id), true) }),
   );
 
   app.get('/BankAccount/v1_1/bankaccount/my/operate', { ...user, schema: { querystring: BankAccountIdQuery } }, async (req) => {

@@ -170,15 +170,11 @@ ${items ? `<ul>${items}</ul>` : '<p class="muted">暂无在售项目</p>'}
     const shopId = toId(req.query.shop_id);
     return render(reply, shopId === null ? null : { kind: 'shop', shopId }, req.query.origin);
   });
-  app.get(
-    `/h5${PROJECT_ROUTE}`,
-    { schema: { querystring: ProjectQuery } },
-    async (req, reply) => {
-      const serviceId = toId(req.query.pro_id);
-      const shopId = toId(req.query.shop_id);
-      return render(reply, serviceId === null || shopId === null ? null : { kind: 'project', serviceId, shopId }, req.query.origin);
-    },
-  );
+  app.get(`/h5${PROJECT_ROUTE}`, { schema: { querystring: ProjectQuery } }, async (req, reply) => {
+    const serviceId = toId(req.query.pro_id);
+    const shopId = toId(req.query.shop_id);
+    return render(reply, serviceId === null || shopId === null ? null : { kind: 'project', serviceId, shopId }, req.query.origin);
+  });
   app.get('/h5/*', async (_req, reply) => html(reply, 404, notFoundPage()));
 };
 

@@ -25,8 +25,7 @@ const SearchQuery = Type.Object({
 const BAD_PARAMS = { status: 310, message: '请求参数信息有误' } as const;
 
 /** "辽宁省" + "沈阳市" + "和平区", without saying a municipality twice. */
-export const placeAddress = (province: string, city: string, district = '') =>
-  `${province}${city === province ? '' : city}${district}`;
+export const placeAddress = (province: string, city: string, district = '') => `${province}${city === province ? '' : city}${district}`;
 
 const normal = (s: string) => s.normalize('NFKC').toLowerCase();
 

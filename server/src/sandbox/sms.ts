@@ -29,7 +29,8 @@ export default async function sms(app: FastifyInstance) {
 ${
   rows.length
     ? html`<table><thead><tr><th>时间</th><th>手机号</th><th>内容</th></tr></thead><tbody>${rows.map(
-        (r) => html`<tr class="sms" data-phone="${r.phone}"><td>${localDateTime(r.createdAt, '-', ' ')}</td><td>${r.phone}</td><td class="sms__text">${r.text}</td></tr>`,
+        (r) =>
+          html`<tr class="sms" data-phone="${r.phone}"><td>${localDateTime(r.createdAt, '-', ' ')}</td><td>${r.phone}</td><td class="sms__text">${r.text}</td></tr>`,
       )}</tbody></table>`
     : html`<p class="empty">暂无短信</p>`
 }

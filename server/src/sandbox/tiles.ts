@@ -202,7 +202,10 @@ export function createTiles(opts: TileOptions = {}) {
       job = toPng(tileSvg(z, x, y, scale));
       rendering.set(key, job);
       job
-        .then((png) => cache.set(key, png), () => undefined)
+        .then(
+          (png) => cache.set(key, png),
+          () => undefined,
+        )
         .finally(() => rendering.delete(key));
     }
     return job;

@@ -56,12 +56,14 @@ const wechat: FastifyPluginAsyncTypebox<{ appId: string }> = async (app, opts) =
     const found = accounts.account(req.params.file.slice(0, -'.svg'.length));
     if (!found) throw new Refusal(404, '头像不存在');
     const hue = parseInt(hashSecret(found.openid).slice(0, 4), 16) % 360;
-    return reply
-      .type('image/svg+xml')
-      .header('cache-control', 'public, max-age=86400')
-      // Opened on its own, the drawing may not run or load anything.
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
-      .send(avatarSvg(found.nickname, hue));
+    return (
+      reply
+        .type('image/svg+xml')
+        .header('cache-control', 'public, max-age=86400')
+        // Opened on its own, the drawing may not run or load anything.
+        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
+        .send(avatarSvg(found.nickname, hue))
+    );
   });
 
   app.post('/sandbox/wechat/authorize', { schema: { body: AuthorizeBody } }, async (req) => {

@@ -58,7 +58,14 @@ export class SandboxWxPay {
     const signType = order.sign_type === undefined ? 'MD5' : order.sign_type;
     if (!isSignType(signType) || !paySignValid(order, m.key, signType)) return { return_code: 'FAIL', return_msg: '签名错误' };
     const signed = (fields: Reply): Reply => {
-      const all = { return_code: 'SUCCESS', return_msg: 'OK', appid: m.appId, mch_id: m.mchId, nonce_str: randomBytes(16).toString('hex'), ...fields };
+      const all = {
+        return_code: 'SUCCESS',
+        return_msg: 'OK',
+        appid: m.appId,
+        mch_id: m.mchId,
+        nonce_str: randomBytes(16).toString('hex'),
+        ...fields,
+      };
       return { ...all, sign: paySign(all, m.key, signType) };
     };
     const refuse = (code: string, des: string) => signed({ result_code: 'FAIL', err_code: code, err_code_des: des });
@@ -95,7 +102,12 @@ export class SandboxWxPay {
 export const injectPostXml =
   (app: FastifyInstance): PostXml =>
   async (path, xml) => {
-    const res = await app.inject({ method: 'POST', url: SANDBOX_GATEWAY_PATH + path, headers: { 'content-type': 'text/xml; charset=utf-8' }, payload: xml });
+    const res = await app.inject({
+      method: 'POST',
+      url: SANDBOX_GATEWAY_PATH + path,
+      headers: { 'content-type': 'text/xml; charset=utf-8' },
+      payload: xml,
+    });
     if (res.statusCode !== 200) throw new NoAnswer(`status ${res.statusCode}`);
     return res.body;
   };

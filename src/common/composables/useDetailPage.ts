@@ -24,7 +24,9 @@ export function useDetailPage() {
   // one collect request at a time: taps while one is out do nothing
   const collecting = ref(false);
   const collectIcon = computed(() =>
-    collected.value ? { icon: iconYishoucang, color: 'var(--color-accent)' } : { icon: iconShoucangdefuben, color: 'var(--color-text-muted)' },
+    collected.value
+      ? { icon: iconYishoucang, color: 'var(--color-accent)' }
+      : { icon: iconShoucangdefuben, color: 'var(--color-text-muted)' },
   );
 
   async function toggleCollect(requests: CollectRequests): Promise<void> {

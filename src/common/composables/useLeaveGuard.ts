@@ -26,7 +26,10 @@ export function useLeaveGuard(state: () => unknown) {
     // A second back while the question is open is the same question.
     asking ??= platform
       .showModal({ title: LEAVE_TITLE, content: LEAVE_CONTENT, confirmText: '放弃', cancelText: '继续编辑' })
-      .then((r) => r.confirm, () => false)
+      .then(
+        (r) => r.confirm,
+        () => false,
+      )
       .finally(() => (asking = null));
     return asking;
   });

@@ -62,11 +62,25 @@ describe('usePagedList paging rules', () => {
   it.each([
     // rule, advanceOnBottom, replies, asked, list length, ended
     ['full pages advance on reply', fullPageAdvances, false, [[1, 2, 3], [4, 5, 6], [7]], ['a1', 'a2', 'a3'], 7, true],
-    ['an exactly full last page does not end', fullPageAdvances, false, [[1, 2, 3], [4, 5, 6]], ['a1', 'a2', 'a3'], 6, true],
+    [
+      'an exactly full last page does not end',
+      fullPageAdvances,
+      false,
+      [
+        [1, 2, 3],
+        [4, 5, 6],
+      ],
+      ['a1', 'a2', 'a3'],
+      6,
+      true,
+    ],
     ['the index moves on the bottom', pageAdvancesOnBottom, true, [[1, 2, 3], [4, 5, 6], [7]], ['a1', 'a2', 'a3'], 7, true],
     ['an empty first page ends at once', fullPageAdvances, false, [[]], ['a1'], 0, true],
   ] as const)('%s', async (_name, afterPage, advanceOnBottom, replies, asked, length, ended) => {
-    const h = harness(replies.map((r) => [...r]), { afterPage, advanceOnBottom });
+    const h = harness(
+      replies.map((r) => [...r]),
+      { afterPage, advanceOnBottom },
+    );
     await h.p().load();
     for (let i = 0; i < 4; i++) await h.bottom(); // past the end nothing more is asked
     expect(h.asked).toEqual(asked);

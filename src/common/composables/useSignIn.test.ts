@@ -32,7 +32,7 @@ describe('useSignIn', () => {
     expect(fake.navigations).toEqual([{ kind: 'navigateTo', url: `/pages/login/login?origin=${encodeURIComponent(origin)}` }]);
   });
 
-  it('declined, shows the page\'s toast and opens nothing; with a session asks nothing', async () => {
+  it("declined, shows the page's toast and opens nothing; with a session asks nothing", async () => {
     const signIn = pageWithSignIn('/pages/shop/detail', { shop_id: '25' });
     fake.answerModal(false);
     signIn.check({ content: '抱歉', declined: '取消登录' });

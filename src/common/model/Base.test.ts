@@ -38,7 +38,11 @@ describe('request', () => {
 
   it('hands GET data to the HTTP client to append as the query', async () => {
     await base().request({ url: 'Shop/v1_1/shop?Id=1', data: { PageIndex: 1, City: '沈阳市' } });
-    expect(fake.requests[0]).toMatchObject({ method: 'GET', url: expect.stringMatching(/shop\?Id=1$/), data: { PageIndex: 1, City: '沈阳市' } });
+    expect(fake.requests[0]).toMatchObject({
+      method: 'GET',
+      url: expect.stringMatching(/shop\?Id=1$/),
+      data: { PageIndex: 1, City: '沈阳市' },
+    });
   });
 
   it('resolves with the whole reply whatever its status', async () => {

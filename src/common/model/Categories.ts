@@ -124,9 +124,7 @@ export class Categories extends Base {
       method: 'POST',
       data: { Category: query.id, Latitude: query.latitude, Longitude: query.longitude, City: query.city },
     });
-    return pageRowsOf<CategoryGroup>(res.data).filter(
-      (g) => Array.isArray(g.shopGetPageLists) && g.shopGetPageLists.length > 0,
-    );
+    return pageRowsOf<CategoryGroup>(res.data).filter((g) => Array.isArray(g.shopGetPageLists) && g.shopGetPageLists.length > 0);
   }
 }
 

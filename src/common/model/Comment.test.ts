@@ -33,7 +33,7 @@ describe('Comment', () => {
     expect(await new Comment().insertComment(comment)).toBe(false);
   });
 
-  it('reads a page of own comments from Results.DataList and a project\'s from Results', async () => {
+  it("reads a page of own comments from Results.DataList and a project's from Results", async () => {
     const own = { ProjectName: '水光针', ShopName: '美丽小屋', ProCover: '/c.jpg', Star: 4, Contents: '好' };
     fake.reply('GetOwerCommentsPageList', { Code: 1, Msg: '', Results: { DataList: [own] } });
     fake.reply('Comments/GetList', { Code: 1, Msg: '', Results: [{ Id: 1, Contents: '好' }] });

@@ -19,7 +19,11 @@ describe('the share code', () => {
     fake.reply('Customer/my/qrCode', { Code: 1, Msg: '', Data: inner });
     expect(await customer.getUserShareQrCodeParams('5&x')).toBe(inner);
     expect(fake.requests[0]).toMatchObject({ method: 'GET', url: `${Config.baseRequestUrl}Customer/my/qrCode?userId=5%26x` });
-    for (const reply of [{ Code: 0, Msg: '未登录', Data: inner }, { Code: 1, Msg: '' }, { Code: 1, Msg: '', Data: { ShareToken: 's' } }]) {
+    for (const reply of [
+      { Code: 0, Msg: '未登录', Data: inner },
+      { Code: 1, Msg: '' },
+      { Code: 1, Msg: '', Data: { ShareToken: 's' } },
+    ]) {
       fake.reply('Customer/my/qrCode', reply);
       expect(await customer.getUserShareQrCodeParams('5')).toBe('');
     }

@@ -65,17 +65,21 @@ describe('FreeBuy replies', () => {
     fake.reply('VIP/customervip/price', { Code: 1, Msg: '19.9' });
     fake.reply('my/qrCode', { Code: 1, Msg: '', Data: '{"UseToken":"abc"}' });
     fake.reply('zeroBuyRule', '规则一|规则二');
-    expect([await model.getVipPrice(), await new User().getVipPrice(), await model.getQrCodeContent({ userId: 1, packageId: 1, userPackageId: 1, userPackageDetailId: 1 })]).toEqual([
-      '19.9',
-      '19.9',
-      '{"UseToken":"abc"}',
-    ]);
+    expect([
+      await model.getVipPrice(),
+      await new User().getVipPrice(),
+      await model.getQrCodeContent({ userId: 1, packageId: 1, userPackageId: 1, userPackageDetailId: 1 }),
+    ]).toEqual(['19.9', '19.9', '{"UseToken":"abc"}']);
     expect(await model.getFreeBuyRule()).toBe('规则一|规则二');
 
     fake.reply('VIP/customervip/price', { Code: 0, Msg: '19.9' });
     fake.reply('my/qrCode', { Code: 0, Msg: '该套餐已过期' });
     fake.reply('zeroBuyRule', { Code: 0, Msg: 'x' });
-    expect([await model.getVipPrice(), await new User().getVipPrice(), await model.getQrCodeContent({ userId: 1, packageId: 1, userPackageId: 1, userPackageDetailId: 1 })]).toEqual(['', '', '']);
+    expect([
+      await model.getVipPrice(),
+      await new User().getVipPrice(),
+      await model.getQrCodeContent({ userId: 1, packageId: 1, userPackageId: 1, userPackageDetailId: 1 }),
+    ]).toEqual(['', '', '']);
     expect(await model.getFreeBuyRule()).toBe('');
   });
 
@@ -86,7 +90,7 @@ describe('FreeBuy replies', () => {
     expect(await model.getDetailById(7)).toEqual({});
   });
 
-  it('writes a product use\'s QR content with ScanType 3 first and the server\'s text unchanged', () => {
+  it("writes a product use's QR content with ScanType 3 first and the server's text unchanged", () => {
     expect(freeBuyUseQrContent('{"UseToken":"abc"}')).toBe('{"ScanType":3,"ScanInputJson":"{\\"UseToken\\":\\"abc\\"}"}');
   });
 });

@@ -6,7 +6,16 @@ import type { BoughtPackageRow, PackageEntity, PackageRow, SoldPackageRow } from
 import { holdsMembership } from './User';
 import { Base, dataListOf, dataOr, emptyRecord, enc, isOk, msgOr, pageRowsOf, type EmptyRecord, type Id } from './Base';
 
-export type { BoughtPackageRow, BoughtProduct, PackageDetailProduct, PackageEntity, PackageProduct, PackageRow, SoldPackageRow, SoldProduct } from '@wire/freebuy';
+export type {
+  BoughtPackageRow,
+  BoughtProduct,
+  PackageDetailProduct,
+  PackageEntity,
+  PackageProduct,
+  PackageRow,
+  SoldPackageRow,
+  SoldProduct,
+} from '@wire/freebuy';
 
 export interface UserPageQuery {
   pageIndex: number;
@@ -25,7 +34,8 @@ export interface UseQrQuery {
  * The QR content of one product use: {"ScanType": 3, "ScanInputJson": text}, keys in that
  * order, the server's own JSON text kept as a text.
  */
-export const freeBuyUseQrContent = (scanInput: string): string => JSON.stringify({ ScanType: ScanType.freeBuyUse, ScanInputJson: scanInput });
+export const freeBuyUseQrContent = (scanInput: string): string =>
+  JSON.stringify({ ScanType: ScanType.freeBuyUse, ScanInputJson: scanInput });
 
 export class FreeBuy extends Base {
   /** The packages on sale; an empty list when refused. */
@@ -68,12 +78,16 @@ export class FreeBuy extends Base {
   }
 
   async getHasBougthByUser(q: UserPageQuery): Promise<BoughtPackageRow[]> {
-    const res = await this.request({ url: `Package/index/package/my?PageIndex=${enc(q.pageIndex)}&PageSize=${enc(q.pageSize)}&userId=${enc(q.userId)}` });
+    const res = await this.request({
+      url: `Package/index/package/my?PageIndex=${enc(q.pageIndex)}&PageSize=${enc(q.pageSize)}&userId=${enc(q.userId)}`,
+    });
     return pageRowsOf<BoughtPackageRow>(res.data);
   }
 
   async getHasSold(q: UserPageQuery): Promise<SoldPackageRow[]> {
-    const res = await this.request({ url: `Package/index/package/shop?PageIndex=${enc(q.pageIndex)}&PageSize=${enc(q.pageSize)}&userId=${enc(q.userId)}` });
+    const res = await this.request({
+      url: `Package/index/package/shop?PageIndex=${enc(q.pageIndex)}&PageSize=${enc(q.pageSize)}&userId=${enc(q.userId)}`,
+    });
     return pageRowsOf<SoldPackageRow>(res.data);
   }
 

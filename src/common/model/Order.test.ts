@@ -33,15 +33,28 @@ describe('Order requests', () => {
     ],
     [
       'perpayOrder',
-      (o) => o.perpayOrder({ total_fee: 1990, out_trade_no: '20250501000000123456', user_id: '3', productId: 41, orderType: 1, payType: 1 }),
+      (o) =>
+        o.perpayOrder({ total_fee: 1990, out_trade_no: '20250501000000123456', user_id: '3', productId: 41, orderType: 1, payType: 1 }),
       'POST',
       'Pay/AppPayToWX',
       { total_fee: 1990, out_trade_no: '20250501000000123456', user_id: '3', productId: 41, orderType: 1, payType: 1 },
     ],
     ['getOrderList', (o) => o.getOrderList(2, '3'), 'POST', 'Order/GetUserOrderList', { type: 2, Id: '3' }],
     ['refund', (o) => o.refund(88, '3'), 'POST', 'Refund/ProposeRefundApply', { UserId: '3', Id: 88 }],
-    ['getOrderQrCodeParams', (o) => o.getOrderQrCodeParams({ userId: '3', orderId: 88 }), 'GET', 'Order/index/order/my/qrCode?userId=3&orderId=88', undefined],
-    ['getOrderParams', (o) => o.getOrderParams({ out_trade_no: 'N1', total_fee: 1990 }), 'GET', 'Order/GetJsApiParameters', { out_trade_no: 'N1', total_fee: 1990 }],
+    [
+      'getOrderQrCodeParams',
+      (o) => o.getOrderQrCodeParams({ userId: '3', orderId: 88 }),
+      'GET',
+      'Order/index/order/my/qrCode?userId=3&orderId=88',
+      undefined,
+    ],
+    [
+      'getOrderParams',
+      (o) => o.getOrderParams({ out_trade_no: 'N1', total_fee: 1990 }),
+      'GET',
+      'Order/GetJsApiParameters',
+      { out_trade_no: 'N1', total_fee: 1990 },
+    ],
     ['getOrderState', (o) => o.getOrderState('N 1&x'), 'GET', 'Order/state?orderNum=N%201%26x', undefined],
   ])('%s', async (_name, call, method, url, body) => {
     fake.reply('', { Code: 1, Msg: '' });
@@ -71,9 +84,14 @@ describe('Order replies', () => {
   it('perpayOrder hands back the body as it came, envelope or not', async () => {
     const params = { appid: 'wx1', partnerid: 'p', prepayid: 'wxsbx1', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 'S' };
     fake.reply('AppPayToWX', params);
-    expect(await order.perpayOrder({ total_fee: 1, out_trade_no: 'N', user_id: '3', productId: 1, orderType: 1, payType: 1 })).toEqual(params);
+    expect(await order.perpayOrder({ total_fee: 1, out_trade_no: 'N', user_id: '3', productId: 1, orderType: 1, payType: 1 })).toEqual(
+      params,
+    );
     fake.reply('AppPayToWX', { Code: 0, Msg: '订单已支付' });
-    expect(await order.perpayOrder({ total_fee: 1, out_trade_no: 'N', user_id: '3', productId: 1, orderType: 1, payType: 1 })).toEqual({ Code: 0, Msg: '订单已支付' });
+    expect(await order.perpayOrder({ total_fee: 1, out_trade_no: 'N', user_id: '3', productId: 1, orderType: 1, payType: 1 })).toEqual({
+      Code: 0,
+      Msg: '订单已支付',
+    });
   });
 
   it.each([

@@ -28,20 +28,62 @@ beforeEach(() => {
 
 describe('Project requests', () => {
   it.each<[string, (p: Project) => Promise<unknown>, string, string, unknown]>([
-    ['getProjectDetailByShopIdAndServiceId', (p) => p.getProjectDetailByShopIdAndServiceId(7, 12), 'POST', 'Service/Front/GetServiceInfo', { ServiceId: 12, ShopId: 7 }],
-    ['getPayServices', (p) => p.getPayServices(30, 2, 7), 'POST', 'Project/Index/GetServiceListByPro', { ProjectId: 30, ServiceType: 2, ShopId: 7 }],
-    ['isCollected', (p) => p.isCollected({ Fk_user_id: '1', Source_id: '30|7' }), 'POST', 'UserCollect/IsCollected', { Fk_user_id: '1', Source_id: '30|7' }],
-    ['deleteProjectCollect', (p) => p.deleteProjectCollect('1', '30|7'), 'POST', 'UserCollect/Cancel', { Fk_user_id: '1', Source_id: '30|7' }],
-    ['getCommentsByProjectIdAndShopId', (p) => p.getCommentsByProjectIdAndShopId(30, 7), 'POST', 'Comments/GetList', { ProId: 30, ShopId: 7 }],
+    [
+      'getProjectDetailByShopIdAndServiceId',
+      (p) => p.getProjectDetailByShopIdAndServiceId(7, 12),
+      'POST',
+      'Service/Front/GetServiceInfo',
+      { ServiceId: 12, ShopId: 7 },
+    ],
+    [
+      'getPayServices',
+      (p) => p.getPayServices(30, 2, 7),
+      'POST',
+      'Project/Index/GetServiceListByPro',
+      { ProjectId: 30, ServiceType: 2, ShopId: 7 },
+    ],
+    [
+      'isCollected',
+      (p) => p.isCollected({ Fk_user_id: '1', Source_id: '30|7' }),
+      'POST',
+      'UserCollect/IsCollected',
+      { Fk_user_id: '1', Source_id: '30|7' },
+    ],
+    [
+      'deleteProjectCollect',
+      (p) => p.deleteProjectCollect('1', '30|7'),
+      'POST',
+      'UserCollect/Cancel',
+      { Fk_user_id: '1', Source_id: '30|7' },
+    ],
+    [
+      'getCommentsByProjectIdAndShopId',
+      (p) => p.getCommentsByProjectIdAndShopId(30, 7),
+      'POST',
+      'Comments/GetList',
+      { ProId: 30, ShopId: 7 },
+    ],
     ['getProjectsByUid', (p) => p.getProjectsByUid('2', 7), 'GET', 'Project/v1_1/project/my/list?userId=2&shopId=7', undefined],
-    ['getProjectsByUid through authorisation', (p) => p.getProjectsByUid('3', 7, true), 'GET', 'Project/v1_1/project/my/auth/list?userId=3&shopId=7', undefined],
+    [
+      'getProjectsByUid through authorisation',
+      (p) => p.getProjectsByUid('3', 7, true),
+      'GET',
+      'Project/v1_1/project/my/auth/list?userId=3&shopId=7',
+      undefined,
+    ],
     ['getProjectDetail', (p) => p.getProjectDetail(30), 'GET', 'Project/v1_1/project?id=30', undefined],
     ['insertProject', (p) => p.insertProject(write), 'POST', 'Project/v1_1/project', write],
     ['updateProject', (p) => p.updateProject(write), 'PUT', 'Project/v1_1/project', write],
     ['switchProjectStatus', (p) => p.switchProjectStatus({ Id: 30 }), 'POST', 'Project/v1_1/project/switch', { Id: 30 }],
     ['deleteProject', (p) => p.deleteProject(30), 'DELETE', 'Project/v1_1/project', { Id: 30 }],
     ['getListByUid', (p) => p.getListByUid('2'), 'GET', 'Project/v1_1/project/list?userId=2', undefined],
-    ['validAccessEnterProjects', (p) => p.validAccessEnterProjects({ userId: '3', shopId: 7, func: 1 }), 'GET', 'Customer/v1_1/shop/auth?userId=3&shopId=7&func=1', undefined],
+    [
+      'validAccessEnterProjects',
+      (p) => p.validAccessEnterProjects({ userId: '3', shopId: 7, func: 1 }),
+      'GET',
+      'Customer/v1_1/shop/auth?userId=3&shopId=7&func=1',
+      undefined,
+    ],
   ])('%s', async (_name, call, method, path, body) => {
     fake.reply('', { Code: 1, Msg: '' });
     await call(project);

@@ -14,9 +14,24 @@ const code = (ScanType: unknown, ScanInputJson: unknown) => JSON.stringify({ Sca
 
 describe('scanRecordOf', () => {
   it.each([
-    ['adds the scanning user', code(1, '{"VoucherToken":"t1"}'), '3', { ScanType: 1, ScanInputJson: '{"VoucherToken":"t1","OwnerId":"3"}' }],
-    ['replaces an OwnerId already there', code(4, '{"OwnerId":"99","ShopId":7}'), '3', { ScanType: 4, ScanInputJson: '{"ShopId":7,"OwnerId":"3"}' }],
-    ['leaves OwnerId out without a user', code(2, '{"OwnerId":"99","Code":"x"}'), undefined, { ScanType: 2, ScanInputJson: '{"Code":"x"}' }],
+    [
+      'adds the scanning user',
+      code(1, '{"VoucherToken":"t1"}'),
+      '3',
+      { ScanType: 1, ScanInputJson: '{"VoucherToken":"t1","OwnerId":"3"}' },
+    ],
+    [
+      'replaces an OwnerId already there',
+      code(4, '{"OwnerId":"99","ShopId":7}'),
+      '3',
+      { ScanType: 4, ScanInputJson: '{"ShopId":7,"OwnerId":"3"}' },
+    ],
+    [
+      'leaves OwnerId out without a user',
+      code(2, '{"OwnerId":"99","Code":"x"}'),
+      undefined,
+      { ScanType: 2, ScanInputJson: '{"Code":"x"}' },
+    ],
   ])('%s', (_case, text, user, record) => {
     expect(scanRecordOf(text, user)).toEqual(record);
   });

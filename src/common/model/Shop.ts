@@ -2,16 +2,7 @@
 // managed shops and staff authorisations.
 import { Config } from '@/config';
 import { STAFF_FUNCTIONS } from '@wire/codes';
-import type {
-  ManagedShopRow,
-  MyShopRow,
-  ShopDetail,
-  ShopForEdit,
-  ShopListRow,
-  ShopQuery,
-  ShopWriteRecord,
-  StaffAuthRow,
-} from '@wire/shop';
+import type { ManagedShopRow, MyShopRow, ShopDetail, ShopForEdit, ShopListRow, ShopQuery, ShopWriteRecord, StaffAuthRow } from '@wire/shop';
 import {
   Base,
   codeOf,

@@ -40,11 +40,20 @@ describe('Surprise', () => {
     const none = [false, false, false];
     const closed = [true, false, false];
     expect(seen).toEqual([
-      none, none, none, none, none, // 1–5
+      none,
+      none,
+      none,
+      none,
+      none, // 1–5
       [true, true, false], // 6: the card opens
-      closed, closed, closed, closed, closed, // 7–11
+      closed,
+      closed,
+      closed,
+      closed,
+      closed, // 7–11
       [true, true, true], // 12: the bigger surprise opens
-      [true, false, true], [true, false, true], // 13+
+      [true, false, true],
+      [true, false, true], // 13+
     ]);
     expect(fake.getStorageSync(SURPRISE_KEY)).toEqual({ 25: 15 });
 

@@ -19,7 +19,13 @@ describe('uploadImage', () => {
     const percents: number[] = [];
     const pending = new Upload().uploadBase64(img.path, (p) => percents.push(p));
     const up = fake.uploads[0];
-    expect(up.opts).toMatchObject({ url: `${Config.baseRequestUrl}FilesUpload/Uploads`, file: img.path, name: 'file', header: { auth: 'tok-1' }, timeout: 60000 });
+    expect(up.opts).toMatchObject({
+      url: `${Config.baseRequestUrl}FilesUpload/Uploads`,
+      file: img.path,
+      name: 'file',
+      header: { auth: 'tok-1' },
+      timeout: 60000,
+    });
     expect(up.opts.formData).toBeUndefined();
     up.progress(100, 400);
     up.progress(400, 400);
@@ -38,7 +44,12 @@ describe('uploadImage', () => {
 
   it.each([
     ['a refusal with its Msg', { statusCode: 401, header: {}, data: '{"Code":0,"Msg":"请先登录"}' }, '请先登录', true],
-    ['an envelope under status 200', { statusCode: 200, header: {}, data: '{"Code":0,"Msg":"文件不是有效的图片"}' }, '文件不是有效的图片', true],
+    [
+      'an envelope under status 200',
+      { statusCode: 200, header: {}, data: '{"Code":0,"Msg":"文件不是有效的图片"}' },
+      '文件不是有效的图片',
+      true,
+    ],
     ['an empty body', { statusCode: 200, header: {}, data: '""' }, '上传失败(200)', false],
     ['an HTML error page', { statusCode: 502, header: {}, data: '<h1>502</h1>' }, '上传失败(502)', false],
   ])('%s is an UploadRefused, without a toast', async (_n, reply, message, fromServer) => {
@@ -68,7 +79,7 @@ describe('checkAppUpload', () => {
     expect(await new Upload().checkAppUpload('1.1.2')).toEqual({});
   });
 
-  it('no reply: the request layer\'s toast, then a rejection', async () => {
+  it("no reply: the request layer's toast, then a rejection", async () => {
     fake.reply('App/checkversion', new PlatformError('offline', 'network'));
     await expect(new Upload().checkAppUpload('1.1.2')).rejects.toMatchObject({ code: 'network' });
     expect(fake.toasts.map((t) => t.title)).toEqual(['网络请求错误']);
@@ -85,7 +96,9 @@ describe('the Base64 conversions', () => {
     const img = fake.addImage({ width: w, height: h });
     const url = await new Upload().convertToBase64(img.path, limit);
     expect(fake.draws).toEqual([{ src: img.path, width: dw, height: dh, canvas: 'canvas-1' }]);
-    expect(fake.canvasExports).toEqual([{ canvas: 'canvas-1', x: 0, y: 0, width: dw, height: dh, destWidth: dw, destHeight: dh, fileType: 'jpg', quality: 0.8 }]);
+    expect(fake.canvasExports).toEqual([
+      { canvas: 'canvas-1', x: 0, y: 0, width: dw, height: dh, destWidth: dw, destHeight: dh, fileType: 'jpg', quality: 0.8 },
+    ]);
     expect(url.startsWith('data:image/jpeg;base64,')).toBe(true);
     expect(atob(url.slice('data:image/jpeg;base64,'.length))).toBe(`canvas canvas-1 0,0 ${dw}x${dh}`);
   });
@@ -94,7 +107,7 @@ describe('the Base64 conversions', () => {
     await expect(new Upload().convertToBase64('/nowhere.png', true)).rejects.toBeInstanceOf(PlatformError);
   });
 
-  it('convertToBase64OnApp answers the file\'s own bytes behind the JPEG data-URL header', async () => {
+  it("convertToBase64OnApp answers the file's own bytes behind the JPEG data-URL header", async () => {
     const img = fake.addImage({ bytes: 'raw-bytes' });
     expect(await new Upload().convertToBase64OnApp(img.path)).toBe(`data:image/jpeg;base64,${btoa('raw-bytes')}`);
   });

@@ -91,7 +91,17 @@ export class Upload extends Base {
     const w = scaled ? BASE64_MAX_WIDTH : width;
     const h = scaled ? Math.round((height * BASE64_MAX_WIDTH) / width) : height;
     const canvas = await platform.drawImage({ src: path, width: w, height: h });
-    const jpeg = await platform.canvasToImage({ canvas, x: 0, y: 0, width: w, height: h, destWidth: w, destHeight: h, fileType: 'jpg', quality: 0.8 });
+    const jpeg = await platform.canvasToImage({
+      canvas,
+      x: 0,
+      y: 0,
+      width: w,
+      height: h,
+      destWidth: w,
+      destHeight: h,
+      fileType: 'jpg',
+      quality: 0.8,
+    });
     return JPEG_DATA_URL + (await platform.readFileAsBase64(jpeg.path));
   }
 

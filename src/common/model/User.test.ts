@@ -82,7 +82,7 @@ describe('User reads', () => {
 describe('User lists and the user centre flags', () => {
   beforeEach(() => Token.setToken('t', '7&x'));
 
-  it('asks for the session\'s user, encoding the id where it goes into a query', async () => {
+  it("asks for the session's user, encoding the id where it goes into a query", async () => {
     await user.getCollectListByType('2');
     await user.getHistoryList();
     await user.getFreeBuyButtonStatus('7&x');
@@ -110,7 +110,10 @@ describe('User lists and the user centre flags', () => {
   });
 
   it.each([
-    [{ Code: 1, Msg: '', Data: { IsUserShow: false, IsShopShow: true } }, { IsUserShow: false, IsShopShow: true }],
+    [
+      { Code: 1, Msg: '', Data: { IsUserShow: false, IsShopShow: true } },
+      { IsUserShow: false, IsShopShow: true },
+    ],
     [{ Code: 0, Msg: '未登录', Data: { IsUserShow: true, IsShopShow: true } }, undefined],
     [{ Code: 1, Msg: '' }, undefined],
     [{ Code: 1, Msg: '', Data: { IsUserShow: 'false', IsShopShow: true } }, undefined],

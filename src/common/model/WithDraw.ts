@@ -55,7 +55,10 @@ export class WithDraw extends Base {
     const res = await this.request({ url: `WithDraw/merchantbilltotal?userId=${enc(userId)}` });
     if (!isOk<Partial<BillTotals> & { billDetails?: unknown }>(res.data) || !res.data.Data) return NO_BILLS();
     const { Total = 0, Payed = 0, UnPayed = 0, Withdrawable = 0, Reviewing = 0, billDetails } = res.data.Data;
-    return { detail: { Total, Payed, UnPayed, Withdrawable, Reviewing }, billDetails: Array.isArray(billDetails) ? (billDetails as BillDetail[]) : [] };
+    return {
+      detail: { Total, Payed, UnPayed, Withdrawable, Reviewing },
+      billDetails: Array.isArray(billDetails) ? (billDetails as BillDetail[]) : [],
+    };
   }
 
   /** The withdrawal state, or an empty record when refused. */

@@ -26,9 +26,21 @@ beforeEach(() => {
 
 describe('Categories.getCategories', () => {
   const TABLE = [
-    ['\ue73e', '#ffc50a'], ['\ue6d2', '#ffc50a'], ['\ueb4c', '#FA9899'], ['\ue616', '#1e90ff'], ['\ue601', '#FA9899'],
-    ['\ue626', '#1e90ff'], ['\ue600', '#FA9899'], ['\ue710', '#ffc50a'], ['\ue667', '#ffc50a'], ['\ue603', '#1e90ff'],
-    ['\ue635', '#ffc50a'], ['\ue874', '#1e90ff'], ['\ue605', '#ffc50a'], ['\ue606', '#1e90ff'], ['\ue65b', '#ffc50a'],
+    ['\ue73e', '#ffc50a'],
+    ['\ue6d2', '#ffc50a'],
+    ['\ueb4c', '#FA9899'],
+    ['\ue616', '#1e90ff'],
+    ['\ue601', '#FA9899'],
+    ['\ue626', '#1e90ff'],
+    ['\ue600', '#FA9899'],
+    ['\ue710', '#ffc50a'],
+    ['\ue667', '#ffc50a'],
+    ['\ue603', '#1e90ff'],
+    ['\ue635', '#ffc50a'],
+    ['\ue874', '#1e90ff'],
+    ['\ue605', '#ffc50a'],
+    ['\ue606', '#1e90ff'],
+    ['\ue65b', '#ffc50a'],
   ];
 
   it('maps fifteen rows onto the icon table in order, repeating it past the fifteenth', async () => {
@@ -72,7 +84,12 @@ describe('Categories lists by category', () => {
     fake.reply('v2_0/index/GetPageListByCategory', {
       Code: 1,
       Msg: '',
-      Results: { DataList: [{ Id: 3, Name: 'x', shopGetPageLists: shops }, { Id: 4, shopGetPageLists: [{ ShopId: 9 }] }] },
+      Results: {
+        DataList: [
+          { Id: 3, Name: 'x', shopGetPageLists: shops },
+          { Id: 4, shopGetPageLists: [{ ShopId: 9 }] },
+        ],
+      },
     });
     expect(await new Categories().getListByPagination(q)).toEqual(shops);
     expect(fake.requests[0]).toMatchObject({
@@ -129,8 +146,26 @@ describe('Category.getDictionaryCategories', () => {
 });
 
 describe('Search.getListByKeyword', () => {
-  const q: SearchQuery = { type: 0, keyword: '美甲', sort: '1|3', pageIndex: 1, pageSize: 15, city: '沈阳市', latitude: 41.8, longitude: 123.4 };
-  const body = { City: '沈阳市', Latitude: 41.8, Longitude: 123.4, OrderBy: '1|3', PageIndex: 1, PageSize: 15, ServiceType: 0, keyword: '美甲' };
+  const q: SearchQuery = {
+    type: 0,
+    keyword: '美甲',
+    sort: '1|3',
+    pageIndex: 1,
+    pageSize: 15,
+    city: '沈阳市',
+    latitude: 41.8,
+    longitude: 123.4,
+  };
+  const body = {
+    City: '沈阳市',
+    Latitude: 41.8,
+    Longitude: 123.4,
+    OrderBy: '1|3',
+    PageIndex: 1,
+    PageSize: 15,
+    ServiceType: 0,
+    keyword: '美甲',
+  };
 
   it.each<[0 | 1, string]>([
     [0, 'Project/GetSearchProList'],

@@ -46,7 +46,11 @@ describe('attempt', () => {
 
   it('reads an upload the file store refused as a refusal with its reason', async () => {
     fake.answerUpload({ statusCode: 413, header: {}, data: '{"Code":0,"Msg":"图片过大"}' });
-    expect(await attempt(() => new Upload().uploadImage(fake.addImage().path))).toMatchObject({ kind: 'refused', msg: '图片过大', status: 413 });
+    expect(await attempt(() => new Upload().uploadImage(fake.addImage().path))).toMatchObject({
+      kind: 'refused',
+      msg: '图片过大',
+      status: 413,
+    });
   });
 });
 

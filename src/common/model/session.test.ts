@@ -57,7 +57,11 @@ describe('a session the server no longer knows', () => {
   it.each<[string, () => void, () => Promise<unknown>]>([
     ['a 401 to a request without a session (never signed in)', () => Token.clearToken(), () => new Base().request({ url: 'a' })],
     ['a refused WeChat grant at login', () => undefined, () => new User().login('wx-token', 'open-id')],
-    ['a refusal other than 401', () => fake.reply('api/', { statusCode: 403, header: {}, data: { Code: 0, Msg: '无权访问' } }), () => new Base().request({ url: 'a' })],
+    [
+      'a refusal other than 401',
+      () => fake.reply('api/', { statusCode: 403, header: {}, data: { Code: 0, Msg: '无权访问' } }),
+      () => new Base().request({ url: 'a' }),
+    ],
   ])('%s is no lost session', async (_name, arrange, act) => {
     fake.reply('api/', forgotten);
     arrange();

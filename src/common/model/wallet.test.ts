@@ -37,7 +37,15 @@ describe('Pocket', () => {
   });
 
   it('answers the totals, the lists and the people of a successful reply', async () => {
-    const totals = { totalIncome: 12.5, unPayedTotalIncome: 10, payedTotalIncome: 2.5, promoteTotalIncome: 8, merchantTotalIncome: 4.5, OwnerStaffs: 3, OwnerShops: 1 };
+    const totals = {
+      totalIncome: 12.5,
+      unPayedTotalIncome: 10,
+      payedTotalIncome: 2.5,
+      promoteTotalIncome: 8,
+      merchantTotalIncome: 4.5,
+      OwnerStaffs: 3,
+      OwnerShops: 1,
+    };
     const person = { HeadImgUrl: '', NickName: '小美', FocusDate: '2026-01-02', AgentLevel: 1, Income: 3 };
     fake.reply('GetUserTotalIncome', { Code: 1, Msg: '', Data: totals });
     fake.reply('GetSubUser', { Code: 1, Msg: '', Data: { subs: [person] } });
@@ -102,11 +110,30 @@ describe('WithDraw', () => {
   });
 
   it('maps the bills, and zeros with no bills when refused', async () => {
-    const bill = { MerchantBillDetail_Id: 1, ServiceDateTime: '2026-12-01 10:00:00', UserHeadImgUrl: '', UserName: '小美', ProName: '面部护理', Rate: 1, ShopName: '一店', Money: 85.5 };
-    fake.reply('merchantbilltotal', { Code: 1, Msg: '', Data: { Total: 100, Payed: 14.5, UnPayed: 85.5, Withdrawable: 60.5, Reviewing: 25, billDetails: [bill] } });
-    expect(await model().getBillTotal(1)).toEqual({ detail: { Total: 100, Payed: 14.5, UnPayed: 85.5, Withdrawable: 60.5, Reviewing: 25 }, billDetails: [bill] });
+    const bill = {
+      MerchantBillDetail_Id: 1,
+      ServiceDateTime: '2026-12-01 10:00:00',
+      UserHeadImgUrl: '',
+      UserName: '小美',
+      ProName: '面部护理',
+      Rate: 1,
+      ShopName: '一店',
+      Money: 85.5,
+    };
+    fake.reply('merchantbilltotal', {
+      Code: 1,
+      Msg: '',
+      Data: { Total: 100, Payed: 14.5, UnPayed: 85.5, Withdrawable: 60.5, Reviewing: 25, billDetails: [bill] },
+    });
+    expect(await model().getBillTotal(1)).toEqual({
+      detail: { Total: 100, Payed: 14.5, UnPayed: 85.5, Withdrawable: 60.5, Reviewing: 25 },
+      billDetails: [bill],
+    });
     fake.reply('merchantbilltotal', { Code: 0, Msg: '无权查看', Data: { Total: 100, Payed: 0, UnPayed: 100, billDetails: [bill] } });
-    expect(await model().getBillTotal(1)).toEqual({ detail: { Total: 0, Payed: 0, UnPayed: 0, Withdrawable: 0, Reviewing: 0 }, billDetails: [] });
+    expect(await model().getBillTotal(1)).toEqual({
+      detail: { Total: 0, Payed: 0, UnPayed: 0, Withdrawable: 0, Reviewing: 0 },
+      billDetails: [],
+    });
   });
 
   it('answers an empty list for Results null, and false or {} for refusals', async () => {
@@ -120,10 +147,30 @@ describe('WithDraw', () => {
   });
 
   it('applies with the received state, the fen amount in yuan, and the chosen card', async () => {
-    const state: WithDrawState = { CurrentMoney: 12345, StartTime: '2026-11-01', LimitDateTime: '2026-11-30', MerchantWithDrawId: 9, objectDtos: [{ MerchantBillDetail_Id: 1, Money: 123.45 }] };
+    const state: WithDrawState = {
+      CurrentMoney: 12345,
+      StartTime: '2026-11-01',
+      LimitDateTime: '2026-11-30',
+      MerchantWithDrawId: 9,
+      objectDtos: [{ MerchantBillDetail_Id: 1, Money: 123.45 }],
+    };
     const application = applicationFor('7', state, 4);
-    expect(application).toEqual({ UserId: '7', objectDtos: [{ MerchantBillDetail_Id: 1, Money: 123.45 }], LimitDateTime: '2026-11-30', CurrentMoney: 123.45, MerchantWithDrawId: 9, Fk_bankAccount_Id: 4 });
-    expect(Object.keys(application)).toEqual(['UserId', 'objectDtos', 'LimitDateTime', 'CurrentMoney', 'MerchantWithDrawId', 'Fk_bankAccount_Id']);
+    expect(application).toEqual({
+      UserId: '7',
+      objectDtos: [{ MerchantBillDetail_Id: 1, Money: 123.45 }],
+      LimitDateTime: '2026-11-30',
+      CurrentMoney: 123.45,
+      MerchantWithDrawId: 9,
+      Fk_bankAccount_Id: 4,
+    });
+    expect(Object.keys(application)).toEqual([
+      'UserId',
+      'objectDtos',
+      'LimitDateTime',
+      'CurrentMoney',
+      'MerchantWithDrawId',
+      'Fk_bankAccount_Id',
+    ]);
     fake.reply('pickupcashapply', { Code: 0, Msg: '本期已申请过提现' });
     const res = await model().applyWithDraw(application);
     expect(res.data).toEqual({ Code: 0, Msg: '本期已申请过提现' });

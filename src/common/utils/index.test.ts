@@ -133,7 +133,32 @@ describe('share-path codec', () => {
   const words = SHARE_CODEC_TABLE.map(([, w]) => w);
 
   it('has 24 distinct characters and letters-only words, none inside another', () => {
-    expect(chars).toEqual(['+', '-', '*', '/', ',', "'", '"', '~', '.', '`', '!', '(', ')', ';', ':', '@', '&', '=', '$', '?', '%', '#', '[', ']']);
+    expect(chars).toEqual([
+      '+',
+      '-',
+      '*',
+      '/',
+      ',',
+      "'",
+      '"',
+      '~',
+      '.',
+      '`',
+      '!',
+      '(',
+      ')',
+      ';',
+      ':',
+      '@',
+      '&',
+      '=',
+      '$',
+      '?',
+      '%',
+      '#',
+      '[',
+      ']',
+    ]);
     for (const w of words) expect(w).toMatch(/^[A-Za-z]+$/);
     for (const a of words) for (const b of words) if (a !== b) expect(a.includes(b)).toBe(false);
   });

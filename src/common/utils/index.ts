@@ -106,10 +106,7 @@ export interface Debounced<This, Args extends unknown[]> {
 }
 
 /** Calls `fn` once the calls have paused for `wait` ms; each call restarts the wait. */
-export function debounce<This, Args extends unknown[]>(
-  fn: (this: This, ...args: Args) => unknown,
-  wait = 300,
-): Debounced<This, Args> {
+export function debounce<This, Args extends unknown[]>(fn: (this: This, ...args: Args) => unknown, wait = 300): Debounced<This, Args> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const wrapper = function (this: This, ...args: Args) {
     if (timer !== undefined) clearTimeout(timer);

@@ -12,7 +12,11 @@ describe('routeUrl', () => {
   it.each([
     ['no query', {}, '/pages/search/search'],
     ['numbers', { shop_id: 25 }, '/pages/shop/detail?shop_id=25'],
-    ['a name with "&", "=" and spaces', { id: 3, name: '美甲 & 美睫=1' }, `/pages/category/list?id=3&name=${encodeURIComponent('美甲 & 美睫=1')}`],
+    [
+      'a name with "&", "=" and spaces',
+      { id: 3, name: '美甲 & 美睫=1' },
+      `/pages/category/list?id=3&name=${encodeURIComponent('美甲 & 美睫=1')}`,
+    ],
     ['a value trying to add a parameter', { shop_id: '1&admin=1' }, '/pages/shop/detail?shop_id=1%26admin%3D1'],
     ['absent values left out, empty text and false kept', { a: undefined, b: null, c: '', d: false }, '/p?c=&d=false'],
   ])('%s', (_name, query, url) => {

@@ -5,8 +5,7 @@ const TEL = /^(?:0\d{2,3}-\d{7,8}|1[3-9]\d{9})$/;
 const BANK_CARD = /^[1-9](?:\d{15}|\d{18})$/;
 const NICKNAME = /^[\u4e00-\u9fa5A-Za-z0-9_]{2,}$/;
 
-const asText = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+const asText = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
 export class Validator {
   /** A landline ("0", 2–3 digits, "-", 7–8 digits) or an 11-digit mobile number. */

@@ -12,7 +12,12 @@ describe('v-tap', () => {
     const taps: string[] = [];
     const host = defineComponent({
       setup: () => () =>
-        withDirectives(h('div', { class: 'card', ...attrs, onClick: () => taps.push('card') }, [h('button', { class: 'inner', onClick: () => taps.push('inner') }, '按钮')]), [[vTap]]),
+        withDirectives(
+          h('div', { class: 'card', ...attrs, onClick: () => taps.push('card') }, [
+            h('button', { class: 'inner', onClick: () => taps.push('inner') }, '按钮'),
+          ]),
+          [[vTap]],
+        ),
     });
     return { w: mount(host, { attachTo: document.body }), taps };
   }
@@ -46,13 +51,22 @@ describe('loadImage for the keyboard', () => {
     [true, false, { role: 'button', tabindex: '0', 'aria-label': '查看封面' }],
     [true, true, { role: undefined, tabindex: undefined, 'aria-label': undefined }],
     [false, false, { role: undefined, tabindex: undefined, 'aria-label': undefined }],
-  ])('a picture the page listens on (%s, shortcut %s) is a button only when nothing beside it does the same', (listens, shortcut, attrs) => {
-    useFakePlatform();
-    let taps = 0;
-    const w = mount(loadImage, { props: { url: '/a.png', label: '查看封面', shortcut, ...(listens ? { onClickImage: () => taps++ } : {}) } });
-    const frame = w.find('.load-image');
-    expect({ role: frame.attributes('role'), tabindex: frame.attributes('tabindex'), 'aria-label': frame.attributes('aria-label') }).toEqual(attrs);
-    frame.element.dispatchEvent(key('Enter'));
-    expect(taps).toBe(listens && !shortcut ? 1 : 0);
-  });
+  ])(
+    'a picture the page listens on (%s, shortcut %s) is a button only when nothing beside it does the same',
+    (listens, shortcut, attrs) => {
+      useFakePlatform();
+      let taps = 0;
+      const w = mount(loadImage, {
+        props: { url: '/a.png', label: '查看封面', shortcut, ...(listens ? { onClickImage: () => taps++ } : {}) },
+      });
+      const frame = w.find('.load-image');
+      expect({
+        role: frame.attributes('role'),
+        tabindex: frame.attributes('tabindex'),
+        'aria-label': frame.attributes('aria-label'),
+      }).toEqual(attrs);
+      frame.element.dispatchEvent(key('Enter'));
+      expect(taps).toBe(listens && !shortcut ? 1 : 0);
+    },
+  );
 });

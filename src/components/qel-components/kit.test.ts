@@ -5,7 +5,21 @@ import { useFakePlatform } from '@/test-utils';
 import type { FakePlatform } from '@/platform/fake';
 import { iconHuojian, iconYishoucang, iconYou, type Glyph } from '@/static/icons';
 import { categoryIcon } from '@/static/icons/categories';
-import { backTop, detailTitle, listHasNoLength, listIsEnd, listLoading, loadImage, lazyImage, qelContent, qelIcon, qelStatusBar, statusBar, withoutList, withoutWrap } from '.';
+import {
+  backTop,
+  detailTitle,
+  listHasNoLength,
+  listIsEnd,
+  listLoading,
+  loadImage,
+  lazyImage,
+  qelContent,
+  qelIcon,
+  qelStatusBar,
+  statusBar,
+  withoutList,
+  withoutWrap,
+} from '.';
 
 let fake: FakePlatform;
 beforeEach(() => {
@@ -147,7 +161,11 @@ describe('qelIcon', () => {
 
   it('renders nothing without a glyph, nor for a bare glyph name from old code', () => {
     for (const icon of [undefined, '', 'icon-you', '<b>x</b>']) {
-      expect(mount(qelIcon, { props: { icon: icon as Glyph | undefined } }).find('i').exists()).toBe(false);
+      expect(
+        mount(qelIcon, { props: { icon: icon as Glyph | undefined } })
+          .find('i')
+          .exists(),
+      ).toBe(false);
     }
   });
 

@@ -15,7 +15,8 @@ function listOf(n: number) {
     fetch: async (_k, index) => Array.from({ length: n }, (_, i) => (index - 1) * n + i),
   });
   const host = defineComponent({
-    setup: () => () => h(pagedList as unknown as Component, { paged }, { item: ({ item }: { item: number }) => h('p', { class: 'row' }, String(item)) }),
+    setup: () => () =>
+      h(pagedList as unknown as Component, { paged }, { item: ({ item }: { item: number }) => h('p', { class: 'row' }, String(item)) }),
   });
   return { paged, wrapper: mount(host) };
 }
@@ -68,7 +69,12 @@ describe('pagedList at the end', () => {
       fetch: async () => [...Array(rows).keys()],
     });
     const host = defineComponent({
-      setup: () => () => h(pagedList as unknown as Component, { paged, ...props }, { item: ({ item }: { item: number }) => h('p', { class: 'row' }, String(item)) }),
+      setup: () => () =>
+        h(
+          pagedList as unknown as Component,
+          { paged, ...props },
+          { item: ({ item }: { item: number }) => h('p', { class: 'row' }, String(item)) },
+        ),
     });
     const wrapper = mount(host);
     await paged.load('all');
@@ -78,7 +84,12 @@ describe('pagedList at the end', () => {
 
   it.each([
     ['an empty list with its empty state shows it alone', 0, { emptyText: '暂无授权' }, { empty: true, end: false }],
-    ['a screen that asks for both keeps the end note under it', 0, { emptyText: '暂无内容', endWhenEmpty: true }, { empty: true, end: true }],
+    [
+      'a screen that asks for both keeps the end note under it',
+      0,
+      { emptyText: '暂无内容', endWhenEmpty: true },
+      { empty: true, end: true },
+    ],
     ['an empty list without an empty state shows the end note', 0, {}, { empty: false, end: true }],
     ['a short list shows the end note under its rows', 3, { emptyText: '暂无授权' }, { empty: false, end: true }],
   ])('%s', async (_case, rows, props, shown) => {

@@ -23,11 +23,10 @@ function pageWithPopup(props: Record<string, unknown> = {}) {
     setup: () => () =>
       h('div', [
         h('button', { class: 'opener', onClick: () => (shown.value = true) }, '打开'),
-        h(
-          qelPopup,
-          { visible: shown.value, 'onUpdate:visible': (v: boolean) => (shown.value = v), class: 'panel', ...props },
-          () => [h('button', { class: 'first' }, '一'), h('button', { class: 'second' }, '二')],
-        ),
+        h(qelPopup, { visible: shown.value, 'onUpdate:visible': (v: boolean) => (shown.value = v), class: 'panel', ...props }, () => [
+          h('button', { class: 'first' }, '一'),
+          h('button', { class: 'second' }, '二'),
+        ]),
       ]),
   });
   const w = mount(Page, { attachTo: document.body });
@@ -106,7 +105,7 @@ describe('the back button over a popup', () => {
   it.each([
     ['a popup the mask closes: closed by back', {}, 0, false],
     ['one that only its own button closes: told, and it keeps its entry', { maskClosable: false }, 1, true],
-    ['a loading cover: takes no entry, back is the page\'s', { layer: 'loading', maskClosable: false }, 0, true],
+    ["a loading cover: takes no entry, back is the page's", { layer: 'loading', maskClosable: false }, 0, true],
   ])('%s', async (_name, props: { layer?: string; maskClosable?: boolean }, entriesAfter, stillOpen) => {
     const backs: string[] = [];
     const { shown } = pageWithPopup({ ...props, onBack: () => backs.push('back') });

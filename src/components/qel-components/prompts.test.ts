@@ -92,11 +92,7 @@ describe('plateformPolicy', () => {
 
     await w.setProps({ visible: true });
     expect(w.find('.plateform-policy__title').text()).toBe('拼购须知');
-    expect(w.findAll('.plateform-policy__line').map((l) => l.text())).toEqual([
-      '1. 先付款后消费',
-      '2. 过期自动退款',
-      '3. 每人限购一次',
-    ]);
+    expect(w.findAll('.plateform-policy__line').map((l) => l.text())).toEqual(['1. 先付款后消费', '2. 过期自动退款', '3. 每人限购一次']);
   });
 
   it('uses the stored rules without asking the server', async () => {

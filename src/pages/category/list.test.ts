@@ -66,7 +66,10 @@ async function bottom(m: Mounted) {
   await flushPromises();
 }
 async function select(m: Mounted, label: string) {
-  await m.wrapper.findAll('.mode-strip__item').find((i) => i.text() === label)!.trigger('click');
+  await m.wrapper
+    .findAll('.mode-strip__item')
+    .find((i) => i.text() === label)!
+    .trigger('click');
   await flushPromises();
 }
 

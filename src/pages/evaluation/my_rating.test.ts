@@ -65,7 +65,7 @@ describe('the rating centre', () => {
     expect(wrapper.find('.list-end').exists()).toBe(end);
   });
 
-  it('shows each comment\'s shop, cover, project, stars, text and labels', async () => {
+  it("shows each comment's shop, cover, project, stars, text and labels", async () => {
     fake.reply(OWN, { Code: 1, Msg: '', Results: { DataList: [row(1, { Star: 2, Labels: '3|1', Contents: '环境很好' })] } });
     const { wrapper } = await openCentre();
     const card = wrapper.find('.rating');

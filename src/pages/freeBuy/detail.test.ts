@@ -40,11 +40,18 @@ const entity = (more: Partial<PackageEntity> = {}): PackageEntity => ({
   EndTime: '2027-01-31 23:59:59',
   OnSale: true,
   Description: '到店前请预约',
-  PackageDetails: [product('面部护理'), product('足疗', { Address: `${ADDRESS_25}楼`, MerchantName: '' }), product('肩颈按摩', { uploads: [] })],
+  PackageDetails: [
+    product('面部护理'),
+    product('足疗', { Address: `${ADDRESS_25}楼`, MerchantName: '' }),
+    product('肩颈按摩', { uploads: [] }),
+  ],
   ...more,
 });
 
-async function open(pkg: PackageEntity | null = entity(), reply: unknown = pkg ? { Code: 1, Msg: '', Data: pkg } : { Code: 0, Msg: '该套餐不存在或未开售' }) {
+async function open(
+  pkg: PackageEntity | null = entity(),
+  reply: unknown = pkg ? { Code: 1, Msg: '', Data: pkg } : { Code: 0, Msg: '该套餐不存在或未开售' },
+) {
   fake.reply(ENTITY, reply);
   const page = mountPage(freeBuyDetail, { route: '/pages/freeBuy/detail', query: { id: '7' } });
   await page.open();
@@ -77,7 +84,11 @@ describe('the free-buy package page', () => {
     expect(texts(page, '.fb-more .detail-title')).toEqual(['商品一详情', '商品二详情', '商品三详情']);
     expect(texts(page, '.fb-product .fb-product__name')).toEqual(['面部护理2次', '足疗2次', '肩颈按摩2次']);
     expect(texts(page, '.fb-product__merchant')).toEqual(['绮梦美业', '商户名称', '绮梦美业']);
-    expect(texts(page, '.fb-product__address')).toEqual([`领取地址: ${ADDRESS_25}`, `领取地址: ${ADDRESS_25}...`, `领取地址: ${ADDRESS_25}`]);
+    expect(texts(page, '.fb-product__address')).toEqual([
+      `领取地址: ${ADDRESS_25}`,
+      `领取地址: ${ADDRESS_25}...`,
+      `领取地址: ${ADDRESS_25}`,
+    ]);
     expect(texts(page, '.fb-detail__notice-line')).toEqual(['套餐一经售出不退', '返现在消费完成后发放', '最终解释权归平台所有']);
     const more = page.wrapper.findAll('.fb-more');
     expect(more[2].text()).toContain('抱歉,没有添加图片展示');
@@ -134,7 +145,13 @@ describe('the free-buy package page', () => {
 
   it('a member goes to checkout with the package: order type 3 and the package id', async () => {
     let answer!: () => void;
-    fake.reply(VIP, () => new Promise((r) => (answer = () => r({ Code: 1, Msg: '', Data: { StartTime: '2026-12-01 10:00:00', EndTime: '2026-12-31 10:00:00' } }))));
+    fake.reply(
+      VIP,
+      () =>
+        new Promise(
+          (r) => (answer = () => r({ Code: 1, Msg: '', Data: { StartTime: '2026-12-01 10:00:00', EndTime: '2026-12-31 10:00:00' } })),
+        ),
+    );
     const page = await open();
     await buy(page);
     // the membership on its way shows on the button at once
@@ -161,7 +178,9 @@ describe('the free-buy package page', () => {
     expect(page.wrapper.find('.vip-offer__now').text()).toBe('现价19.9元/月');
     await page.wrapper.find('.vip-offer__button--yes').trigger('click');
     await flushPromises();
-    expect(orders().map((n) => n.url)).toEqual([`/pages/order/order?price=19.9&summary=${encodeURIComponent('购买免费购VIP会员')}&orderType=2`]);
+    expect(orders().map((n) => n.url)).toEqual([
+      `/pages/order/order?price=19.9&summary=${encodeURIComponent('购买免费购VIP会员')}&orderType=2`,
+    ]);
   });
 
   it('back from buying the membership, the offer is read again: a member no longer sees it', async () => {
@@ -201,7 +220,9 @@ describe('the free-buy package page', () => {
     await page.wrapper.find('.vip-offer__button--yes').trigger('click');
     await flushPromises();
     expect(fake.requests.filter((r) => r.url.includes(PRICE))).toHaveLength(3);
-    expect(orders().map((n) => n.url)).toEqual([`/pages/order/order?price=29.9&summary=${encodeURIComponent('购买免费购VIP会员')}&orderType=2`]);
+    expect(orders().map((n) => n.url)).toEqual([
+      `/pages/order/order?price=29.9&summary=${encodeURIComponent('购买免费购VIP会员')}&orderType=2`,
+    ]);
   });
 
   it('"成为VIP" while the price is on its way waits for it', async () => {
@@ -217,11 +238,16 @@ describe('the free-buy package page', () => {
     expect(orders()).toEqual([]);
     release();
     await flushPromises();
-    expect(orders().map((n) => n.url)).toEqual([`/pages/order/order?price=19.9&summary=${encodeURIComponent('购买免费购VIP会员')}&orderType=2`]);
+    expect(orders().map((n) => n.url)).toEqual([
+      `/pages/order/order?price=19.9&summary=${encodeURIComponent('购买免费购VIP会员')}&orderType=2`,
+    ]);
     expect(fake.requests.filter((r) => r.url.includes(PRICE))).toHaveLength(1);
   });
 
-  it.each([['"不了"', '.vip-offer__button--no'], ['the dimmed screen', '.qel-popup__mask']])('%s closes the offer with "取消操作"', async (_case, target) => {
+  it.each([
+    ['"不了"', '.vip-offer__button--no'],
+    ['the dimmed screen', '.qel-popup__mask'],
+  ])('%s closes the offer with "取消操作"', async (_case, target) => {
     fake.reply(VIP, { Code: 1, Msg: '', Data: {} });
     const page = await open();
     await buy(page);

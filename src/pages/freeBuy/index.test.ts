@@ -99,7 +99,7 @@ describe('the free-buy list', () => {
     expect(page.wrapper.findAll('.package-card')).toHaveLength(20);
   });
 
-  it('shows a package\'s prices, sets left, dates and products, and a tap opens it', async () => {
+  it("shows a package's prices, sets left, dates and products, and a tap opens it", async () => {
     serving({ 1: [pkg(1), pkg(2)] });
     const { wrapper } = await open();
     const card = wrapper.findAll('.package-card')[0];

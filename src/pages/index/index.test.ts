@@ -49,8 +49,7 @@ async function openHome() {
   return mounted;
 }
 
-const cardNames = (w: Awaited<ReturnType<typeof openHome>>['wrapper']) =>
-  w.findAll('.shop-card__name').map((n) => n.text());
+const cardNames = (w: Awaited<ReturnType<typeof openHome>>['wrapper']) => w.findAll('.shop-card__name').map((n) => n.text());
 
 beforeEach(() => {
   fake = useFakePlatform();
@@ -111,7 +110,7 @@ describe('home screen loading', () => {
     expect(wrapper.find('.list-end').exists()).toBe(true);
   });
 
-  it('without a city asks for no shops and shows, in the list\'s place, the way to the city choice', async () => {
+  it("without a city asks for no shops and shows, in the list's place, the way to the city choice", async () => {
     store.commit('setGeoInfo', { city: '', latitude: '', longitude: '' });
     scriptShops(() => page(shopRows(10)));
     const { wrapper, ctx } = await openHome();
@@ -274,7 +273,10 @@ describe('starting afresh', () => {
     expect(wrapper.find('.index-categories__name').text()).toBe('美甲 & 美睫');
     ads.release({ Code: 1, Msg: '', Results: [{ Id: 2, Url: '/ad2.jpg' }] });
     await flushPromises();
-    expect(wrapper.find('.index-swiper__slide img.load-image__picture').attributes()).toMatchObject({ src: '/ad2.jpg', fetchpriority: 'high' });
+    expect(wrapper.find('.index-swiper__slide img.load-image__picture').attributes()).toMatchObject({
+      src: '/ad2.jpg',
+      fetchpriority: 'high',
+    });
   });
 
   it('covered at its start by a linked page, home asks only the consent until it first shows', async () => {
@@ -374,7 +376,12 @@ describe('header, grid and pinned strip', () => {
 describe('failed refresh and load', () => {
   it('a pull-down without reply keeps every card, the carousel and the grid, and "重试" refreshes', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const answers: unknown[] = [page(shopRows(10, 'old')), page(shopRows(10, 'old2')), new PlatformError('offline', 'network'), page(shopRows(4, 'new'))];
+    const answers: unknown[] = [
+      page(shopRows(10, 'old')),
+      page(shopRows(10, 'old2')),
+      new PlatformError('offline', 'network'),
+      page(shopRows(4, 'new')),
+    ];
     scriptShops(() => answers.shift());
     const { wrapper, ctx } = await openHome();
     ctx.fire('reachBottom');

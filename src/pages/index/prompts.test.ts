@@ -50,7 +50,9 @@ describe('consent prompt', () => {
     expect(agreePop(wrapper).text()).toContain(
       '请您务必审慎阅读、充分理解"服务协议"和"隐私政策"各条款，包括但不限于: 为了向您提供数据、内容分享等服务，我们需要收集你的设备信息等信息。你可以在"设置"中查看、管理你的权限。',
     );
-    expect(agreePop(wrapper).text()).toContain('您可阅读《服务协议》和《隐私政策》了解详细信息。如果你同意，请点击"同意"开始接受我们的服务。');
+    expect(agreePop(wrapper).text()).toContain(
+      '您可阅读《服务协议》和《隐私政策》了解详细信息。如果你同意，请点击"同意"开始接受我们的服务。',
+    );
     expect(fake.tabBar.visible).toBe(false);
 
     await button(wrapper, '同意').trigger('click');
@@ -93,7 +95,12 @@ describe('consent prompt', () => {
     const { wrapper } = await openHome();
     const links = () => wrapper.findAll('.agree-pop__link');
     expect(links().map((l) => l.text())).toEqual(['《服务协议》', '《隐私政策》']);
-    for (const [i, [route, screen]] of ([['/pages/user/serviceAgreement', serviceAgreement], ['/pages/user/protocol', privacyPolicy]] as const).entries()) {
+    for (const [i, [route, screen]] of (
+      [
+        ['/pages/user/serviceAgreement', serviceAgreement],
+        ['/pages/user/protocol', privacyPolicy],
+      ] as const
+    ).entries()) {
       await links()[i].trigger('click');
       await settled();
       expect(fake.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: route });
@@ -147,8 +154,14 @@ describe('version check', () => {
   });
 
   it.each([
-    [{ MiniVersionNum: '1.1.3', Memo: '', ApkUrl: 'u' }, { versionNo: '1.1.3', list: [], apkUrl: 'u' }],
-    [{ MiniVersionNum: '1.1.3', Memo: 'a||b', ApkUrl: 'u' }, { versionNo: '1.1.3', list: ['a', '', 'b'], apkUrl: 'u' }],
+    [
+      { MiniVersionNum: '1.1.3', Memo: '', ApkUrl: 'u' },
+      { versionNo: '1.1.3', list: [], apkUrl: 'u' },
+    ],
+    [
+      { MiniVersionNum: '1.1.3', Memo: 'a||b', ApkUrl: 'u' },
+      { versionNo: '1.1.3', list: ['a', '', 'b'], apkUrl: 'u' },
+    ],
     [{}, null],
     [{ MiniVersionNum: '1.1.2', Memo: 'a', ApkUrl: 'u' }, null],
   ])('offers %j as %j', (record, offer) => {

@@ -43,7 +43,7 @@ describe('scanning from the home header', () => {
     expect(fake.toasts).toEqual([]);
   });
 
-  it('hands the scanner a way to read a HEIC photo: the file store\'s copy, by its bare address', async () => {
+  it("hands the scanner a way to read a HEIC photo: the file store's copy, by its bare address", async () => {
     fake.reply(ENTRANCE, { Code: 1, Msg: '' });
     await scan(voucher({ VoucherToken: 'v1' }));
     const photo = new Blob(['heic bytes'], { type: 'image/heic' });
@@ -51,7 +51,7 @@ describe('scanning from the home header', () => {
     expect(fake.uploads.map((u) => [u.opts.file, u.opts.header])).toEqual([[photo, { auth: 'tok' }]]);
   });
 
-  it('shows the server\'s refusal for 2.5 s at the bottom', async () => {
+  it("shows the server's refusal for 2.5 s at the bottom", async () => {
     fake.reply(ENTRANCE, { Code: 0, Msg: '该券码已使用' });
     await scan(voucher({ VoucherToken: 'v1' }));
     expect(fake.toasts).toEqual([{ title: '该券码已使用', icon: 'none', position: 'bottom', duration: 2500 }]);
@@ -73,9 +73,7 @@ describe('scanning from the home header', () => {
     await scan(voucher({ VoucherToken: 'v1' }));
     expect(fake.modals[0]).toMatchObject({ title: '授权登录', confirmText: '去登录' });
     expect(fake.scans).toEqual([]);
-    expect(fake.navigations.map((n) => n.url)).toEqual([
-      `/pages/login/login?origin=${encodeURIComponent('/pages/index/index')}`,
-    ]);
+    expect(fake.navigations.map((n) => n.url)).toEqual([`/pages/login/login?origin=${encodeURIComponent('/pages/index/index')}`]);
     expect(sent()).toEqual([]);
   });
 

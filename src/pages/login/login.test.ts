@@ -81,7 +81,11 @@ describe('login screen', () => {
   it.each([
     ['a project route with qelapp', '/pages/project/detail?project_id=12qelappshop_id=7', '/pages/project/detail?project_id=12&shop_id=7'],
     ['a route without qelapp', '/pages/shop/detail?shop_id=25', '/pages/shop/detail?shop_id=25'],
-    ['a route with three query values', '/pages/project/servicesSelection?projectId=3qelappshopId=7qelappserviceType=2', '/pages/project/servicesSelection?projectId=3&shopId=7&serviceType=2'],
+    [
+      'a route with three query values',
+      '/pages/project/servicesSelection?projectId=3qelappshopId=7qelappserviceType=2',
+      '/pages/project/servicesSelection?projectId=3&shopId=7&serviceType=2',
+    ],
     ['a route with no query', '/pages/freeBuy/index', '/pages/freeBuy/index'],
   ])('returns to %s after login and after closing', async (_case, origin, route) => {
     const w = await openLogin(origin);

@@ -9,7 +9,15 @@ const SUBMIT = 'Order/SubmitOrderForm';
 const PREPAY = 'Pay/AppPayToWX';
 const STATE = 'Order/state';
 
-const PARAMS = { appid: 'wx1', partnerid: '1610000001', prepayid: 'wxsbx01', package: 'Sign=WXPay', noncestr: 'n1', timestamp: '1700000000', sign: 'S' };
+const PARAMS = {
+  appid: 'wx1',
+  partnerid: '1610000001',
+  prepayid: 'wxsbx01',
+  package: 'Sign=WXPay',
+  noncestr: 'n1',
+  timestamp: '1700000000',
+  sign: 'S',
+};
 const SERVICE: PageQuery = { price: '19.9', summary: '深层补水护理 单独购 1次', produceId: '41', orderType: '1' };
 
 let fake: FakePlatform;
@@ -49,7 +57,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('checkout', () => {
-  it('shows the route\'s price with two decimals and the summary', async () => {
+  it("shows the route's price with two decimals and the summary", async () => {
     const w = await openCheckout();
     expect(w.find('.order-detail__amount').text()).toBe('¥19.90');
     expect(w.find('.order-detail__summary').text()).toBe('深层补水护理 单独购 1次');
@@ -63,19 +71,34 @@ describe('checkout', () => {
     await pay(w);
 
     expect(sent(SUBMIT).map((r) => r.data)).toEqual([{ total_fee: 1990, user_id: '3', productId: '41', orderType: 1 }]);
-    expect(sent(PREPAY).map((r) => r.data)).toEqual([{ total_fee: 1990, user_id: '3', productId: '41', orderType: 1, out_trade_no: 'N1', payType: 1 }]);
+    expect(sent(PREPAY).map((r) => r.data)).toEqual([
+      { total_fee: 1990, user_id: '3', productId: '41', orderType: 1, out_trade_no: 'N1', payType: 1 },
+    ]);
     expect(fake.payments).toEqual([{ provider: 'wxpay', orderInfo: PARAMS }]);
     expect(sent(STATE).map((r) => r.url.split('?')[1])).toEqual(['orderNum=N1', 'orderNum=N1', 'orderNum=N1']);
     // one wait for the order and its parameters, one for the notification
-    expect(fake.loading.shown).toEqual([{ title: '请稍后', mask: true }, { title: '请稍后', mask: true }]);
+    expect(fake.loading.shown).toEqual([
+      { title: '请稍后', mask: true },
+      { title: '请稍后', mask: true },
+    ]);
     expect(fake.loading.visible).toBe(false);
     expect(toasts()).toEqual(['调起微信支付', '支付成功']);
     expect(fake.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/userOrder/order_list?state=0' }]);
   });
 
   it.each([
-    ['VIP', { price: '99.00', summary: '免费购VIP会员', orderType: '2' }, { total_fee: 9900, user_id: '3', orderType: 2 }, '/pages/user/vipRecordList'],
-    ['package', { price: '0.3', summary: '套餐', produceId: '9', orderType: '3' }, { total_fee: 30, user_id: '3', productId: '9', orderType: 3 }, '/pages/freeBuy/userCenter/list'],
+    [
+      'VIP',
+      { price: '99.00', summary: '免费购VIP会员', orderType: '2' },
+      { total_fee: 9900, user_id: '3', orderType: 2 },
+      '/pages/user/vipRecordList',
+    ],
+    [
+      'package',
+      { price: '0.3', summary: '套餐', produceId: '9', orderType: '3' },
+      { total_fee: 30, user_id: '3', productId: '9', orderType: 3 },
+      '/pages/freeBuy/userCenter/list',
+    ],
   ])('a %s purchase sends its own record and lands on its own page', async (_n, query, record, route) => {
     await pay(await openCheckout(query));
     expect(sent(SUBMIT).map((r) => r.data)).toEqual([record]);
@@ -102,7 +125,7 @@ describe('checkout', () => {
     expect(toasts()).toEqual(['库存不足']);
   });
 
-  it('a refused submission shows the server\'s message and goes no further', async () => {
+  it("a refused submission shows the server's message and goes no further", async () => {
     fake.reply(SUBMIT, { Code: 0, Msg: '订单金额与当前价格不符(应为25元)，请返回刷新后重试' });
     await pay(await openCheckout());
     expect(toasts()).toEqual(['订单金额与当前价格不符(应为25元)，请返回刷新后重试']);

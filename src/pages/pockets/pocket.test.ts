@@ -8,7 +8,15 @@ import pocket from './pocket.vue';
 
 let fake: FakePlatform;
 
-const TOTALS = { totalIncome: 12.5, unPayedTotalIncome: 10, payedTotalIncome: 2.5, promoteTotalIncome: 8, merchantTotalIncome: 4.5, OwnerStaffs: 3, OwnerShops: 1 };
+const TOTALS = {
+  totalIncome: 12.5,
+  unPayedTotalIncome: 10,
+  payedTotalIncome: 2.5,
+  promoteTotalIncome: 8,
+  merchantTotalIncome: 4.5,
+  OwnerStaffs: 3,
+  OwnerShops: 1,
+};
 const person = { HeadImgUrl: '', NickName: '小美', FocusDate: '2026-01-02 08:00:00', AgentLevel: 1 };
 
 async function openPocket() {
@@ -36,7 +44,8 @@ describe('pocket money', () => {
   it('shows the totals with their units, and only the units when the read fails', async () => {
     const page = await openPocket();
     const text = page.wrapper.text();
-    for (const part of ['12.50元', '未提现:10.00元', '已取现2.50元', '推广收益:8.00元', '名下人员:3人', '招商收益:4.50元', '名下店家:1家']) expect(text).toContain(part);
+    for (const part of ['12.50元', '未提现:10.00元', '已取现2.50元', '推广收益:8.00元', '名下人员:3人', '招商收益:4.50元', '名下店家:1家'])
+      expect(text).toContain(part);
     fake.reply('GetUserTotalIncome', { Code: 0, Msg: '未登录' });
     const failed = (await openPocket()).wrapper.text();
     for (const part of ['未提现:元', '名下人员:人', '名下店家:家']) expect(failed).toContain(part);
@@ -66,7 +75,11 @@ describe('pocket money', () => {
   it('shows each panel at once, then its freshly read list; closing keeps the rows hidden', async () => {
     let answer!: (v: unknown) => void;
     fake.reply('GetSubMerchants', () => new Promise((r) => (answer = r)));
-    fake.reply('GetSubShopList', { Code: 1, Msg: '', Results: [{ MerchantName: '李老板', ShopName: '一店', MerchantDate: '2026-03-01 10:00:00', Income: 20 }] });
+    fake.reply('GetSubShopList', {
+      Code: 1,
+      Msg: '',
+      Results: [{ MerchantName: '李老板', ShopName: '一店', MerchantDate: '2026-03-01 10:00:00', Income: 20 }],
+    });
     const page = await openPocket();
     void tap(page, 'attract');
     await new Promise((r) => setTimeout(r, 0));
@@ -77,7 +90,9 @@ describe('pocket money', () => {
     expect(panel(page)[0].text()).toContain('暂无数据');
     await panel(page)[0].find('.pocket-panel__close').trigger('click');
     await tap(page, 'store');
-    expect(panel(page).map((p) => p.text())).toEqual([expect.stringContaining('商户名: 李老板店铺名: 一店招商日期: 2026-03-01总收益: 20.00元')]);
+    expect(panel(page).map((p) => p.text())).toEqual([
+      expect.stringContaining('商户名: 李老板店铺名: 一店招商日期: 2026-03-01总收益: 20.00元'),
+    ]);
     await panel(page)[0].find('.pocket-panel__close').trigger('click');
     await tap(page, 'store');
     expect(sentPaths().filter((p) => p === 'Distribution/GetSubShopList')).toHaveLength(2);

@@ -111,11 +111,7 @@ describe('project detail loading', () => {
       '/p1.jpg',
       '/p2.jpg',
     ]);
-    expect(wrapper.findAll('.platform-rule__line').map((l) => l.text())).toEqual([
-      '1. 到店出示券码',
-      '2. 过期不退',
-      '3. 请提前一天预约',
-    ]);
+    expect(wrapper.findAll('.platform-rule__line').map((l) => l.text())).toEqual(['1. 到店出示券码', '2. 过期不退', '3. 请提前一天预约']);
     expect(fake.pageOf('/pages/project/detail')?.titles).toEqual(['深层补水护理']); // its own page's title
     expect(wrapper.find('.detail-loading').exists()).toBe(false);
   });
@@ -166,13 +162,51 @@ describe('project detail loading', () => {
 
 describe('buy buttons', () => {
   it.each<[string, ProjectServiceGroup[], string[][]]>([
-    ['both running', [group(1, [[30, LATER]]), group(2, [[20, LATER]])], [['单独购', '¥30'], ['秒杀购', '¥20']]],
-    ['ordinary all ended: only flash sale', [group(1, [[30, EARLIER], [9, EARLIER]]), group(2, [[20, LATER]])], [['秒杀购', '¥20']]],
+    [
+      'both running',
+      [group(1, [[30, LATER]]), group(2, [[20, LATER]])],
+      [
+        ['单独购', '¥30'],
+        ['秒杀购', '¥20'],
+      ],
+    ],
+    [
+      'ordinary all ended: only flash sale',
+      [
+        group(1, [
+          [30, EARLIER],
+          [9, EARLIER],
+        ]),
+        group(2, [[20, LATER]]),
+      ],
+      [['秒杀购', '¥20']],
+    ],
     ['both ended: none', [group(1, [[30, EARLIER]]), group(2, [[20, EARLIER]])], []],
-    ['highest price of a running group, ended services included', [group(1, [[10, LATER], [30, EARLIER], [20, LATER]])], [['单独购', '¥30']]],
-    ['ordinary first, later groups of a type ignored', [group(2, [[20, LATER]]), group(1, [[15, LATER]]), group(1, [[99, LATER]])], [['单独购', '¥15'], ['秒杀购', '¥20']]],
+    [
+      'highest price of a running group, ended services included',
+      [
+        group(1, [
+          [10, LATER],
+          [30, EARLIER],
+          [20, LATER],
+        ]),
+      ],
+      [['单独购', '¥30']],
+    ],
+    [
+      'ordinary first, later groups of a type ignored',
+      [group(2, [[20, LATER]]), group(1, [[15, LATER]]), group(1, [[99, LATER]])],
+      [
+        ['单独购', '¥15'],
+        ['秒杀购', '¥20'],
+      ],
+    ],
     // read as local time from the first 19 characters: the suffix changes nothing
-    ['a zone suffix after the seconds is ignored', [group(1, [[30, '2024-06-15T12:30:00.000+14:00']]), group(2, [[20, '2024-06-15T11:30:00.123-08:00']])], [['单独购', '¥30']]],
+    [
+      'a zone suffix after the seconds is ignored',
+      [group(1, [[30, '2024-06-15T12:30:00.000+14:00']]), group(2, [[20, '2024-06-15T11:30:00.123-08:00']])],
+      [['单独购', '¥30']],
+    ],
   ])('%s', async (_name, proDetails, expected) => {
     const { wrapper } = await openProject({ rec: project({ proDetails }) });
     expect(buttons(wrapper)).toEqual(expected);
@@ -298,9 +332,7 @@ describe('project actions', () => {
 
     await target(wrapper).trigger('click');
     await flushPromises();
-    expect(fake.modals).toEqual(
-      Array(2).fill({ title: '授权登录', content, confirmText: '去登录', cancelText: '知道了' }),
-    );
+    expect(fake.modals).toEqual(Array(2).fill({ title: '授权登录', content, confirmText: '去登录', cancelText: '知道了' }));
     expect(fake.navigations).toEqual([{ kind: 'navigateTo', url: loginUrl }]);
     expect(fake.requests.length).toBe(before);
     expect(shared).not.toHaveBeenCalled();

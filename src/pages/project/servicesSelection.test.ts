@@ -23,7 +23,10 @@ const services = (more: Partial<ServicesForPayment> = {}): ServicesForPayment =>
 
 async function openSelection(serviceType: string, reply: unknown = { Code: 1, Msg: '', Data: services() }) {
   fake.reply(PATH, reply);
-  const page = mountPage(servicesSelection, { route: '/pages/project/servicesSelection', query: { projectId: '70', shopId: '25', serviceType } });
+  const page = mountPage(servicesSelection, {
+    route: '/pages/project/servicesSelection',
+    query: { projectId: '70', shopId: '25', serviceType },
+  });
   await page.open();
   return page.wrapper;
 }
@@ -44,7 +47,9 @@ beforeEach(() => {
 describe('service selection', () => {
   it('asks for the project, mode and shop, and lists the services with two-decimal prices', async () => {
     const w = await openSelection('1');
-    expect(fake.requests.filter((r) => r.url.includes(PATH)).map((r) => r.data)).toEqual([{ ProjectId: '70', ServiceType: 1, ShopId: '25' }]);
+    expect(fake.requests.filter((r) => r.url.includes(PATH)).map((r) => r.data)).toEqual([
+      { ProjectId: '70', ServiceType: 1, ShopId: '25' },
+    ]);
     expect(w.find('.common-header__title').text()).toBe('深层补水护理');
     expect(w.findAll('.services-selection__line').map((l) => l.text())).toEqual(['悦颜美容', '和平区南京街1号']);
     expect(rows(w).map((r) => [r.find('.services-selection__rate').text(), r.find('.services-selection__amount').text()])).toEqual([

@@ -135,11 +135,40 @@ describe('search', () => {
 
   it.each<[string, [string, string][], string]>([
     ['nothing chosen', [], ''],
-    ['售价 由高到低 and 距离', [['sale', '由高到低'], ['nearby', '搜索附近']], '5|1'],
-    ['距离 chosen before 售价 keeps the order', [['nearby', '搜索附近'], ['sale', '由高到低']], '5|1'],
+    [
+      '售价 由高到低 and 距离',
+      [
+        ['sale', '由高到低'],
+        ['nearby', '搜索附近'],
+      ],
+      '5|1',
+    ],
+    [
+      '距离 chosen before 售价 keeps the order',
+      [
+        ['nearby', '搜索附近'],
+        ['sale', '由高到低'],
+      ],
+      '5|1',
+    ],
     ['销量 由低到高 alone', [['amount', '由低到高']], '4'],
-    ['all three', [['amount', '由高到底'], ['sale', '由低到高'], ['nearby', '搜索附近']], '6|3|1'],
-    ['a choice replaced by another', [['sale', '由高到低'], ['sale', '由低到高']], '6'],
+    [
+      'all three',
+      [
+        ['amount', '由高到底'],
+        ['sale', '由低到高'],
+        ['nearby', '搜索附近'],
+      ],
+      '6|3|1',
+    ],
+    [
+      'a choice replaced by another',
+      [
+        ['sale', '由高到低'],
+        ['sale', '由低到高'],
+      ],
+      '6',
+    ],
   ])('sort text: %s → "%s"', async (_case, picks, expected) => {
     fake.reply(PROJECTS, page(shops(1, 'a')));
     const m = await openSearch();

@@ -26,7 +26,10 @@ async function open(query: Record<string, string> = {}) {
 type Page = Awaited<ReturnType<typeof open>>;
 
 const input = (p: Page, label: string) =>
-  p.wrapper.findAll('.qel-field').find((f) => f.find('.qel-field__label').text() === label)!.find('input');
+  p.wrapper
+    .findAll('.qel-field')
+    .find((f) => f.find('.qel-field__label').text() === label)!
+    .find('input');
 const type = async (p: Page, label: string, value: string) => {
   await input(p, label).setValue(value);
 };
@@ -258,8 +261,16 @@ describe('leaving the form', () => {
 
   it.each([
     ['goes back to My shops that opened it, without a second copy', '/pages/userShop/ShopList', { kind: 'navigateBack', delta: 1 }],
-    ['replaces itself with My shops when something else is under it', '/pages/user/center', { kind: 'redirectTo', url: '/pages/userShop/ShopList' }],
-    ['replaces itself with My shops when opened by a link with nothing under it', null, { kind: 'redirectTo', url: '/pages/userShop/ShopList' }],
+    [
+      'replaces itself with My shops when something else is under it',
+      '/pages/user/center',
+      { kind: 'redirectTo', url: '/pages/userShop/ShopList' },
+    ],
+    [
+      'replaces itself with My shops when opened by a link with nothing under it',
+      null,
+      { kind: 'redirectTo', url: '/pages/userShop/ShopList' },
+    ],
   ])('after a save it %s, and leaves without asking', async (_case, below, navigation) => {
     fake.below = below;
     const p = await open();
@@ -277,9 +288,15 @@ describe('editing a shop', () => {
     expect(fake.pageOf(ROUTE)?.titles).toEqual(['店铺修改']);
     expect(saveButton(p).text()).toBe('提交');
     const value = (label: string) => (input(p, label).element as HTMLInputElement).value;
-    expect([value('店铺名称'), value('营业执照'), value('详细地址'), value('联系人'), value('联系电话'), value('营业时间'), value('客服电话')]).toEqual([
-      '花间集', '91210100MA0XXXX', '南京北街1号', '李店长', '024-22223333', '10:00-21:00', '024-22223333',
-    ]);
+    expect([
+      value('店铺名称'),
+      value('营业执照'),
+      value('详细地址'),
+      value('联系人'),
+      value('联系电话'),
+      value('营业时间'),
+      value('客服电话'),
+    ]).toEqual(['花间集', '91210100MA0XXXX', '南京北街1号', '李店长', '024-22223333', '10:00-21:00', '024-22223333']);
     expect(p.wrapper.find('.qel-location').text()).toContain('辽宁省沈阳市和平区');
     expect(input(p, '营业执照').attributes('disabled')).toBeDefined();
     await p.wrapper.find('.qel-single-image .load-image').trigger('click');

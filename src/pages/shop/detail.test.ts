@@ -230,7 +230,9 @@ describe('shop projects', () => {
   });
 
   it('shows 本店项目 without a count when every service has ended', async () => {
-    const { wrapper } = await openShop(shop({ services: [service(1, 10, 1, { IsExpired: true }), service(2, 20, 2, { IsExpired: true })] }));
+    const { wrapper } = await openShop(
+      shop({ services: [service(1, 10, 1, { IsExpired: true }), service(2, 20, 2, { IsExpired: true })] }),
+    );
     expect(wrapper.find('.project-list').text()).toBe('本店项目');
     expect(wrapper.findAll('.project-item')).toHaveLength(0);
   });
@@ -239,8 +241,7 @@ describe('shop projects', () => {
 describe('shop actions', () => {
   const action = (w: Awaited<ReturnType<typeof openShop>>['wrapper'], caption: string) =>
     w.findAll('.shop-detail__action').find((a) => a.text() === caption)!;
-  const collectGlyph = (w: Awaited<ReturnType<typeof openShop>>['wrapper']) =>
-    action(w, '收藏').find('.qel-icon').attributes('style');
+  const collectGlyph = (w: Awaited<ReturnType<typeof openShop>>['wrapper']) => action(w, '收藏').find('.qel-icon').attributes('style');
 
   it('opens the map at the shop with a toast, and calls the shop', async () => {
     const { wrapper } = await openShop();

@@ -34,7 +34,10 @@ const cards = (w: Wrapper) => w.findAll('.auth-item');
 const addPanel = (w: Wrapper) => w.find('.impower__add-panel');
 const editPanel = (w: Wrapper) => w.find('.impower__edit-panel');
 const chips = (panel: DOMWrapper<Element>) => panel.findAll('.auth-panel__chip');
-const marked = (panel: DOMWrapper<Element>) => chips(panel).filter((c) => c.attributes('aria-pressed') === 'true').map((c) => c.text());
+const marked = (panel: DOMWrapper<Element>) =>
+  chips(panel)
+    .filter((c) => c.attributes('aria-pressed') === 'true')
+    .map((c) => c.text());
 
 async function openAdd(w: Wrapper) {
   await w.find('.impower__add').trigger('click');
@@ -45,7 +48,10 @@ async function openAdd(w: Wrapper) {
 async function fillPanel(panel: DOMWrapper<Element>, name: string | null, account: string | null, functions: string[] = []) {
   if (name !== null) await panel.find('.auth-panel__name input').setValue(name);
   if (account !== null) await panel.find('.auth-panel__account input').setValue(account);
-  for (const f of functions) await chips(panel).find((c) => c.text() === f)!.trigger('click');
+  for (const f of functions)
+    await chips(panel)
+      .find((c) => c.text() === f)!
+      .trigger('click');
 }
 
 async function submit(panel: DOMWrapper<Element>) {
@@ -85,7 +91,7 @@ describe('the staff grants of a shop', () => {
   it.each([
     ['a shop that is gone', { Code: 0, Msg: '店铺不存在或已删除' }],
     ["another owner's shop", { Code: 0, Msg: '无权操作该店铺' }],
-  ])('opened for %s says the server\'s reason and offers no grant to add', async (_case, reply) => {
+  ])("opened for %s says the server's reason and offers no grant to add", async (_case, reply) => {
     fake.reply(LIST, reply);
     const page = mountPage(impower, { route: '/pages/stores/impower', query: { id: '99999' } });
     await page.open();
@@ -178,7 +184,7 @@ describe('adding a grant', () => {
     expect(addPanel(wrapper).exists()).toBe(true);
   });
 
-  it('a refused grant says why and keeps the input; the user found for a number never gets a later number\'s grant', async () => {
+  it("a refused grant says why and keeps the input; the user found for a number never gets a later number's grant", async () => {
     const { wrapper } = await openImpower();
     fake.reply(LOOKUP, { Code: 1, Msg: '', Data: { Id: 8 } });
     fake.reply(GRANT, { Code: 0, Msg: '该账号已停用' });

@@ -39,7 +39,11 @@ async function show(page: Page) {
 }
 
 const paths = () => fake.requests.map((r) => r.url.slice(Config.baseRequestUrl.length).split('?')[0]);
-const rows = (page: Page) => page.wrapper.findAll('.user-center__row').filter((r) => (r.element as HTMLElement).style.display !== 'none').map((r) => r.text());
+const rows = (page: Page) =>
+  page.wrapper
+    .findAll('.user-center__row')
+    .filter((r) => (r.element as HTMLElement).style.display !== 'none')
+    .map((r) => r.text());
 const counts = (page: Page) => page.wrapper.findAll('.user-center__counter').map((c) => c.text());
 const ALL_ROWS = ['我发布的店', '我管理的店', '我的零花钱', '我的活动', '我发布的活动', '我的评论', '账号绑定', 'Velora客服'];
 
@@ -73,7 +77,9 @@ describe('the user centre signed out', () => {
   it('asks to sign in on every showing and sends none of the signed-in requests', async () => {
     fake.answerModal(true);
     const page = await openCentre();
-    expect(fake.modals).toEqual([{ title: '需要登录', content: '进入个人中心需要您的授权登录', confirmText: '去登录', cancelText: '回首页' }]);
+    expect(fake.modals).toEqual([
+      { title: '需要登录', content: '进入个人中心需要您的授权登录', confirmText: '去登录', cancelText: '回首页' },
+    ]);
     expect(fake.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/login/login' }]);
     fake.answerModal(false);
     await show(page);
@@ -82,7 +88,7 @@ describe('the user centre signed out', () => {
     expect(fake.requests).toEqual([]);
   });
 
-  it('shows nobody\'s data: the default avatar, a sign-in line, zero counters and the VIP card', async () => {
+  it("shows nobody's data: the default avatar, a sign-in line, zero counters and the VIP card", async () => {
     // what an expired session of another user left in the store
     store.commit('setUserInfo', { name: '旧用户', avatar: '/old.png', isVip: true, tel: '139' });
     store.commit('setCollection', { ...store.state.userCollection, history: { ...store.state.userCollection.history, count: 7 } });
@@ -282,7 +288,7 @@ describe('the share code', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
   afterEach(() => vi.useRealTimers());
 
-  it('shows the type-2 content of the server\'s inner text as a QR code', async () => {
+  it("shows the type-2 content of the server's inner text as a QR code", async () => {
     fake.reply(QR, { Code: 1, Msg: '', Data: '{"ShareToken":"s.1"}' });
     const page = await openCentre();
     expect(page.wrapper.find('.qel-qrcode').exists()).toBe(false); // its popup loads with the first tap

@@ -99,7 +99,9 @@ describe('the collection list', () => {
     Token.clearToken();
     const { wrapper, ctx } = await openList('1');
     expect(fake.modals).toMatchObject([{ title: '授权登录', content: '查看收藏需要您的授权登录', confirmText: '去登录' }]);
-    expect(fake.navigations).toEqual([{ kind: 'navigateTo', url: `/pages/login/login?origin=${encodeURIComponent('/pages/user/collect?type=1')}` }]);
+    expect(fake.navigations).toEqual([
+      { kind: 'navigateTo', url: `/pages/login/login?origin=${encodeURIComponent('/pages/user/collect?type=1')}` },
+    ]);
     expect(asked()).toEqual([]);
     expect(wrapper.find('.stored-list__sign-in').exists()).toBe(true);
     // signed in elsewhere, this list is shown again: it reads now

@@ -33,7 +33,11 @@ beforeEach(() => {
 
 describe('the browsing history', () => {
   it('lists "{shop}-{project}" rows of the user and opens one in place of the list', async () => {
-    fake.reply(LIST, { Code: 1, Msg: '', Results: [row('花间美甲', '手部护理', 'http://x/h5/pages/index/goods_detail?pro_id=34&shop_id=12')] });
+    fake.reply(LIST, {
+      Code: 1,
+      Msg: '',
+      Results: [row('花间美甲', '手部护理', 'http://x/h5/pages/index/goods_detail?pro_id=34&shop_id=12')],
+    });
     const { wrapper } = await openHistory();
     expect(fake.requests.map((r) => r.data)).toEqual([{ Id: '1' }]);
     expect(fake.loading).toMatchObject({ shown: [{ title: '请稍后' }], visible: false });

@@ -28,7 +28,12 @@ describe('the settings', () => {
     expect(w.findAll('.list-item').map((r) => r.text())).toEqual(['更换头像', '修改昵称', '清除缓存', '关于我们', '问题反馈', '退出登录']);
     expect(row(w, '更换头像').find('img.load-image__picture').attributes('src')).toBe('/uploads/a.jpg');
     for (const name of ['更换头像', '修改昵称', '关于我们', '问题反馈']) await row(w, name).trigger('click');
-    expect(fake.navigations.map((n) => n.url)).toEqual(['/pages/user/crop', '/pages/user/nickname', '/pages/user/aboutUs', '/pages/feedback/feedback']);
+    expect(fake.navigations.map((n) => n.url)).toEqual([
+      '/pages/user/crop',
+      '/pages/user/nickname',
+      '/pages/user/aboutUs',
+      '/pages/feedback/feedback',
+    ]);
   });
 
   it('clears the whole store, the consent included, signs out and goes home', async () => {

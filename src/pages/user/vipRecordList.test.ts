@@ -72,12 +72,12 @@ describe('the VIP records', () => {
   it('shows each period as the server sends it', async () => {
     holding(1);
     const { wrapper } = await open();
-    expect(wrapper.find('.vip-record').findAll('p').map((p) => p.text())).toEqual([
-      '生效时间:2026-01-01 10:00:00',
-      '到期时间:2026-01-30 10:00:00',
-      '购买金额:19.9元',
-      '下单时间:2026-01-01 09:59:00',
-    ]);
+    expect(
+      wrapper
+        .find('.vip-record')
+        .findAll('p')
+        .map((p) => p.text()),
+    ).toEqual(['生效时间:2026-01-01 10:00:00', '到期时间:2026-01-30 10:00:00', '购买金额:19.9元', '下单时间:2026-01-01 09:59:00']);
   });
 
   it('buys at the price read again at the tap, after asking: confirm goes to checkout, cancel says "取消操作"', async () => {
@@ -98,7 +98,9 @@ describe('the VIP records', () => {
     expect(page.wrapper.find('.vip-records__buy').attributes('aria-busy')).toBeUndefined();
     expect(fake.modals.map((m) => m.content)).toEqual(['您正在购买VIP,需要支付30元', '您正在购买VIP,需要支付25元']);
     expect(fake.modals[0]).toMatchObject({ title: '提示', confirmText: '继续购买', cancelText: '不了' });
-    expect(fake.navigations.map((n) => n.url)).toEqual([`/pages/order/order?price=25&summary=${encodeURIComponent('购买免费购VIP会员')}&orderType=2`]);
+    expect(fake.navigations.map((n) => n.url)).toEqual([
+      `/pages/order/order?price=25&summary=${encodeURIComponent('购买免费购VIP会员')}&orderType=2`,
+    ]);
   });
 
   it.each([

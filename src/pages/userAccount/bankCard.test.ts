@@ -138,7 +138,9 @@ describe('the bank-card form', () => {
     expect(w.text()).toContain('盛京银行');
     await fill(w, account, name);
     await submit(w);
-    expect(writes().map((r) => [r.method, r.data])).toEqual([['POST', { UserId: '3', Id: '', Bank: 1000, Account: account.replace(/ /g, ''), Name: sent }]]);
+    expect(writes().map((r) => [r.method, r.data])).toEqual([
+      ['POST', { UserId: '3', Id: '', Bank: 1000, Account: account.replace(/ /g, ''), Name: sent }],
+    ]);
     expect(titles()).toEqual(['操作成功']);
     expect(fake.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/userAccount/bankCard' }]);
   });
@@ -166,7 +168,9 @@ describe('the bank-card form', () => {
     expect((w.find('[data-test="account"] input').element as HTMLInputElement).value).toBe('6222000011111234');
     expect((w.find('[data-test="name"] input').element as HTMLInputElement).value).toBe('王芳');
     await submit(w);
-    expect(writes().map((r) => [r.method, r.data])).toEqual([['PUT', { UserId: '3', Id: '11', Bank: 5000, Account: '6222000011111234', Name: '王芳' }]]);
+    expect(writes().map((r) => [r.method, r.data])).toEqual([
+      ['PUT', { UserId: '3', Id: '11', Bank: 5000, Account: '6222000011111234', Name: '王芳' }],
+    ]);
   });
 
   it('stays with what was typed when the save fails', async () => {

@@ -8,7 +8,13 @@ import cash from './cash.vue';
 
 let fake: FakePlatform;
 
-const STATE = { CurrentMoney: 12345, StartTime: '2026-11-01 00:00:00', LimitDateTime: '2026-12-24 01:00:00', MerchantWithDrawId: 9, objectDtos: [{ MerchantBillDetail_Id: 1, Money: 123.45 }] };
+const STATE = {
+  CurrentMoney: 12345,
+  StartTime: '2026-11-01 00:00:00',
+  LimitDateTime: '2026-12-24 01:00:00',
+  MerchantWithDrawId: 9,
+  objectDtos: [{ MerchantBillDetail_Id: 1, Money: 123.45 }],
+};
 const card = (Id: number, Bank: number, Account: string, Name: string) => ({ Id, Bank, Account, Name });
 const CARDS = [card(11, 5000, '**** **** **** 1234', '王芳'), card(12, 2000, '**** **** **** 5678', '王芳')];
 const RECEIVED = '平台已收到您的提现申请,审核通过后,将在1-3个工作日将转入银行卡中,请注意查收';
@@ -55,7 +61,7 @@ describe('the withdrawal screen', () => {
     expect(page.wrapper.findAll('button[data-test="choose-card"]').map((b) => b.attributes('aria-pressed'))).toEqual(['false', 'true']);
   });
 
-  it('shows the server\'s amount and the cards masked, and applies for the chosen card', async () => {
+  it("shows the server's amount and the cards masked, and applies for the chosen card", async () => {
     fake.reply('pickupcashapply', { Code: 1, Msg: '', Data: { Id: 5, Money: 123.45, BankAccount: '**** 5678' } });
     const page = await openCash();
     expect(page.wrapper.find('[data-test="amount"]').text()).toBe('123.45');
@@ -66,7 +72,14 @@ describe('the withdrawal screen', () => {
     await apply(page);
     expect(applications()).toHaveLength(1);
     const body = applications()[0].data!;
-    expect(body).toEqual({ UserId: '3', objectDtos: STATE.objectDtos, LimitDateTime: STATE.LimitDateTime, CurrentMoney: 123.45, MerchantWithDrawId: 9, Fk_bankAccount_Id: 12 });
+    expect(body).toEqual({
+      UserId: '3',
+      objectDtos: STATE.objectDtos,
+      LimitDateTime: STATE.LimitDateTime,
+      CurrentMoney: 123.45,
+      MerchantWithDrawId: 9,
+      Fk_bankAccount_Id: 12,
+    });
     expect(Object.keys(body)).toEqual(['UserId', 'objectDtos', 'LimitDateTime', 'CurrentMoney', 'MerchantWithDrawId', 'Fk_bankAccount_Id']);
     expect(applications()[0].header).toMatchObject({ auth: 'tok', 'content-type': 'application/json' });
     expect(fake.modals).toEqual([{ title: '提示', content: RECEIVED, confirmText: '返回结算' }]);
@@ -159,7 +172,9 @@ describe('the withdrawal screen', () => {
   it('sends a user without cards to add one, and fills the table on coming back', async () => {
     cards(null);
     const page = await openCash();
-    expect(fake.modals).toEqual([{ title: '没有银行账户', content: '提现之前需要添加至少一个银行账户', showCancel: false, confirmText: '去添加' }]);
+    expect(fake.modals).toEqual([
+      { title: '没有银行账户', content: '提现之前需要添加至少一个银行账户', showCancel: false, confirmText: '去添加' },
+    ]);
     expect(fake.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/userAccount/bankCard' }]);
     await apply(page);
     expect(applications()).toEqual([]);

@@ -73,7 +73,11 @@ describe('settlement', () => {
   it.each([
     ['a refused read', { Code: 0, Msg: '未登录' }, '未登录'],
     ['a refused read without a reason', { Code: 0, Msg: '' }, '请求发生错误'],
-    ['a balance of 0', { Code: 1, Msg: '', Data: { CurrentMoney: 0, StartTime: '', LimitDateTime: '', MerchantWithDrawId: 1, objectDtos: [] } }, '您当前余额为0,不能操作取现'],
+    [
+      'a balance of 0',
+      { Code: 1, Msg: '', Data: { CurrentMoney: 0, StartTime: '', LimitDateTime: '', MerchantWithDrawId: 1, objectDtos: [] } },
+      '您当前余额为0,不能操作取现',
+    ],
     ['a balance that is not a number', { Code: 1, Msg: '', Data: { CurrentMoney: 'x' } }, '您当前余额为0,不能操作取现'],
   ])('does not open the withdrawal on %s', async (_case, reply, message) => {
     fake.reply('merchantwithdrawaldetail', reply);
@@ -86,18 +90,30 @@ describe('settlement', () => {
   });
 
   it('opens the withdrawal on a balance above 0, and the records and cards from the header', async () => {
-    fake.reply('merchantwithdrawaldetail', { Code: 1, Msg: '', Data: { CurrentMoney: 1, StartTime: '', LimitDateTime: '', MerchantWithDrawId: 1, objectDtos: [] } });
+    fake.reply('merchantwithdrawaldetail', {
+      Code: 1,
+      Msg: '',
+      Data: { CurrentMoney: 1, StartTime: '', LimitDateTime: '', MerchantWithDrawId: 1, objectDtos: [] },
+    });
     const wrapper = await openSettlement();
     for (const what of ['withdraw', 'payed', 'cards']) {
       await wrapper.find(`[data-test="${what}"]`).trigger('click');
       await flushPromises();
     }
-    expect(fake.navigations.map((n) => n.url)).toEqual(['/pages/userAccount/cash', '/pages/userAccount/cashList', '/pages/userAccount/bankCard']);
+    expect(fake.navigations.map((n) => n.url)).toEqual([
+      '/pages/userAccount/cash',
+      '/pages/userAccount/cashList',
+      '/pages/userAccount/bankCard',
+    ]);
   });
 
   it('reads the totals again when the page is shown (back from a withdrawal) and on a pull-down', async () => {
     const totals = (Withdrawable: number, Reviewing: number) =>
-      fake.reply('merchantbilltotal', { Code: 1, Msg: '', Data: { Total: 85.5, Payed: 0, UnPayed: 85.5, Withdrawable, Reviewing, billDetails: [bill(1, 85.5)] } });
+      fake.reply('merchantbilltotal', {
+        Code: 1,
+        Msg: '',
+        Data: { Total: 85.5, Payed: 0, UnPayed: 85.5, Withdrawable, Reviewing, billDetails: [bill(1, 85.5)] },
+      });
     totals(85.5, 0);
     const page = mountPage(accountList, { route: '/pages/userShop/ShopList', query: { type: '3' } });
     await flushPromises();
@@ -125,13 +141,34 @@ describe('withdrawal records', () => {
       Code: 1,
       Msg: '',
       Results: [
-        { Id: 2, CreateTime: '2026-12-22 09:00:00', Money: 85.5, BankAccount: '**** **** **** 1234', State: 1, StateText: '审核中', Reason: '', DoneTime: '' },
-        { Id: 1, CreateTime: '2026-12-01 09:00:00', Money: 84.6, BankAccount: '6222********5678', State: 3, StateText: '已拒绝', Reason: '账户名不符', DoneTime: '2026-12-02 09:00:00' },
+        {
+          Id: 2,
+          CreateTime: '2026-12-22 09:00:00',
+          Money: 85.5,
+          BankAccount: '**** **** **** 1234',
+          State: 1,
+          StateText: '审核中',
+          Reason: '',
+          DoneTime: '',
+        },
+        {
+          Id: 1,
+          CreateTime: '2026-12-01 09:00:00',
+          Money: 84.6,
+          BankAccount: '6222********5678',
+          State: 3,
+          StateText: '已拒绝',
+          Reason: '账户名不符',
+          DoneTime: '2026-12-02 09:00:00',
+        },
       ],
     });
     const wrapper = await openRecords();
     expect(fake.requests[0].url).toContain('WithDraw/withdrawedlist?userId=3');
-    expect(wrapper.findAll('[data-test="record"]').map((r) => r.text())).toEqual(['2026-12-2285.50**** 1234审核中', '2026-12-0184.60**** 5678已拒绝 账户名不符']);
+    expect(wrapper.findAll('[data-test="record"]').map((r) => r.text())).toEqual([
+      '2026-12-2285.50**** 1234审核中',
+      '2026-12-0184.60**** 5678已拒绝 账户名不符',
+    ]);
   });
 
   it('says when there are none', async () => {

@@ -49,7 +49,10 @@ type Page = Awaited<ReturnType<typeof openList>>;
 const pane = (p: Page, index: number) => p.wrapper.find(`[data-tab="${index}"]`);
 const items = (p: Page, index: number) => pane(p, index).findAll('.order-item');
 const buttonsOf = (p: Page, index: number) => items(p, index).map((i) => i.findAll('.order-item__button').map((b) => b.text()));
-const button = (p: Page, index: number, text: string, n = 0) => items(p, index)[n].findAll('button').find((b) => b.text() === text)!;
+const button = (p: Page, index: number, text: string, n = 0) =>
+  items(p, index)
+    [n].findAll('button')
+    .find((b) => b.text() === text)!;
 const tabs = (p: Page) => p.wrapper.findAll('.order-list [role="tab"]');
 /** The tab both marked on screen and announced as selected. */
 const currentTab = (p: Page) => p.wrapper.find('.order-list [role="tab"][aria-selected="true"].tab-strip__tab--current').text();
@@ -245,7 +248,10 @@ describe('orders and their actions', () => {
 
     await button(p, 1, '去评论').trigger('click');
     await button(p, 1, '查看评论', 1).trigger('click');
-    expect(fake.navigations.map((n) => n.url)).toEqual(['/pages/evaluation/evaluation?ProId=70&ShopId=25&orderId=3', '/pages/evaluation/my_rating']);
+    expect(fake.navigations.map((n) => n.url)).toEqual([
+      '/pages/evaluation/evaluation?ProId=70&ShopId=25&orderId=3',
+      '/pages/evaluation/my_rating',
+    ]);
   });
 });
 
@@ -284,7 +290,7 @@ describe('refund', () => {
     expect(fake.requests.filter((r) => r.url.includes(REFUND))).toEqual([]);
   });
 
-  it('a refusal shows the server\'s message and keeps the list', async () => {
+  it("a refusal shows the server's message and keeps the list", async () => {
     lists[1] = [row(1)];
     const p = await openList();
     fake.reply(REFUND, { Code: 0, Msg: '券码已使用，不能申请退款' });
@@ -297,7 +303,7 @@ describe('refund', () => {
 });
 
 describe('voucher', () => {
-  it('shows the QR view with ScanType 1 and the server\'s text; closing it reads the list again', async () => {
+  it("shows the QR view with ScanType 1 and the server's text; closing it reads the list again", async () => {
     lists[1] = [row(1)];
     const p = await openList();
     const inner = '{"VoucherToken":"v1.abc"}';
@@ -307,7 +313,11 @@ describe('voucher', () => {
     expect(fake.requests.find((r) => r.url.includes(QR))!.url).toContain('Order/index/order/my/qrCode?userId=3&orderId=1');
     expect(fake.loading.shown.map((l) => l.title)).toContain('请稍后');
     const qr = p.wrapper.findComponent({ name: 'qelQrCode' });
-    expect(qr.props()).toMatchObject({ visible: true, description: '请将二维码出示给店家', qrCodeContent: `{"ScanType":1,"ScanInputJson":${JSON.stringify(inner)}}` });
+    expect(qr.props()).toMatchObject({
+      visible: true,
+      description: '请将二维码出示给店家',
+      qrCodeContent: `{"ScanType":1,"ScanInputJson":${JSON.stringify(inner)}}`,
+    });
 
     qr.vm.$emit('update:visible', false);
     await settle();

@@ -60,7 +60,11 @@ async function choose(w: W, row: number, ...names: string[]) {
   await w.findAll('.choice-field__row')[row].trigger('click');
   await flushPromises();
   const panel = w.findAll('.choice-field')[row];
-  for (const name of names) await panel.findAll('.choice-panel__chip').find((c) => c.text() === name)!.trigger('click');
+  for (const name of names)
+    await panel
+      .findAll('.choice-panel__chip')
+      .find((c) => c.text() === name)!
+      .trigger('click');
   await panel.find('.choice-panel__confirm').trigger('click');
   await flushPromises();
 }
@@ -92,8 +96,19 @@ describe('adding a project', () => {
     const [req] = writes();
     expect(req.method).toBe('POST');
     expect(Object.keys(req.data!)).toEqual([
-      'Id', 'ProName', 'ProNumber', 'ProDuration', 'ProType', 'ProRule', 'ProAppSex', 'ProAppAge',
-      'Reservation', 'Fk_user_id', 'ProDescription', 'uploads', 'Fk_shop_id',
+      'Id',
+      'ProName',
+      'ProNumber',
+      'ProDuration',
+      'ProType',
+      'ProRule',
+      'ProAppSex',
+      'ProAppAge',
+      'Reservation',
+      'Fk_user_id',
+      'ProDescription',
+      'uploads',
+      'Fk_shop_id',
     ]);
     expect(req.data).toEqual({
       Id: '',
@@ -127,7 +142,11 @@ describe('adding a project', () => {
     ['no lowest age', (w) => input(w, '最小').setValue(' '), '请填写年龄区间'],
     ['a three-letter booking text', (w) => input(w, '请填写预约设置').setValue('需预约'), '预约方式应在4-100字符之间'],
     ['a short description', (w) => input(w, '请填写项目描述').setValue('补水'), '项目描述应在4-2000字符之间'],
-    ['other rules pasted at 5,400 characters', (w) => input(w, '请填写400字以内的其他规则').setValue('规'.repeat(5400)), '其他规则应在400字以内'],
+    [
+      'other rules pasted at 5,400 characters',
+      (w) => input(w, '请填写400字以内的其他规则').setValue('规'.repeat(5400)),
+      '其他规则应在400字以内',
+    ],
     ['no picture', (w) => w.find('.qel-image-field__remove, .qel-image-field__delete').trigger('click'), '请上传项目图片'],
   ])('with %s it says so and sends nothing', async (_case, spoil, message) => {
     const w = await open({ shopId: '7' });
@@ -222,7 +241,15 @@ describe('editing a project', () => {
     await submit(w);
     const [req] = writes();
     expect(req.method).toBe('PUT');
-    expect(req.data).toMatchObject({ Id: 30, ProNumber: 'P00030', ProType: '2|5', ProAppSex: 2, ProAppAge: '18-60', uploads: stored.uploads, Fk_shop_id: '7' });
+    expect(req.data).toMatchObject({
+      Id: 30,
+      ProNumber: 'P00030',
+      ProType: '2|5',
+      ProAppSex: 2,
+      ProAppAge: '18-60',
+      uploads: stored.uploads,
+      Fk_shop_id: '7',
+    });
   });
 
   it('a project that could not be read offers 重试 and never saves as a new one', async () => {

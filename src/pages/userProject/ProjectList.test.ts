@@ -42,7 +42,10 @@ type W = Awaited<ReturnType<typeof open>>;
 
 const names = (w: W) => w.findAll('.project-row__name').map((n) => n.text());
 const card = (w: W, name: string) => w.findAll('.my-projects__card').find((c) => c.find('.project-row__name').text() === name)!;
-const button = (w: W, name: string, text: string) => card(w, name).findAll('button').find((b) => b.text() === text)!;
+const button = (w: W, name: string, text: string) =>
+  card(w, name)
+    .findAll('button')
+    .find((b) => b.text() === text)!;
 const tab = (w: W, text: string) => w.findAll('[role="tab"]').find((t) => t.text() === text)!;
 const current = (w: W) => w.find('[role="tab"][aria-selected="true"]').text();
 const lastNav = () => fake.navigations.at(-1);
@@ -60,7 +63,11 @@ describe('the project list', () => {
     expect(names(w)).toEqual(['日式光疗美甲', '面部基础护理']);
     await tab(w, '已经停用').trigger('click');
     expect(names(w)).toEqual(['季节限定手足护理']);
-    expect(card(w, '季节限定手足护理').findAll('button').map((b) => b.text())).toEqual(['启用']);
+    expect(
+      card(w, '季节限定手足护理')
+        .findAll('button')
+        .map((b) => b.text()),
+    ).toEqual(['启用']);
   });
 
   it('reads itself again when shown after the editor above it, so a saved project is there', async () => {
@@ -75,10 +82,19 @@ describe('the project list', () => {
 
   it('cuts a long name after 22 characters and a booking text after 12; shows its cover', async () => {
     const long = '深层补水焕颜护理套餐含面部按摩与肩颈放松疗程体验'; // 24 characters
-    fake.reply('project/my', { Code: 1, Msg: '', Results: [row(1, long, false, '提前一天电话预约到店即可'), row(2, '美甲', false, '提前一天电话预约到店即可享受')] });
+    fake.reply('project/my', {
+      Code: 1,
+      Msg: '',
+      Results: [row(1, long, false, '提前一天电话预约到店即可'), row(2, '美甲', false, '提前一天电话预约到店即可享受')],
+    });
     const w = await open();
     expect(names(w)).toEqual([`${[...long].slice(0, 22).join('')}...`, '美甲']);
-    expect(w.findAll('.project-row__line').map((l) => l.text())).toEqual(['编号: P1', '预约: 提前一天电话预约到店即可', '编号: P2', '预约: 提前一天电话预约到店即可...']);
+    expect(w.findAll('.project-row__line').map((l) => l.text())).toEqual([
+      '编号: P1',
+      '预约: 提前一天电话预约到店即可',
+      '编号: P2',
+      '预约: 提前一天电话预约到店即可...',
+    ]);
     expect(w.find('.project-row__cover img.load-image__picture').attributes('src')).toBe('/p1.png');
   });
 
@@ -111,7 +127,10 @@ describe('the project list', () => {
 describe('adding a project', () => {
   it('opens the group-buying notice first; 取消 opens nothing', async () => {
     const w = await open();
-    await w.findAll('button').find((b) => b.text() === '添加项目')!.trigger('click');
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '添加项目')!
+      .trigger('click');
     expect(fake.toasts.at(-1)?.title).toBe('请查看拼团规则');
     expect(w.find('.plateform-policy__title').text()).toBe('拼购须知');
     expect(w.findAll('.plateform-policy__line').map((l) => l.text())).toEqual(['1. 先付款后消费', '2. 过期自动退款']);
@@ -126,7 +145,10 @@ describe('adding a project', () => {
     [{ id: '7', type: 'hasAuth' }, '/pages/userProject/Project?shopId=7&type=hasAuth'],
   ])('同意 closes the notice and pushes the editor with the list’s staff flag (%o)', async (query, url) => {
     const w = await open(query);
-    await w.findAll('button').find((b) => b.text() === '添加项目')!.trigger('click');
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '添加项目')!
+      .trigger('click');
     await w.find('.plateform-policy__agree').trigger('click');
     await flushPromises();
     expect(w.find('.plateform-policy__title').exists()).toBe(false);

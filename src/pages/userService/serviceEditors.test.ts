@@ -72,7 +72,17 @@ describe('a new service', () => {
 
     const [req] = writes();
     expect(req.method).toBe('POST');
-    expect(Object.keys(req.data!)).toEqual(['ServiceType', 'Fk_project_id', 'Fk_user_id', 'ShopIds', 'Amount', 'Rate', 'StartDateTime', 'EndDateTime', 'JoinNumberLimit']);
+    expect(Object.keys(req.data!)).toEqual([
+      'ServiceType',
+      'Fk_project_id',
+      'Fk_user_id',
+      'ShopIds',
+      'Amount',
+      'Rate',
+      'StartDateTime',
+      'EndDateTime',
+      'JoinNumberLimit',
+    ]);
     expect(req.data).toEqual({
       ServiceType: 2,
       Fk_project_id: '30',
@@ -85,7 +95,10 @@ describe('a new service', () => {
       JoinNumberLimit: '30',
     });
     expect(fake.loading).toMatchObject({ shown: [{ title: '请稍后' }], visible: false });
-    expect(fake.navigations.at(-1)).toEqual({ kind: 'redirectTo', url: '/pages/userService/serviceList?currentTab=seckill&shopId=7&projectId=30' });
+    expect(fake.navigations.at(-1)).toEqual({
+      kind: 'redirectTo',
+      url: '/pages/userService/serviceList?currentTab=seckill&shopId=7&projectId=30',
+    });
   });
 
   it('an ordinary service sends empty sale fields and returns to its own tab', async () => {
@@ -94,7 +107,14 @@ describe('a new service', () => {
     expect(field(w, '请输入项目价格(元)').attributes('type')).toBe('number');
     await type(w, { amount: '128', rate: '1' });
     await submit(w);
-    expect(writes()[0].data).toMatchObject({ ServiceType: 1, Amount: '128', Rate: '1', StartDateTime: '', EndDateTime: '', JoinNumberLimit: '' });
+    expect(writes()[0].data).toMatchObject({
+      ServiceType: 1,
+      Amount: '128',
+      Rate: '1',
+      StartDateTime: '',
+      EndDateTime: '',
+      JoinNumberLimit: '',
+    });
     expect(fake.navigations.at(-1)?.url).toBe('/pages/userService/serviceList?currentTab=byOneself&shopId=7&projectId=30');
   });
 
@@ -145,14 +165,17 @@ describe('a new service', () => {
 });
 
 describe('leaving an editor', () => {
-  it.each([['byOneself'], ['seckill']] as const)('%s: untouched (its proposed dates too) it goes; typed in, it asks "放弃编辑？"', async (kind) => {
-    const w = await open(kind);
-    expect(await ctx.mayLeave()).toBe(true);
-    await type(w, { amount: '99' });
-    fake.answerModal(false);
-    expect(await ctx.mayLeave()).toBe(false);
-    expect(fake.modals.map((m) => m.title)).toEqual(['放弃编辑？']);
-  });
+  it.each([['byOneself'], ['seckill']] as const)(
+    '%s: untouched (its proposed dates too) it goes; typed in, it asks "放弃编辑？"',
+    async (kind) => {
+      const w = await open(kind);
+      expect(await ctx.mayLeave()).toBe(true);
+      await type(w, { amount: '99' });
+      fake.answerModal(false);
+      expect(await ctx.mayLeave()).toBe(false);
+      expect(fake.modals.map((m) => m.title)).toEqual(['放弃编辑？']);
+    },
+  );
 
   it('saved with the service list under it, it goes back to that list', async () => {
     fake.below = '/pages/userService/serviceList';
@@ -177,16 +200,34 @@ describe('editing a service', () => {
     await submit(w);
     const [req] = writes();
     expect(req.method).toBe('PUT');
-    expect(req.data).toMatchObject({ Id: '5', Amount: '88', Rate: '1', StartDateTime: '2027-02-01', EndDateTime: '2027-02-28', JoinNumberLimit: '20' });
+    expect(req.data).toMatchObject({
+      Id: '5',
+      Amount: '88',
+      Rate: '1',
+      StartDateTime: '2027-02-01',
+      EndDateTime: '2027-02-28',
+      JoinNumberLimit: '20',
+    });
   });
 
   it('an ordinary service sends its stored dates and buyer limit back unchanged', async () => {
-    fake.reply(READ, { Code: 1, Msg: '', Data: stored({ ServiceType: 1, Amount: 128, StartDateTime: '2026-12-01T00:00:00', EndDateTime: '', JoinNumberLimit: null }) });
+    fake.reply(READ, {
+      Code: 1,
+      Msg: '',
+      Data: stored({ ServiceType: 1, Amount: 128, StartDateTime: '2026-12-01T00:00:00', EndDateTime: '', JoinNumberLimit: null }),
+    });
     fake.reply(WRITE, { Code: 1, Msg: '修改成功', Data: { Id: 5 } });
     const w = await open('byOneself', '5');
     await type(w, { amount: '118' });
     await submit(w);
-    expect(writes()[0].data).toMatchObject({ Id: '5', ServiceType: 1, Amount: '118', StartDateTime: '2026-12-01T00:00:00', EndDateTime: '', JoinNumberLimit: null });
+    expect(writes()[0].data).toMatchObject({
+      Id: '5',
+      ServiceType: 1,
+      Amount: '118',
+      StartDateTime: '2026-12-01T00:00:00',
+      EndDateTime: '',
+      JoinNumberLimit: null,
+    });
   });
 
   it('a refused save shows the server’s reason and keeps the form; no reply lets it be sent again', async () => {

@@ -20,7 +20,13 @@ async function open(currentTab: string) {
   return page.wrapper;
 }
 type W = Awaited<ReturnType<typeof open>>;
-const rows = (w: W) => w.findAll('.service-row').map((r) => r.findAll('p').map((p) => p.text()).join(' '));
+const rows = (w: W) =>
+  w.findAll('.service-row').map((r) =>
+    r
+      .findAll('p')
+      .map((p) => p.text())
+      .join(' '),
+  );
 const current = (w: W) => w.find('[role="tab"][aria-selected="true"]');
 
 describe('the service list', () => {
@@ -36,13 +42,16 @@ describe('the service list', () => {
     expect(fake.requests).toHaveLength(1);
   });
 
-  it.each(['groupBuy', 'toString', 'constructor', '__proto__'])('with the tab %s in its query shows the tabs alone until one is tapped', async (tab) => {
-    const w = await open(tab);
-    expect(current(w).exists()).toBe(false);
-    expect(w.find('.service-list__tab').exists()).toBe(false);
-    await w.findAll('[role="tab"]')[1].trigger('click');
-    expect(rows(w)).toHaveLength(1);
-  });
+  it.each(['groupBuy', 'toString', 'constructor', '__proto__'])(
+    'with the tab %s in its query shows the tabs alone until one is tapped',
+    async (tab) => {
+      const w = await open(tab);
+      expect(current(w).exists()).toBe(false);
+      expect(w.find('.service-list__tab').exists()).toBe(false);
+      await w.findAll('[role="tab"]')[1].trigger('click');
+      expect(rows(w)).toHaveLength(1);
+    },
+  );
 
   it('with no services each tab says there is none yet', async () => {
     fake.reply('service/list', { Code: 1, Msg: '', Results: null });
@@ -69,7 +78,10 @@ describe('the service list', () => {
     ['seckill', '/pages/userService/addServiceSeckill', 2],
   ])('on %s, 添加服务 and the edit glyph replace the list with that kind’s editor', async (tab, editor, id) => {
     const w = await open(tab);
-    await w.findAll('button').find((b) => b.text() === '添加服务')!.trigger('click');
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '添加服务')!
+      .trigger('click');
     await w.find('.service-row__edit').trigger('click');
     await flushPromises();
     expect(fake.navigations).toEqual([

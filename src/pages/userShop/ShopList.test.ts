@@ -34,13 +34,22 @@ type Page = Awaited<ReturnType<typeof open>>;
 const activeTab = (p: Page) => p.wrapper.find('.mode-strip__item.is-active').text();
 const names = (p: Page) => p.wrapper.findAll('.shop-card-mine__name').map((n) => n.text().replace('店名: ', ''));
 const card = (p: Page, name: string) => p.wrapper.findAll('.shop-card-mine').find((c) => c.text().includes(`店名: ${name}`))!;
-const buttons = (p: Page, name: string) => card(p, name).findAll('.operation-button').map((b) => b.text());
+const buttons = (p: Page, name: string) =>
+  card(p, name)
+    .findAll('.operation-button')
+    .map((b) => b.text());
 const press = async (p: Page, name: string, label: string) => {
-  await card(p, name).findAll('.operation-button').find((b) => b.text() === label)!.trigger('click');
+  await card(p, name)
+    .findAll('.operation-button')
+    .find((b) => b.text() === label)!
+    .trigger('click');
   await flushPromises();
 };
 const tab = async (p: Page, name: string) => {
-  await p.wrapper.findAll('.mode-strip__item').find((t) => t.text() === name)!.trigger('click');
+  await p.wrapper
+    .findAll('.mode-strip__item')
+    .find((t) => t.text() === name)!
+    .trigger('click');
   await flushPromises();
 };
 const toasts = () => fake.toasts.map((t) => t.title);
@@ -55,7 +64,7 @@ beforeEach(() => {
 });
 
 describe('My shops', () => {
-  it('lists the user\'s shops by state, with four lines each; only approved ones carry the buttons', async () => {
+  it("lists the user's shops by state, with four lines each; only approved ones carry the buttons", async () => {
     const p = await open();
     expect(fake.requests[0].url).toContain(`${LIST}?userId=7`);
     expect(activeTab(p)).toBe('正在使用');
@@ -88,7 +97,7 @@ describe('My shops', () => {
     expect(activeTab(p)).toBe(name);
   });
 
-  it('the settlement tab shows the merchant\'s settlement', async () => {
+  it("the settlement tab shows the merchant's settlement", async () => {
     fake.reply('merchantbilltotal', { Code: 1, Msg: '', Data: { Total: 12.5, Payed: 0, UnPayed: 12.5, billDetails: [] } });
     const p = await open({ type: '3' });
     await vi.dynamicImportSettled();
@@ -146,7 +155,11 @@ describe('My shops', () => {
   });
 
   it('an approved shop whose edit is reviewed keeps its buttons and says so; a refused edit gives its reason', async () => {
-    rows = [shop(1, 1, 1, { EditStatus: 0, RefuseReason: '' }), shop(2, 1, 1, { EditStatus: 2, RefuseReason: '店名与执照不符' }), shop(3, 1, 1)];
+    rows = [
+      shop(1, 1, 1, { EditStatus: 0, RefuseReason: '' }),
+      shop(2, 1, 1, { EditStatus: 2, RefuseReason: '店名与执照不符' }),
+      shop(3, 1, 1),
+    ];
     const p = await open();
     for (const name of ['店1', '店2', '店3']) expect(buttons(p, name)).toEqual(['项目', '停用', '授权', '出示码']);
     expect(card(p, '店1').text()).toContain('变更审核中');
@@ -175,7 +188,10 @@ describe('stopping and restarting a shop', () => {
     expect(names(p)).toEqual(['店2', '店6', '店1']);
 
     await press(p, '店1', '启用');
-    expect(switches()).toEqual([{ ShopStatus: -1, Id: 1 }, { ShopStatus: 1, Id: 1 }]);
+    expect(switches()).toEqual([
+      { ShopStatus: -1, Id: 1 },
+      { ShopStatus: 1, Id: 1 },
+    ]);
     expect(toasts()).toEqual(['操作成功', '启用成功']);
     expect(activeTab(p)).toBe('正在使用');
     expect(names(p)).toEqual(['店3', '店5', '店1']);

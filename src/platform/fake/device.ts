@@ -2,8 +2,10 @@
 import { PlatformError, type LocationResult, type MapLocation, type Platform, type ChooseLocationOptions, type SystemInfo } from '../types';
 import { answers, copy, type Answer } from './answers';
 
-export interface DeviceRecorder
-  extends Pick<Platform, 'getSystemInfoSync' | 'nextFrame' | 'watchNearView' | 'getLocation' | 'chooseLocation' | 'openLocation' | 'makePhoneCall'> {
+export interface DeviceRecorder extends Pick<
+  Platform,
+  'getSystemInfoSync' | 'nextFrame' | 'watchNearView' | 'getLocation' | 'chooseLocation' | 'openLocation' | 'makePhoneCall'
+> {
   systemInfo: SystemInfo;
   /** What a new watch of watchNearView is told first (default true: every row gets drawn). */
   nearView: boolean;

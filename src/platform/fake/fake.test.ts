@@ -19,7 +19,10 @@ describe('fake platform', () => {
 
   it('the image chooser answers what was queued, marks files over the limit, and cancels unanswered', async () => {
     const fake = createFakePlatform();
-    fake.answerImages([{ name: 'a.jpg', size: IMAGE_MAX_SIZE, width: 2000, height: 1500 }, { name: 'b.png', type: 'image/png', size: IMAGE_MAX_SIZE + 1 }]);
+    fake.answerImages([
+      { name: 'a.jpg', size: IMAGE_MAX_SIZE, width: 2000, height: 1500 },
+      { name: 'b.png', type: 'image/png', size: IMAGE_MAX_SIZE + 1 },
+    ]);
     const [a, b] = await fake.chooseImage({ count: 9, maxSize: IMAGE_MAX_SIZE });
     expect([a.name, a.tooLarge, b.name, b.type, b.tooLarge]).toEqual(['a.jpg', undefined, 'b.png', 'image/png', true]);
     expect(await fake.getImageInfo(a.path)).toEqual({ width: 2000, height: 1500, path: a.path });
@@ -43,7 +46,12 @@ describe('fake platform', () => {
       const fake = createFakePlatform();
       const img = fake.addImage();
       const seen: TransferProgress[] = [];
-      const first = await fake.uploadFile({ url: '/api/FilesUpload/Uploads', file: img.path, name: 'file', onProgress: (p) => seen.push(p) }).promise;
+      const first = await fake.uploadFile({
+        url: '/api/FilesUpload/Uploads',
+        file: img.path,
+        name: 'file',
+        onProgress: (p) => seen.push(p),
+      }).promise;
       expect(first).toMatchObject({ statusCode: 200, data: '"/uploads/fake-1.jpg"' });
       expect(seen.at(-1)).toMatchObject({ percent: 100 });
       fake.answerUpload(new PlatformError('offline', 'network'), { statusCode: 413, header: {}, data: 'too big' });
@@ -123,7 +131,12 @@ describe('fake platform', () => {
     const other = fake.bindPage(new PageContext('/pages/project/detail'));
     other.setTitle('深层补水护理');
     const again = fake.bindPage(shop.ctx);
-    expect([await again.measureTop('.strip'), await other.measureTop('.strip'), again.isTop(), other.isTop()]).toEqual([96, 1, false, true]);
+    expect([await again.measureTop('.strip'), await other.measureTop('.strip'), again.isTop(), other.isTop()]).toEqual([
+      96,
+      1,
+      false,
+      true,
+    ]);
     expect(shop.titles).toEqual(['悦颜美容']);
     expect(fake.titles).toEqual(['悦颜美容', '深层补水护理']);
   });

@@ -24,8 +24,10 @@ export interface FakeImageSpec {
   bytes?: string;
 }
 
-export interface ImagesRecorder
-  extends Pick<Platform, 'chooseImage' | 'getImageInfo' | 'drawImage' | 'canvasToImage' | 'readFileAsBase64' | 'previewImage' | 'drawQrCode'> {
+export interface ImagesRecorder extends Pick<
+  Platform,
+  'chooseImage' | 'getImageInfo' | 'drawImage' | 'canvasToImage' | 'readFileAsBase64' | 'previewImage' | 'drawQrCode'
+> {
   /** Files the fake handed out (chosen, exported, downloaded), by path. */
   files: Map<string, Blob>;
   /** Sizes getImageInfo answers, by path or address; unknown ones cannot be read. */

@@ -3,8 +3,10 @@
 import { PlatformError, type AppVersion, type PickDateOptions, type Platform, type ScanOptions } from '../types';
 import { answers, type Answer } from './answers';
 
-export interface RuntimeRecorder
-  extends Pick<Platform, 'getAppVersion' | 'installPackage' | 'restartApp' | 'quitApp' | 'scanCode' | 'pickDate' | 'setClipboard' | 'getClipboard'> {
+export interface RuntimeRecorder extends Pick<
+  Platform,
+  'getAppVersion' | 'installPackage' | 'restartApp' | 'quitApp' | 'scanCode' | 'pickDate' | 'setClipboard' | 'getClipboard'
+> {
   appVersion: AppVersion;
   installs: string[];
   /** Queues the next installs' outcomes: undefined installs, an Error refuses (e.g. another signer). */

@@ -119,10 +119,16 @@ export function createTransfers(files: Map<string, Blob>): TransfersRecorder {
       if (!blob) {
         up.fail(new PlatformError(`no file at ${String(opts.file)}`, 'failed'));
       } else if (!rec.holdUploads) {
-        settle(up, () => {
-          const a = uploadAnswers.next();
-          return isResponse(a) ? (a as HttpResponse<string>) : { statusCode: 200, header: { 'content-type': 'text/plain' }, data: a as string };
-        }, blob.size);
+        settle(
+          up,
+          () => {
+            const a = uploadAnswers.next();
+            return isResponse(a)
+              ? (a as HttpResponse<string>)
+              : { statusCode: 200, header: { 'content-type': 'text/plain' }, data: a as string };
+          },
+          blob.size,
+        );
       }
       return handle;
     },
@@ -131,12 +137,16 @@ export function createTransfers(files: Map<string, Blob>): TransfersRecorder {
       const { rec: down, handle } = transfer<DownloadOptions, DownloadResult>({ ...opts });
       rec.downloads.push(down);
       if (!rec.holdDownloads) {
-        settle(down, () => {
-          const { statusCode } = downloadAnswers.next();
-          const path = `fake://downloads/${rec.downloads.indexOf(down) + 1}`;
-          files.set(path, new Blob([`download of ${opts.url}`]));
-          return { statusCode, path };
-        }, 1024);
+        settle(
+          down,
+          () => {
+            const { statusCode } = downloadAnswers.next();
+            const path = `fake://downloads/${rec.downloads.indexOf(down) + 1}`;
+            files.set(path, new Blob([`download of ${opts.url}`]));
+            return { statusCode, path };
+          },
+          1024,
+        );
       }
       return handle;
     },

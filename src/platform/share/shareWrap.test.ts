@@ -16,7 +16,13 @@ const SHOP = {
   href: 'http://127.0.0.1:8080/h5/?origin=1&path=%2Fpages%2Findex%2Fshops_detailqelwenshop_idqeldeng25',
   city: '沈阳市',
 };
-const PROJECT = { ...SHOP, title: '手部护理', summary: 'Velora商城-沈阳市-花间美甲', cover: '/uploads/pro-7.jpg', href: 'http://127.0.0.1:8080/h5/?origin=1&path=project' };
+const PROJECT = {
+  ...SHOP,
+  title: '手部护理',
+  summary: 'Velora商城-沈阳市-花间美甲',
+  cover: '/uploads/pro-7.jpg',
+  href: 'http://127.0.0.1:8080/h5/?origin=1&path=project',
+};
 
 let fake: FakePlatform;
 beforeEach(() => {
@@ -24,7 +30,11 @@ beforeEach(() => {
 });
 
 type Buttons = { findAll(selector: 'button'): { text(): string; trigger(event: 'click'): Promise<void> }[] };
-const tap = (w: Buttons, text: string) => w.findAll('button').find((b) => b.text() === text)!.trigger('click');
+const tap = (w: Buttons, text: string) =>
+  w
+    .findAll('button')
+    .find((b) => b.text() === text)!
+    .trigger('click');
 
 describe('share panel', () => {
   it.each([
@@ -36,7 +46,9 @@ describe('share panel', () => {
     platform.events.emit('share', { ...SHOP, summary: '好友摘要', city: '大连市' });
     await tap(wrapper, target);
     await flushPromises();
-    expect(fake.shares).toEqual([{ provider: 'weixin', scene, type: 0, title: SHOP.title, summary, imageUrl: SHOP.cover, href: SHOP.href }]);
+    expect(fake.shares).toEqual([
+      { provider: 'weixin', scene, type: 0, title: SHOP.title, summary, imageUrl: SHOP.cover, href: SHOP.href },
+    ]);
     expect(fake.toasts.map((t) => t.title)).toEqual(['分享成功']);
     expect(fake.subWindows).toEqual([{ id: 'share', action: 'hide', opts: { animation: 'slide-out-bottom' } }]);
   });

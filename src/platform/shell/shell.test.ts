@@ -1,7 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref, type Component } from 'vue';
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
-import { onBeforeLeave, onHide, onLoad, onPageScroll, onPullDownRefresh, onReachBottom, onReady, onShow, onUnload, usePage, type LeaveGuard } from '../hooks';
+import {
+  onBeforeLeave,
+  onHide,
+  onLoad,
+  onPageScroll,
+  onPullDownRefresh,
+  onReachBottom,
+  onReady,
+  onShow,
+  onUnload,
+  usePage,
+  type LeaveGuard,
+} from '../hooks';
 import { OverlayStack, overlays } from '../overlays';
 import { installPlatform } from '../current';
 import type { PageHandle, Platform } from '../types';
@@ -25,7 +37,11 @@ const page = (name: string) =>
       onReachBottom(() => log.push(`${name}:bottom`));
       onPullDownRefresh(() => log.push(`${name}:refresh`));
       onPageScroll((e) => log.push(`${name}:scroll:${e.scrollTop}`));
-      return () => h('div', { class: `p-${name}` }, [h('button', { class: 'tap', onClick: () => count.value++ }, String(count.value)), h('p', { class: 'mark' }, 'x')]);
+      return () =>
+        h('div', { class: `p-${name}` }, [
+          h('button', { class: 'tap', onClick: () => count.value++ }, String(count.value)),
+          h('p', { class: 'mark' }, 'x'),
+        ]);
     },
   });
 
@@ -149,7 +165,11 @@ describe('tab bar and titles', () => {
   it('shows the tab bar on tab pages only, and hides it on request', async () => {
     await boot();
     const bar = () => wrapper.find('.qel-tabbar');
-    expect(bar().findAll('.qel-tabbar__item').map((b) => b.text())).toEqual(['首页', '免费购']);
+    expect(
+      bar()
+        .findAll('.qel-tabbar__item')
+        .map((b) => b.text()),
+    ).toEqual(['首页', '免费购']);
     expect(bar().find('.qel-tabbar__item--active').text()).toBe('首页');
     await bar().findAll('.qel-tabbar__item')[1].trigger('click');
     await flushPromises();
@@ -405,7 +425,7 @@ describe('sub-windows', () => {
   });
 });
 
-describe('a page\'s own handle', () => {
+describe("a page's own handle", () => {
   // A page that keeps its handle where the test can reach it, with an element 340 px down.
   const handles: Record<string, PageHandle> = {};
   const own = (name: string) =>
@@ -539,7 +559,10 @@ describe('taps and loads around a navigation', () => {
   it('a screen that cannot be fetched is reported, opens nothing, and is fetched again next time', async () => {
     const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const failures: string[] = [];
-    const load = vi.fn<() => Promise<Component>>().mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module')).mockResolvedValue(page('b'));
+    const load = vi
+      .fn<() => Promise<Component>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(page('b'));
     shell = new Shell({
       pages: pages.map((r) => (r.path === '/pages/b/b' ? { ...r, component: load } : r)),
       tabBar,
@@ -570,7 +593,8 @@ describe('the back button over overlays, and pages that ask before they go', () 
     await shell.start('');
     await flushPromises();
   }
-  const settled = () => vi.waitFor(() => expect(history.state?.velora).toBe(shell.stack.length - 1 + stack.count), { timeout: 2000, interval: 10 });
+  const settled = () =>
+    vi.waitFor(() => expect(history.state?.velora).toBe(shell.stack.length - 1 + stack.count), { timeout: 2000, interval: 10 });
 
   it('back closes the top overlay and the page stays; the next back leaves the page', async () => {
     await bootWith();

@@ -17,7 +17,9 @@ afterEach(async () => {
   await gone();
   document.body.innerHTML = '';
 });
-const column = (i: number) => [...document.querySelectorAll('.van-picker-column')[i].querySelectorAll<HTMLElement>('.van-picker-column__item')];
+const column = (i: number) => [
+  ...document.querySelectorAll('.van-picker-column')[i].querySelectorAll<HTMLElement>('.van-picker-column__item'),
+];
 const texts = (i: number) => column(i).map((el) => el.textContent);
 const click = async (selector: string) => {
   document.querySelector<HTMLElement>(selector)!.click();
@@ -36,10 +38,26 @@ describe('dateRange', () => {
   it.each([
     ['a day inside the range', { value: '2030-06-15', start: '2025-03-07', end: '2055-03-07' }, ['2025-03-07', '2055-03-07', '2030-06-15']],
     ['an empty value opens at today', { value: '', start: '2025-03-07', end: '2055-03-07' }, ['2025-03-07', '2055-03-07', '2025-03-07']],
-    ['a day before the range opens at its first', { value: '2020-01-01', start: '2025-03-07', end: '2055-03-07' }, ['2025-03-07', '2055-03-07', '2025-03-07']],
-    ['a date-time is read by its day', { value: '2031-02-03 10:00:00', start: '2025-03-07', end: '2055-03-07' }, ['2025-03-07', '2055-03-07', '2031-02-03']],
-    ['bounds the wrong way round are swapped', { value: '2030-01-01', start: '2055-03-07', end: '2025-03-07' }, ['2025-03-07', '2055-03-07', '2030-01-01']],
-    ['no day 30 February; no bounds: ten years either side', { value: '2025-02-30', start: '', end: 'soon' }, ['2015-01-01', '2035-12-31', '2025-03-07']],
+    [
+      'a day before the range opens at its first',
+      { value: '2020-01-01', start: '2025-03-07', end: '2055-03-07' },
+      ['2025-03-07', '2055-03-07', '2025-03-07'],
+    ],
+    [
+      'a date-time is read by its day',
+      { value: '2031-02-03 10:00:00', start: '2025-03-07', end: '2055-03-07' },
+      ['2025-03-07', '2055-03-07', '2031-02-03'],
+    ],
+    [
+      'bounds the wrong way round are swapped',
+      { value: '2030-01-01', start: '2055-03-07', end: '2025-03-07' },
+      ['2025-03-07', '2055-03-07', '2030-01-01'],
+    ],
+    [
+      'no day 30 February; no bounds: ten years either side',
+      { value: '2025-02-30', start: '', end: 'soon' },
+      ['2015-01-01', '2035-12-31', '2025-03-07'],
+    ],
   ])('%s', (_name, opts, [min, max, initial]) => {
     const r = dateRange(opts, today);
     const iso = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
@@ -71,10 +89,13 @@ describe('pickDate in the browser', () => {
   it.each([
     ['"取消"', () => click('.van-picker__cancel')],
     ['a tap on the mask', () => click('.van-overlay')],
-    ['Escape', async () => {
-      sheet()!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
-      await flushPromises();
-    }],
+    [
+      'Escape',
+      async () => {
+        sheet()!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+        await flushPromises();
+      },
+    ],
     ['the back button', () => overlays.back()],
   ])('%s rejects "aborted"', async (_name, dismiss) => {
     const { answer } = await opened({ value: '2030-06-15', start: '2025-03-07', end: '2055-03-07' });

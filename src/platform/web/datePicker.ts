@@ -47,18 +47,22 @@ export function pickDate(opts: PickDateOptions): Promise<string> {
       give();
     };
     const cancel = () => answer(() => reject(new PlatformError('the date picker was cancelled', 'aborted')));
-    const remove = mountOverlay(DateSheet, {
-      min,
-      max,
-      initial,
-      onConfirm: (parts: DateParts) => answer(() => resolve(parts.join('-'))),
-      onCancel: cancel,
-      // the answer was given as the sheet began to slide out; it goes once it is out
-      onClosed: () => {
-        remove();
-        if (current === sheet) current = null;
+    const remove = mountOverlay(
+      DateSheet,
+      {
+        min,
+        max,
+        initial,
+        onConfirm: (parts: DateParts) => answer(() => resolve(parts.join('-'))),
+        onCancel: cancel,
+        // the answer was given as the sheet began to slide out; it goes once it is out
+        onClosed: () => {
+          remove();
+          if (current === sheet) current = null;
+        },
       },
-    }, { onBack: () => sheet.dismiss() });
+      { onBack: () => sheet.dismiss() },
+    );
     const sheet = {
       dismiss() {
         cancel();

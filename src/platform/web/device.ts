@@ -11,7 +11,8 @@ function measureStatusBar(): number {
   let h = 0;
   if (typeof document !== 'undefined' && document.body) {
     const probe = document.createElement('div');
-    probe.style.cssText = 'position:fixed;top:0;left:0;width:0;height:0;visibility:hidden;pointer-events:none;padding-top:env(safe-area-inset-top)';
+    probe.style.cssText =
+      'position:fixed;top:0;left:0;width:0;height:0;visibility:hidden;pointer-events:none;padding-top:env(safe-area-inset-top)';
     document.body.appendChild(probe);
     h = parseFloat(getComputedStyle(probe).paddingTop) || 0;
     probe.remove();

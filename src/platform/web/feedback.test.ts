@@ -38,13 +38,17 @@ describe('dialogs', () => {
 
     const next = fb.showModal({ title: '提示', content: '下一个' }); // the dialog still answers its buttons
     await vi.waitFor(() => expect(dialogs().some((d) => d.textContent!.includes('下一个'))).toBe(true));
-    dialogs().find((d) => d.textContent!.includes('下一个'))!.querySelector<HTMLElement>('.van-dialog__confirm')!.click();
+    dialogs()
+      .find((d) => d.textContent!.includes('下一个'))!
+      .querySelector<HTMLElement>('.van-dialog__confirm')!
+      .click();
     await expect(next).resolves.toEqual({ confirm: true, cancel: false });
     expect(overlays.count).toBe(0);
   });
 });
 
-const shown = (cls: string) => [...document.querySelectorAll<HTMLElement>(cls)].filter((el) => el.style.display !== 'none').map((el) => el.textContent?.trim());
+const shown = (cls: string) =>
+  [...document.querySelectorAll<HTMLElement>(cls)].filter((el) => el.style.display !== 'none').map((el) => el.textContent?.trim());
 
 function deferredLoader() {
   let resolve!: () => void;

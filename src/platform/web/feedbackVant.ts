@@ -20,7 +20,9 @@ import type { LoadingOptions, ModalOptions, ModalResult, ToastOptions } from '..
 const ACCENT_TEXT = '#d4235a';
 const svg = (body: string) =>
   'data:image/svg+xml,' +
-  encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="#fff" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${body}</svg>`);
+  encodeURIComponent(
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="#fff" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${body}</svg>`,
+  );
 // Our own toast marks; an icon name with "/" makes Vant draw a picture instead of a font glyph.
 const ICONS = {
   success: svg('<circle cx="12" cy="12" r="10"/><path d="M7 12.5l3.2 3.2L17 9"/>'),

@@ -12,7 +12,14 @@ export const CANCEL_GRACE_MS = 1500;
 const aborted = () => new PlatformError('the image chooser was cancelled', 'aborted');
 
 // Browsers report some phone formats without a type.
-const TYPE_BY_EXT: Record<string, string> = { heic: 'image/heic', heif: 'image/heif', jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
+const TYPE_BY_EXT: Record<string, string> = {
+  heic: 'image/heic',
+  heif: 'image/heif',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+};
 const typeOf = (f: File) => f.type || TYPE_BY_EXT[f.name.split('.').pop()?.toLowerCase() ?? ''] || 'application/octet-stream';
 
 /** Whether the browser tells a closed chooser by the input's `cancel` event (tests turn it off). */

@@ -34,10 +34,7 @@ describe('the image chooser', () => {
   });
 
   it('answers every picked file with a path it can read back; those over the limit are marked, not dropped', async () => {
-    const files = [
-      new File(['x'.repeat(10)], 'IMG_0001.HEIC', { type: '' }),
-      new File(['y'], 'big.jpg', { type: 'image/jpeg' }),
-    ];
+    const files = [new File(['x'.repeat(10)], 'IMG_0001.HEIC', { type: '' }), new File(['y'], 'big.jpg', { type: 'image/jpeg' })];
     Object.defineProperty(files[1], 'size', { value: IMAGE_MAX_SIZE + 1 });
     const chosen = chosenImages(files, IMAGE_MAX_SIZE);
     expect(chosen.map((c) => [c.name, c.type, c.tooLarge ?? false])).toEqual([
@@ -132,7 +129,14 @@ describe('uploadFile', () => {
     vi.stubGlobal('XMLHttpRequest', FakeXhr);
     const path = keepFile(new File(['pixels'], 'shop.jpg', { type: 'image/jpeg' }), 'shop.jpg');
     const progress: number[] = [];
-    const t = uploadFile({ url: '/api/FilesUpload/Uploads', file: path, name: 'file', formData: { kind: 'shop' }, header: { auth: 'tok' }, onProgress: (p) => progress.push(p.percent) });
+    const t = uploadFile({
+      url: '/api/FilesUpload/Uploads',
+      file: path,
+      name: 'file',
+      formData: { kind: 'shop' },
+      header: { auth: 'tok' },
+      onProgress: (p) => progress.push(p.percent),
+    });
     await until(() => FakeXhr.last?.sent);
     const xhr = FakeXhr.last;
     expect([xhr.method, xhr.url, xhr.headers, xhr.timeout]).toEqual(['POST', '/api/FilesUpload/Uploads', { auth: 'tok' }, 60000]);
@@ -142,7 +146,11 @@ describe('uploadFile', () => {
     xhr.upload.onprogress!({ loaded: 3, total: 6, lengthComputable: true });
     xhr.upload.onprogress!({ loaded: 6, total: 6, lengthComputable: true });
     xhr.reply(413, '{"Code":0,"Msg":"图片大小不得超过7MB"}');
-    expect(await t.promise).toEqual({ statusCode: 413, header: { 'content-type': 'application/json; charset=utf-8', 'x-thing': '1' }, data: '{"Code":0,"Msg":"图片大小不得超过7MB"}' });
+    expect(await t.promise).toEqual({
+      statusCode: 413,
+      header: { 'content-type': 'application/json; charset=utf-8', 'x-thing': '1' },
+      data: '{"Code":0,"Msg":"图片大小不得超过7MB"}',
+    });
     expect(progress).toEqual([50, 100]);
   });
 

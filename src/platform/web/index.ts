@@ -82,13 +82,19 @@ export function createWebPlatform(opts: { shell?: Shell | null } = {}): Platform
     showSubWindow: (id, o) => shell?.showSubWindow(id, o),
     hideSubWindow: (id, o) => shell?.hideSubWindow(id, o),
     openLocation: async (loc) => (await import('./map')).openLocation(loc),
-    chooseLocation: (o) => import('./mapChooser').then((m) => m.chooseLocation(o, { request: http, toast: feedback.showToast }), (err) => Promise.reject(new PlatformError(`the map chooser could not load: ${(err as Error)?.message ?? err}`, 'unavailable'))),
-    pickDate: (o) => import('./datePicker').then((m) => m.pickDate(o), (err) => Promise.reject(new PlatformError(`the date picker could not load: ${(err as Error)?.message ?? err}`, 'unavailable'))),
+    chooseLocation: (o) =>
+      import('./mapChooser').then(
+        (m) => m.chooseLocation(o, { request: http, toast: feedback.showToast }),
+        (err) => Promise.reject(new PlatformError(`the map chooser could not load: ${(err as Error)?.message ?? err}`, 'unavailable')),
+      ),
+    pickDate: (o) =>
+      import('./datePicker').then(
+        (m) => m.pickDate(o),
+        (err) => Promise.reject(new PlatformError(`the date picker could not load: ${(err as Error)?.message ?? err}`, 'unavailable')),
+      ),
     makePhoneCall: (n) => makePhoneCall(n),
     previewImage: (o) => {
-      import('./preview')
-        .then((m) => m.previewImage(o))
-        .catch((err) => console.error('image preview: could not open', err));
+      import('./preview').then((m) => m.previewImage(o)).catch((err) => console.error('image preview: could not open', err));
     },
     chooseImage: async (o) => {
       const files = await pickFiles(o);
@@ -126,12 +132,23 @@ const SW_AFTER_LOAD_MS = 3000;
 
 function afterLaunch(): void {
   if (typeof window === 'undefined') return;
-  const offline = () => void import('./offline').then((m) => m.watchOffline(), () => undefined);
+  const offline = () =>
+    void import('./offline').then(
+      (m) => m.watchOffline(),
+      () => undefined,
+    );
   if (navigator.onLine === false) offline();
   else window.addEventListener('offline', offline, { once: true });
   // its code too comes after the launch: the home screen has the network to itself first
   const register = () =>
-    setTimeout(() => void import('./serviceWorker').then((m) => m.registerWhenIdle(), () => undefined), SW_AFTER_LOAD_MS);
+    setTimeout(
+      () =>
+        void import('./serviceWorker').then(
+          (m) => m.registerWhenIdle(),
+          () => undefined,
+        ),
+      SW_AFTER_LOAD_MS,
+    );
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
 }

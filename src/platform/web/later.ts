@@ -2,12 +2,7 @@
 // then each answers at once with a clear 'unavailable' failure, never a promise left open.
 import { PlatformError, type Platform, type Transfer } from '../types';
 
-type Later = Pick<
-  Platform,
-  | 'downloadFile'
-  | 'installPackage'
-  | 'quitApp'
->;
+type Later = Pick<Platform, 'downloadFile' | 'installPackage' | 'quitApp'>;
 
 export const unavailable = (what: string) => new PlatformError(`${what} is not available in this browser yet`, 'unavailable');
 

@@ -2,7 +2,6 @@
 import { PlatformError, type NavigationApi } from '../types';
 import type { Shell } from '../shell/shell';
 
-
 export function createNavigation(shell: Shell | null): NavigationApi {
   const need = (): Shell => {
     if (!shell) throw new PlatformError('no app shell', 'unavailable');
@@ -26,7 +25,10 @@ export function createNavigation(shell: Shell | null): NavigationApi {
     stopPullDownRefresh: () => shell?.stopPullDownRefresh(),
     pageScrollTo: (top, duration) => shell?.pageScrollTo(top, duration),
     measureTop: async (selector) => (shell ? shell.measureTop(selector) : null),
-    bindPage: (ctx) => (shell ? shell.bindPage(ctx) : { setTitle: () => undefined, measureTop: async () => null, isTop: () => false, holdTaps: () => undefined, below: () => null }),
+    bindPage: (ctx) =>
+      shell
+        ? shell.bindPage(ctx)
+        : { setTitle: () => undefined, measureTop: async () => null, isTop: () => false, holdTaps: () => undefined, below: () => null },
     currentPage: () => shell?.top.value?.ctx ?? null,
   };
 }

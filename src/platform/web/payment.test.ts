@@ -5,8 +5,22 @@ import { PaymentError } from '../types';
 import { createWebPlatform } from './index';
 import { prepayIdOf } from './payment';
 
-const PARAMS = { appid: 'wx1', partnerid: '1610000001', prepayid: 'wxsbx01', package: 'Sign=WXPay', noncestr: 'n1', timestamp: '1700000000', sign: 'S' };
-const open = (more: Partial<SandboxPrepayment> = {}): SandboxPrepayment => ({ prepayid: 'wxsbx01', amount: 19.9, summary: '深层补水护理 单独购 1次', state: 'open', ...more });
+const PARAMS = {
+  appid: 'wx1',
+  partnerid: '1610000001',
+  prepayid: 'wxsbx01',
+  package: 'Sign=WXPay',
+  noncestr: 'n1',
+  timestamp: '1700000000',
+  sign: 'S',
+};
+const open = (more: Partial<SandboxPrepayment> = {}): SandboxPrepayment => ({
+  prepayid: 'wxsbx01',
+  amount: 19.9,
+  summary: '深层补水护理 单独购 1次',
+  state: 'open',
+  ...more,
+});
 
 interface Call {
   method: string;
@@ -33,11 +47,17 @@ function standIn(routes: Record<string, unknown>) {
   return calls;
 }
 
-const settled = (body: { outcome: string }) => ({ Code: 1, Msg: '', Data: { outcome: body.outcome, state: body.outcome === 'success' ? 'paid' : 'open' } });
+const settled = (body: { outcome: string }) => ({
+  Code: 1,
+  Msg: '',
+  Data: { outcome: body.outcome, state: body.outcome === 'success' ? 'paid' : 'open' },
+});
 const sheet = () => document.querySelector('.qel-paysheet');
-const button = (text: string) => [...document.querySelectorAll<HTMLButtonElement>('.qel-paysheet button')].find((b) => b.textContent!.trim() === text);
+const button = (text: string) =>
+  [...document.querySelectorAll<HTMLButtonElement>('.qel-paysheet button')].find((b) => b.textContent!.trim() === text);
 const ready = () => vi.waitFor(() => expect(document.querySelector('.qel-paysheet__amount')).not.toBeNull());
-const settles = (calls: Call[]) => calls.filter((c) => c.path === '/sandbox/wxpay/settle').map((c) => (c.body as { outcome: string }).outcome);
+const settles = (calls: Call[]) =>
+  calls.filter((c) => c.path === '/sandbox/wxpay/settle').map((c) => (c.body as { outcome: string }).outcome);
 
 beforeEach(() => {
   overlays.maskQuietMs = 0;
@@ -49,7 +69,10 @@ afterEach(() => {
 
 describe('the sandbox pay sheet', () => {
   it('shows the amount and summary of the prepayment; "确认支付" settles it and the payment resolves', async () => {
-    const calls = standIn({ 'GET /sandbox/wxpay/prepay/wxsbx01': { Code: 1, Msg: '', Data: open() }, 'POST /sandbox/wxpay/settle': settled });
+    const calls = standIn({
+      'GET /sandbox/wxpay/prepay/wxsbx01': { Code: 1, Msg: '', Data: open() },
+      'POST /sandbox/wxpay/settle': settled,
+    });
     const paying = createWebPlatform().requestPayment({ provider: 'wxpay', orderInfo: PARAMS });
     await ready();
     expect(sheet()!.querySelector('.qel-paysheet__amount')!.textContent).toBe('¥19.90');
@@ -67,7 +90,10 @@ describe('the sandbox pay sheet', () => {
     ['the mask', () => document.querySelector<HTMLElement>('.qel-paysheet .qel-popup__mask')!.click()],
     ['the back button', () => overlays.back()],
   ])('%s cancels: "requestPayment:fail canceled", and the stand-in is told', async (_n, close) => {
-    const calls = standIn({ 'GET /sandbox/wxpay/prepay/wxsbx01': { Code: 1, Msg: '', Data: open() }, 'POST /sandbox/wxpay/settle': settled });
+    const calls = standIn({
+      'GET /sandbox/wxpay/prepay/wxsbx01': { Code: 1, Msg: '', Data: open() },
+      'POST /sandbox/wxpay/settle': settled,
+    });
     const paying = createWebPlatform().requestPayment({ provider: 'wxpay', orderInfo: PARAMS });
     await ready();
     close();
@@ -92,7 +118,10 @@ describe('the sandbox pay sheet', () => {
   });
 
   it('"模拟支付失败" settles as a failure and fails with a reason other than canceled', async () => {
-    const calls = standIn({ 'GET /sandbox/wxpay/prepay/wxsbx01': { Code: 1, Msg: '', Data: open() }, 'POST /sandbox/wxpay/settle': settled });
+    const calls = standIn({
+      'GET /sandbox/wxpay/prepay/wxsbx01': { Code: 1, Msg: '', Data: open() },
+      'POST /sandbox/wxpay/settle': settled,
+    });
     const paying = createWebPlatform().requestPayment({ provider: 'wxpay', orderInfo: JSON.stringify(PARAMS) });
     await ready();
     button('模拟支付失败')!.click();
@@ -102,10 +131,11 @@ describe('the sandbox pay sheet', () => {
     expect(settles(calls)).toEqual(['fail']);
   });
 
-  it('a refused settle stays on the sheet with the stand-in\'s message; the payer can still cancel', async () => {
+  it("a refused settle stays on the sheet with the stand-in's message; the payer can still cancel", async () => {
     standIn({
       'GET /sandbox/wxpay/prepay/wxsbx01': { Code: 1, Msg: '', Data: open() },
-      'POST /sandbox/wxpay/settle': (b: { outcome: string }) => (b.outcome === 'success' ? { Code: 0, Msg: '支付单已过期，请重新下单' } : settled(b)),
+      'POST /sandbox/wxpay/settle': (b: { outcome: string }) =>
+        b.outcome === 'success' ? { Code: 0, Msg: '支付单已过期，请重新下单' } : settled(b),
     });
     const paying = createWebPlatform().requestPayment({ provider: 'wxpay', orderInfo: PARAMS });
     await ready();

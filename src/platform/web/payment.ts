@@ -34,7 +34,8 @@ export function createSandboxPayApi(http: Requester): SandboxPayApi {
     const res = await http(req);
     const body = res.data as SandboxReply | string;
     if (!body || typeof body !== 'object' || body.Code !== 1 || !body.Data || typeof body.Data !== 'object') {
-      const msg = typeof body === 'object' && body && typeof body.Msg === 'string' && body.Msg ? body.Msg : `支付服务暂不可用(${res.statusCode})`;
+      const msg =
+        typeof body === 'object' && body && typeof body.Msg === 'string' && body.Msg ? body.Msg : `支付服务暂不可用(${res.statusCode})`;
       throw new SandboxPayRefusal(msg);
     }
     return body.Data as T;

@@ -16,7 +16,6 @@ export const NO_TEXT = '您有一条新消息';
 
 type Handler = (payload: string) => void;
 
-
 interface StreamSource {
   addEventListener(type: string, fn: (e: Event) => void): void;
   close(): void;
@@ -50,8 +49,7 @@ export function parsePushMessage(data: unknown, appName: string): PushMessage | 
 export const reconnectDelay = (n: number): number => Math.min(RECONNECT_MAX, RECONNECT_FIRST * 2 ** Math.min(n, 16));
 
 export function createPush(opts: { url: string; appName: string; open?: StreamFactory }) {
-  const open: StreamFactory | null =
-    opts.open ?? (typeof EventSource !== 'undefined' ? (url) => new EventSource(url) : null);
+  const open: StreamFactory | null = opts.open ?? (typeof EventSource !== 'undefined' ? (url) => new EventSource(url) : null);
   const clicks: Handler[] = [];
   const arrivals: Handler[] = [];
   let banner: HTMLElement | null = null;

@@ -67,7 +67,10 @@ describe('installing a package', () => {
   ])('refuses a package %s and hands nothing to the service worker', async (_what, make, reason) => {
     const own = keys();
     const post = vi.fn();
-    vi.stubGlobal('navigator', { ...navigator, serviceWorker: { ready: Promise.resolve({ active: { postMessage: post } }), register: vi.fn() } });
+    vi.stubGlobal('navigator', {
+      ...navigator,
+      serviceWorker: { ready: Promise.resolve({ active: { postMessage: post } }), register: vi.fn() },
+    });
     const path = keepFile(new Blob([make(own) as BlobPart]), 'velora.vpk');
     await expect(installPackage(path, own.text)).rejects.toMatchObject({ name: 'PlatformError', message: reason });
     expect(post).not.toHaveBeenCalled();

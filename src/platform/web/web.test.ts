@@ -51,7 +51,9 @@ describe('http', () => {
     vi.useFakeTimers();
     const hang = vi.fn(
       (_u: string | URL | Request, init?: RequestInit) =>
-        new Promise<Response>((_ok, fail) => init?.signal?.addEventListener('abort', () => fail(new DOMException('aborted', 'AbortError')))),
+        new Promise<Response>((_ok, fail) =>
+          init?.signal?.addEventListener('abort', () => fail(new DOMException('aborted', 'AbortError'))),
+        ),
     );
     const pending = request({ url: '/slow' }, hang as unknown as typeof fetch);
     const settled = expect(pending).rejects.toMatchObject({ code: 'timeout' });
@@ -93,7 +95,12 @@ describe('storage', () => {
     s.setStorageSync('surprise', { 7: 2 });
     localStorage.setItem('written-elsewhere', '1');
     s.clearStorageSync();
-    expect(['token', 'isAgree', 'surprise', 'written-elsewhere'].map((k) => s.getStorageSync(k))).toEqual([undefined, undefined, undefined, undefined]);
+    expect(['token', 'isAgree', 'surprise', 'written-elsewhere'].map((k) => s.getStorageSync(k))).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
     expect(localStorage.length).toBe(0);
     s.setStorageSync('isAgree', true);
     expect(s.getStorageSync('isAgree')).toBe(true);
@@ -171,10 +178,26 @@ describe('location', () => {
 
 describe('push', () => {
   it.each([
-    ['title, text and payload', { title: '新店开业', text: '悦颜美容 今日开业', payload: 'type:1,id:25' }, { title: '新店开业', text: '悦颜美容 今日开业', payload: 'type:1,id:25' }],
-    ['no title: the app name', { title: '', text: '满减活动', payload: 'type:1,id:3' }, { title: 'Velora商城', text: '满减活动', payload: 'type:1,id:3' }],
-    ['a title of its own alone', { title: '新店开业', text: '', payload: 'type:1,id:3' }, { title: '新店开业', text: '', payload: 'type:1,id:3' }],
-    ['nothing but the payload', { title: 'Velora商城', text: '', payload: 'type:1,id:3' }, { title: 'Velora商城', text: '您有一条新消息', payload: 'type:1,id:3' }],
+    [
+      'title, text and payload',
+      { title: '新店开业', text: '悦颜美容 今日开业', payload: 'type:1,id:25' },
+      { title: '新店开业', text: '悦颜美容 今日开业', payload: 'type:1,id:25' },
+    ],
+    [
+      'no title: the app name',
+      { title: '', text: '满减活动', payload: 'type:1,id:3' },
+      { title: 'Velora商城', text: '满减活动', payload: 'type:1,id:3' },
+    ],
+    [
+      'a title of its own alone',
+      { title: '新店开业', text: '', payload: 'type:1,id:3' },
+      { title: '新店开业', text: '', payload: 'type:1,id:3' },
+    ],
+    [
+      'nothing but the payload',
+      { title: 'Velora商城', text: '', payload: 'type:1,id:3' },
+      { title: 'Velora商城', text: '您有一条新消息', payload: 'type:1,id:3' },
+    ],
     ['an older plain-text event', 'type:2,id:7|25', { title: 'Velora商城', text: '您有一条新消息', payload: 'type:2,id:7|25' }],
     ['JSON without a payload', { title: 'x', text: 'y' }, null],
     ['an empty event', '', null],
@@ -249,7 +272,11 @@ describe('push', () => {
     await vi.advanceTimersByTimeAsync(10000); // a good connection
     expect(await pause()).toBe(1000);
 
-    streams.at(-1)!.dispatchEvent(new MessageEvent('message', { data: JSON.stringify({ title: '到店提醒', text: '您的预约', payload: 'type:1,id:3' }) }));
+    streams
+      .at(-1)!
+      .dispatchEvent(
+        new MessageEvent('message', { data: JSON.stringify({ title: '到店提醒', text: '您的预约', payload: 'type:1,id:3' }) }),
+      );
     expect(document.querySelector('.push-banner__title')!.textContent).toBe('到店提醒');
     const n = streams.length;
     push.close();

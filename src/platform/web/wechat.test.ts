@@ -30,14 +30,19 @@ function sandbox(routes: Record<string, unknown | ((body: unknown, query: URLSea
     const route = routes[`${method} ${path}`];
     if (route instanceof Error) throw route;
     const reply =
-      typeof route === 'function' ? (route as (b: unknown, q: URLSearchParams) => unknown)(body, searchParams) : (route ?? { Code: 0, Msg: '没有这个接口' });
+      typeof route === 'function'
+        ? (route as (b: unknown, q: URLSearchParams) => unknown)(body, searchParams)
+        : (route ?? { Code: 0, Msg: '没有这个接口' });
     return new Response(JSON.stringify(reply), { headers: { 'content-type': 'application/json' } });
   });
   vi.stubGlobal('fetch', fetch);
   return calls;
 }
 
-const authorized = (body: unknown) => ({ Code: 1, Data: { access_token: `at-${(body as { openid: string }).openid}`, openid: (body as { openid: string }).openid, expires_in: 7200 } });
+const authorized = (body: unknown) => ({
+  Code: 1,
+  Data: { access_token: `at-${(body as { openid: string }).openid}`, openid: (body as { openid: string }).openid, expires_in: 7200 },
+});
 const sheet = () => document.querySelector('.qel-wxsheet');
 const rows = () => [...document.querySelectorAll<HTMLButtonElement>('.qel-wxsheet__row')];
 const click = (el: Element | null | undefined) => (el as HTMLElement).click();
@@ -53,15 +58,27 @@ afterEach(() => {
 
 describe('WeChat login (sandbox sheet)', () => {
   it('lists the accounts with their roles; choosing one authorizes its open id for our app', async () => {
-    const calls = sandbox({ 'GET /sandbox/wechat/accounts': { Code: 1, Msg: '', Results: ACCOUNTS }, 'POST /sandbox/wechat/authorize': authorized });
+    const calls = sandbox({
+      'GET /sandbox/wechat/accounts': { Code: 1, Msg: '', Results: ACCOUNTS },
+      'POST /sandbox/wechat/authorize': authorized,
+    });
     const login = createWebPlatform().wechatLogin({ provider: 'weixin' });
     await vi.waitFor(() => expect(rows()).toHaveLength(4));
     expect(sheet()!.querySelector('.qel-wxsheet__title')!.textContent).toBe('微信授权登录（沙箱）');
-    expect(rows().map((r) => r.textContent!.replace(/\s+/g, ''))).toEqual(['小小美顾客', '花间老板商家', '店店员阿青店员', '+新建测试用户']);
+    expect(rows().map((r) => r.textContent!.replace(/\s+/g, ''))).toEqual([
+      '小小美顾客',
+      '花间老板商家',
+      '店店员阿青店员',
+      '+新建测试用户',
+    ]);
 
     click(rows()[1]);
     await expect(login).resolves.toEqual({ authResult: { access_token: 'at-wx-merchant', openid: 'wx-merchant', expires_in: 7200 } });
-    expect(calls.at(-1)).toEqual({ method: 'POST', path: '/sandbox/wechat/authorize', body: { openid: 'wx-merchant', appid: Config.appId } });
+    expect(calls.at(-1)).toEqual({
+      method: 'POST',
+      path: '/sandbox/wechat/authorize',
+      body: { openid: 'wx-merchant', appid: Config.appId },
+    });
     expect(sheet()).toBeNull();
   });
 
@@ -75,7 +92,11 @@ describe('WeChat login (sandbox sheet)', () => {
     await vi.waitFor(() => expect(rows()).toHaveLength(4));
     click(rows()[3]);
     await expect(login).resolves.toMatchObject({ authResult: { openid: 'wx-test-9', access_token: 'at-wx-test-9' } });
-    expect(calls.map((c) => `${c.method} ${c.path}`)).toEqual(['GET /sandbox/wechat/accounts', 'POST /sandbox/wechat/users', 'POST /sandbox/wechat/authorize']);
+    expect(calls.map((c) => `${c.method} ${c.path}`)).toEqual([
+      'GET /sandbox/wechat/accounts',
+      'POST /sandbox/wechat/users',
+      'POST /sandbox/wechat/authorize',
+    ]);
   });
 
   it.each([
@@ -109,8 +130,16 @@ describe('WeChat login (sandbox sheet)', () => {
 
   it.each([
     ['the accounts cannot be read', { 'GET /sandbox/wechat/accounts': new TypeError('Failed to fetch') }, 'network'],
-    ['the sandbox refuses the grant', { 'GET /sandbox/wechat/accounts': { Code: 1, Results: ACCOUNTS }, 'POST /sandbox/wechat/authorize': { Code: 0, Msg: 'appid 不符' } }, 'failed'],
-    ['the grant has no token', { 'GET /sandbox/wechat/accounts': { Code: 1, Results: ACCOUNTS }, 'POST /sandbox/wechat/authorize': { Code: 1, Data: {} } }, 'failed'],
+    [
+      'the sandbox refuses the grant',
+      { 'GET /sandbox/wechat/accounts': { Code: 1, Results: ACCOUNTS }, 'POST /sandbox/wechat/authorize': { Code: 0, Msg: 'appid 不符' } },
+      'failed',
+    ],
+    [
+      'the grant has no token',
+      { 'GET /sandbox/wechat/accounts': { Code: 1, Results: ACCOUNTS }, 'POST /sandbox/wechat/authorize': { Code: 1, Data: {} } },
+      'failed',
+    ],
   ])('rejects when %s, and the sheet goes', async (_n, routes, code) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     sandbox(routes);
@@ -126,7 +155,12 @@ describe('WeChat login (sandbox sheet)', () => {
 });
 
 describe('WeChat login sheet: paging and what lies over it', () => {
-  const many = Array.from({ length: 25 }, (_, i): SandboxWxAccount => ({ openid: `wx-${i + 1}`, nickname: `用户${i + 1}`, avatar: '', role: 'tester' }));
+  const many = Array.from({ length: 25 }, (_, i): SandboxWxAccount => ({
+    openid: `wx-${i + 1}`,
+    nickname: `用户${i + 1}`,
+    avatar: '',
+    role: 'tester',
+  }));
   const more = () => document.querySelector<HTMLButtonElement>('.qel-wxsheet__more-button');
 
   it('reads the accounts a page at a time; "加载更多" appends the next; a failed page keeps the list and offers a retry', async () => {
@@ -144,7 +178,9 @@ describe('WeChat login sheet: paging and what lies over it', () => {
         return { Code: 1, Results: { DataList: many.slice((index - 1) * size, index * size) } };
       },
     });
-    void createWebPlatform().wechatLogin({ provider: 'weixin' }).catch(() => undefined);
+    void createWebPlatform()
+      .wechatLogin({ provider: 'weixin' })
+      .catch(() => undefined);
     await vi.waitFor(() => expect(rows()).toHaveLength(21)); // 20 and "新建测试用户"
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(more()!.textContent!.trim()).toBe('加载更多');
@@ -210,7 +246,12 @@ describe('WeChat share (sandbox)', () => {
 
   it.each([
     ['the clipboard', { writeText: vi.fn(async () => undefined) }, false, 'clipboard'],
-    ['a selected text box when the clipboard refuses', { writeText: vi.fn(async () => Promise.reject(new DOMException('no', 'NotAllowedError'))) }, true, 'box'],
+    [
+      'a selected text box when the clipboard refuses',
+      { writeText: vi.fn(async () => Promise.reject(new DOMException('no', 'NotAllowedError'))) },
+      true,
+      'box',
+    ],
     ['a selected text box when there is no clipboard', undefined, true, 'box'],
     ['nothing when the text box cannot copy either', undefined, false, null],
   ])('without Web Share the link is copied with %s', async (_n, clipboard, boxCopies, via) => {

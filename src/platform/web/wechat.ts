@@ -101,16 +101,20 @@ export function createWechat(deps: WechatDeps) {
         fn();
       };
       const cancel = () => finish(() => reject(new PlatformError('the login sheet was closed', 'aborted')));
-      close = mountOverlay(LoginSheet, {
-        api,
-        onDone: (auth: WxAuthResult) => finish(() => resolve({ authResult: { ...auth } })),
-        onCancel: cancel,
-        onFail: (err: unknown) =>
-          finish(() => {
-            console.error('WeChat login (sandbox) failed', err);
-            reject(err instanceof PlatformError ? err : new PlatformError(String((err as Error)?.message ?? err), 'failed'));
-          }),
-      }, { onBack: () => cancel() });
+      close = mountOverlay(
+        LoginSheet,
+        {
+          api,
+          onDone: (auth: WxAuthResult) => finish(() => resolve({ authResult: { ...auth } })),
+          onCancel: cancel,
+          onFail: (err: unknown) =>
+            finish(() => {
+              console.error('WeChat login (sandbox) failed', err);
+              reject(err instanceof PlatformError ? err : new PlatformError(String((err as Error)?.message ?? err), 'failed'));
+            }),
+        },
+        { onBack: () => cancel() },
+      );
       cancelOpen = cancel;
       deps.hideToast?.(); // "正在请求微信" has been answered: the sheet is here
     });

@@ -23,7 +23,11 @@ describe('glyphs', () => {
   });
 
   it('every category the model hands out has its own glyph', async () => {
-    fake.reply('SysDictionary/GetList', { Code: 1, Msg: '', Results: Array.from({ length: 15 }, (_, i) => ({ Id: i + 1, Name: `类${i}` })) });
+    fake.reply('SysDictionary/GetList', {
+      Code: 1,
+      Msg: '',
+      Results: Array.from({ length: 15 }, (_, i) => ({ Id: i + 1, Name: `类${i}` })),
+    });
     const items = await new Categories().getCategories();
     const drawn = items.map((item) => categoryIcon(item.icon));
     for (const [i, svg] of drawn.entries()) expect(isSvg(svg), `category ${i}`).toBe(true);

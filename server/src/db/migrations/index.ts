@@ -67,7 +67,10 @@ export function migrate(db: Database, list: readonly (readonly [number, Migratio
     const next = list.find(([id]) => !applied.has(id));
     if (!next) return false;
     next[1](db);
-    db.prepare<[number, number]>('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)').run(next[0], Math.floor(Date.now() / 1000));
+    db.prepare<[number, number]>('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)').run(
+      next[0],
+      Math.floor(Date.now() / 1000),
+    );
     return true;
   });
   while (step());

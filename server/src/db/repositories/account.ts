@@ -75,23 +75,35 @@ export class Account {
    * Tries the user's latest code for the number: a live one counts the try and, when it
    * matches, is marked checked. Answers the outcome and the tries left.
    */
-  readonly tryCode: (userId: number, phone: string, matches: (codeHash: string) => boolean, now: number, maxTries: number) => { outcome: TryOutcome; triesLeft: number };
+  readonly tryCode: (
+    userId: number,
+    phone: string,
+    matches: (codeHash: string) => boolean,
+    now: number,
+    maxTries: number,
+  ) => { outcome: TryOutcome; triesLeft: number };
   /** Binds the number, using up its check, unless another user holds it. */
   readonly bindPhone: (userId: number, phone: string, codeId: number, now: number) => BindResult;
 
   constructor(db: Database) {
-    this.sentSince = db.prepare<[number, string, number], number>(
-      'SELECT COUNT(*) FROM sms_codes WHERE user_id = ? AND phone = ? AND created_at > ?',
-    ).pluck();
+    this.sentSince = db
+      .prepare<[number, string, number], number>('SELECT COUNT(*) FROM sms_codes WHERE user_id = ? AND phone = ? AND created_at > ?')
+      .pluck();
     this.lastSent = db.prepare<[number, string], number>('SELECT MAX(created_at) FROM sms_codes WHERE user_id = ? AND phone = ?').pluck();
-    this.userSentSince = db.prepare<[number, number], number>('SELECT COUNT(*) FROM sms_codes WHERE user_id = ? AND created_at > ?').pluck();
-    this.userPhonesSince = db.prepare<[number, number], number>(
-      'SELECT COUNT(DISTINCT phone) FROM sms_codes WHERE user_id = ? AND created_at > ?',
-    ).pluck();
-    this.userHadPhoneSince = db.prepare<[number, string, number], number>(
-      'SELECT EXISTS (SELECT 1 FROM sms_codes WHERE user_id = ? AND phone = ? AND created_at > ?)',
-    ).pluck();
-    this.clientSentSince = db.prepare<[string, number], number>('SELECT COUNT(*) FROM sms_codes WHERE client = ? AND created_at > ?').pluck();
+    this.userSentSince = db
+      .prepare<[number, number], number>('SELECT COUNT(*) FROM sms_codes WHERE user_id = ? AND created_at > ?')
+      .pluck();
+    this.userPhonesSince = db
+      .prepare<[number, number], number>('SELECT COUNT(DISTINCT phone) FROM sms_codes WHERE user_id = ? AND created_at > ?')
+      .pluck();
+    this.userHadPhoneSince = db
+      .prepare<[number, string, number], number>(
+        'SELECT EXISTS (SELECT 1 FROM sms_codes WHERE user_id = ? AND phone = ? AND created_at > ?)',
+      )
+      .pluck();
+    this.clientSentSince = db
+      .prepare<[string, number], number>('SELECT COUNT(*) FROM sms_codes WHERE client = ? AND created_at > ?')
+      .pluck();
     this.addCode = db.prepare<[number, string, string, string, number, number]>(
       'INSERT INTO sms_codes (user_id, phone, client, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
     );
@@ -119,7 +131,10 @@ export class Account {
       const last = this.lastSent.get(c.userId, c.phone);
       if (last !== null && last !== undefined && c.now - last < limits.gapSeconds) return 'too-soon';
       if ((this.sentSince.get(c.userId, c.phone, dayAgo) ?? 0) >= limits.perDay) return 'day-limit';
-      if (!this.userHadPhoneSince.get(c.userId, c.phone, dayAgo) && (this.userPhonesSince.get(c.userId, dayAgo) ?? 0) >= limits.phonesPerUser) {
+      if (
+        !this.userHadPhoneSince.get(c.userId, c.phone, dayAgo) &&
+        (this.userPhonesSince.get(c.userId, dayAgo) ?? 0) >= limits.phonesPerUser
+      ) {
         return 'user-phones';
       }
       if ((this.userSentSince.get(c.userId, dayAgo) ?? 0) >= limits.perUser) return 'user-day';

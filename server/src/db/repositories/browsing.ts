@@ -78,7 +78,10 @@ export class Browsing {
     this.project = db.prepare<[number, number], ProjectRow>(`SELECT ${PROJECT_COLUMNS} FROM projects p JOIN shops sh ON sh.id = p.shop_id
       WHERE p.id = ? AND p.shop_id = ? AND p.closed = 0 AND ${LISTED}`);
     this.serviceRef = db.prepare<[number], Ref>('SELECT project_id AS projectId, shop_id AS shopId FROM services WHERE id = ?');
-    this.images = db.prepare<[string, number], { Id: number; fileUrl: string; isCover: number }>(`SELECT id AS Id, url AS fileUrl, is_cover AS isCover FROM images
+    this.images = db.prepare<
+      [string, number],
+      { Id: number; fileUrl: string; isCover: number }
+    >(`SELECT id AS Id, url AS fileUrl, is_cover AS isCover FROM images
       WHERE owner_kind = ? AND owner_id = ? ORDER BY sort_order, id`);
     // Offers that have begun, ended ones included; closed projects and deleted services never show.
     const begun = 's.deleted = 0 AND (s.start_at IS NULL OR s.start_at <= @now)';
@@ -91,16 +94,25 @@ export class Browsing {
     this.projectServices = db.prepare<{ project: number; shop: number; now: number }, ServiceRow>(`SELECT ${SERVICE_COLUMNS} FROM services s
       WHERE s.project_id = @project AND s.shop_id = @shop AND ${begun}
       ORDER BY s.kind, s.price_fen, s.id`);
-    this.projectSales = db.prepare<[number], { total: number; virtual: number }>(`SELECT COALESCE(SUM(sales), 0) AS total, COALESCE(SUM(virtual_sales), 0) AS virtual
+    this.projectSales = db.prepare<
+      [number],
+      { total: number; virtual: number }
+    >(`SELECT COALESCE(SUM(sales), 0) AS total, COALESCE(SUM(virtual_sales), 0) AS virtual
       FROM services WHERE project_id = ? AND deleted = 0`);
     this.shopSales = db
       .prepare<[number], number>('SELECT COALESCE(SUM(virtual_sales), 0) FROM services WHERE shop_id = ? AND deleted = 0')
       .pluck();
-    this.comments = db.prepare<[number, number], CommentSqlRow>(`SELECT c.id AS Id, u.nickname AS UserName, u.avatar_url AS UserCover, c.stars AS Stars,
+    this.comments = db.prepare<
+      [number, number],
+      CommentSqlRow
+    >(`SELECT c.id AS Id, u.nickname AS UserName, u.avatar_url AS UserCover, c.stars AS Stars,
         c.created_at AS createdAt, c.contents AS Contents, c.labels AS Labels
       FROM comments c JOIN users u ON u.id = c.user_id
       WHERE c.project_id = ? AND c.shop_id = ? ORDER BY c.created_at DESC, c.id DESC`);
-    this.commentImages = db.prepare<[number, number], { commentId: number; id: number; url: string }>(`SELECT ci.comment_id AS commentId, ci.id, ci.url FROM comment_images ci
+    this.commentImages = db.prepare<
+      [number, number],
+      { commentId: number; id: number; url: string }
+    >(`SELECT ci.comment_id AS commentId, ci.id, ci.url FROM comment_images ci
       JOIN comments c ON c.id = ci.comment_id WHERE c.project_id = ? AND c.shop_id = ?
       ORDER BY ci.comment_id, ci.sort_order, ci.id`);
     this.shopProjectIds = db.prepare<[number], number>('SELECT id FROM projects WHERE shop_id = ? AND closed = 0 ORDER BY id').pluck();

@@ -19,7 +19,9 @@ export class Catalogue {
     this.categoryById = db.prepare<[number], Category>('SELECT id AS Id, name AS Name FROM categories WHERE id = ?');
     this.adverts = db.prepare<[number, number], AdvertisementRow>(`SELECT id AS Id, url AS Url FROM adverts
       WHERE position = ? AND active = 1 ORDER BY sort_order, id LIMIT ?`);
-    this.areaChildren = db.prepare<[string], AreaRow>('SELECT id AS Id, name AS Name FROM areas WHERE parent_id = ? ORDER BY sort_order, id');
+    this.areaChildren = db.prepare<[string], AreaRow>(
+      'SELECT id AS Id, name AS Name FROM areas WHERE parent_id = ? ORDER BY sort_order, id',
+    );
     this.setting = db.prepare<[string], string>('SELECT value FROM settings WHERE key = ?').pluck();
   }
 

@@ -23,7 +23,10 @@ export interface HistoryEntry {
 /** Lists stop here: far more than anyone scrolls through, and the reply stays small. */
 export const LIST_CAP = 500;
 
-const coverOf = (kind: string, owner: string) => `COALESCE((SELECT i.url FROM images i WHERE i.owner_kind = '${kind}' AND i.owner_id = ${owner}
+const coverOf = (
+  kind: string,
+  owner: string,
+) => `COALESCE((SELECT i.url FROM images i WHERE i.owner_kind = '${kind}' AND i.owner_id = ${owner}
   ORDER BY i.is_cover DESC, i.sort_order, i.id LIMIT 1), '')`;
 
 interface Collect {

@@ -42,7 +42,9 @@ export class Comments {
       FROM comments c LEFT JOIN orders o ON o.id = c.order_id
         LEFT JOIN projects p ON p.id = c.project_id LEFT JOIN shops sh ON sh.id = c.shop_id
       WHERE c.user_id = @user ORDER BY c.created_at DESC, c.id DESC LIMIT @limit OFFSET @offset`);
-    this.pictures = db.prepare<[number], { id: number; url: string }>('SELECT id, url FROM comment_images WHERE comment_id = ? ORDER BY sort_order, id');
+    this.pictures = db.prepare<[number], { id: number; url: string }>(
+      'SELECT id, url FROM comment_images WHERE comment_id = ? ORDER BY sort_order, id',
+    );
   }
 
   /** Stores the comment with its pictures in order; answers its id. */

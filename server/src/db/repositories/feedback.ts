@@ -22,7 +22,9 @@ export class Feedback {
   readonly post: (r: { userId: number; summary: string; contact: string; pictures: readonly string[]; now: number }) => number;
 
   constructor(db: Database) {
-    this.addReport = db.prepare<[number, string, string, number]>('INSERT INTO feedback (user_id, summary, contact, created_at) VALUES (?, ?, ?, ?)');
+    this.addReport = db.prepare<[number, string, string, number]>(
+      'INSERT INTO feedback (user_id, summary, contact, created_at) VALUES (?, ?, ?, ?)',
+    );
     this.addPicture = db.prepare<[number, number, string]>('INSERT INTO feedback_pictures (feedback_id, position, url) VALUES (?, ?, ?)');
     this.rows = db.prepare<[number], Omit<FeedbackRow, 'pictures'>>(`SELECT f.id, f.user_id AS userId, u.nickname, f.summary, f.contact,
         f.created_at AS createdAt, f.handled_at AS handledAt

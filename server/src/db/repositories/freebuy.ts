@@ -162,9 +162,24 @@ export class FreeBuy {
     this.picturesOf = db.prepare<[number], { id: number; url: string }>(
       'SELECT id, url FROM package_product_images WHERE product_id = ? ORDER BY sort_order, id',
     );
-    this.addBought = db.prepare<{ user: number; pkg: number; order: number | null; paid: number; now: number; expires: number }>(`INSERT INTO user_packages
+    this.addBought = db.prepare<{
+      user: number;
+      pkg: number;
+      order: number | null;
+      paid: number;
+      now: number;
+      expires: number;
+    }>(`INSERT INTO user_packages
         (user_id, package_id, order_id, paid_fen, bought_at, expires_at) VALUES (@user, @pkg, @order, @paid, @now, @expires)`);
-    this.addItem = db.prepare<{ up: number; product: number; uses: number; left: number; nonce: string; hash: string; usedAt: number | null }>(`INSERT INTO user_package_items
+    this.addItem = db.prepare<{
+      up: number;
+      product: number;
+      uses: number;
+      left: number;
+      nonce: string;
+      hash: string;
+      usedAt: number | null;
+    }>(`INSERT INTO user_package_items
         (user_package_id, product_id, uses, uses_left, use_nonce, use_hash, used_at) VALUES (@up, @product, @uses, @left, @nonce, @hash, @usedAt)`);
     this.boughtRows = db.prepare<{ user: number; limit: number; offset: number }, BoughtHead>(`SELECT up.id, up.package_id AS packageId,
         p.code, up.paid_fen AS paidFen, up.bought_at AS boughtAt, up.expires_at AS expiresAt

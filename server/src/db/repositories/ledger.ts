@@ -127,11 +127,21 @@ export class Ledger {
         uses, gross_fen, platform_fen, money_fen, served_at)
       VALUES (@owner, @shop, @customer, @orderUse, @packageUse, @proName, @shopName, 1, @gross, @platform, @gross - @platform, @at)`);
     // Incomes are earned on what happens after the recruitment or the bringing in.
-    this.recruiterOf = db.prepare<[number, number], number>('SELECT recruiter_id FROM recruitments WHERE user_id = ? AND created_at <= ?').pluck();
-    this.introducerOf = db.prepare<[number, number], number>(
-      'SELECT introducer_id FROM shop_introductions WHERE shop_id = ? AND created_at <= ?',
-    ).pluck();
-    this.addIncome = db.prepare<{ user: number; kind: string; person: number | null; shop: number | null; line: number; fen: number; at: number }>(
+    this.recruiterOf = db
+      .prepare<[number, number], number>('SELECT recruiter_id FROM recruitments WHERE user_id = ? AND created_at <= ?')
+      .pluck();
+    this.introducerOf = db
+      .prepare<[number, number], number>('SELECT introducer_id FROM shop_introductions WHERE shop_id = ? AND created_at <= ?')
+      .pluck();
+    this.addIncome = db.prepare<{
+      user: number;
+      kind: string;
+      person: number | null;
+      shop: number | null;
+      line: number;
+      fen: number;
+      at: number;
+    }>(
       `INSERT INTO pocket_incomes (user_id, kind, source, person_id, shop_id, bill_line_id, amount_fen, created_at)
        VALUES (@user, @kind, 2, @person, @shop, @line, @fen, @at)`,
     );
@@ -170,8 +180,12 @@ export class Ledger {
           AND i.shop_id = n.shop_id), 0) AS amountFen
       FROM shop_introductions n JOIN shops sh ON sh.id = n.shop_id JOIN users o ON o.id = sh.owner_id
       WHERE n.introducer_id = ? ORDER BY n.created_at DESC, n.shop_id DESC LIMIT ?`);
-    this.personIncome = db.prepare<[number, number], number>(`SELECT COALESCE(SUM(amount_fen), 0) FROM pocket_incomes
-      WHERE user_id = ? AND kind = 'promote' AND person_id = ?`).pluck();
+    this.personIncome = db
+      .prepare<[number, number], number>(
+        `SELECT COALESCE(SUM(amount_fen), 0) FROM pocket_incomes
+      WHERE user_id = ? AND kind = 'promote' AND person_id = ?`,
+      )
+      .pluck();
   }
 
   /** Writes the bill line of the voucher use just taken (call inside the redemption's transaction). */

@@ -67,8 +67,7 @@ export interface ListingQuery {
   page?: { index: number; size: number };
 }
 
-const like = (kw: string | undefined) =>
-  kw === undefined || kw.trim() === '' ? null : `%${kw.trim().replace(/[\\%_]/g, '\\$&')}%`;
+const like = (kw: string | undefined) => (kw === undefined || kw.trim() === '' ? null : `%${kw.trim().replace(/[\\%_]/g, '\\$&')}%`);
 
 // Current services: not deleted, of an open project, of a listed shop of the city, within
 // their sale period; narrowed by category or keyword when given.
@@ -291,7 +290,7 @@ export function smallest<T>(items: T[], cmp: (a: T, b: T) => number, k: number):
   for (const item of items) {
     if (heap.length < k) {
       heap.push(item);
-      for (let i = heap.length - 1; i > 0; ) {
+      for (let i = heap.length - 1; i > 0;) {
         const p = (i - 1) >> 1;
         if (cmp(heap[i], heap[p]) <= 0) break;
         [heap[i], heap[p]] = [heap[p], heap[i]];

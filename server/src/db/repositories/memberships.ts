@@ -19,11 +19,26 @@ export class Memberships {
   private readonly page;
 
   constructor(db: Database) {
-    this.running = db.prepare<{ user: number; now: number }, number>(`SELECT start_at FROM vip_memberships
-      WHERE user_id = @user AND start_at <= @now AND end_at > @now ORDER BY start_at LIMIT 1`).pluck();
-    this.paidUntil = db.prepare<{ user: number; now: number }, number | null>(`SELECT MAX(end_at) FROM vip_memberships
-      WHERE user_id = @user AND end_at > @now`).pluck();
-    this.add = db.prepare<{ user: number; order: number | null; start: number; end: number; price: number; now: number }>(`INSERT INTO vip_memberships
+    this.running = db
+      .prepare<{ user: number; now: number }, number>(
+        `SELECT start_at FROM vip_memberships
+      WHERE user_id = @user AND start_at <= @now AND end_at > @now ORDER BY start_at LIMIT 1`,
+      )
+      .pluck();
+    this.paidUntil = db
+      .prepare<{ user: number; now: number }, number | null>(
+        `SELECT MAX(end_at) FROM vip_memberships
+      WHERE user_id = @user AND end_at > @now`,
+      )
+      .pluck();
+    this.add = db.prepare<{
+      user: number;
+      order: number | null;
+      start: number;
+      end: number;
+      price: number;
+      now: number;
+    }>(`INSERT INTO vip_memberships
       (user_id, order_id, start_at, end_at, price_fen, created_at) VALUES (@user, @order, @start, @end, @price, @now)`);
     this.page = db.prepare<{ user: number; limit: number; offset: number }, VipRecord>(`SELECT start_at AS startAt, end_at AS endAt,
         price_fen AS priceFen, created_at AS createdAt
@@ -38,7 +53,13 @@ export class Memberships {
   }
 
   /** Adds a period: from the end of the paid time while one runs, from `now` otherwise. */
-  addPeriod(userId: number, orderId: number | null, priceFen: number, now: number, seconds = VIP_PERIOD_SECONDS): { startAt: number; endAt: number } {
+  addPeriod(
+    userId: number,
+    orderId: number | null,
+    priceFen: number,
+    now: number,
+    seconds = VIP_PERIOD_SECONDS,
+  ): { startAt: number; endAt: number } {
     const start = this.paidUntil.get({ user: userId, now }) ?? now;
     const end = start + seconds;
     this.add.run({ user: userId, order: orderId, start, end, price: priceFen, now });

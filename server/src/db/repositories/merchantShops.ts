@@ -153,7 +153,9 @@ export class MerchantShops {
     this.removeRow = db.prepare<[number, number]>('UPDATE shops SET status = -1, deleted_at = ? WHERE id = ? AND deleted_at IS NULL');
     this.tokenOf = db.prepare<[number], string | null>('SELECT market_token FROM shops WHERE id = ?').pluck();
     this.giveToken = db.prepare<[string, number]>('UPDATE shops SET market_token = ? WHERE id = ? AND market_token IS NULL');
-    this.byToken = db.prepare<[string], MerchantShop>(`SELECT ${COLUMNS} FROM shops sh WHERE sh.market_token = ? AND sh.deleted_at IS NULL`);
+    this.byToken = db.prepare<[string], MerchantShop>(
+      `SELECT ${COLUMNS} FROM shops sh WHERE sh.market_token = ? AND sh.deleted_at IS NULL`,
+    );
     // New shops and edits of approved ones side by side; an edit brings its own fields and pictures.
     const review = `SELECT ${COLUMNS}, u.nickname AS owner, sh.reviewed_at AS reviewedAt, NULL AS onSale,
         NULL AS picturesJson, NULL AS licenceJson

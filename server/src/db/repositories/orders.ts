@@ -43,8 +43,22 @@ export interface OrderRecord {
 /** What a new order is made of (the route has priced it). */
 export type OrderDraft = Pick<
   OrderRecord,
-  | 'orderNum' | 'userId' | 'orderType' | 'productId' | 'serviceKind' | 'shopId' | 'projectId' | 'proName' | 'shopName'
-  | 'shopAddress' | 'cover' | 'summary' | 'totalFen' | 'uses' | 'createdAt' | 'expiresAt'
+  | 'orderNum'
+  | 'userId'
+  | 'orderType'
+  | 'productId'
+  | 'serviceKind'
+  | 'shopId'
+  | 'projectId'
+  | 'proName'
+  | 'shopName'
+  | 'shopAddress'
+  | 'cover'
+  | 'summary'
+  | 'totalFen'
+  | 'uses'
+  | 'createdAt'
+  | 'expiresAt'
 >;
 
 /** A service with what decides whether it may be bought now. */
@@ -134,9 +148,16 @@ export class Orders {
           ORDER BY i.is_cover DESC, i.sort_order, i.id LIMIT 1), '') AS cover
       FROM services s JOIN projects p ON p.id = s.project_id JOIN shops sh ON sh.id = s.shop_id
       WHERE s.id = ?`);
-    this.holding = db.prepare<{ type: number; product: number; now: number }, number>(`SELECT COUNT(*) FROM orders o
-      WHERE o.order_type = @type AND o.product_id = @product AND ${HOLDING}`).pluck();
-    this.reusable = db.prepare<{ user: number; type: number; product: number | null; total: number; now: number }, OrderRecord>(`SELECT ${COLUMNS}
+    this.holding = db
+      .prepare<{ type: number; product: number; now: number }, number>(
+        `SELECT COUNT(*) FROM orders o
+      WHERE o.order_type = @type AND o.product_id = @product AND ${HOLDING}`,
+      )
+      .pluck();
+    this.reusable = db.prepare<
+      { user: number; type: number; product: number | null; total: number; now: number },
+      OrderRecord
+    >(`SELECT ${COLUMNS}
       FROM orders o WHERE o.user_id = @user AND o.order_type = @type AND o.product_id IS @product AND o.total_fen = @total
         AND o.state = 'unpaid' AND o.expires_at > @now ORDER BY o.id DESC LIMIT 1`);
     this.numTaken = db.prepare<[string], number>('SELECT 1 FROM orders WHERE order_num = ?').pluck();
@@ -149,7 +170,14 @@ export class Orders {
     this.byVoucherRow = db.prepare<[string], OrderRecord>(`SELECT ${COLUMNS} FROM orders o WHERE o.voucher_hash = ?`);
     this.setPrepay = db.prepare<{ id: number; prepayId: string; nonce: string; ts: number }>(`UPDATE orders
       SET prepay_id = @prepayId, pay_nonce = @nonce, pay_timestamp = @ts WHERE id = @id AND prepay_id IS NULL`);
-    this.pay = db.prepare<{ num: string; tx: string; now: number; deadline: number | null; nonce: string | null; hash: string | null }>(`UPDATE orders
+    this.pay = db.prepare<{
+      num: string;
+      tx: string;
+      now: number;
+      deadline: number | null;
+      nonce: string | null;
+      hash: string | null;
+    }>(`UPDATE orders
       SET state = 'paid', transaction_id = @tx, paid_at = @now, deadline_at = @deadline, voucher_nonce = @nonce, voucher_hash = @hash
       WHERE order_num = @num AND state = 'unpaid'`);
     this.payUndelivered = db.prepare<{ num: string; tx: string; now: number }>(`UPDATE orders

@@ -80,18 +80,31 @@ export class Payouts {
         EXISTS (SELECT 1 FROM withdrawals w WHERE w.bank_account_id = c.id AND w.state > 0) AS locked FROM bank_accounts c`;
     this.cardRows = db.prepare<[number], Omit<BankCard, 'locked'> & { locked: number }>(`${card} WHERE c.user_id = ? ORDER BY c.id`);
     this.cardRow = db.prepare<[number], Omit<BankCard, 'locked'> & { locked: number }>(`${card} WHERE c.id = ?`);
-    this.sameCard = db.prepare<[number, string, number], number>('SELECT 1 FROM bank_accounts WHERE user_id = ? AND account = ? AND id <> ?').pluck();
+    this.sameCard = db
+      .prepare<[number, string, number], number>('SELECT 1 FROM bank_accounts WHERE user_id = ? AND account = ? AND id <> ?')
+      .pluck();
     this.addCard = db.prepare<{ user: number; bank: number; account: string; holder: string; now: number }>(`INSERT INTO bank_accounts
       (user_id, bank, account, holder, created_at, updated_at) VALUES (@user, @bank, @account, @holder, @now, @now)`);
     // Conditional on the card being unused, so a withdrawal applied meanwhile wins.
     const unused = 'NOT EXISTS (SELECT 1 FROM withdrawals w WHERE w.bank_account_id = bank_accounts.id AND w.state > 0)';
-    this.editCard = db.prepare<{ id: number; user: number; bank: number; account: string; holder: string; now: number }>(`UPDATE bank_accounts
+    this.editCard = db.prepare<{
+      id: number;
+      user: number;
+      bank: number;
+      account: string;
+      holder: string;
+      now: number;
+    }>(`UPDATE bank_accounts
       SET bank = @bank, account = @account, holder = @holder, updated_at = @now WHERE id = @id AND user_id = @user AND ${unused}`);
     this.dropCard = db.prepare<[number, number]>(`DELETE FROM bank_accounts WHERE id = ? AND user_id = ? AND ${unused}
       AND NOT EXISTS (SELECT 1 FROM withdrawals w WHERE w.bank_account_id = bank_accounts.id)`);
 
-    this.preparing = db.prepare<[number], Period>('SELECT id, user_id AS userId, state, limit_at AS limitAt FROM withdrawals WHERE user_id = ? AND state = 0');
-    this.openPeriod = db.prepare<[number, number, number]>('INSERT INTO withdrawals (user_id, state, limit_at, created_at) VALUES (?, 0, ?, ?)');
+    this.preparing = db.prepare<[number], Period>(
+      'SELECT id, user_id AS userId, state, limit_at AS limitAt FROM withdrawals WHERE user_id = ? AND state = 0',
+    );
+    this.openPeriod = db.prepare<[number, number, number]>(
+      'INSERT INTO withdrawals (user_id, state, limit_at, created_at) VALUES (?, 0, ?, ?)',
+    );
     this.moveLimit = db.prepare<[number, number]>('UPDATE withdrawals SET limit_at = ? WHERE id = ? AND state = 0');
     this.periodRow = db.prepare<[number], Period>('SELECT id, user_id AS userId, state, limit_at AS limitAt FROM withdrawals WHERE id = ?');
     this.lastLimit = db.prepare<[number], number>('SELECT MAX(limit_at) FROM withdrawals WHERE user_id = ? AND state > 0').pluck();
@@ -107,7 +120,9 @@ export class Payouts {
         w.applied_at AS appliedAt, w.decided_at AS decidedAt, w.reason, c.bank, c.account, c.holder, u.nickname AS merchant,
         (SELECT COUNT(*) FROM bill_lines b WHERE b.withdrawal_id = w.id) AS bills
       FROM withdrawals w JOIN bank_accounts c ON c.id = w.bank_account_id JOIN users u ON u.id = w.user_id`;
-    this.mineRows = db.prepare<[number], Withdrawal>(`${application} WHERE w.user_id = ? AND w.state > 0 ORDER BY w.applied_at DESC, w.id DESC`);
+    this.mineRows = db.prepare<[number], Withdrawal>(
+      `${application} WHERE w.user_id = ? AND w.state > 0 ORDER BY w.applied_at DESC, w.id DESC`,
+    );
     // Those under review first, oldest first; then the latest decisions.
     this.reviewRows = db.prepare<[number], Withdrawal>(`${application} WHERE w.state > 0
       ORDER BY w.state <> 1, CASE WHEN w.state = 1 THEN w.applied_at ELSE -COALESCE(w.decided_at, 0) END, w.id LIMIT ?`);

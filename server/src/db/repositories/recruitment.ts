@@ -31,15 +31,22 @@ export class Recruitment {
     );
     this.ownerRow = db.prepare<[string], number>('SELECT user_id FROM share_codes WHERE share_hash = ?').pluck();
     this.recruiterRow = db.prepare<[number], number>('SELECT recruiter_id FROM recruitments WHERE user_id = ?').pluck();
-    this.upline = db.prepare<{ user: number; candidate: number }, number>(`WITH RECURSIVE up (id, depth) AS (
+    this.upline = db
+      .prepare<{ user: number; candidate: number }, number>(
+        `WITH RECURSIVE up (id, depth) AS (
         SELECT recruiter_id, 1 FROM recruitments WHERE user_id = @user
         UNION ALL
         SELECT r.recruiter_id, up.depth + 1 FROM recruitments r JOIN up ON r.user_id = up.id WHERE up.depth < 1000
-      ) SELECT 1 FROM up WHERE id = @candidate LIMIT 1`).pluck();
+      ) SELECT 1 FROM up WHERE id = @candidate LIMIT 1`,
+      )
+      .pluck();
     this.add = db.prepare<[number, number, number]>(
       'INSERT INTO recruitments (user_id, recruiter_id, created_at) VALUES (?, ?, ?) ON CONFLICT (user_id) DO NOTHING',
     );
-    this.recruitsRow = db.prepare<[number], Recruit>(`SELECT r.user_id AS userId, u.avatar_url AS avatarUrl, u.nickname, r.created_at AS createdAt
+    this.recruitsRow = db.prepare<
+      [number],
+      Recruit
+    >(`SELECT r.user_id AS userId, u.avatar_url AS avatarUrl, u.nickname, r.created_at AS createdAt
       FROM recruitments r JOIN users u ON u.id = r.user_id WHERE r.recruiter_id = ? ORDER BY r.created_at DESC, r.user_id DESC`);
     this.shareNonce = writeTx(db, (userId: number, secret: string, now: number): string => {
       const known = this.nonceOf.get(userId);

@@ -9,7 +9,9 @@ export class SpentTokens {
   private readonly refOf;
 
   constructor(db: Database) {
-    this.add = db.prepare<[string, SpentKind, number, number]>('INSERT OR IGNORE INTO spent_qr_tokens (hash, kind, ref_id, spent_at) VALUES (?, ?, ?, ?)');
+    this.add = db.prepare<[string, SpentKind, number, number]>(
+      'INSERT OR IGNORE INTO spent_qr_tokens (hash, kind, ref_id, spent_at) VALUES (?, ?, ?, ?)',
+    );
     this.refOf = db.prepare<[string, SpentKind], number>('SELECT ref_id FROM spent_qr_tokens WHERE hash = ? AND kind = ?').pluck();
   }
 

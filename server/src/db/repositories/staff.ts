@@ -28,12 +28,16 @@ export class Staff {
   private readonly byPhone;
 
   constructor(db: Database) {
-    this.holds = db.prepare<{ user: number; shop: number; fn: string }, number>(`
+    this.holds = db
+      .prepare<{ user: number; shop: number; fn: string }, number>(
+        `
       SELECT 1 FROM shops WHERE id = @shop AND owner_id = @user
       UNION ALL
       SELECT 1 FROM shop_staff WHERE shop_id = @shop AND user_id = @user
         AND instr(',' || replace(functions, ' ', '') || ',', ',' || @fn || ',') > 0
-      LIMIT 1`).pluck();
+      LIMIT 1`,
+      )
+      .pluck();
     this.listRows = db.prepare<[number], Omit<StaffAuthRow, 'IsAdmin'> & { IsAdmin: number }>(`SELECT st.id AS Id, st.user_id AS UserId,
         st.nickname AS Nickname, COALESCE(u.phone, '') AS UserAccount, st.functions AS Functions, st.is_admin AS IsAdmin
       FROM shop_staff st JOIN users u ON u.id = st.user_id WHERE st.shop_id = ? ORDER BY st.is_admin DESC, st.id`);

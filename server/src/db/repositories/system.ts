@@ -11,7 +11,9 @@ export class SystemSettings {
 
   constructor(db: Database) {
     this.read = db.prepare<[string], string>('SELECT value FROM settings WHERE key = ?').pluck();
-    this.write = db.prepare<[string, string]>('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value');
+    this.write = db.prepare<[string, string]>(
+      'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+    );
     this.drop = db.prepare<[string]>('DELETE FROM settings WHERE key = ?');
   }
 

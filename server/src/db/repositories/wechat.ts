@@ -42,7 +42,9 @@ export class Wechat {
       WHERE t.token_hash = ? AND t.open_id = ? AND t.app_id = ? AND t.expires_at > ?`);
     this.addShare = db.prepare<SandboxShareRecord & { now: number }>(`INSERT INTO wx_shares (scene, title, summary, image_url, href,
       created_at) VALUES (@scene, @title, @summary, @imageUrl, @href, @now)`);
-    this.allShares = db.prepare<[], SandboxShareRecord>('SELECT scene, title, summary, image_url AS imageUrl, href FROM wx_shares ORDER BY id');
+    this.allShares = db.prepare<[], SandboxShareRecord>(
+      'SELECT scene, title, summary, image_url AS imageUrl, href FROM wx_shares ORDER BY id',
+    );
 
     this.createTester = writeTx(db, (nickname: string | undefined, now: number) => {
       const openid = `sandbox-openid-${randomBytes(9).toString('base64url')}`;

@@ -27,10 +27,22 @@ export class WxPay {
   private readonly note;
 
   constructor(db: Database) {
-    this.insert = db.prepare<{ id: string; app: string; mch: string; no: string; fee: number; body: string; now: number; until: number; notify: string }>(`
+    this.insert = db.prepare<{
+      id: string;
+      app: string;
+      mch: string;
+      no: string;
+      fee: number;
+      body: string;
+      now: number;
+      until: number;
+      notify: string;
+    }>(`
       INSERT INTO wx_prepayments (prepay_id, app_id, mch_id, out_trade_no, total_fee, body, created_at, expires_at, notify_url)
       VALUES (@id, @app, @mch, @no, @fee, @body, @now, @until, @notify)`);
-    this.byTradeNo = db.prepare<[string, string], Prepayment>(`SELECT ${COLUMNS} FROM wx_prepayments WHERE mch_id = ? AND out_trade_no = ?`);
+    this.byTradeNo = db.prepare<[string, string], Prepayment>(
+      `SELECT ${COLUMNS} FROM wx_prepayments WHERE mch_id = ? AND out_trade_no = ?`,
+    );
     this.byId = db.prepare<[string], Prepayment>(`SELECT ${COLUMNS} FROM wx_prepayments WHERE prepay_id = ?`);
     this.pay = db.prepare<{ id: string; tx: string; now: number }>(`UPDATE wx_prepayments
       SET state = 'paid', transaction_id = @tx, paid_at = @now, last_outcome = 'success'
@@ -38,7 +50,9 @@ export class WxPay {
     this.note = db.prepare<[string, string]>("UPDATE wx_prepayments SET last_outcome = ? WHERE prepay_id = ? AND state = 'open'");
   }
 
-  open(p: Pick<Prepayment, 'prepayId' | 'appId' | 'mchId' | 'outTradeNo' | 'totalFee' | 'body' | 'expiresAt' | 'notifyUrl'> & { now: number }): void {
+  open(
+    p: Pick<Prepayment, 'prepayId' | 'appId' | 'mchId' | 'outTradeNo' | 'totalFee' | 'body' | 'expiresAt' | 'notifyUrl'> & { now: number },
+  ): void {
     this.insert.run({
       id: p.prepayId,
       app: p.appId,

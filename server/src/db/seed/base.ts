@@ -13,8 +13,21 @@ import { seededRandom, type Random } from './random.ts';
 const require = createRequire(import.meta.url);
 
 export const CATEGORY_NAMES = [
-  '美甲', '美睫', '美发', '美容护肤', '皮肤管理', '纹绣', '美体塑形', 'SPA按摩',
-  '足疗', '养生理疗', '瑜伽', '祛痘', '脱毛', '医美', '化妆造型',
+  '美甲',
+  '美睫',
+  '美发',
+  '美容护肤',
+  '皮肤管理',
+  '纹绣',
+  '美体塑形',
+  'SPA按摩',
+  '足疗',
+  '养生理疗',
+  '瑜伽',
+  '祛痘',
+  '脱毛',
+  '医美',
+  '化妆造型',
 ] as const;
 
 const MUNICIPALITIES = new Set(['11', '12', '31', '50']);
@@ -22,21 +35,77 @@ const DAY = 86400;
 
 /** Project templates per category id: name and base price in yuan. */
 const PROJECTS: Record<number, [string, number][]> = {
-  1: [['纯色美甲', 68], ['日式光疗美甲', 128], ['法式美甲', 98], ['手部护理', 58]],
-  2: [['自然款嫁接睫毛', 138], ['浓密款嫁接睫毛', 168], ['睫毛卸除护理', 39]],
-  3: [['精剪造型', 88], ['时尚烫发', 398], ['植物染发', 298], ['头皮护理', 128]],
-  4: [['深层清洁补水', 168], ['面部焕亮护理', 268], ['眼部护理', 198]],
-  5: [['小气泡清洁', 99], ['光子嫩肤护理', 580], ['敏感肌修护', 328]],
-  6: [['雾眉', 880], ['美瞳线', 680], ['水晶唇', 980]],
-  7: [['全身塑形护理', 399], ['腰腹紧致', 299]],
-  8: [['全身精油SPA', 298], ['肩颈舒缓', 128], ['热石按摩', 358]],
-  9: [['中式足疗', 118], ['泰式足疗', 158]],
-  10: [['艾灸调理', 168], ['刮痧拔罐', 98], ['推拿理疗', 138]],
-  11: [['瑜伽体验课', 49], ['私教瑜伽', 299], ['空中瑜伽', 129]],
-  12: [['祛痘护理', 198], ['痘印修护', 298]],
-  13: [['腋下脱毛', 99], ['四肢脱毛', 399]],
-  14: [['水光护理', 680], ['医用面部清洁', 198]],
-  15: [['日常妆容', 128], ['新娘跟妆', 1280]],
+  1: [
+    ['纯色美甲', 68],
+    ['日式光疗美甲', 128],
+    ['法式美甲', 98],
+    ['手部护理', 58],
+  ],
+  2: [
+    ['自然款嫁接睫毛', 138],
+    ['浓密款嫁接睫毛', 168],
+    ['睫毛卸除护理', 39],
+  ],
+  3: [
+    ['精剪造型', 88],
+    ['时尚烫发', 398],
+    ['植物染发', 298],
+    ['头皮护理', 128],
+  ],
+  4: [
+    ['深层清洁补水', 168],
+    ['面部焕亮护理', 268],
+    ['眼部护理', 198],
+  ],
+  5: [
+    ['小气泡清洁', 99],
+    ['光子嫩肤护理', 580],
+    ['敏感肌修护', 328],
+  ],
+  6: [
+    ['雾眉', 880],
+    ['美瞳线', 680],
+    ['水晶唇', 980],
+  ],
+  7: [
+    ['全身塑形护理', 399],
+    ['腰腹紧致', 299],
+  ],
+  8: [
+    ['全身精油SPA', 298],
+    ['肩颈舒缓', 128],
+    ['热石按摩', 358],
+  ],
+  9: [
+    ['中式足疗', 118],
+    ['泰式足疗', 158],
+  ],
+  10: [
+    ['艾灸调理', 168],
+    ['刮痧拔罐', 98],
+    ['推拿理疗', 138],
+  ],
+  11: [
+    ['瑜伽体验课', 49],
+    ['私教瑜伽', 299],
+    ['空中瑜伽', 129],
+  ],
+  12: [
+    ['祛痘护理', 198],
+    ['痘印修护', 298],
+  ],
+  13: [
+    ['腋下脱毛', 99],
+    ['四肢脱毛', 399],
+  ],
+  14: [
+    ['水光护理', 680],
+    ['医用面部清洁', 198],
+  ],
+  15: [
+    ['日常妆容', 128],
+    ['新娘跟妆', 1280],
+  ],
 };
 
 const SHOP_TYPES: { label: string; cats: number[] }[] = [
@@ -51,10 +120,54 @@ const SHOP_TYPES: { label: string; cats: number[] }[] = [
 ];
 
 const BRANDS = [
-  '悦颜', '花漾', '素研', '沐光', '青禾', '栖美', '初见', '半夏', '云朵', '木棉', '森屿', '晴川',
-  '暖阳', '知否', '簪花', '若水', '星禾', '白露', '清欢', '小满', '南栀', '鹿野', '橘子', '柒月',
-  '兰亭', '拾光', '春和', '未央', '一禾', '安然', '芳华', '朵朵', '蔓蔓', '锦瑟', '溪月', '浅草',
-  '朝露', '霁月', '凝香', '檀心', '微澜', '轻语', '慕容', '听雨', '海棠', '玉兰', '紫苏', '丁香',
+  '悦颜',
+  '花漾',
+  '素研',
+  '沐光',
+  '青禾',
+  '栖美',
+  '初见',
+  '半夏',
+  '云朵',
+  '木棉',
+  '森屿',
+  '晴川',
+  '暖阳',
+  '知否',
+  '簪花',
+  '若水',
+  '星禾',
+  '白露',
+  '清欢',
+  '小满',
+  '南栀',
+  '鹿野',
+  '橘子',
+  '柒月',
+  '兰亭',
+  '拾光',
+  '春和',
+  '未央',
+  '一禾',
+  '安然',
+  '芳华',
+  '朵朵',
+  '蔓蔓',
+  '锦瑟',
+  '溪月',
+  '浅草',
+  '朝露',
+  '霁月',
+  '凝香',
+  '檀心',
+  '微澜',
+  '轻语',
+  '慕容',
+  '听雨',
+  '海棠',
+  '玉兰',
+  '紫苏',
+  '丁香',
 ];
 
 const HOURS = ['09:00-21:00', '10:00-22:00', '10:00-21:30', '09:30-20:30'];
@@ -136,9 +249,7 @@ function seedAreas(db: Database) {
     insert.run(p.code, '0', p.name, 1, i);
     if (MUNICIPALITIES.has(p.code)) insert.run(`${p.code}01`, p.code, p.name, 2, 0);
   });
-  cities
-    .filter((c) => !MUNICIPALITIES.has(c.provinceCode))
-    .forEach((c, i) => insert.run(c.code, c.provinceCode, c.name, 2, i));
+  cities.filter((c) => !MUNICIPALITIES.has(c.provinceCode)).forEach((c, i) => insert.run(c.code, c.provinceCode, c.name, 2, i));
 }
 
 function seedCategories(db: Database) {
@@ -154,9 +265,7 @@ function seedAdverts(db: Database, pictures: Pictures) {
     [1, '夏日焕肤计划', '补水修护 限时特惠', 190, 0],
     [2, '会员日', '每月八号 双倍积分', 260, 1],
   ];
-  const insert = db.prepare(
-    'INSERT INTO adverts (id, position, title, url, sort_order, active) VALUES (?, ?, ?, ?, ?, ?)',
-  );
+  const insert = db.prepare('INSERT INTO adverts (id, position, title, url, sort_order, active) VALUES (?, ?, ?, ?, ?, ?)');
   ads.forEach(([position, title, subtitle, hue, active], i) => {
     const file = `ad-${i + 1}.webp`;
     pictures.set(file, bannerSvg(title, subtitle, hue));
@@ -176,9 +285,7 @@ function seedShops(db: Database, now: number, pictures: Pictures) {
      license_code, verify_status, status, created_at)
     VALUES (@id, @owner, @name, @address, @position, @city, @lat, @lng, @phone, @hours, @linkMan,
      @license, @verify, @status, @now)`);
-  const insertImage = db.prepare(
-    'INSERT INTO images (owner_kind, owner_id, url, is_cover, sort_order) VALUES (?, ?, ?, ?, ?)',
-  );
+  const insertImage = db.prepare('INSERT INTO images (owner_kind, owner_id, url, is_cover, sort_order) VALUES (?, ?, ?, ?, ?)');
   const insertProject = db.prepare(`INSERT INTO projects
     (id, shop_id, name, number, description, rule, sex, age_range, reservation, closed, created_at)
     VALUES (@id, @shop, @name, @number, @description, @rule, @sex, @age, @reservation, @closed, @now)`);
@@ -189,12 +296,30 @@ function seedShops(db: Database, now: number, pictures: Pictures) {
 
   let shopId = 0;
   let projectId = 0;
-  const addService = (project: number, shop: number, kind: 1 | 2, yuan: number, uses: number, start: number | null, end: number | null, deleted = 0) => {
+  const addService = (
+    project: number,
+    shop: number,
+    kind: 1 | 2,
+    yuan: number,
+    uses: number,
+    start: number | null,
+    end: number | null,
+    deleted = 0,
+  ) => {
     const virtual = rnd.int(0, 900);
     insertService.run({
-      project, shop, kind, price: yuanToFen(yuan), uses, start, end,
+      project,
+      shop,
+      kind,
+      price: yuanToFen(yuan),
+      uses,
+      start,
+      end,
       limit: kind === 2 ? rnd.int(5, 20) * 10 : null,
-      sales: Math.floor(virtual * 0.3), virtual, deleted, now,
+      sales: Math.floor(virtual * 0.3),
+      virtual,
+      deleted,
+      now,
     });
   };
 
@@ -206,7 +331,9 @@ function seedShops(db: Database, now: number, pictures: Pictures) {
     const [district, streets] = cfg.districts[j % cfg.districts.length];
     const name = `${BRANDS[(id - 1) % BRANDS.length]}${type.label}（${district}店）`;
     insertShop.run({
-      id, owner: MERCHANT_ID, name,
+      id,
+      owner: MERCHANT_ID,
+      name,
       address: `${cfg.city}${district}${rnd.pick(streets)}${rnd.int(1, 300)}号`,
       position: `${rnd.int(1, 5)}层${rnd.int(1, 30)}号`,
       city: cfg.city,
@@ -216,7 +343,9 @@ function seedShops(db: Database, now: number, pictures: Pictures) {
       hours: rnd.pick(HOURS),
       linkMan: rnd.pick(['王女士', '李女士', '张先生', '刘女士', '陈先生']),
       license: `9121${String(rnd.int(0, 99999999)).padStart(8, '0')}MA${String(id).padStart(4, '0')}`,
-      verify, status, now,
+      verify,
+      status,
+      now,
     });
     const hue = rnd.int(0, 359);
     pictures.set(`shop-${id}.png`, tileSvg(name, hue));
@@ -235,13 +364,17 @@ function seedShops(db: Database, now: number, pictures: Pictures) {
       const pid = ++projectId;
       const closed = tpl === closedExtra ? 1 : 0;
       insertProject.run({
-        id: pid, shop: id, name: tpl.pname, number: `P${String(pid).padStart(5, '0')}`,
+        id: pid,
+        shop: id,
+        name: tpl.pname,
+        number: `P${String(pid).padStart(5, '0')}`,
         description: `${tpl.pname}，由经验丰富的技师为您服务，环境舒适，用品正规。`,
         rule: '到店请出示券码|每次限用一张',
         sex: tpl.cat === 1 || tpl.cat === 2 || tpl.cat === 6 ? 2 : 3,
         age: '18-60',
         reservation: '请提前一天电话预约',
-        closed, now,
+        closed,
+        now,
       });
       linkCategory.run(pid, tpl.cat);
       const other = type.cats.find((c) => c !== tpl.cat);

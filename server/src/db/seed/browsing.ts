@@ -115,8 +115,10 @@ export function seedBrowsing(db: Database, now: number, pictures: Pictures): voi
   if (endedShop) {
     const pid = Number(
       db
-        .prepare(`INSERT INTO projects (shop_id, name, number, description, rule, sex, age_range, reservation, closed, created_at)
-          VALUES (?, '玫瑰精油焕颜护理', '', '玫瑰精油焕颜护理，季节限定项目，本季已售罄。', '到店请出示券码', 2, '20-55', '请提前一天电话预约', 0, ?)`)
+        .prepare(
+          `INSERT INTO projects (shop_id, name, number, description, rule, sex, age_range, reservation, closed, created_at)
+          VALUES (?, '玫瑰精油焕颜护理', '', '玫瑰精油焕颜护理，季节限定项目，本季已售罄。', '到店请出示券码', 2, '20-55', '请提前一天电话预约', 0, ?)`,
+        )
         .run(endedShop.id, now - 200 * DAY).lastInsertRowid,
     );
     db.prepare('UPDATE projects SET number = ? WHERE id = ?').run(`P${String(pid).padStart(5, '0')}`, pid);
@@ -153,8 +155,7 @@ export function seedBrowsing(db: Database, now: number, pictures: Pictures): voi
         const labels = [...new Set(Array.from({ length: rnd.int(0, 3) }, () => rnd.int(1, 8)))].sort((a, b) => a - b);
         const stars = rnd.chance(0.7) ? rnd.int(4, 5) : rnd.int(1, 3);
         const commentId = Number(
-          insertComment.run(projectId, shop.id, rnd.pick(reviewers), stars, rnd.pick(COMMENT_TEXTS), labels.join('|'), at)
-            .lastInsertRowid,
+          insertComment.run(projectId, shop.id, rnd.pick(reviewers), stars, rnd.pick(COMMENT_TEXTS), labels.join('|'), at).lastInsertRowid,
         );
         const pictureCount = rnd.chance(0.45) ? rnd.int(1, 5) : 0;
         const hue = rnd.int(0, 359);

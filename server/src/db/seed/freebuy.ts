@@ -70,7 +70,14 @@ interface SeedPackage {
 
 const m = (merchantShop: number): Where => ({ merchantShop });
 const p = (partner: number): Where => ({ partner });
-const times = (name: string, uses: number, oldPrice: number, at: Where): SeedProduct => ({ name, amount: uses, unit: '次', uses, oldPrice, at });
+const times = (name: string, uses: number, oldPrice: number, at: Where): SeedProduct => ({
+  name,
+  amount: uses,
+  unit: '次',
+  uses,
+  oldPrice,
+  at,
+});
 
 const NOTES = [
   '本套餐仅限免费购VIP会员购买，每位会员可多次购买。',
@@ -198,13 +205,17 @@ export function seedFreeBuy(db: Database, now: number, pictures: Pictures): void
     .pluck()
     .all();
   const merchantShops = db
-    .prepare<[number], number>("SELECT id FROM shops WHERE owner_id = ? AND city = '沈阳市' AND status = 1 AND verify_status = 1 ORDER BY id LIMIT 4")
+    .prepare<[number], number>(
+      "SELECT id FROM shops WHERE owner_id = ? AND city = '沈阳市' AND status = 1 AND verify_status = 1 ORDER BY id LIMIT 4",
+    )
     .pluck()
     .all(MERCHANT.id);
   if (merchantShops.length < 4 || reviewers.length < 4) return;
 
   // Accounts: the newcomer and the partner merchants.
-  const addUser = db.prepare<[string, string, string | null, number]>('INSERT INTO users (nickname, avatar_url, wx_open_id, created_at) VALUES (?, ?, ?, ?)');
+  const addUser = db.prepare<[string, string, string | null, number]>(
+    'INSERT INTO users (nickname, avatar_url, wx_open_id, created_at) VALUES (?, ?, ?, ?)',
+  );
   const setAvatar = db.prepare<[string, number]>('UPDATE users SET avatar_url = ? WHERE id = ?');
   const avatar = (id: number, name: string, hue: number) => {
     const file = `avatar-${id}.png`;
@@ -233,8 +244,18 @@ export function seedFreeBuy(db: Database, now: number, pictures: Pictures): void
     const lat = Math.round((centre.lat + x.offset[0]) * 1e6) / 1e6;
     const lng = Math.round((centre.lng + x.offset[1]) * 1e6) / 1e6;
     const shop = Number(
-      addShop.run(owner, x.shop, x.address, x.position, lat, lng, x.phone, x.nickname, `91210100MA0FB${String(i + 1).padStart(5, '0')}`, now - 300 * DAY)
-        .lastInsertRowid,
+      addShop.run(
+        owner,
+        x.shop,
+        x.address,
+        x.position,
+        lat,
+        lng,
+        x.phone,
+        x.nickname,
+        `91210100MA0FB${String(i + 1).padStart(5, '0')}`,
+        now - 300 * DAY,
+      ).lastInsertRowid,
     );
     ['门头', '环境', '服务'].forEach((label, k) => {
       const file = `shop-${shop}-${k + 1}.png`;
@@ -263,7 +284,8 @@ export function seedFreeBuy(db: Database, now: number, pictures: Pictures): void
     addPeriod.run(who, at - DAY, at - DAY + VIP_PERIOD_SECONDS, 1990, at - DAY);
   };
 
-  const addPackage = db.prepare(`INSERT INTO packages (code, shop_id, price_fen, refund_fen, sets, start_at, end_at, use_days, description, created_at)
+  const addPackage =
+    db.prepare(`INSERT INTO packages (code, shop_id, price_fen, refund_fen, sets, start_at, end_at, use_days, description, created_at)
     VALUES (@code, @shop, @price, @refund, @sets, @start, @end, @useDays, @description, @created)`);
   const addProduct = db.prepare(`INSERT INTO package_products (package_id, shop_id, name, amount, unit, uses, old_price_fen, sort_order)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
@@ -287,7 +309,9 @@ export function seedFreeBuy(db: Database, now: number, pictures: Pictures): void
       }).lastInsertRowid,
     );
     pkg.products.forEach((x, k) => {
-      const productId = Number(addProduct.run(packageId, shopOf(x.at), x.name, x.amount, x.unit, x.uses, x.oldPrice * 100, k).lastInsertRowid);
+      const productId = Number(
+        addProduct.run(packageId, shopOf(x.at), x.name, x.amount, x.unit, x.uses, x.oldPrice * 100, k).lastInsertRowid,
+      );
       const hue = (i * 47 + k * 90) % 360;
       for (let n = 0; n < 2; n++) {
         const file = `package-product-${productId}-${n + 1}.png`;
@@ -316,7 +340,9 @@ export function seedFreeBuy(db: Database, now: number, pictures: Pictures): void
   });
 
   // Two people the consumer brought in with his share code.
-  const recruit = db.prepare<[number, number, number]>('INSERT OR IGNORE INTO recruitments (user_id, recruiter_id, created_at) VALUES (?, ?, ?)');
+  const recruit = db.prepare<[number, number, number]>(
+    'INSERT OR IGNORE INTO recruitments (user_id, recruiter_id, created_at) VALUES (?, ?, ?)',
+  );
   recruit.run(reviewers[reviewers.length - 1], CONSUMER.id, now - 20 * DAY);
   recruit.run(reviewers[reviewers.length - 2], CONSUMER.id, now - 12 * DAY);
 }

@@ -129,7 +129,10 @@ export function seedMerchant(db: Database, now: number, pictures: Pictures): voi
   });
 
   // A stopped project of the merchant's first shop: its services stay, and no buyer sees it.
-  const first = db.prepare<[number], number>('SELECT MIN(id) FROM shops WHERE owner_id = ? AND verify_status = 1 AND status = 1').pluck().get(MERCHANT.id);
+  const first = db
+    .prepare<[number], number>('SELECT MIN(id) FROM shops WHERE owner_id = ? AND verify_status = 1 AND status = 1')
+    .pluck()
+    .get(MERCHANT.id);
   if (first) {
     addProject(first, { name: '季节限定手足护理', category: 1, price: 88 }, 1, 120);
     db.prepare<[number, number]>("UPDATE shop_staff SET functions = '1,2' WHERE shop_id = ? AND user_id = ?").run(first, STAFF.id);

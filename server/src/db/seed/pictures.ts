@@ -12,7 +12,10 @@ export type Pictures = Map<string, string>;
 export const SEED_URL = '/uploads/seed/';
 export const seedUrl = (file: string) => SEED_URL + file;
 
-const toPng = (svg: string | Buffer) => sharp(typeof svg === 'string' ? Buffer.from(svg) : svg).png().toBuffer();
+const toPng = (svg: string | Buffer) =>
+  sharp(typeof svg === 'string' ? Buffer.from(svg) : svg)
+    .png()
+    .toBuffer();
 const toRaster = (file: string, svg: string) =>
   file.endsWith('.webp') ? sharp(Buffer.from(svg)).webp({ quality: 80 }).toBuffer() : toPng(svg);
 

@@ -34,9 +34,7 @@ export function seedPopular(db: Database, now: number, pictures: Pictures): void
     VALUES (@shop, @name, '', @description, @rule, 3, '18-60', '请提前一天电话预约', 0, @now)`);
   const setNumber = db.prepare('UPDATE projects SET number = ? WHERE id = ?');
   const linkCategory = db.prepare('INSERT INTO project_categories (project_id, category_id) VALUES (?, ?)');
-  const insertImage = db.prepare(
-    "INSERT INTO images (owner_kind, owner_id, url, is_cover, sort_order) VALUES ('project', ?, ?, ?, ?)",
-  );
+  const insertImage = db.prepare("INSERT INTO images (owner_kind, owner_id, url, is_cover, sort_order) VALUES ('project', ?, ?, ?, ?)");
   const insertService = db.prepare(`INSERT INTO services
     (project_id, shop_id, kind, price_fen, uses, start_at, end_at, join_limit, sales, virtual_sales, deleted, created_at)
     VALUES (@project, @shop, @kind, @price, 1, @start, @end, @limit, @sales, @virtual, 0, @now)`);
@@ -62,11 +60,30 @@ export function seedPopular(db: Database, now: number, pictures: Pictures): void
     const yuan = rnd.int(79, 159);
     const virtual = rnd.int(50, 800);
     const start = now - rnd.int(30, 200) * DAY;
-    insertService.run({ project: pid, shop: shop.id, kind: 1, price: yuanToFen(yuan), start, end: null, limit: null, sales: Math.floor(virtual * 0.3), virtual, now });
+    insertService.run({
+      project: pid,
+      shop: shop.id,
+      kind: 1,
+      price: yuanToFen(yuan),
+      start,
+      end: null,
+      limit: null,
+      sales: Math.floor(virtual * 0.3),
+      virtual,
+      now,
+    });
     if (shop.flash) {
       insertService.run({
-        project: pid, shop: shop.id, kind: 2, price: yuanToFen(yuan * 0.6), start: now - rnd.int(1, 10) * DAY,
-        end: now + rnd.int(20, 120) * DAY, limit: rnd.int(5, 20) * 10, sales: 0, virtual: rnd.int(10, 300), now,
+        project: pid,
+        shop: shop.id,
+        kind: 2,
+        price: yuanToFen(yuan * 0.6),
+        start: now - rnd.int(1, 10) * DAY,
+        end: now + rnd.int(20, 120) * DAY,
+        limit: rnd.int(5, 20) * 10,
+        sales: 0,
+        virtual: rnd.int(10, 300),
+        now,
       });
     }
   }

@@ -60,14 +60,16 @@ export function seedPurchases(db: Database, now: number): void {
   }
 
   const offers = db
-    .prepare<{ now: number }, Offer>(`SELECT s.id, s.kind, s.price_fen AS priceFen, s.uses, p.id AS projectId, p.name AS projectName,
+    .prepare<{ now: number }, Offer>(
+      `SELECT s.id, s.kind, s.price_fen AS priceFen, s.uses, p.id AS projectId, p.name AS projectName,
         sh.id AS shopId, sh.name AS shopName, sh.address || sh.position AS shopAddress,
         COALESCE((SELECT i.url FROM images i WHERE i.owner_kind = 'project' AND i.owner_id = p.id
           ORDER BY i.is_cover DESC, i.sort_order, i.id LIMIT 1), '') AS cover
       FROM services s JOIN projects p ON p.id = s.project_id JOIN shops sh ON sh.id = s.shop_id
       WHERE sh.city = '沈阳市' AND sh.status = 1 AND sh.verify_status = 1 AND sh.owner_id = ${MERCHANT.id}
         AND s.deleted = 0 AND p.closed = 0 AND (s.start_at IS NULL OR s.start_at <= @now) AND (s.end_at IS NULL OR s.end_at > @now)
-      ORDER BY sh.id, p.id, s.id`)
+      ORDER BY sh.id, p.id, s.id`,
+    )
     .all({ now });
   const secret = db.prepare<[], string>("SELECT value FROM settings WHERE key = 'secret.server'").pluck().get()!;
 

@@ -136,7 +136,8 @@ ${inputs}<button type="submit">${label}</button></form>`,
       async (req, reply) => {
         const { section: sectionId, action: actionName } = req.params;
         const section = NAME.test(sectionId) ? SECTIONS.find((s) => s.id === sectionId) : undefined;
-        const action = section && NAME.test(actionName) && Object.hasOwn(section.actions, actionName) ? section.actions[actionName] : undefined;
+        const action =
+          section && NAME.test(actionName) && Object.hasOwn(section.actions, actionName) ? section.actions[actionName] : undefined;
         if (!action) throw new Refusal(404, '没有这项操作');
         const fields = req.body && typeof req.body === 'object' ? req.body : {};
         if (!keyValid(fields.key)) throw new Refusal(403, '表单已失效，请刷新页面后重试');

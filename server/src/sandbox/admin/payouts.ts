@@ -54,7 +54,8 @@ const payouts: AdminSection = {
     const decided = done.length
       ? html`<h2>最近处理</h2><div class="scroll"><table><thead><tr>${head}<th>结果</th></tr></thead>
 <tbody>${done.map(
-          (w) => html`<tr>${cells(w)}<td>${w.state === WithdrawalState.paid ? '已打款' : html`已拒绝: ${w.reason}`}<br><span class="muted">${at(w.decidedAt)}</span></td></tr>`,
+          (w) =>
+            html`<tr>${cells(w)}<td>${w.state === WithdrawalState.paid ? '已打款' : html`已拒绝: ${w.reason}`}<br><span class="muted">${at(w.decidedAt)}</span></td></tr>`,
         )}</tbody></table></div>`
       : '';
     return html`${queue}${decided}`;

@@ -15,7 +15,9 @@ const REASON_MAX = 200;
 
 const at = (s: number | null) => (s === null ? '' : localDateTime(s, '-', ' '));
 const thumbs = (urls: string[], none: string) =>
-  urls.length ? html`<div class="thumbs">${urls.map((u) => html`<img src="${u}" alt="" loading="lazy">`)}</div>` : html`<div class="muted">${none}</div>`;
+  urls.length
+    ? html`<div class="thumbs">${urls.map((u) => html`<img src="${u}" alt="" loading="lazy">`)}</div>`
+    : html`<div class="muted">${none}</div>`;
 const line = (label: string, value: string | null) => html`<div class="nowrap">${label} ${value ?? ''}</div>`;
 
 /** What an edit changes against the version on sale, named for the operator. */
@@ -91,7 +93,8 @@ const shopReview: AdminSection = {
     const queue = waiting.length
       ? html`<div class="scroll"><table><thead><tr>${head}<th>提交时间</th><th>审核</th></tr></thead>
 <tbody>${waiting.map(
-          (r) => html`<tr>${shopCells(r, r.onSale === null ? '' : changed(ctx.app, r))}<td>${at(r.submittedAt)}</td>${decisions(ctx, r)}</tr>`,
+          (r) =>
+            html`<tr>${shopCells(r, r.onSale === null ? '' : changed(ctx.app, r))}<td>${at(r.submittedAt)}</td>${decisions(ctx, r)}</tr>`,
         )}</tbody></table></div>`
       : html`<p class="empty">暂无待审核的店铺</p>`;
     const done = reviewed.length

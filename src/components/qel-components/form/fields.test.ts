@@ -5,7 +5,16 @@ import { flushPromises, useFakePlatform } from '@/test-utils';
 import { PlatformError } from '@/platform';
 import type { FakePlatform } from '@/platform/fake';
 import { PRESELECT_DELAY } from './optionTable';
-import { qelAgeDuration, qelButton, qelDate, qelMultiSelector, qelSingleSelector, type ChosenOption, type Option, type OptionTable } from '.';
+import {
+  qelAgeDuration,
+  qelButton,
+  qelDate,
+  qelMultiSelector,
+  qelSingleSelector,
+  type ChosenOption,
+  type Option,
+  type OptionTable,
+} from '.';
 
 let fake: FakePlatform;
 beforeEach(() => {
@@ -32,7 +41,8 @@ function page<T>(component: Component, initial: T, props: Record<string, unknown
   };
   const w = mount(
     defineComponent({
-      setup: () => () => h(component as never, { ...live, value: value.value, 'onUpdate:value': onUpdate }, label ? () => label : undefined),
+      setup: () => () =>
+        h(component as never, { ...live, value: value.value, 'onUpdate:value': onUpdate }, label ? () => label : undefined),
     }),
     { attachTo: document.body },
   );
@@ -154,13 +164,18 @@ const crowds = (): OptionTable => ({
   3: { id: 3, name: '男女适用', isSelected: false },
 });
 const chips = (w: VueWrapper) => w.findAll('.choice-panel__chip');
-const pressed = (w: VueWrapper) => chips(w).filter((c) => c.attributes('aria-pressed') === 'true').map((c) => c.text());
+const pressed = (w: VueWrapper) =>
+  chips(w)
+    .filter((c) => c.attributes('aria-pressed') === 'true')
+    .map((c) => c.text());
 const open = async (w: VueWrapper) => {
   await w.find('.choice-field__row').trigger('click');
   await flushPromises();
 };
 const tap = async (w: VueWrapper, name: string) => {
-  await chips(w).find((c) => c.text() === name)!.trigger('click');
+  await chips(w)
+    .find((c) => c.text() === name)!
+    .trigger('click');
   await flushPromises();
 };
 
@@ -205,7 +220,10 @@ describe('qelSingleSelector', () => {
   });
 
   it("marks no chip a table marks on its own while the page's value is empty", async () => {
-    const banks = { 1000: { id: 1000, name: '盛京银行', logo: '/a.jpg', isSelected: true }, 2000: { id: 2000, name: '中国银行', logo: '/b.png', isSelected: false } };
+    const banks = {
+      1000: { id: 1000, name: '盛京银行', logo: '/a.jpg', isSelected: true },
+      2000: { id: 2000, name: '中国银行', logo: '/b.png', isSelected: false },
+    };
     const { w } = page(qelSingleSelector, { id: '', name: '' }, { title: '开户银行', list: banks });
     await open(w);
     expect(pressed(w)).toEqual([]);
@@ -253,7 +271,12 @@ describe('qelMultiSelector', () => {
   it('a tap on the mask closes the panel, which took the focus and gives it back to the row', async () => {
     const { w } = page(qelMultiSelector, [] as Option[], { title: '项目类别', list: categories() });
     const row = w.find('.choice-field__row');
-    expect(row.attributes('aria-labelledby')!.split(' ').map((id) => document.getElementById(id)!.textContent)).toEqual(['项目类别', '请选择项目类别']);
+    expect(
+      row
+        .attributes('aria-labelledby')!
+        .split(' ')
+        .map((id) => document.getElementById(id)!.textContent),
+    ).toEqual(['项目类别', '请选择项目类别']);
     (row.element as HTMLElement).focus();
     await open(w);
     expect(row.attributes('aria-expanded')).toBe('true');
@@ -268,7 +291,11 @@ describe('qelMultiSelector', () => {
 describe('qelButton pinned', () => {
   it('docks at the bottom, and the page hears taps on the button only while it is enabled', async () => {
     let taps = 0;
-    const w = mount(qelButton, { props: { pinned: true, disabled: true }, attrs: { onClick: () => taps++, class: 'save' }, slots: { default: '提交' } });
+    const w = mount(qelButton, {
+      props: { pinned: true, disabled: true },
+      attrs: { onClick: () => taps++, class: 'save' },
+      slots: { default: '提交' },
+    });
     mounted.push(w);
     expect(w.classes()).toContain('qel-button__dock');
     await w.trigger('click'); // a tap on the dock around a disabled button

@@ -183,7 +183,12 @@ describe('qelImageField', () => {
     fake.answerModal(false, true);
     await tap(w, '.qel-image-field__delete');
     expect(value.value).toHaveLength(3);
-    expect(fake.modals[0]).toMatchObject({ title: '请确认', content: '确认删除该图片吗，删除之后无法恢复', cancelText: '不删除', confirmText: '删除' });
+    expect(fake.modals[0]).toMatchObject({
+      title: '请确认',
+      content: '确认删除该图片吗，删除之后无法恢复',
+      cancelText: '不删除',
+      confirmText: '删除',
+    });
     await tap(w, '.qel-image-field__delete');
     expect(value.value.map((p) => [p.Id, p.isCover])).toEqual([
       [2, true],

@@ -18,7 +18,8 @@ function bound(component: unknown, initial: ImageValue, props: Record<string, un
   const value = ref<ImageValue>(initial);
   const w = mount(
     defineComponent({
-      setup: () => () => h(component as never, { value: value.value, 'onUpdate:value': (v: ImageValue) => (value.value = v), ...props }, () => '图片'),
+      setup: () => () =>
+        h(component as never, { value: value.value, 'onUpdate:value': (v: ImageValue) => (value.value = v), ...props }, () => '图片'),
     }),
   );
   return { w, value, list: () => value.value as ImageRecord[] };
@@ -78,7 +79,10 @@ describe('qelMultiImage', () => {
   });
 
   it('checks the count before the size: too many with one too large names the count', async () => {
-    const { w } = bound(qelMultiImage, Array.from({ length: 8 }, (_, i) => pic(i + 1)));
+    const { w } = bound(
+      qelMultiImage,
+      Array.from({ length: 8 }, (_, i) => pic(i + 1)),
+    );
     fake.answerImages([{}, { size: IMAGE_SIZE_LIMIT + 1 }, {}]);
     await w.find('.qel-image-field__add').trigger('click');
     await flushPromises();
@@ -162,8 +166,22 @@ describe('what a failed upload is called', () => {
     [1, [{ place: 1, error: offline }], '图片上传失败,请重试'],
     [1, [{ place: 1, error: refused('文件不是有效的图片') }], '图片上传失败: 文件不是有效的图片'],
     [3, [{ place: 2, error: offline }], '第2张图片上传失败,请重试'],
-    [3, [{ place: 1, error: refused('请先登录') }, { place: 3, error: refused('请先登录') }], '第1、3张图片上传失败: 请先登录'],
-    [3, [{ place: 1, error: refused('请先登录') }, { place: 3, error: offline }], '第1、3张图片上传失败,请重试'],
+    [
+      3,
+      [
+        { place: 1, error: refused('请先登录') },
+        { place: 3, error: refused('请先登录') },
+      ],
+      '第1、3张图片上传失败: 请先登录',
+    ],
+    [
+      3,
+      [
+        { place: 1, error: refused('请先登录') },
+        { place: 3, error: offline },
+      ],
+      '第1、3张图片上传失败,请重试',
+    ],
     [2, [{ place: 2, error: new UploadRefused('上传失败(502)', 502, false) }], '第2张图片上传失败,请重试'],
   ])('%i chosen, failed %o: "%s"', (chosen, failed, text) => {
     expect(failureText(chosen, failed)).toBe(text);

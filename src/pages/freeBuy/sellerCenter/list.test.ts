@@ -39,8 +39,8 @@ beforeEach(() => {
   Token.setToken('tok', '5');
 });
 
-describe('the seller\'s free-buy list', () => {
-  it('shows each published package with its sets and every product\'s four counters, for the session\'s user', async () => {
+describe("the seller's free-buy list", () => {
+  it("shows each published package with its sets and every product's four counters, for the session's user", async () => {
     fake.reply(LIST, { Code: 1, Msg: '', Results: { DataList: [sold] } });
     const page = mountPage(freeBuySellerList, { route: '/pages/freeBuy/sellerCenter/list' });
     await page.open();

@@ -68,7 +68,7 @@ beforeEach(() => {
   Token.setToken('tok', '3');
 });
 
-describe('the buyer\'s free-buy list', () => {
+describe("the buyer's free-buy list", () => {
   it('a first page of 10 and a second of 4 give 14 cards and the end; further scrolling asks nothing', async () => {
     serving({ 1: range(10), 2: range(4) });
     const page = await open();
@@ -102,7 +102,7 @@ describe('the buyer\'s free-buy list', () => {
     expect(products(page).map((p) => p.find('.bought-product__uses').text())).toEqual(['余码2个', '余码0个', '余码3个']);
   });
 
-  describe('a product use\'s QR code', () => {
+  describe("a product use's QR code", () => {
     beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
     afterEach(() => vi.useRealTimers());
 
@@ -148,7 +148,7 @@ describe('the buyer\'s free-buy list', () => {
     });
   });
 
-  it('the address opens the map at the product\'s shop and the telephone dials it; without them it says so', async () => {
+  it("the address opens the map at the product's shop and the telephone dials it; without them it says so", async () => {
     serving({ 1: [bought(1)] });
     const page = await open();
     await tap(page, 0, '.bought-product__address');

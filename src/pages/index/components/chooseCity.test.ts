@@ -51,7 +51,10 @@ beforeEach(() => {
   store.commit('setGeoInfo', { city: '沈阳市', latitude: 41.79607, longitude: 123.45852 });
   fake.location = { latitude: 39.9042, longitude: 116.4074, address: { city: '大连市' } };
   fake.reply((r) => areaOf(r) === '0', ok(PROVINCES));
-  fake.reply((r) => !!areaOf(r) && areaOf(r) !== '0', (r: RecordedRequest) => ok(CITIES[areaOf(r)!] ?? []));
+  fake.reply(
+    (r) => !!areaOf(r) && areaOf(r) !== '0',
+    (r: RecordedRequest) => ok(CITIES[areaOf(r)!] ?? []),
+  );
 });
 
 afterEach(() => {
@@ -149,7 +152,7 @@ describe('city choice', () => {
     expect(rowNames(wrapper)).toHaveLength(4);
   });
 
-  it('a position never answered fails after the launch\'s wait; the list works meanwhile', async () => {
+  it("a position never answered fails after the launch's wait; the list works meanwhile", async () => {
     vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
     fake.getLocation = () => new Promise(() => undefined);
     const { wrapper } = await openPage();

@@ -35,7 +35,8 @@ const shownAd = () => {
   return wrapper.findAll('.index-swiper__slide')[at].find('img').attributes('src');
 };
 const moveEnds = () => wrapper.find('.index-swiper__slides').trigger('transitionend');
-const touch = (type: string, x: number, y: number) => wrapper.find('.index-swiper__track').trigger(type, { touches: [{ clientX: x, clientY: y }] });
+const touch = (type: string, x: number, y: number) =>
+  wrapper.find('.index-swiper__track').trigger(type, { touches: [{ clientX: x, clientY: y }] });
 
 describe('indexSwiper', () => {
   it('plays every 3 s and moves on from the last slide to the first', async () => {

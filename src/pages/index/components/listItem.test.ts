@@ -14,7 +14,13 @@ beforeEach(() => {
   store.commit('setGeoInfo', { city: '沈阳市', latitude: 41.79607, longitude: 123.45852 });
 });
 
-const svc = (ProId: number | string, ProName: string, Amount = 10, VirtualTotal = 1, ServiceId: number | string = `${ProId}-${Amount}`): ShopListService => ({
+const svc = (
+  ProId: number | string,
+  ProName: string,
+  Amount = 10,
+  VirtualTotal = 1,
+  ServiceId: number | string = `${ProId}-${Amount}`,
+): ShopListService => ({
   ProId,
   ProName,
   Amount,

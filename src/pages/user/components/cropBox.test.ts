@@ -21,7 +21,7 @@ describe('laying out a picture on a 375-pixel stage', () => {
     expect(l.cutT).toBeGreaterThanOrEqual(0);
   });
 
-  it('exports the crop box itself when the canvas has the picture box\'s size', () => {
+  it("exports the crop box itself when the canvas has the picture box's size", () => {
     const l = layOut(375, 600, 600);
     expect(exportRect(l, 375, 375)).toEqual({ x: 50, y: 50, width: 275, height: 275 });
   });

@@ -47,7 +47,12 @@ export function useServiceEditor(kind: ServiceKind) {
   const editing = computed(() => form.id !== '');
   const leave = useLeaveGuard(() => form);
   const returnTo = useReturnTo();
-  const { loaded, loadFailed, failedText, load } = useEditedRecord(() => model.getDetailById(form.id), fill, '请稍等', '服务读取失败,请检查网络后重试');
+  const { loaded, loadFailed, failedText, load } = useEditedRecord(
+    () => model.getDetailById(form.id),
+    fill,
+    '请稍等',
+    '服务读取失败,请检查网络后重试',
+  );
 
   const numberChecks: FormCheck[] = [
     check.length(() => form.amount.trim(), 1, '请填写项目价格'),

@@ -54,11 +54,15 @@ export function chooseLocation(opts: ChooseLocationOptions = {}, deps: ChooserDe
       outcome();
     };
     const leave = () => finish(() => reject(new PlatformError('the map chooser was left without a choice', 'aborted')));
-    const close = mountOverlay(MapChooser, {
-      api,
-      onConfirm: (loc: MapLocation) => finish(() => resolve(loc)),
-      onCancel: leave,
-    }, { onBack: () => leave() });
+    const close = mountOverlay(
+      MapChooser,
+      {
+        api,
+        onConfirm: (loc: MapLocation) => finish(() => resolve(loc)),
+        onCancel: leave,
+      },
+      { onBack: () => leave() },
+    );
     closeOpen = leave;
   });
 }

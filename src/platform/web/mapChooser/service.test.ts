@@ -33,7 +33,13 @@ describe('place search replies', () => {
     const reply = {
       status: 0,
       message: 'query ok',
-      data: [row('和平区', 41.7889, 123.4011), row('', 41, 123), row('坏点', 'x', 123), row('北极外', 91, 0), row('沈河区', 41.7963, 123.4584)],
+      data: [
+        row('和平区', 41.7889, 123.4011),
+        row('', 41, 123),
+        row('坏点', 'x', 123),
+        row('北极外', 91, 0),
+        row('沈河区', 41.7963, 123.4584),
+      ],
     };
     expect(placesOf(reply)).toEqual([
       { name: '和平区', address: '辽宁省沈阳市和平区', latitude: 41.7889, longitude: 123.4011, city: '沈阳市' },
@@ -105,10 +111,25 @@ describe('where the chooser opens', () => {
     ['at the point given', { latitude: 38.9, longitude: 121.6 }, {}, { latitude: 38.9, longitude: 121.6 }],
     ['at the device, without a point', undefined, {}, HERE],
     ['at the device, for a point that is none', { latitude: NaN, longitude: NaN }, {}, HERE],
-    ['at the chosen city, when the device is refused', {}, { locate: async () => Promise.reject(new PlatformError('no', 'denied')) }, BEIJING],
-    ['at the chosen city, when the fix failed', {}, { locate: async () => ({ latitude: FAILED_FIX_LATITUDE, longitude: FAILED_FIX_LATITUDE }) }, BEIJING],
+    [
+      'at the chosen city, when the device is refused',
+      {},
+      { locate: async () => Promise.reject(new PlatformError('no', 'denied')) },
+      BEIJING,
+    ],
+    [
+      'at the chosen city, when the fix failed',
+      {},
+      { locate: async () => ({ latitude: FAILED_FIX_LATITUDE, longitude: FAILED_FIX_LATITUDE }) },
+      BEIJING,
+    ],
     ['at 沈阳市, with no city chosen', {}, { locate: never, chosenCity: () => '' }, SHENYANG_CENTRE],
-    ['at 沈阳市, when the chosen city cannot be found', {}, { locate: never, cityCentre: async () => Promise.reject(new Error('offline')) }, SHENYANG_CENTRE],
+    [
+      'at 沈阳市, when the chosen city cannot be found',
+      {},
+      { locate: never, cityCentre: async () => Promise.reject(new Error('offline')) },
+      SHENYANG_CENTRE,
+    ],
   ])('%s', async (_n, given, over, expected) => {
     vi.useFakeTimers();
     const start = startPoint(given, sources(over));
@@ -192,7 +213,7 @@ describe('the address under the pin', () => {
     expect(last()).toMatchObject({ status: 'done' });
   });
 
-  it('takes a picked place\'s address as it is, and forgets the lookup it replaces', async () => {
+  it("takes a picked place's address as it is, and forgets the lookup it replaces", async () => {
     const { lookup, asked, replies, last } = setup();
     lookup.moved(at(41.1));
     await vi.advanceTimersByTimeAsync(400);

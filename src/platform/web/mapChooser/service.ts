@@ -142,9 +142,7 @@ export async function cityCentreOf(request: Requester, city: string): Promise<Po
 }
 
 export type AddressState =
-  | { status: 'loading'; point: Point }
-  | { status: 'done'; point: Point; found: PointAddress }
-  | { status: 'failed'; point: Point };
+  { status: 'loading'; point: Point } | { status: 'done'; point: Point; found: PointAddress } | { status: 'failed'; point: Point };
 
 /**
  * The address of the point under the pin. Every move says "loading" at once; the lookup

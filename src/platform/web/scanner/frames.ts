@@ -50,7 +50,8 @@ function browserFrames(): FrameEnv['frameOf'] {
 
 const browserEnv = (): FrameEnv => ({
   BarcodeDetector: (globalThis as { BarcodeDetector?: BarcodeDetectorClass }).BarcodeDetector,
-  makeWorker: typeof Worker === 'function' ? () => new Worker(new URL('./decodeWorker.ts', import.meta.url), { type: 'module' }) : undefined,
+  makeWorker:
+    typeof Worker === 'function' ? () => new Worker(new URL('./decodeWorker.ts', import.meta.url), { type: 'module' }) : undefined,
   frameOf: browserFrames(),
 });
 

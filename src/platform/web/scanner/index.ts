@@ -39,14 +39,18 @@ export function scanCode(opts: ScanOptions = {}, deps: Partial<ScannerDeps> = {}
       fn();
     };
     const cancel = () => settle(() => reject(new PlatformError(ENDS.aborted, 'aborted')));
-    unmount = mountOverlay(ScannerView, {
-      source: opts.source ?? 'camera',
-      openCamera: deps.openCamera ?? cameraOf(() => navigator.mediaDevices),
-      readVideo,
-      readFile: deps.readFile ?? ((file: Blob, canvas: HTMLCanvasElement) => decodeFile(file, canvas, opts.convertPicture)),
-      onResult: (text: string) => settle(() => resolve(text)),
-      onClose: (end: ScannerEnd) => settle(() => reject(new PlatformError(ENDS[end], end))),
-    }, { onBack: () => cancel() });
+    unmount = mountOverlay(
+      ScannerView,
+      {
+        source: opts.source ?? 'camera',
+        openCamera: deps.openCamera ?? cameraOf(() => navigator.mediaDevices),
+        readVideo,
+        readFile: deps.readFile ?? ((file: Blob, canvas: HTMLCanvasElement) => decodeFile(file, canvas, opts.convertPicture)),
+        onResult: (text: string) => settle(() => resolve(text)),
+        onClose: (end: ScannerEnd) => settle(() => reject(new PlatformError(ENDS[end], end))),
+      },
+      { onBack: () => cancel() },
+    );
     closeOpen = cancel;
   });
 }

@@ -42,7 +42,11 @@ describe('decoding', () => {
 });
 
 describe('the camera', () => {
-  const track = (caps: Record<string, unknown>) => ({ getCapabilities: () => caps, applyConstraints: vi.fn(async () => undefined), stop: vi.fn() });
+  const track = (caps: Record<string, unknown>) => ({
+    getCapabilities: () => caps,
+    applyConstraints: vi.fn(async () => undefined),
+    stop: vi.fn(),
+  });
   const devices = (getUserMedia: () => Promise<unknown>) => () => ({ getUserMedia }) as unknown as MediaDevices;
 
   it.each([
@@ -63,7 +67,9 @@ describe('the camera', () => {
     const t = track({ torch: true });
     const getUserMedia = vi.fn(async () => ({ getVideoTracks: () => [t], getTracks: () => [t] }));
     const cam = await cameraOf(devices(getUserMedia))();
-    expect(getUserMedia).toHaveBeenCalledWith(expect.objectContaining({ audio: false, video: expect.objectContaining({ facingMode: { ideal: 'environment' } }) }));
+    expect(getUserMedia).toHaveBeenCalledWith(
+      expect.objectContaining({ audio: false, video: expect.objectContaining({ facingMode: { ideal: 'environment' } }) }),
+    );
     expect(cam.torch).toBe(true);
     await cam.setTorch(true);
     expect(t.applyConstraints).toHaveBeenCalledWith({ advanced: [{ torch: true }] });
@@ -76,7 +82,8 @@ describe('the camera', () => {
 describe('the scanner view', () => {
   const view = () => document.querySelector('.qel-scanner');
   const click = (sel: string) => (document.querySelector(sel) as HTMLElement).click();
-  const buttonByText = (text: string) => [...document.querySelectorAll<HTMLButtonElement>('.qel-scanner button')].find((b) => b.textContent?.trim() === text);
+  const buttonByText = (text: string) =>
+    [...document.querySelectorAll<HTMLButtonElement>('.qel-scanner button')].find((b) => b.textContent?.trim() === text);
   const tick = () => new Promise((r) => setTimeout(r, 0));
 
   function fakeCamera(torch = false) {
@@ -105,7 +112,11 @@ describe('the scanner view', () => {
   });
 
   // The view reads frames through the decoder; here the decoder is scripted.
-  async function openWith(openCamera: () => Promise<CameraHandle>, frames: (string | null)[] = [], photo: () => Promise<string | null> = async () => null) {
+  async function openWith(
+    openCamera: () => Promise<CameraHandle>,
+    frames: (string | null)[] = [],
+    photo: () => Promise<string | null> = async () => null,
+  ) {
     vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
     const result = scanCode({}, { openCamera, readVideo: () => (frames.length ? frames.shift()! : null), readFile: photo });
     result.catch(() => undefined);
@@ -233,9 +244,21 @@ describe('reading camera frames', () => {
   }
 
   it.each([
-    ['the detector where it reads QR codes', { BarcodeDetector: detectorOf(['ean_13', 'qr_code']), makeWorker: () => fakeWorker() }, 'detector'],
-    ['a worker where the detector reads no QR codes', { BarcodeDetector: detectorOf(['ean_13']), makeWorker: () => fakeWorker() }, 'worker'],
-    ['a worker where the detector will not say', { BarcodeDetector: detectorOf(new Error('no')), makeWorker: () => fakeWorker() }, 'worker'],
+    [
+      'the detector where it reads QR codes',
+      { BarcodeDetector: detectorOf(['ean_13', 'qr_code']), makeWorker: () => fakeWorker() },
+      'detector',
+    ],
+    [
+      'a worker where the detector reads no QR codes',
+      { BarcodeDetector: detectorOf(['ean_13']), makeWorker: () => fakeWorker() },
+      'worker',
+    ],
+    [
+      'a worker where the detector will not say',
+      { BarcodeDetector: detectorOf(new Error('no')), makeWorker: () => fakeWorker() },
+      'worker',
+    ],
     ['the page without either', {}, 'page'],
     [
       'the page where a worker cannot start',
