@@ -20,6 +20,10 @@ export interface MountedPage {
   ctx: PageContext;
   /** Fires load (with the query), show and ready, then lets pending promises settle. */
   open(): Promise<void>;
+  /** Fires show (back on top of the stack), then lets pending promises settle. */
+  show(): Promise<void>;
+  /** Fires reach-bottom, then lets pending promises settle. */
+  reachBottom(): Promise<void>;
 }
 
 export function mountPage(
@@ -49,6 +53,14 @@ export function mountPage(
       ctx.fire('load', ctx.query);
       ctx.fire('show');
       ctx.fire('ready');
+      await flushPromises();
+    },
+    async show() {
+      ctx.fire('show');
+      await flushPromises();
+    },
+    async reachBottom() {
+      ctx.fire('reachBottom');
       await flushPromises();
     },
   };

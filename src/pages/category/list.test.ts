@@ -61,10 +61,6 @@ async function openList(query = { id: '3', name: '美甲 & 美睫' }) {
 type Mounted = Awaited<ReturnType<typeof openList>>;
 
 const names = (m: Mounted) => m.wrapper.findAll('.shop-card__name').map((n) => n.text());
-async function bottom(m: Mounted) {
-  m.ctx.fire('reachBottom');
-  await flushPromises();
-}
 async function select(m: Mounted, label: string) {
   await m.wrapper
     .findAll('.mode-strip__item')
@@ -98,8 +94,8 @@ describe('category list', () => {
     expect(m.wrapper.find('.mode-strip__item.is-active').text()).toBe('单独购');
     expect(m.wrapper.find('.list-end').exists()).toBe(false);
 
-    await bottom(m);
-    await bottom(m);
+    await m.reachBottom();
+    await m.reachBottom();
     expect(asked()).toEqual([
       [1, 1],
       [1, 2],
@@ -109,7 +105,7 @@ describe('category list', () => {
     expect(names(m).slice(9, 11)).toEqual(['p1-店9', 'p2-店0']);
     expect(m.wrapper.find('.list-end').exists()).toBe(true);
 
-    await bottom(m);
+    await m.reachBottom();
     expect(bodies()).toHaveLength(3);
   });
 
@@ -119,11 +115,11 @@ describe('category list', () => {
     const m = await openList();
     await h.release(page(shops(10, 'a')));
 
-    await bottom(m); // asks page 2, held
-    await bottom(m);
-    await bottom(m);
+    await m.reachBottom(); // asks page 2, held
+    await m.reachBottom();
+    await m.reachBottom();
     await h.release(page(shops(10, 'b')));
-    await bottom(m);
+    await m.reachBottom();
     expect(asked()).toEqual([
       [1, 1],
       [1, 2],
@@ -134,7 +130,7 @@ describe('category list', () => {
   it('selecting 秒杀购 scrolls up and loads its page 1 once; back on 单独购 the kept list shows', async () => {
     script((b) => page(shops(10, `${b.ServiceType === 1 ? 'n' : 's'}${b.PageIndex}-`)));
     const m = await openList();
-    await bottom(m);
+    await m.reachBottom();
 
     await select(m, '秒杀购');
     expect(fake.scrolls).toEqual([{ scrollTop: 0, duration: 0 }]);
@@ -152,7 +148,7 @@ describe('category list', () => {
     expect(names(m)).toHaveLength(20);
 
     // each mode kept its own index
-    await bottom(m);
+    await m.reachBottom();
     expect(asked().at(-1)).toEqual([1, 3]);
   });
 
@@ -185,7 +181,7 @@ describe('category list', () => {
     const answers: unknown[] = [page(shops(10, 'a')), failure, failure, page(shops(10, 'c')), page(shops(10, 'd'))];
     script(() => answers.shift());
     const m = await openList();
-    await bottom(m);
+    await m.reachBottom();
     expect(fake.toasts.map((t) => t.title)).toEqual(toasts);
     expect(names(m)).toHaveLength(10);
     expect(m.wrapper.find('.list-end').exists()).toBe(false);
@@ -193,11 +189,11 @@ describe('category list', () => {
     expect(m.wrapper.find('.list-empty').exists()).toBe(false);
     expect(m.wrapper.find('.list-error__retry').text()).toBe('重试');
 
-    await bottom(m); // the bottom again: the same page, which fails once more
+    await m.reachBottom(); // the bottom again: the same page, which fails once more
     await m.wrapper.find('.list-error__retry').trigger('click');
     await flushPromises();
     expect(m.wrapper.find('.list-error__retry').exists()).toBe(false);
-    await bottom(m);
+    await m.reachBottom();
     expect(asked()).toEqual([
       [1, 1],
       [1, 2],

@@ -191,13 +191,11 @@ describe('the free-buy package page', () => {
     await flushPromises();
     page.ctx.fire('hide');
     // still not a member (payment cancelled): the offer stays
-    page.ctx.fire('show');
-    await flushPromises();
+    await page.show();
     expect(offerShown(page)).toBe(true);
 
     fake.reply(VIP, { Code: 1, Msg: '', Data: { StartTime: '2026-12-01 10:00:00', EndTime: '2026-12-31 10:00:00' } });
-    page.ctx.fire('show');
-    await flushPromises();
+    await page.show();
     expect(offerShown(page)).toBe(false);
     expect(page.wrapper.text()).not.toContain('抱歉，您还不是VIP贵宾');
     await buy(page);

@@ -38,11 +38,6 @@ async function open() {
   await page.open();
   return page;
 }
-async function bottom(page: Awaited<ReturnType<typeof open>>) {
-  page.ctx.fire('reachBottom');
-  await flushPromises();
-}
-
 beforeEach(() => {
   fake = useFakePlatform();
   resetStore();
@@ -54,8 +49,8 @@ describe('the free-buy list', () => {
     const page = await open();
     expect(page.wrapper.findAll('.package-card')).toHaveLength(10);
     expect(page.wrapper.text()).not.toContain('没有更多内容了');
-    await bottom(page);
-    await bottom(page);
+    await page.reachBottom();
+    await page.reachBottom();
     expect(asked()).toEqual(['1/10', '2/10']);
     expect(page.wrapper.findAll('.package-card')).toHaveLength(13);
     expect(page.wrapper.text()).toContain('没有更多内容了');
@@ -73,7 +68,7 @@ describe('the free-buy list', () => {
   it('a failed page keeps the cards, offers "重试", and asks that same page again', async () => {
     serving({ 1: range(1, 10), 2: null });
     const page = await open();
-    await bottom(page);
+    await page.reachBottom();
     expect(page.wrapper.findAll('.package-card')).toHaveLength(10);
     expect(page.wrapper.text()).not.toContain('没有更多内容了');
     serving({ 1: range(1, 10), 2: range(11, 4) });
@@ -89,8 +84,7 @@ describe('the free-buy list', () => {
     const page = await open();
     let release!: () => void;
     fake.reply(LIST, () => new Promise((r) => (release = () => r({ Code: 1, Msg: '', Results: { DataList: range(11, 10) } }))));
-    page.ctx.fire('reachBottom');
-    await flushPromises();
+    await page.reachBottom();
     expect(page.wrapper.text()).toContain('正在加载内容');
     page.ctx.fire('reachBottom');
     release();

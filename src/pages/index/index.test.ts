@@ -290,8 +290,7 @@ describe('starting afresh', () => {
     expect(fake.tabBar.visible).toBe(false); // no consent stored yet: the prompt is up
 
     fake.pageOf('/pages/index/index')!.top = true;
-    mounted.ctx.fire('show');
-    await flushPromises();
+    await mounted.show();
     expect(shopBodies()).toEqual([expect.objectContaining({ City: '大连市', PageIndex: 1 })]);
     expect(fake.requests.filter((r) => r.url.includes(ADS))).toHaveLength(1);
     expect(cardNames(mounted.wrapper)).toHaveLength(10);

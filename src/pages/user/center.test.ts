@@ -33,11 +33,6 @@ async function openCentre() {
 
 type Page = Awaited<ReturnType<typeof openCentre>>;
 
-async function show(page: Page) {
-  page.ctx.fire('show');
-  await flushPromises();
-}
-
 const paths = () => fake.requests.map((r) => r.url.slice(Config.baseRequestUrl.length).split('?')[0]);
 const rows = (page: Page) =>
   page.wrapper
@@ -67,7 +62,7 @@ describe('the user centre signed out', () => {
     fake.removeStorageSync(AGREE_KEY);
     fake.answerModal(false);
     const page = await openCentre();
-    await show(page);
+    await page.show();
     expect(fake.modals).toEqual([]);
     recordConsent();
     await flushPromises();
@@ -82,7 +77,7 @@ describe('the user centre signed out', () => {
     ]);
     expect(fake.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/login/login' }]);
     fake.answerModal(false);
-    await show(page);
+    await page.show();
     expect(fake.modals).toHaveLength(2);
     expect(fake.navigations.at(-1)).toEqual({ kind: 'switchTab', url: '/pages/index/index' });
     expect(fake.requests).toEqual([]);
@@ -130,7 +125,7 @@ describe('the user centre signed in', () => {
     expect(counts(page)).toEqual(['2店铺收藏', '5项目收藏', '9浏览历史']);
     expect(fake.modals).toEqual([]);
     fake.requests.length = 0;
-    await show(page);
+    await page.show();
     expect(paths()).toEqual([TOTAL, FLAGS]);
   });
 
@@ -162,7 +157,7 @@ describe('the user centre signed in', () => {
     expect(rows(page)).toEqual(ALL_ROWS.filter((r) => !hidden.includes(r)));
     // the same user: what was hidden stays hidden, whatever the next answer
     flags(true, true);
-    await show(page);
+    await page.show();
     expect(rows(page)).toEqual(ALL_ROWS.filter((r) => !hidden.includes(r)));
   });
 
@@ -175,8 +170,7 @@ describe('the user centre signed in', () => {
     let release!: () => void;
     fake.reply(TOTAL, () => new Promise((r) => (release = () => r({ Code: 1, Msg: '{"shopCollect":1,"proCollect":0,"historyCount":3}' }))));
     flags(true, false);
-    page.ctx.fire('show');
-    await flushPromises();
+    await page.show();
     expect(rows(page)).toEqual(ALL_ROWS); // not the last account's choice while this one's is asked
     expect(counts(page)).toEqual(['0店铺收藏', '0项目收藏', '0浏览历史']);
     release();
@@ -192,7 +186,7 @@ describe('the user centre signed in', () => {
     const page = await openCentre();
     Token.setToken('tok2', '2');
     flags(true, true);
-    await show(page);
+    await page.show();
     release();
     await flushPromises();
     expect(rows(page)).toEqual(ALL_ROWS);
@@ -215,7 +209,7 @@ describe('the user centre signed in', () => {
     flags(false, true);
     const page = await openCentre();
     fake.reply(FLAGS, reply);
-    await show(page);
+    await page.show();
     expect(rows(page)).toEqual(ALL_ROWS.filter((r) => r !== '我的活动'));
   });
 

@@ -34,10 +34,6 @@ async function open() {
   return page;
 }
 type Page = Awaited<ReturnType<typeof open>>;
-async function bottom(page: Page) {
-  page.ctx.fire('reachBottom');
-  await flushPromises();
-}
 async function tapBuy(page: Page) {
   await page.wrapper.find('.vip-records__buy').trigger('click');
   await flushPromises();
@@ -61,7 +57,7 @@ describe('the VIP records', () => {
     const page = await open();
     expect(page.wrapper.findAll('.vip-record')).toHaveLength(Math.min(total, 15));
     expect(page.wrapper.text().includes('只有这些订单了')).toBe(total > 0 && total < 15);
-    await bottom(page);
+    await page.reachBottom();
     expect(pagesAsked()).toEqual(asked);
     expect(page.wrapper.findAll('.vip-record')).toHaveLength(blocks);
     expect(page.wrapper.text().includes('只有这些订单了')).toBe(end);

@@ -29,10 +29,6 @@ async function openCash() {
 }
 type Page = Awaited<ReturnType<typeof openCash>>;
 
-async function show(page: Page) {
-  page.ctx.fire('show');
-  await flushPromises();
-}
 const rows = (page: Page) => page.wrapper.findAll('[data-test="card"]');
 const chosen = (page: Page) => rows(page).findIndex((r) => r.attributes('aria-selected') === 'true');
 async function apply(page: Page) {
@@ -137,14 +133,14 @@ describe('the withdrawal screen', () => {
     const page = await openCash();
     await rows(page)[1].trigger('click');
     cards([card(13, 1000, '**** **** **** 9999', '新卡'), ...CARDS]);
-    await show(page);
+    await page.show();
     expect(rows(page)[chosen(page)].text()).toContain('5678');
     cards([CARDS[0]]);
-    await show(page);
+    await page.show();
     expect(chosen(page)).toBe(0);
     // every card deleted meanwhile: none is left to choose or to apply for
     cards([]);
-    await show(page);
+    await page.show();
     expect(rows(page)).toHaveLength(0);
     await apply(page);
     expect(applications()).toEqual([]);
@@ -153,10 +149,10 @@ describe('the withdrawal screen', () => {
   it('keeps the balance only from a successful read', async () => {
     const page = await openCash();
     state({ Code: 0, Msg: '稍后再试', Data: { ...STATE, CurrentMoney: 99999 } });
-    await show(page);
+    await page.show();
     expect(page.wrapper.find('[data-test="amount"]').text()).toBe('123.45');
     state(new PlatformError('offline', 'failed'));
-    await show(page);
+    await page.show();
     expect(page.wrapper.find('[data-test="amount"]').text()).toBe('123.45');
   });
 
@@ -180,7 +176,7 @@ describe('the withdrawal screen', () => {
     expect(applications()).toEqual([]);
     expect(fake.toasts.map((t) => t.title)).toEqual(['请先添加银行卡']);
     cards([CARDS[1]]);
-    await show(page);
+    await page.show();
     expect(rows(page).map((r) => r.text())).toEqual(['中国银行王芳**** 5678']);
     expect(chosen(page)).toBe(0);
   });

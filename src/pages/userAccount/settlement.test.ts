@@ -118,8 +118,7 @@ describe('settlement', () => {
     const page = mountPage(accountList, { route: '/pages/userShop/ShopList', query: { type: '3' } });
     await flushPromises();
     totals(0, 85.5);
-    page.ctx.fire('show');
-    await flushPromises();
+    await page.show();
     expect(page.wrapper.find('[data-test="withdrawable"]').text()).toBe('可提现0.00元');
     expect(page.wrapper.find('[data-test="reviewing"]').text()).toBe('审核中 ›85.50元');
     totals(10, 85.5);

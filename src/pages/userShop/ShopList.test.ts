@@ -137,8 +137,7 @@ describe('My shops', () => {
   it('reads the lists again when shown after another page', async () => {
     const p = await open();
     rows = [...rows, shop(7, 1, 0)];
-    p.ctx.fire('show');
-    await flushPromises();
+    await p.show();
     expect(names(p)).toEqual(['店1', '店3', '店5', '店7']);
   });
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { flushPromises, mountPage, useFakePlatform } from '@/test-utils';
+import { mountPage, useFakePlatform } from '@/test-utils';
 import type { FakePlatform } from '@/platform/fake';
 import { resetStore } from '@/store';
 import Token from '@/common/model/Token';
@@ -56,8 +56,7 @@ describe("the seller's free-buy list", () => {
       ['未服务', '2人4次'],
     ]);
     expect(page.wrapper.text()).toContain('没有更多了');
-    page.ctx.fire('reachBottom');
-    await flushPromises();
+    await page.reachBottom();
     expect(fake.requests.map((r) => new URL(r.url).search)).toEqual(['?PageIndex=1&PageSize=10&userId=5']);
   });
 

@@ -52,10 +52,6 @@ async function open() {
   return page;
 }
 type Page = Awaited<ReturnType<typeof open>>;
-async function bottom(page: Page) {
-  page.ctx.fire('reachBottom');
-  await flushPromises();
-}
 const products = (page: Page) => page.wrapper.findAll('.bought-card')[0].findAll('.bought-product');
 async function tap(page: Page, row: number, sel: string) {
   await products(page)[row].find(sel).trigger('click');
@@ -72,8 +68,8 @@ describe("the buyer's free-buy list", () => {
   it('a first page of 10 and a second of 4 give 14 cards and the end; further scrolling asks nothing', async () => {
     serving({ 1: range(10), 2: range(4) });
     const page = await open();
-    await bottom(page);
-    await bottom(page);
+    await page.reachBottom();
+    await page.reachBottom();
     expect(pagesAsked()).toEqual(['1', '2']);
     expect(page.wrapper.findAll('.bought-card')).toHaveLength(14);
     expect(page.wrapper.text()).toContain('没有更多了');
@@ -85,7 +81,7 @@ describe("the buyer's free-buy list", () => {
     const page = await open();
     expect(page.wrapper.find('.without-list').text()).toBe('暂无内容');
     expect(page.wrapper.text()).not.toContain('没有更多了');
-    await bottom(page);
+    await page.reachBottom();
     expect(pagesAsked()).toEqual(['1', '2']);
     expect(page.wrapper.findAll('.bought-card')).toHaveLength(1);
     expect(page.wrapper.text()).toContain('没有更多了');
