@@ -1,6 +1,5 @@
 // The page list: every route in order (the first is the entry page), its window title and
-// settings, and its screen. Each screen is its own lazy chunk; a route whose screen is not
-// built yet shows the plain "页面建设中" page.
+// settings, and its screen. Each screen is its own lazy chunk.
 import type { PageLoader, PageRoute, TabItem } from '@/platform/shell/types';
 import tabHome from '@/static/tabbar/tabHome.svg';
 import tabHomeCurrent from '@/static/tabbar/tabHomeCurrent.svg';
@@ -9,7 +8,7 @@ import freeBuyActive from '@/static/tabbar/freeBuy@active.svg';
 import tabMy from '@/static/tabbar/tabMy.svg';
 import tabMyActive from '@/static/tabbar/tabMy@active.svg';
 
-// Literal paths: a screen file that exists is picked up, one that does not yet is absent.
+// Literal paths, one per route: a route without its screen file stops the app at start.
 const screens = import.meta.glob<true, string, PageLoader>([
   './pages/index/index.vue',
   './pages/freeBuy/index.vue',
@@ -57,8 +56,6 @@ const screens = import.meta.glob<true, string, PageLoader>([
   './pages/video/webview.vue',
 ]) as unknown as Record<string, PageLoader>;
 
-const building: PageLoader = () => import('./pages/building.vue');
-
 interface Settings {
   custom?: boolean;
   tab?: boolean;
@@ -67,6 +64,8 @@ interface Settings {
 }
 
 function route(path: string, title: string | null, s: Settings = {}): PageRoute {
+  const component = screens[`.${path}.vue`];
+  if (!component) throw new Error(`no screen for the route ${path}`);
   return {
     path,
     title,
@@ -74,7 +73,7 @@ function route(path: string, title: string | null, s: Settings = {}): PageRoute 
     tab: s.tab ?? false,
     pullDownRefresh: s.pullDownRefresh ?? false,
     share: s.share ?? false,
-    component: screens[`.${path}.vue`] ?? building,
+    component,
   };
 }
 
@@ -130,8 +129,5 @@ export const tabBar: TabItem[] = [
   { path: '/pages/freeBuy/index', text: '免费购', icon: freeBuy, selectedIcon: freeBuyActive },
   { path: '/pages/user/center', text: '我的', icon: tabMy, selectedIcon: tabMyActive },
 ];
-
-/** Whether the route's own screen exists (false: it shows the "页面建设中" page). */
-export const isBuilt = (path: string): boolean => `.${path}.vue` in screens;
 
 export default pages;
