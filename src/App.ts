@@ -112,10 +112,6 @@ export const App = {
     });
   },
 
-  onShow(): void {},
-
-  onHide(): void {},
-
   async setLocationInfo(): Promise<void> {
     const store = useStore();
     const chosen = storedCity();

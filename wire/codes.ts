@@ -68,12 +68,10 @@ export const ORDER_STATES = table<OrderStateCode>({ 1: '待使用', 2: '已使�
 /** What a checkout buys. */
 export const OrderType = { service: 1, vip: 2, freeBuyPackage: 3 } as const;
 export type OrderTypeCode = (typeof OrderType)[keyof typeof OrderType];
-export const ORDER_TYPES = table<OrderTypeCode>({ 1: '项目服务', 2: '免费购VIP会员', 3: '免费购套餐' });
 
 /** What a scanned QR code stands for. */
 export const ScanType = { voucher: 1, shareCode: 2, freeBuyUse: 3, shopCode: 4 } as const;
 export type ScanTypeCode = (typeof ScanType)[keyof typeof ScanType];
-export const SCAN_TYPES = table<ScanTypeCode>({ 1: '订单券码', 2: '分享码', 3: '免费购核销码', 4: '店铺码' });
 
 /** A shop's own state: in use or stopped by its merchant. */
 export const ShopStatus = { inUse: 1, stopped: -1 } as const;

@@ -17,8 +17,6 @@ export type Outcome<T> =
   /** No reply arrived; the request layer has said so. */
   | { kind: 'noReply'; error: unknown };
 
-export type Refused<T> = Extract<Outcome<T>, { kind: 'refused' }>;
-
 /** An upload the file store refused (`UploadRefused`), known by its shape: home need not load the upload model. */
 function isUploadRefusal(error: unknown): error is { message: string; statusCode: number; fromServer: boolean; sessionEnded: boolean } {
   return error instanceof Error && error.name === 'UploadRefused' && typeof (error as { statusCode?: unknown }).statusCode === 'number';

@@ -3,10 +3,10 @@ import { flushPromises, mountPage, useFakePlatform } from '@/test-utils';
 import { PageContext } from '@/platform';
 import type { FakePlatform } from '@/platform/fake';
 import { resetStore, type Store } from '@/store';
-import { Base } from './Base';
+import { Base, onSessionLost } from './Base';
 import { User } from './User';
 import Token from './Token';
-import { takeResume, watchSession } from './session';
+import { sessionLost, takeResume } from './session';
 import login from '@/pages/login/login.vue';
 
 let fake: FakePlatform;
@@ -16,7 +16,7 @@ const forgotten = { statusCode: 401, header: {}, data: { Code: 0, Msg: '请先�
 beforeEach(() => {
   fake = useFakePlatform();
   store = resetStore();
-  watchSession();
+  onSessionLost((token) => void sessionLost(token));
   takeResume(''); // nothing left over from another test
   Token.setToken('gone-token', '7');
   store.commit('setUserInfo', { name: '小美', avatar: '/a.png', isVip: true, tel: '139' });

@@ -3,7 +3,6 @@
 // the login succeeds (or is closed) the person goes back to that very screen, as it was left:
 // what was typed and the pictures already uploaded stay.
 import { platform } from '@/platform';
-import { onSessionLost } from './Base';
 import { Token } from './Token';
 import { askSignIn, LOGIN_ROUTE } from '@/common/composables/useSignIn';
 import { loginOrigin } from '@/common/utils/route';
@@ -48,9 +47,4 @@ export function takeResume(origin: string): boolean {
   const resume = resumeOrigin !== null && resumeOrigin === origin;
   resumeOrigin = null;
   return resume;
-}
-
-/** Starts listening for lost sessions (once, at launch). */
-export function watchSession(): void {
-  onSessionLost((token) => void sessionLost(token));
 }

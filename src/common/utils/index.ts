@@ -64,6 +64,9 @@ export function getTimestamp(): number {
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 
+/** The date part of a server date-time text; "" for anything else. */
+export const dateText = (value: unknown): string => (typeof value === 'string' ? value.slice(0, 10) : '');
+
 /** The local calendar date of a seconds-clock value, "YYYY-MM-DD". */
 export function getDateBytimestamp(seconds: number): string {
   const d = new Date(seconds * 1000);

@@ -1,5 +1,5 @@
-// What the free-buy screens share: waiting under the shell's loading indicator "请稍后", the
-// date part of the server's date-times, and the paging rule of the buyer's and seller's lists.
+// What the free-buy screens share: waiting under the shell's loading indicator "请稍后" and
+// the paging rule of the buyer's and seller's lists.
 import { platform } from '@/platform';
 import type { PagingOutcome } from '@/common/composables/usePagedList';
 
@@ -12,9 +12,6 @@ export async function whileWaiting<T>(work: () => Promise<T>): Promise<T> {
     platform.hideLoading();
   }
 }
-
-/** The date part of a server date-time text. */
-export const dateOf = (text: unknown): string => (typeof text === 'string' ? text.slice(0, 10) : '');
 
 /**
  * A short page ends the list once it holds packages; otherwise the index moves on (so an

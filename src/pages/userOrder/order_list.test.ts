@@ -3,7 +3,8 @@ import { flushPromises, mountPage, useFakePlatform } from '@/test-utils';
 import { PlatformError } from '@/platform';
 import type { FakePlatform, RecordedRequest } from '@/platform/fake';
 import Token from '@/common/model/Token';
-import { watchSession } from '@/common/model/session';
+import { onSessionLost } from '@/common/model/Base';
+import { sessionLost } from '@/common/model/session';
 import type { OrderRow } from '@wire/order';
 import orderList from './order_list.vue';
 
@@ -379,7 +380,7 @@ describe('a failed load says why', () => {
   });
 
   it('a session the server forgot asks once to sign in, and the list loads when the person is back', async () => {
-    watchSession();
+    onSessionLost((token) => void sessionLost(token));
     fake.reply(LIST, { statusCode: 401, header: {}, data: { Code: 0, Msg: '请先登录' } });
     fake.answerModal(true);
     const p = await openList();

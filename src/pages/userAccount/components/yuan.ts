@@ -6,6 +6,3 @@ export function yuanText(value: unknown): string {
   const fen = yuanToFen(value);
   return Number.isNaN(fen) ? '' : formatYuan(fen);
 }
-
-/** The date part of a server date-time text. */
-export const dateText = (value: unknown): string => (typeof value === 'string' ? value.slice(0, 10) : '');
