@@ -272,5 +272,5 @@ function namedGlyphs(modules: Set<string>, ctx: GraphContext): string[] {
   const resolved = ctx.getModuleInfo(list)?.importedIds ?? [];
   return exports
     .filter(([, name]) => new RegExp(`\\b${name}\\b`).test(sources))
-    .flatMap(([, , spec]) => resolved.filter((r) => r.endsWith(spec)));
+    .flatMap(([, , file]) => resolved.filter((r) => r.endsWith(file)));
 }
