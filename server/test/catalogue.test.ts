@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CATEGORY_NAMES } from '../src/db/seed/base.ts';
+import { CATEGORY_NAMES } from '../src/db/seed/shopCatalogue.ts';
 import { SEED_S, SHENYANG, allPages, post, testApp, type Row } from './helpers.ts';
 
 let app: FastifyInstance;
