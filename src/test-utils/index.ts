@@ -15,6 +15,16 @@ export function useFakePlatform(overrides?: Parameters<typeof createFakePlatform
   return fake;
 }
 
+/** The app's root element, as `index.html` has it: popups shown above every page go there. */
+export function appRoot(): HTMLElement {
+  const found = document.getElementById('app');
+  if (found) return found;
+  const root = document.createElement('div');
+  root.id = 'app';
+  document.body.appendChild(root);
+  return root;
+}
+
 export interface MountedPage {
   wrapper: ReturnType<typeof mount>;
   ctx: PageContext;
@@ -39,6 +49,7 @@ export function mountPage(
     // no platform installed: the test needs none
   }
   if ('topPage' in fake) fake.topPage = ctx;
+  appRoot();
   const wrapper = mount(page as never, {
     ...(opts.mount as object),
     global: {

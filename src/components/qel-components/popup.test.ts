@@ -80,6 +80,19 @@ describe('qelPopup', () => {
     expect(w.find('.panel').exists()).toBe(false);
     expect(app.querySelector('.panel .first')).not.toBeNull();
   });
+
+  it('goes to the root it is given, and back out of it when it closes', async () => {
+    const root = document.createElement('section');
+    document.body.appendChild(root);
+    const { w, shown } = pageWithPopup({ teleport: 'app', appRoot: root });
+    shown.value = true;
+    await flushPromises();
+    expect(w.find('.panel').exists()).toBe(false);
+    expect(root.querySelector('.panel .first')).not.toBeNull();
+    shown.value = false;
+    await flushPromises();
+    expect(root.querySelector('.panel')).toBeNull();
+  });
 });
 
 describe('masks on the base', () => {
