@@ -20,6 +20,8 @@ import merchantRoutes from './routes/merchant.ts';
 import commentRoutes from './routes/comment.ts';
 import feedbackRoutes from './routes/feedback.ts';
 import freeBuyRoutes from './routes/freebuy.ts';
+import myPackageRoutes from './routes/myPackages.ts';
+import collectionRoutes from './routes/collections.ts';
 import orderRoutes from './routes/order.ts';
 import payRoutes from './routes/pay.ts';
 import projectRoutes from './routes/project.ts';
@@ -217,6 +219,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       await api.register(areaRoutes);
       await api.register(projectRoutes);
       await api.register(userRoutes, { wechatAppId });
+      await api.register(collectionRoutes);
       await api.register(uploadRoutes, { uploadsDir, allowance: uploadAllowance });
       await api.register(accountRoutes, { uploadsDir, allowance: uploadAllowance });
       await api.register(feedbackRoutes);
@@ -226,6 +229,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       await api.register(commentRoutes);
       await api.register(merchantRoutes);
       await api.register(freeBuyRoutes);
+      await api.register(myPackageRoutes);
       await api.register(vipRoutes, { vipPriceFen });
       await api.register(shareRoutes);
       await api.register(staffRoutes);

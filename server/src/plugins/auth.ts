@@ -2,8 +2,24 @@
 // stored, with the user and the expiry. Expired sessions are deleted at each sign-in and
 // on a timer, so the table holds only live ones. Sessions keep real time, whatever the
 // sandbox clock says.
-import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { ServerResponse } from 'node:http';
+import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyPluginAsync,
+  FastifyPluginOptions,
+  FastifyRequest,
+  FastifySchema,
+  FastifyTypeProvider,
+  RawRequestDefaultExpression,
+  RawServerBase,
+  RawServerDefault,
+  RouteGenericInterface,
+  preHandlerAsyncHookHandler,
+} from 'fastify';
 import fp from 'fastify-plugin';
+import type { FastifyRequestType } from 'fastify/types/type-provider.js';
 import type { SessionUser } from '../db/repositories/users.ts';
 import { Refusal } from '../lib/envelope.ts';
 
@@ -16,9 +32,71 @@ declare module 'fastify' {
     /** preHandler of user-scoped routes: refuses a request without a valid session. */
     requireUser: preHandlerAsyncHookHandler;
   }
-  interface FastifyRequest {
-    user: SessionUser | null;
+  // Type parameters as fastify declares them: the type provider of a signed-in scope is what sets `user`.
+  /* eslint-disable @typescript-eslint/no-unused-vars */
+  interface FastifyRequest<
+    RouteGeneric extends RouteGenericInterface,
+    RawServer extends RawServerBase,
+    RawRequest extends RawRequestDefaultExpression<RawServer>,
+    SchemaCompiler extends FastifySchema,
+    TypeProvider extends FastifyTypeProvider,
+    ContextConfig,
+    Logger extends FastifyBaseLogger,
+    RequestType extends FastifyRequestType,
+  > {
+    /** The session's user; always set on routes of a signed-in scope. */
+    user: TypeProvider extends SignedInProvider ? SessionUser : SessionUser | null;
   }
+  /* eslint-enable @typescript-eslint/no-unused-vars */
+}
+
+const SIGN_IN = '请先登录';
+
+/** The type provider of routes registered through `signedIn`. */
+export interface SignedInProvider extends TypeBoxTypeProvider {
+  readonly signedIn: true;
+}
+
+export type SignedInApp = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  ServerResponse,
+  FastifyBaseLogger,
+  SignedInProvider
+>;
+
+/** A route plugin registered inside a signed-in scope. */
+export type SignedInPlugin<O extends FastifyPluginOptions = Record<never, never>> = FastifyPluginAsync<
+  O,
+  RawServerDefault,
+  SignedInProvider
+>;
+
+export interface SignedInOptions {
+  /** The refusal's message without a session. */
+  message?: string;
+  /** Refuse before the body is read (default: after validation, as any route-level check). */
+  early?: boolean;
+}
+
+/**
+ * Registers routes that act for the session's user in a scope of their own, whose hook
+ * refuses a request without a session: inside it `req.user` is always set.
+ */
+export async function signedIn(
+  app: FastifyInstance<RawServerDefault, RawRequestDefaultExpression, ServerResponse, FastifyBaseLogger, TypeBoxTypeProvider>,
+  routes: (scope: SignedInApp) => Promise<void> | void,
+  opts: SignedInOptions = {},
+): Promise<void> {
+  const message = opts.message ?? SIGN_IN;
+  await app.register(async (scope) => {
+    const check = async (req: FastifyRequest) => {
+      if (!req.user) throw new Refusal(401, message);
+    };
+    if (opts.early) scope.addHook('onRequest', check);
+    else scope.addHook('preHandler', check);
+    await routes(scope.withTypeProvider<SignedInProvider>());
+  });
 }
 
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]{20,200}$/;
@@ -37,7 +115,7 @@ export default fp<AuthOptions>(
       return users.issueSession(userId, now);
     });
     app.decorate('requireUser', async (req: FastifyRequest) => {
-      if (!req.user) throw new Refusal(401, '请先登录');
+      if (!req.user) throw new Refusal(401, SIGN_IN);
     });
     app.decorateRequest('user', null);
     // Callback form: this runs on every request, and an async hook costs a promise each time.
@@ -63,3 +141,11 @@ export default fp<AuthOptions>(
   },
   { name: 'velora-auth', dependencies: ['velora-db'] },
 );
+
+/** A plugin whose routes all act for the session's user, registered inside a signed-in scope. */
+export function signedInRoutes<O extends FastifyPluginOptions>(
+  routes: SignedInPlugin<O>,
+  opts?: SignedInOptions,
+): FastifyPluginAsyncTypebox<O> {
+  return async (app, o) => signedIn(app, (scope) => routes(scope, o), opts);
+}

@@ -8,11 +8,11 @@
 // A number is bound only after the user checked a code for that very number, and only
 // while no one else holds it.
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { BindPhoneBody, CODE_LENGTH, CheckCodeBody, MOBILE, SendCodeBody, UserInfoUpdate, nicknameFits } from '../../../wire/account.ts';
 import { Refusal, badRequest, ok } from '../lib/envelope.ts';
 import { UPLOAD_LIMIT, TOO_LARGE, keepPicture, type PictureStore } from './upload.ts';
 import { ownUser } from './user.ts';
+import { signedInRoutes, type SignedInPlugin } from '../plugins/auth.ts';
 
 export const CODE_SECONDS = 5 * 60;
 export const MAX_TRIES = 5;
@@ -84,9 +84,8 @@ export function clientKey(ip: string): string {
     .join(':')}::/64`;
 }
 
-const accountRoutes: FastifyPluginAsyncTypebox<AccountRouteOptions> = async (app, opts) => {
+const accountRoutes: SignedInPlugin<AccountRouteOptions> = async (app, opts) => {
   const { account } = app.repos;
-  const user = { preHandler: app.requireUser };
   const key = createHmac('sha256', app.repos.system.secret()).update('sms-code').digest();
   const hashOf = (phone: string, code: string) => createHmac('sha256', key).update(`${phone}:${code}`).digest('hex');
 
@@ -96,14 +95,14 @@ const accountRoutes: FastifyPluginAsyncTypebox<AccountRouteOptions> = async (app
     return phone;
   };
 
-  app.post('/Customer/SendVerifyCode', { ...user, schema: { body: SendCodeBody } }, async (req, reply) => {
+  app.post('/Customer/SendVerifyCode', { schema: { body: SendCodeBody } }, async (req, reply) => {
     const phone = mobile(req.body.Phone);
     const now = app.now();
     const code = String(randomInt(0, 10 ** CODE_LENGTH)).padStart(CODE_LENGTH, '0');
     const message = `【Velora】您的验证码是${code}，${CODE_SECONDS / 60}分钟内有效，仅用于绑定手机号。如非本人操作，请忽略本短信。`;
     const sent = account.issueCode(
       {
-        userId: req.user!.id,
+        userId: req.user.id,
         phone,
         client: clientKey(req.ip),
         codeHash: hashOf(phone, code),
@@ -123,7 +122,7 @@ const accountRoutes: FastifyPluginAsyncTypebox<AccountRouteOptions> = async (app
     return ok({ Msg: '发送成功' });
   });
 
-  app.post('/Customer/CheckVerifyCode', { ...user, schema: { body: CheckCodeBody } }, async (req) => {
+  app.post('/Customer/CheckVerifyCode', { schema: { body: CheckCodeBody } }, async (req) => {
     const phone = mobile(req.body.Phone);
     const given = req.body.Code.trim();
     const expected = (stored: string) => {
@@ -131,7 +130,7 @@ const accountRoutes: FastifyPluginAsyncTypebox<AccountRouteOptions> = async (app
       const b = Buffer.from(stored, 'hex');
       return a.length === b.length && timingSafeEqual(a, b);
     };
-    const { outcome, triesLeft } = account.tryCode(req.user!.id, phone, expected, app.now(), MAX_TRIES);
+    const { outcome, triesLeft } = account.tryCode(req.user.id, phone, expected, app.now(), MAX_TRIES);
     switch (outcome) {
       case 'right':
         return ok({ Msg: '验证成功' });
@@ -148,7 +147,7 @@ const accountRoutes: FastifyPluginAsyncTypebox<AccountRouteOptions> = async (app
     }
   });
 
-  app.post('/Customer/CompletedUserInfo', { ...user, schema: { body: BindPhoneBody } }, async (req, reply) => {
+  app.post('/Customer/CompletedUserInfo', { schema: { body: BindPhoneBody } }, async (req, reply) => {
     const me = ownUser(req, req.body.Id);
     const phone = mobile(req.body.Account);
     const now = app.now();
@@ -161,7 +160,7 @@ const accountRoutes: FastifyPluginAsyncTypebox<AccountRouteOptions> = async (app
     return ok({ Msg: '绑定成功' });
   });
 
-  app.put('/Customer/UserInfo', { ...user, bodyLimit: AVATAR_BODY_LIMIT, schema: { body: UserInfoUpdate } }, async (req) => {
+  app.put('/Customer/UserInfo', { bodyLimit: AVATAR_BODY_LIMIT, schema: { body: UserInfoUpdate } }, async (req) => {
     const me = ownUser(req, req.body.Id);
     const { HeadImg, NickName } = req.body;
     if (HeadImg === undefined && NickName === undefined) throw badRequest(NOTHING_TO_CHANGE);
@@ -173,4 +172,4 @@ const accountRoutes: FastifyPluginAsyncTypebox<AccountRouteOptions> = async (app
   });
 };
 
-export default accountRoutes;
+export default signedInRoutes(accountRoutes);

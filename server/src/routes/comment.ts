@@ -1,6 +1,5 @@
 // A buyer's comment on a used order, and the buyer's own comments page by page. The project
 // and the shop a comment is about come from the order, never from the body.
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { EnvelopeSchema, PageOf } from '../../../wire/envelope.ts';
 import { CommentWriteRecord, OwnCommentRow, OwnCommentsQuery } from '../../../wire/project.ts';
 import type { ImageRecord } from '../../../wire/shop.ts';
@@ -11,6 +10,7 @@ import { withIntegerIds } from '../lib/schema.ts';
 import { issuedUploads } from './merchantRules.ts';
 import { ORDER_GONE } from './order.ts';
 import { ownUser } from './user.ts';
+import { signedInRoutes, type SignedInPlugin } from '../plugins/auth.ts';
 
 const OwnReply = withIntegerIds(EnvelopeSchema(undefined, PageOf(OwnCommentRow)));
 
@@ -28,9 +28,8 @@ export function readLabels(text: string): string {
   return [...new Set(values)].join('|');
 }
 
-const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const commentRoutes: SignedInPlugin = async (app) => {
   const { browsing, comments, orders } = app.repos;
-  const user = { preHandler: app.requireUser };
   const issued = issuedUploads(app);
 
   /**
@@ -76,7 +75,7 @@ const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.post('/Comments/Post', { ...user, schema: { body: CommentWriteRecord } }, async (req) => {
+  app.post('/Comments/Post', { schema: { body: CommentWriteRecord } }, async (req) => {
     const b = req.body;
     const me = ownUser(req, b.Fk_user_id);
     const orderId = toId(b.Fk_order_id);
@@ -88,30 +87,26 @@ const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ Msg: '评论成功' });
   });
 
-  app.post(
-    '/Comments/GetOwerCommentsPageList',
-    { ...user, schema: { body: OwnCommentsQuery, response: { 200: OwnReply } } },
-    async (req) => {
-      const me = ownUser(req, req.body.UserId);
-      const rows = comments.ownPage(me, { index: req.body.PageIndex, size: req.body.PageSize });
-      const DataList: OwnCommentRow[] = rows.map((c) => {
-        const pictures = browsing.pictures('project', c.projectId);
-        const cover = pictures.find((p) => p.isCover) ?? pictures[0] ?? { Id: '' as const, fileUrl: '', isCover: false };
-        return {
-          Id: c.id,
-          ProjectName: c.projectName,
-          ShopName: c.shopName,
-          ProCover: { ...cover, isCover: true },
-          Star: c.stars,
-          Contents: c.contents,
-          Labels: c.labels,
-          uploads: comments.picturesOf(c.id),
-          CreateTime: localDateTime(c.createdAt, '/', ' '),
-        };
-      });
-      return ok({ Results: { DataList } });
-    },
-  );
+  app.post('/Comments/GetOwerCommentsPageList', { schema: { body: OwnCommentsQuery, response: { 200: OwnReply } } }, async (req) => {
+    const me = ownUser(req, req.body.UserId);
+    const rows = comments.ownPage(me, { index: req.body.PageIndex, size: req.body.PageSize });
+    const DataList: OwnCommentRow[] = rows.map((c) => {
+      const pictures = browsing.pictures('project', c.projectId);
+      const cover = pictures.find((p) => p.isCover) ?? pictures[0] ?? { Id: '' as const, fileUrl: '', isCover: false };
+      return {
+        Id: c.id,
+        ProjectName: c.projectName,
+        ShopName: c.shopName,
+        ProCover: { ...cover, isCover: true },
+        Star: c.stars,
+        Contents: c.contents,
+        Labels: c.labels,
+        uploads: comments.picturesOf(c.id),
+        CreateTime: localDateTime(c.createdAt, '/', ' '),
+      };
+    });
+    return ok({ Results: { DataList } });
+  });
 };
 
-export default commentRoutes;
+export default signedInRoutes(commentRoutes);

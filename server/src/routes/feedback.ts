@@ -1,20 +1,20 @@
 // Problem reports from the app's feedback form: a description, a contact number and up to
 // six pictures, each one the sender uploaded himself. The platform operator reads them on
 // /sandbox/admin/.
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { FeedbackBody, TEL } from '../../../wire/account.ts';
 import { badRequest, ok } from '../lib/envelope.ts';
 import { issuedUploads } from './merchantRules.ts';
+import { signedInRoutes, type SignedInPlugin } from '../plugins/auth.ts';
 
 export const SUMMARY_LENGTH = '问题描述4到200个字符';
 export const BAD_CONTACT = '请正确填写联系方式';
 export const NOT_OWN_PICTURE = '问题图片须为您上传到本站的图片';
 
-const feedbackRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const feedbackRoutes: SignedInPlugin = async (app) => {
   const issued = issuedUploads(app);
 
-  app.post('/Feedback/Post', { preHandler: app.requireUser, schema: { body: FeedbackBody } }, async (req) => {
-    const me = req.user!.id;
+  app.post('/Feedback/Post', { schema: { body: FeedbackBody } }, async (req) => {
+    const me = req.user.id;
     const summary = req.body.Summary.trim();
     const contact = req.body.ContactTel.trim();
     if (summary.length < 4 || summary.length > 200) throw badRequest(SUMMARY_LENGTH);
@@ -26,4 +26,4 @@ const feedbackRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 };
 
-export default feedbackRoutes;
+export default signedInRoutes(feedbackRoutes);

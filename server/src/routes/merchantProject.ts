@@ -3,7 +3,6 @@
 // remove, and the check that a user holds a function in a shop. Every write acts for the
 // session's user on a shop he may maintain, whatever ids the body names; an edited project
 // must be one of the shop it is saved under.
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from '@sinclair/typebox';
 import type { StaffFunctionCode } from '../../../wire/codes.ts';
 import { EnvelopeSchema, Id } from '../../../wire/envelope.ts';
@@ -22,6 +21,7 @@ import { toId } from '../lib/ids.ts';
 import { withIntegerIds } from '../lib/schema.ts';
 import { NOT_THIS_SHOP, PROJECT_NOT_FOUND, acceptPictures, issuedUploads, merchantAccess, text } from './merchantRules.ts';
 import { ownUser } from './user.ts';
+import { signedInRoutes, type SignedInPlugin } from '../plugins/auth.ts';
 
 export const NO_RIGHT = '暂无权限';
 
@@ -45,11 +45,10 @@ const SwitchReply = withIntegerIds(EnvelopeSchema(ProjectSwitched));
 
 const AGE = /^\s*(\d{1,3})?\s*(?:-\s*(\d{1,3})?\s*)?$/;
 
-const merchantProjectRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const merchantProjectRoutes: SignedInPlugin = async (app) => {
   const { catalogue, merchantCatalogue, merchantShops, staff } = app.repos;
   const access = merchantAccess(app);
   const issued = issuedUploads(app);
-  const user = { preHandler: app.requireUser };
 
   /** The stored form of a write, checked in the order the editor checks it. */
   const draftOf = (me: number, b: ProjectBody, host: string | undefined, stored?: MerchantProject): ProjectDraft => {
@@ -105,7 +104,7 @@ const merchantProjectRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { Id: project.id, IsClosed: closed };
   });
 
-  const list = { ...user, schema: { querystring: ShopProjectsQuery, response: { 200: ListReply } } };
+  const list = { schema: { querystring: ShopProjectsQuery, response: { 200: ListReply } } };
   app.get('/Project/v1_1/project/my/list', list, async (req) => {
     const shop = access.ownShop(ownUser(req, req.query.userId), req.query.shopId);
     return ok({ Results: merchantCatalogue.projectsOfShop(shop.id) });
@@ -115,12 +114,12 @@ const merchantProjectRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ Results: merchantCatalogue.projectsOfShop(shop.id) });
   });
 
-  app.get('/Project/v1_1/project/list', { ...user, schema: { querystring: OwnerQuery, response: { 200: ListReply } } }, async (req) =>
+  app.get('/Project/v1_1/project/list', { schema: { querystring: OwnerQuery, response: { 200: ListReply } } }, async (req) =>
     ok({ Results: merchantCatalogue.projectsOfOwner(ownUser(req, req.query.userId)) }),
   );
 
-  app.get('/Project/v1_1/project', { ...user, schema: { querystring: ProjectQuery, response: { 200: EditReply } } }, async (req) => {
-    const p = access.goodsProject(req.user!.id, req.query.id);
+  app.get('/Project/v1_1/project', { schema: { querystring: ProjectQuery, response: { 200: EditReply } } }, async (req) => {
+    const p = access.goodsProject(req.user.id, req.query.id);
     const data: ProjectForEdit = {
       Id: p.id,
       ProName: p.name,
@@ -137,30 +136,26 @@ const merchantProjectRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ Data: data });
   });
 
-  app.post('/Project/v1_1/project', { ...user, schema: { body: ProjectBody, response: { 200: SavedReply } } }, async (req) =>
+  app.post('/Project/v1_1/project', { schema: { body: ProjectBody, response: { 200: SavedReply } } }, async (req) =>
     ok({ Msg: '添加成功', Data: { Id: add(ownUser(req, req.body.Fk_user_id), req.body, req.headers.host) } }),
   );
 
-  app.put('/Project/v1_1/project', { ...user, schema: { body: ProjectBody, response: { 200: SavedReply } } }, async (req) =>
+  app.put('/Project/v1_1/project', { schema: { body: ProjectBody, response: { 200: SavedReply } } }, async (req) =>
     ok({ Msg: '修改成功', Data: { Id: edit(ownUser(req, req.body.Fk_user_id), req.body, req.headers.host) } }),
   );
 
-  app.post(
-    '/Project/v1_1/project/switch',
-    { ...user, schema: { body: ProjectSwitchBody, response: { 200: SwitchReply } } },
-    async (req) => {
-      const state = toggle(req.user!.id, req.body);
-      return ok({ Msg: state.IsClosed ? '停用成功' : '启用成功', Data: state });
-    },
-  );
+  app.post('/Project/v1_1/project/switch', { schema: { body: ProjectSwitchBody, response: { 200: SwitchReply } } }, async (req) => {
+    const state = toggle(req.user.id, req.body);
+    return ok({ Msg: state.IsClosed ? '停用成功' : '启用成功', Data: state });
+  });
 
-  app.delete('/Project/v1_1/project', { ...user, schema: { body: IdBody } }, async (req) => {
-    const project = access.goodsProject(req.user!.id, req.body.Id);
+  app.delete('/Project/v1_1/project', { schema: { body: IdBody } }, async (req) => {
+    const project = access.goodsProject(req.user.id, req.body.Id);
     merchantCatalogue.removeProject(project.id, app.now());
     return ok({ Msg: '删除成功' });
   });
 
-  app.get('/Customer/v1_1/shop/auth', { ...user, schema: { querystring: AuthQuery } }, async (req) => {
+  app.get('/Customer/v1_1/shop/auth', { schema: { querystring: AuthQuery } }, async (req) => {
     const me = ownUser(req, req.query.userId);
     const shop = access.shopOf(req.query.shopId);
     if (!staff.hasFunction(me, shop.id, req.query.func as StaffFunctionCode)) throw new Refusal(403, NO_RIGHT);
@@ -168,4 +163,4 @@ const merchantProjectRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 };
 
-export default merchantProjectRoutes;
+export default signedInRoutes(merchantProjectRoutes);

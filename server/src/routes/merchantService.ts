@@ -3,7 +3,6 @@
 // granted function 1); the project must be one of that shop, an edited service one of that
 // project. Prices, uses, a flash sale's buyer limit and dates are checked here, whatever
 // the form let through.
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { EnvelopeSchema, Id } from '../../../wire/envelope.ts';
 import { fenToYuan } from '../../../wire/money.ts';
@@ -24,6 +23,7 @@ import {
   whole,
 } from './merchantRules.ts';
 import { ownUser } from './user.ts';
+import { signedInRoutes, type SignedInPlugin } from '../plugins/auth.ts';
 
 const IdQuery = Type.Object({ id: Id });
 const ListReply = withIntegerIds(EnvelopeSchema(undefined, Type.Array(ServiceRow)));
@@ -48,10 +48,9 @@ export function serviceDraft(b: ServiceWriteRecord): ServiceDraft {
 
 const moment = (s: number | null) => (s === null ? '' : localDateTime(s));
 
-const merchantServiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const merchantServiceRoutes: SignedInPlugin = async (app) => {
   const { merchantCatalogue } = app.repos;
   const access = merchantAccess(app);
-  const user = { preHandler: app.requireUser };
 
   /** The service, when the user may maintain the goods of its shop. */
   const goodsService = (me: number, value: unknown): MerchantService => {
@@ -88,13 +87,13 @@ const merchantServiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return service.id;
   });
 
-  app.get('/Service/v1_1/service/list', { ...user, schema: { querystring: IdQuery, response: { 200: ListReply } } }, async (req) => {
-    const project = access.goodsProject(req.user!.id, req.query.id);
+  app.get('/Service/v1_1/service/list', { schema: { querystring: IdQuery, response: { 200: ListReply } } }, async (req) => {
+    const project = access.goodsProject(req.user.id, req.query.id);
     return ok({ Results: merchantCatalogue.servicesOf(project.id) });
   });
 
-  app.get('/Service/v1_1/service', { ...user, schema: { querystring: IdQuery, response: { 200: EditReply } } }, async (req) => {
-    const s = goodsService(req.user!.id, req.query.id);
+  app.get('/Service/v1_1/service', { schema: { querystring: IdQuery, response: { 200: EditReply } } }, async (req) => {
+    const s = goodsService(req.user.id, req.query.id);
     const data: ServiceForEdit = {
       Id: s.id,
       ServiceType: s.kind,
@@ -109,19 +108,19 @@ const merchantServiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ Data: data });
   });
 
-  app.post('/Service/v1_1/service', { ...user, schema: { body: ServiceWriteRecord, response: { 200: SavedReply } } }, async (req) =>
+  app.post('/Service/v1_1/service', { schema: { body: ServiceWriteRecord, response: { 200: SavedReply } } }, async (req) =>
     ok({ Msg: '添加成功', Data: { Id: add(ownUser(req, req.body.Fk_user_id), req.body) } }),
   );
 
-  app.put('/Service/v1_1/service', { ...user, schema: { body: ServiceWriteRecord, response: { 200: SavedReply } } }, async (req) =>
+  app.put('/Service/v1_1/service', { schema: { body: ServiceWriteRecord, response: { 200: SavedReply } } }, async (req) =>
     ok({ Msg: '修改成功', Data: { Id: edit(ownUser(req, req.body.Fk_user_id), req.body) } }),
   );
 
-  app.delete('/Service/v1_1/service', { ...user, schema: { querystring: IdQuery } }, async (req) => {
-    const service = goodsService(req.user!.id, req.query.id);
+  app.delete('/Service/v1_1/service', { schema: { querystring: IdQuery } }, async (req) => {
+    const service = goodsService(req.user.id, req.query.id);
     merchantCatalogue.removeService(service.id);
     return ok({ Msg: '删除成功' });
   });
 };
 
-export default merchantServiceRoutes;
+export default signedInRoutes(merchantServiceRoutes);

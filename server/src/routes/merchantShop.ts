@@ -4,7 +4,6 @@
 // shop waits beside it while the approved version stays on sale (the editor is shown the
 // waiting edit); the city is the one the shop's point lies in; a licence code on record is
 // kept as it is.
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from '@sinclair/typebox';
 import { EnvelopeSchema, Id } from '../../../wire/envelope.ts';
 import {
@@ -23,6 +22,7 @@ import { nearestCity, toPoint } from '../lib/geo.ts';
 import { withIntegerIds } from '../lib/schema.ts';
 import { acceptPictures, issuedUploads, merchantAccess, phone, text, type PictureSources } from './merchantRules.ts';
 import { ownUser } from './user.ts';
+import { signedInRoutes, type SignedInPlugin } from '../plugins/auth.ts';
 
 export const LICENCE_LOCKED = '营业执照已登记，不能修改营业执照编码和图片';
 export const SUBMITTED = '提交成功，请等待平台审核';
@@ -51,12 +51,11 @@ const SavedReply = withIntegerIds(EnvelopeSchema(ShopSaved));
 const SwitchReply = withIntegerIds(EnvelopeSchema(ShopSwitchBody));
 const QrReply = EnvelopeSchema(Type.String());
 
-const merchantShopRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const merchantShopRoutes: SignedInPlugin = async (app) => {
   const { merchantShops } = app.repos;
   const { images } = merchantShops;
   const access = merchantAccess(app);
   const issued = issuedUploads(app);
-  const user = { preHandler: app.requireUser };
 
   /** The stored form of a write, checked in the order the editor checks it. */
   const draftOf = (me: number, b: ShopBody, host: string | undefined, stored?: MerchantShop): ShopDraft => {
@@ -121,12 +120,12 @@ const merchantShopRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   const marketToken = writeTx(app.db, (id: number) => merchantShops.marketToken(id));
 
-  app.get('/Shop/v1_1/shop/list/my', { ...user, schema: { querystring: MyShopsQuery, response: { 200: MyShopsReply } } }, async (req) =>
+  app.get('/Shop/v1_1/shop/list/my', { schema: { querystring: MyShopsQuery, response: { 200: MyShopsReply } } }, async (req) =>
     ok({ Results: merchantShops.ownedBy(ownUser(req, req.query.userId)) }),
   );
 
-  app.get('/Shop/v1_1/shop', { ...user, schema: { querystring: ShopQuery, response: { 200: EditReply } } }, async (req) => {
-    const stored = access.ownShop(req.user!.id, req.query.Id);
+  app.get('/Shop/v1_1/shop', { schema: { querystring: ShopQuery, response: { 200: EditReply } } }, async (req) => {
+    const stored = access.ownShop(req.user.id, req.query.Id);
     // The owner reopens what he submitted while it waits; after a refusal, the shop as it is.
     const waiting = merchantShops.edit(stored.id);
     const shown = waiting?.verifyStatus === 0 ? waiting : stored;
@@ -148,36 +147,36 @@ const merchantShopRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ Data: data });
   });
 
-  app.post('/Shop/v1_1/shop', { ...user, schema: { body: ShopBody, response: { 200: SavedReply } } }, async (req) => {
+  app.post('/Shop/v1_1/shop', { schema: { body: ShopBody, response: { 200: SavedReply } } }, async (req) => {
     const id = add(ownUser(req, req.body.Fk_user_id), req.body, req.headers.host);
     return ok({ Msg: SUBMITTED, Data: { Id: id } });
   });
 
-  app.put('/Shop/v1_1/shop', { ...user, schema: { body: ShopBody, response: { 200: SavedReply } } }, async (req) => {
+  app.put('/Shop/v1_1/shop', { schema: { body: ShopBody, response: { 200: SavedReply } } }, async (req) => {
     const { id, how } = edit(ownUser(req, req.body.Fk_user_id), req.body, req.headers.host);
     return ok({ Msg: how === 'kept' ? EDIT_SUBMITTED : SUBMITTED, Data: { Id: id } });
   });
 
-  app.put('/Shop/v1_1/shop/switch', { ...user, schema: { body: ShopSwitchBody, response: { 200: SwitchReply } } }, async (req) => {
-    const shop = access.ownShop(req.user!.id, req.body.Id);
+  app.put('/Shop/v1_1/shop/switch', { schema: { body: ShopSwitchBody, response: { 200: SwitchReply } } }, async (req) => {
+    const shop = access.ownShop(req.user.id, req.body.Id);
     merchantShops.setStatus(shop.id, req.body.ShopStatus);
     return ok({ Msg: req.body.ShopStatus === 1 ? '启用成功' : '停用成功', Data: { Id: shop.id, ShopStatus: req.body.ShopStatus } });
   });
 
   // The client's removal names its path with a leading slash, so it arrives with two.
   for (const path of ['/Shop/v1_1/shop', '//Shop/v1_1/shop']) {
-    app.delete(path, { ...user, schema: { body: IdBody } }, async (req) => {
-      const shop = access.ownShop(req.user!.id, req.body.Id);
+    app.delete(path, { schema: { body: IdBody } }, async (req) => {
+      const shop = access.ownShop(req.user.id, req.body.Id);
       merchantShops.remove(shop.id, app.now());
       return ok({ Msg: '删除成功' });
     });
   }
 
-  app.get('/Shop/index/my/qrCode', { ...user, schema: { querystring: QrQuery, response: { 200: QrReply } } }, async (req) => {
+  app.get('/Shop/index/my/qrCode', { schema: { querystring: QrQuery, response: { 200: QrReply } } }, async (req) => {
     const shop = access.ownShop(ownUser(req, req.query.userId), req.query.shopId);
     const inner: ShopCodeScanInput = { ShopToken: marketToken(shop.id) };
     return ok({ Data: JSON.stringify(inner) });
   });
 };
 
-export default merchantShopRoutes;
+export default signedInRoutes(merchantShopRoutes);

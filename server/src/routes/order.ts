@@ -2,7 +2,6 @@
 // checkout waits on after paying, the voucher's QR content and the refund application.
 // Every route acts for the session's user only.
 import { randomInt } from 'node:crypto';
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { EnvelopeSchema } from '../../../wire/envelope.ts';
 import { fenToYuan } from '../../../wire/money.ts';
@@ -25,6 +24,7 @@ import { localDateTime, toId } from '../lib/ids.ts';
 import { withIntegerIds } from '../lib/schema.ts';
 import { voucherToken } from '../lib/voucher.ts';
 import { ownUser } from './user.ts';
+import { signedInRoutes, type SignedInPlugin } from '../plugins/auth.ts';
 
 /** How long an unpaid order holds what it bought, seconds. */
 export const UNPAID_SECONDS = 15 * 60;
@@ -70,9 +70,8 @@ function orderRow(o: OrderRecord, tab: OrderTab): OrderRow {
   };
 }
 
-const orderRoutes: FastifyPluginAsyncTypebox<OrderRouteOptions> = async (app, opts) => {
+const orderRoutes: SignedInPlugin<OrderRouteOptions> = async (app, opts) => {
   const { orders, system } = app.repos;
-  const user = { preHandler: app.requireUser };
 
   /** Creates the order, or answers the caller's unpaid one of the same checkout. */
   const submit = writeTx(app.db, (me: number, body: OrderSubmitBody): string => {
@@ -92,19 +91,19 @@ const orderRoutes: FastifyPluginAsyncTypebox<OrderRouteOptions> = async (app, op
     return orderNum;
   });
 
-  app.post('/Order/SubmitOrderForm', { ...user, schema: { body: OrderSubmitBody } }, async (req) =>
+  app.post('/Order/SubmitOrderForm', { schema: { body: OrderSubmitBody } }, async (req) =>
     ok({ Msg: submit(ownUser(req, req.body.user_id), req.body) }),
   );
 
-  app.post('/Order/GetUserOrderList', { ...user, schema: { body: OrderListBody, response: { 200: OrderListReply } } }, async (req) => {
+  app.post('/Order/GetUserOrderList', { schema: { body: OrderListBody, response: { 200: OrderListReply } } }, async (req) => {
     const me = ownUser(req, req.body.Id);
     const tab = req.body.type;
     return ok({ Results: orders.tab(me, tab, app.now()).map((o) => orderRow(o, tab)) });
   });
 
-  app.get('/Order/state', { ...user, schema: { querystring: OrderStateQuery, response: { 200: StateReply } } }, async (req) => {
+  app.get('/Order/state', { schema: { querystring: OrderStateQuery, response: { 200: StateReply } } }, async (req) => {
     const o = orders.byNum(req.query.orderNum);
-    if (!o || o.userId !== req.user!.id) throw new Refusal(404, ORDER_GONE);
+    if (!o || o.userId !== req.user.id) throw new Refusal(404, ORDER_GONE);
     const state: OrderStateReply['State'] =
       o.state !== 'paid'
         ? o.expiresAt <= app.now()
@@ -119,7 +118,7 @@ const orderRoutes: FastifyPluginAsyncTypebox<OrderRouteOptions> = async (app, op
     return ok({ Data: data });
   });
 
-  app.get('/Order/index/order/my/qrCode', { ...user, schema: { querystring: OrderQrQuery, response: { 200: QrReply } } }, async (req) => {
+  app.get('/Order/index/order/my/qrCode', { schema: { querystring: OrderQrQuery, response: { 200: QrReply } } }, async (req) => {
     const me = ownUser(req, req.query.userId);
     const id = toId(req.query.orderId);
     if (id === null) throw badRequest('参数错误: orderId 须为订单编号');
@@ -145,7 +144,7 @@ const orderRoutes: FastifyPluginAsyncTypebox<OrderRouteOptions> = async (app, op
     if (!orders.proposeRefund(id, me, app.now())) throw refundRefusal(orders.byId(id), me);
   });
 
-  app.post('/Refund/ProposeRefundApply', { ...user, schema: { body: RefundBody } }, async (req) => {
+  app.post('/Refund/ProposeRefundApply', { schema: { body: RefundBody } }, async (req) => {
     const me = ownUser(req, req.body.UserId);
     const id = toId(req.body.Id);
     if (id === null) throw badRequest('参数错误: Id 须为订单编号');
@@ -154,4 +153,4 @@ const orderRoutes: FastifyPluginAsyncTypebox<OrderRouteOptions> = async (app, op
   });
 };
 
-export default orderRoutes;
+export default signedInRoutes(orderRoutes);

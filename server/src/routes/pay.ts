@@ -16,6 +16,7 @@ import { PAY_XML_LIMIT, parsePayXml, toPayXml } from '../lib/payXml.ts';
 import type { PayMerchant, PayProvider, UnifiedOrder } from '../lib/wxPayClient.ts';
 import { NOTIFY_PATH } from '../sandbox/wxpay.ts';
 import { ORDER_GONE } from './order.ts';
+import { signedIn } from '../plugins/auth.ts';
 import { ownUser } from './user.ts';
 
 export interface PayRouteOptions {
@@ -47,7 +48,6 @@ interface Claim {
 
 const payRoutes: FastifyPluginAsyncTypebox<PayRouteOptions> = async (app, opts) => {
   const { orders } = app.repos;
-  const user = { preHandler: app.requireUser };
 
   const fieldsOf = (o: OrderRecord, merchant: PayMerchant): WxPayParams => {
     const fields = {
@@ -116,31 +116,33 @@ const payRoutes: FastifyPluginAsyncTypebox<PayRouteOptions> = async (app, opts) 
     return fieldsOf(o, merchant);
   };
 
-  // The bare payment fields, no envelope: the client hands them unread to the payment.
-  app.post('/Pay/AppPayToWX', { ...user, schema: { body: PrepayBody } }, async (req) => {
-    const b = req.body;
-    return prepay(
-      ownUser(req, b.user_id),
-      b.out_trade_no,
-      { totalFee: b.total_fee, productId: b.productId, orderType: b.orderType },
-      req.ip,
-    );
-  });
+  await signedIn(app, (user) => {
+    // The bare payment fields, no envelope: the client hands them unread to the payment.
+    user.post('/Pay/AppPayToWX', { schema: { body: PrepayBody } }, async (req) => {
+      const b = req.body;
+      return prepay(
+        ownUser(req, b.user_id),
+        b.out_trade_no,
+        { totalFee: b.total_fee, productId: b.productId, orderType: b.orderType },
+        req.ip,
+      );
+    });
 
-  app.get('/Order/GetJsApiParameters', { ...user, schema: { querystring: OrderParamsQuery } }, async (req) => {
-    const q = req.query;
-    const me = q.user_id === undefined ? req.user!.id : ownUser(req, q.user_id);
-    const int = (name: string, text: string | undefined) => {
-      if (text === undefined || text === '') return undefined;
-      if (!/^\d{1,10}$/.test(text)) throw badRequest(`参数错误: ${name} 须为整数`);
-      return Number(text);
-    };
-    return prepay(
-      me,
-      q.out_trade_no,
-      { totalFee: int('total_fee', q.total_fee), productId: q.productId, orderType: int('orderType', q.orderType) },
-      req.ip,
-    );
+    user.get('/Order/GetJsApiParameters', { schema: { querystring: OrderParamsQuery } }, async (req) => {
+      const q = req.query;
+      const me = q.user_id === undefined ? req.user.id : ownUser(req, q.user_id);
+      const int = (name: string, text: string | undefined) => {
+        if (text === undefined || text === '') return undefined;
+        if (!/^\d{1,10}$/.test(text)) throw badRequest(`参数错误: ${name} 须为整数`);
+        return Number(text);
+      };
+      return prepay(
+        me,
+        q.out_trade_no,
+        { totalFee: int('total_fee', q.total_fee), productId: q.productId, orderType: int('orderType', q.orderType) },
+        req.ip,
+      );
+    });
   });
 
   /**

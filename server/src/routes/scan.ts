@@ -5,13 +5,13 @@
 // redemption writes the shop owner's bill line in its own transaction, and spends the token
 // scanned: the code shows a fresh one when it is opened again, and the spent one is told so.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
 import { ScanType, StaffFunction } from '../../../wire/codes.ts';
 import { ScanBody } from '../../../wire/scan.ts';
 import type { MoneyRules } from '../commerce/ledger.ts';
 import { TOKEN_SPENT, voucherProblem } from '../commerce/vouchers.ts';
 import { USE_TOKEN_KIND, useTokenId, type UseItem } from '../db/repositories/freebuy.ts';
 import { writeTx } from '../db/sql.ts';
+import { signedIn, type SessionUser } from '../plugins/auth.ts';
 import { Refusal, ok } from '../lib/envelope.ts';
 import { issueQrToken, scannedTokenHash } from '../lib/qrToken.ts';
 import { VOUCHER_TOKEN, nextVoucherToken, voucherHash } from '../lib/voucher.ts';
@@ -28,7 +28,7 @@ export const OWN_SHARE_CODE = '不能扫描自己的分享码';
 export const USE_CODE_BAD = '核销码无效';
 
 type Inner = Record<string, unknown>;
-type ScanHandler = (req: FastifyRequest, inner: Inner) => string;
+type ScanHandler = (req: { user: SessionUser }, inner: Inner) => string;
 
 export interface ScanRouteOptions {
   money: MoneyRules;
@@ -59,7 +59,7 @@ const scanRoutes: FastifyPluginAsyncTypebox<ScanRouteOptions> = async (app, opts
     const spentFor = order ? undefined : spentTokens.spentFor(hash, 'voucher');
     if (spentFor !== undefined) order = orders.byId(spentFor);
     if (!order || order.shopId === null) throw new Refusal(404, '券码无效');
-    const me = req.user!.id;
+    const me = req.user.id;
     if (!staff.hasFunction(me, order.shopId, StaffFunction.redeem)) throw new Refusal(403, '您无权核销该店铺的券码');
     // Scanned again after its use (a scanner reading the same screen twice): no second use.
     if (spentFor !== undefined) throw new Refusal(409, voucherProblem(order, app.now()) ?? TOKEN_SPENT);
@@ -81,7 +81,7 @@ const scanRoutes: FastifyPluginAsyncTypebox<ScanRouteOptions> = async (app, opts
     const hash = scannedTokenHash(inner.ShareToken);
     const owner = hash === null ? undefined : recruitment.ownerOf(hash);
     if (owner === undefined) throw new Refusal(404, SHARE_CODE_BAD);
-    const me = req.user!.id;
+    const me = req.user.id;
     if (owner === me) throw new Refusal(409, OWN_SHARE_CODE);
     return recruit(me, owner);
   };
@@ -110,7 +110,7 @@ const scanRoutes: FastifyPluginAsyncTypebox<ScanRouteOptions> = async (app, opts
     const spentFor = hash === null || it ? undefined : spentTokens.spentFor(hash, 'use');
     if (spentFor !== undefined) it = freebuy.useItem(spentFor);
     if (!it || hash === null) throw new Refusal(404, USE_CODE_BAD);
-    const me = req.user!.id;
+    const me = req.user.id;
     // The product's shop decides: its owner, or staff holding function 2 there.
     if (!staff.hasFunction(me, it.shopId, StaffFunction.redeem)) throw new Refusal(403, '您无权核销该商品，请到商品所属门店使用');
     if (spentFor !== undefined) throw new Refusal(409, useProblem(it, app.now()));
@@ -130,7 +130,7 @@ const scanRoutes: FastifyPluginAsyncTypebox<ScanRouteOptions> = async (app, opts
   const scanShopCode: ScanHandler = (req, inner) => {
     const shop = typeof inner.ShopToken === 'string' ? merchantShops.shopByMarketToken(inner.ShopToken) : undefined;
     if (!shop) throw new Refusal(404, SHOP_CODE_BAD);
-    const me = req.user!.id;
+    const me = req.user.id;
     if (shop.ownerId === me) throw new Refusal(409, OWN_SHOP_CODE);
     return introduce(shop.id, me);
   };
@@ -142,27 +142,24 @@ const scanRoutes: FastifyPluginAsyncTypebox<ScanRouteOptions> = async (app, opts
     [ScanType.shopCode]: scanShopCode,
   };
 
-  app.post(
-    '/Customer/scan/UnityEntrance',
-    {
-      // Before the body is read: without a session, sign in first, whatever the code.
-      onRequest: async (req) => {
-        if (!req.user) throw new Refusal(401, SCAN_LOGIN);
-      },
-      schema: { body: ScanBody },
+  // Before the body is read: without a session, sign in first, whatever the code.
+  await signedIn(
+    app,
+    (user) => {
+      user.post('/Customer/scan/UnityEntrance', { schema: { body: ScanBody } }, async (req) => {
+        const handler = Object.hasOwn(handlers, req.body.ScanType) ? handlers[req.body.ScanType] : undefined;
+        if (!handler) throw new Refusal(400, SCAN_UNREADABLE);
+        let inner: unknown;
+        try {
+          inner = JSON.parse(req.body.ScanInputJson);
+        } catch {
+          inner = undefined;
+        }
+        if (!inner || typeof inner !== 'object' || Array.isArray(inner)) throw new Refusal(400, SCAN_UNREADABLE);
+        return ok({ Msg: handler(req, inner as Inner) });
+      });
     },
-    async (req) => {
-      const handler = Object.hasOwn(handlers, req.body.ScanType) ? handlers[req.body.ScanType] : undefined;
-      if (!handler) throw new Refusal(400, SCAN_UNREADABLE);
-      let inner: unknown;
-      try {
-        inner = JSON.parse(req.body.ScanInputJson);
-      } catch {
-        inner = undefined;
-      }
-      if (!inner || typeof inner !== 'object' || Array.isArray(inner)) throw new Refusal(400, SCAN_UNREADABLE);
-      return ok({ Msg: handler(req, inner as Inner) });
-    },
+    { early: true, message: SCAN_LOGIN },
   );
 };
 

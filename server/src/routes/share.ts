@@ -1,7 +1,6 @@
 // A user's share code and the people it brought in: the code names its owner by a token
 // the server issued (scanning it records the scanner as recruited: routes/scan.ts), and the
 // owner reads the people he recruited.
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { EnvelopeSchema } from '../../../wire/envelope.ts';
 import { fenToYuan } from '../../../wire/money.ts';
@@ -11,15 +10,15 @@ import { ok } from '../lib/envelope.ts';
 import { localDateTime } from '../lib/ids.ts';
 import { qrToken } from '../lib/qrToken.ts';
 import { ownUser } from './user.ts';
+import { signedInRoutes, type SignedInPlugin } from '../plugins/auth.ts';
 
 const QrReply = EnvelopeSchema(Type.String());
 const SubUserReply = EnvelopeSchema(SubUserData);
 
-const shareRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const shareRoutes: SignedInPlugin = async (app) => {
   const { ledger, recruitment, system } = app.repos;
-  const user = { preHandler: app.requireUser };
 
-  app.get('/Customer/my/qrCode', { ...user, schema: { querystring: ShareQrQuery, response: { 200: QrReply } } }, async (req) => {
+  app.get('/Customer/my/qrCode', { schema: { querystring: ShareQrQuery, response: { 200: QrReply } } }, async (req) => {
     const me = ownUser(req, req.query.userId);
     const secret = system.secret();
     const inner: ShareScanInput = { ShareToken: qrToken(secret, SHARE_TOKEN_KIND, me, recruitment.shareNonce(me, secret, app.now())) };
@@ -27,7 +26,7 @@ const shareRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   // Recruited directly: level 1, with what their spending earned the user.
-  app.post('/Distribution/GetSubUser', { ...user, schema: { body: SubUserBody, response: { 200: SubUserReply } } }, async (req) => {
+  app.post('/Distribution/GetSubUser', { schema: { body: SubUserBody, response: { 200: SubUserReply } } }, async (req) => {
     const me = ownUser(req, req.body.Id);
     const subs = recruitment.recruits(me).map((r) => ({
       HeadImgUrl: r.avatarUrl,
@@ -40,4 +39,4 @@ const shareRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 };
 
-export default shareRoutes;
+export default signedInRoutes(shareRoutes);

@@ -2,7 +2,6 @@
 // the account lookup that turns a phone number into a user id answers only him. Functions
 // are 1, 2 and 3 only; the owner's own row (IsAdmin) is never changed or removed; an edit
 // keeps its grantee whatever the body names.
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { STAFF_FUNCTIONS } from '../../../wire/codes.ts';
 import { EnvelopeSchema } from '../../../wire/envelope.ts';
@@ -21,6 +20,7 @@ import { toId } from '../lib/ids.ts';
 import { withIntegerIds } from '../lib/schema.ts';
 import { merchantAccess, text } from './merchantRules.ts';
 import { ownUser } from './user.ts';
+import { signedInRoutes, type SignedInPlugin } from '../plugins/auth.ts';
 
 export const ACCOUNT_UNKNOWN = '该账号不存在，请对方先登录Velora并绑定手机号';
 export const ACCOUNT_AMBIGUOUS = '该手机号绑定了多个账号，无法授权';
@@ -47,10 +47,9 @@ const LookupReply = withIntegerIds(EnvelopeSchema(AccountLookup));
 const ListReply = withIntegerIds(EnvelopeSchema(undefined, Type.Array(StaffAuthRow)));
 const ManagedReply = withIntegerIds(EnvelopeSchema(undefined, Type.Array(ManagedShopRow)));
 
-const staffRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const staffRoutes: SignedInPlugin = async (app) => {
   const { staff } = app.repos;
   const access = merchantAccess(app);
-  const user = { preHandler: app.requireUser };
 
   /** The grant, when the user owns its shop. */
   const ownGrant = (me: number, value: unknown) => {
@@ -65,9 +64,9 @@ const staffRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The account lookup's three answers are the page's: 1 the user id, -10 granted already, 0 why not.
   app.post(
     '/Customer/System/Get',
-    { ...user, schema: { body: AccountLookupBody, response: { 200: LookupReply, 409: EnvelopeSchema() } } },
+    { schema: { body: AccountLookupBody, response: { 200: LookupReply, 409: EnvelopeSchema() } } },
     async (req, reply) => {
-      const me = req.user!.id;
+      const me = req.user.id;
       const shop = access.ownShop(me, req.body.ShopId);
       const account = req.body.Account.trim();
       if (!TEL.test(account)) throw badRequest('账号格式错误，请填写对方绑定的手机号');
@@ -81,8 +80,8 @@ const staffRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.post('/Shop/ShopAuthorizeList', { ...user, schema: { body: StaffIdBody, response: { 200: ListReply } } }, async (req) => {
-    const shop = access.ownShop(req.user!.id, req.body.Id);
+  app.post('/Shop/ShopAuthorizeList', { schema: { body: StaffIdBody, response: { 200: ListReply } } }, async (req) => {
+    const shop = access.ownShop(req.user.id, req.body.Id);
     return ok({ Results: staff.list(shop.id) });
   });
 
@@ -90,7 +89,7 @@ const staffRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!staff.add({ shopId, userId, nickname, functions, by }, app.now())) throw new Refusal(409, ALREADY_GRANTED);
   });
 
-  app.post('/Shop/System/ShopAuthorize', { ...user, schema: { body: ShopAuthorizeBody } }, async (req) => {
+  app.post('/Shop/System/ShopAuthorize', { schema: { body: ShopAuthorizeBody } }, async (req) => {
     const me = ownUser(req, req.body.Fk_authorizer_id);
     const shop = access.ownShop(me, req.body.Fk_shop_id);
     const nickname = text(req.body.Nickname, 1, 5, NAME_BAD);
@@ -102,7 +101,7 @@ const staffRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ Msg: '授权成功' });
   });
 
-  app.post('/Shop/UpdateShopAuthorize', { ...user, schema: { body: ShopAuthorizeUpdateBody } }, async (req) => {
+  app.post('/Shop/UpdateShopAuthorize', { schema: { body: ShopAuthorizeUpdateBody } }, async (req) => {
     const me = ownUser(req, req.body.Fk_authorizer_id);
     const grant = ownGrant(me, req.body.Id);
     if (toId(req.body.Fk_shop_id) !== grant.shopId) throw badRequest('该授权不属于此店铺');
@@ -113,15 +112,15 @@ const staffRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ Msg: '更新成功' });
   });
 
-  app.post('/Shop/CancelShopAuthorize', { ...user, schema: { body: StaffIdBody } }, async (req) => {
-    const grant = ownGrant(req.user!.id, req.body.Id);
+  app.post('/Shop/CancelShopAuthorize', { schema: { body: StaffIdBody } }, async (req) => {
+    const grant = ownGrant(req.user.id, req.body.Id);
     if (!staff.remove(grant.id)) throw new Refusal(404, GRANT_NOT_FOUND);
     return ok({ Msg: '已取消授权' });
   });
 
-  app.post('/Shop/GetOwnerShopList', { ...user, schema: { body: StaffIdBody, response: { 200: ManagedReply } } }, async (req) => {
+  app.post('/Shop/GetOwnerShopList', { schema: { body: StaffIdBody, response: { 200: ManagedReply } } }, async (req) => {
     return ok({ Results: staff.managedShops(ownUser(req, req.body.Id)) });
   });
 };
 
-export default staffRoutes;
+export default signedInRoutes(staffRoutes);

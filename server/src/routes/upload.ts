@@ -9,12 +9,12 @@ import { randomBytes } from 'node:crypto';
 import { unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { Refusal } from '../lib/envelope.ts';
 import { pictureQueue, storePicture } from '../lib/picture.ts';
 import { writeModernCopies } from '../lib/pictureCopies.ts';
 import type { UploadAllowance } from '../db/repositories/uploads.ts';
+import { signedInRoutes, type SignedInPlugin } from '../plugins/auth.ts';
 
 /** The largest picture an upload may carry. */
 export const UPLOAD_LIMIT = 7 * 1024 * 1024;
@@ -115,15 +115,15 @@ export async function keepPicture(app: FastifyInstance, store: PictureStore, use
   return url;
 }
 
-const uploadRoutes: FastifyPluginAsyncTypebox<UploadRouteOptions> = async (app, opts) => {
+const uploadRoutes: SignedInPlugin<UploadRouteOptions> = async (app, opts) => {
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10, fieldSize: 1024 } });
 
   // upload: the body is held to a minimum rate rather than the few seconds of a JSON body
-  app.post(UPLOAD_PATH, { preHandler: app.requireUser, config: { upload: true } }, async (req, reply) => {
-    if (opts.uploadsDir) checkAllowance(app, req.user!.id, opts.allowance ?? DEFAULT_UPLOAD_ALLOWANCE);
-    const url = await keepPicture(app, opts, req.user!.id, await readFile(req));
+  app.post(UPLOAD_PATH, { config: { upload: true } }, async (req, reply) => {
+    if (opts.uploadsDir) checkAllowance(app, req.user.id, opts.allowance ?? DEFAULT_UPLOAD_ALLOWANCE);
+    const url = await keepPicture(app, opts, req.user.id, await readFile(req));
     return reply.type('application/json; charset=utf-8').send(JSON.stringify(url));
   });
 };
 
-export default uploadRoutes;
+export default signedInRoutes(uploadRoutes);

@@ -7,6 +7,7 @@ import { VipListQuery, VipRecordRow, VipState } from '../../../wire/freebuy.ts';
 import { fenToYuan } from '../../../wire/money.ts';
 import { ok } from '../lib/envelope.ts';
 import { localDateTime } from '../lib/ids.ts';
+import { signedIn } from '../plugins/auth.ts';
 import { ownUser } from './user.ts';
 
 export interface VipRouteOptions {
@@ -22,23 +23,23 @@ const dateTime = (s: number) => localDateTime(s, '-', ' ');
 
 const vipRoutes: FastifyPluginAsyncTypebox<VipRouteOptions> = async (app, opts) => {
   const { memberships } = app.repos;
-  const user = { preHandler: app.requireUser };
+  await signedIn(app, (user) => {
+    user.get('/VIP/customerVip', { schema: { querystring: VipQuery, response: { 200: VipReply } } }, async (req) => {
+      const m = memberships.current(ownUser(req, req.query.userId), app.now());
+      return ok({ Data: m ? { StartTime: dateTime(m.startAt), EndTime: dateTime(m.paidUntil) } : {} });
+    });
 
-  app.get('/VIP/customerVip', { ...user, schema: { querystring: VipQuery, response: { 200: VipReply } } }, async (req) => {
-    const m = memberships.current(ownUser(req, req.query.userId), app.now());
-    return ok({ Data: m ? { StartTime: dateTime(m.startAt), EndTime: dateTime(m.paidUntil) } : {} });
-  });
-
-  app.get('/VIP/customerviplist', { ...user, schema: { querystring: VipListQuery, response: { 200: RecordsReply } } }, async (req) => {
-    const q = req.query;
-    const rows = memberships.records(ownUser(req, q.userId), { index: q.pageIndex, size: q.pageSize });
-    const DataList: VipRecordRow[] = rows.map((r) => ({
-      StartTime: dateTime(r.startAt),
-      EndTime: dateTime(r.endAt),
-      Price: fenToYuan(r.priceFen),
-      CreateTime: dateTime(r.createdAt),
-    }));
-    return ok({ Results: { DataList } });
+    user.get('/VIP/customerviplist', { schema: { querystring: VipListQuery, response: { 200: RecordsReply } } }, async (req) => {
+      const q = req.query;
+      const rows = memberships.records(ownUser(req, q.userId), { index: q.pageIndex, size: q.pageSize });
+      const DataList: VipRecordRow[] = rows.map((r) => ({
+        StartTime: dateTime(r.startAt),
+        EndTime: dateTime(r.endAt),
+        Price: fenToYuan(r.priceFen),
+        CreateTime: dateTime(r.createdAt),
+      }));
+      return ok({ Results: { DataList } });
+    });
   });
 
   // The price is no secret: anyone may read it, signed in or not.

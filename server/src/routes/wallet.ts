@@ -2,7 +2,6 @@
 // brought in), the merchant's bills and settlement, withdrawal applications and bank cards.
 // Every call acts for the session's user. A withdrawal's amount is the server's, from the
 // unpaid bills of its period; card numbers leave masked except in the owner's own edit read.
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { BANKS, HOLDER_NAME, WITHDRAWAL_STATES } from '../../../wire/codes.ts';
 import { EnvelopeSchema } from '../../../wire/envelope.ts';
@@ -31,6 +30,7 @@ import { localDateTime, toId } from '../lib/ids.ts';
 import { withIntegerIds } from '../lib/schema.ts';
 import { text } from './merchantRules.ts';
 import { ownUser } from './user.ts';
+import { signedInRoutes, type SignedInPlugin } from '../plugins/auth.ts';
 
 export const PERIOD_NOT_FOUND = '提现申请不存在，请返回重新进入提现页面';
 export const PERIOD_TAKEN = '该结算周期已申请提现，请勿重复提交';
@@ -57,12 +57,11 @@ const WithdrawalsReply = withIntegerIds(EnvelopeSchema(undefined, Type.Array(Wit
 const CardsReply = withIntegerIds(EnvelopeSchema(undefined, Type.Array(BankAccountRow)));
 const CardReply = withIntegerIds(EnvelopeSchema(BankAccountRow));
 
-const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const walletRoutes: SignedInPlugin = async (app) => {
   const { ledger, payouts } = app.repos;
-  const user = { preHandler: app.requireUser };
 
   // ---- pocket money
-  app.post('/Distribution/GetUserTotalIncome', { ...user, schema: { body: PocketBody, response: { 200: TotalReply } } }, async (req) => {
+  app.post('/Distribution/GetUserTotalIncome', { schema: { body: PocketBody, response: { 200: TotalReply } } }, async (req) => {
     const p = ledger.pocket(ownUser(req, req.body.Id));
     const total = p.promoteFen + p.merchantFen;
     return ok({
@@ -78,24 +77,20 @@ const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
     });
   });
 
-  app.post(
-    '/Distribution/GetPromoteIncomeList',
-    { ...user, schema: { body: PocketBody, response: { 200: PromoteReply } } },
-    async (req) => {
-      const rows = ledger.promoteIncomes(ownUser(req, req.body.Id)).map((r) => ({
-        HeadImgUrl: r.avatar,
-        NickName: r.nickname,
-        FocusDate: at(r.recruitedAt),
-        AgentLevel: 1,
-        IncomeDate: at(r.createdAt),
-        Income: yuan(r.amountFen),
-        IncomeSource: r.source,
-      }));
-      return ok({ Results: rows });
-    },
-  );
+  app.post('/Distribution/GetPromoteIncomeList', { schema: { body: PocketBody, response: { 200: PromoteReply } } }, async (req) => {
+    const rows = ledger.promoteIncomes(ownUser(req, req.body.Id)).map((r) => ({
+      HeadImgUrl: r.avatar,
+      NickName: r.nickname,
+      FocusDate: at(r.recruitedAt),
+      AgentLevel: 1,
+      IncomeDate: at(r.createdAt),
+      Income: yuan(r.amountFen),
+      IncomeSource: r.source,
+    }));
+    return ok({ Results: rows });
+  });
 
-  app.post('/Distribution/GetSubMerchants', { ...user, schema: { body: PocketBody, response: { 200: MerchantReply } } }, async (req) => {
+  app.post('/Distribution/GetSubMerchants', { schema: { body: PocketBody, response: { 200: MerchantReply } } }, async (req) => {
     const rows = ledger.merchantIncomes(ownUser(req, req.body.Id)).map((r) => ({
       MerchantName: r.merchantName,
       ShopName: r.shopName,
@@ -106,7 +101,7 @@ const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ Results: rows });
   });
 
-  app.post('/Distribution/GetSubShopList', { ...user, schema: { body: PocketBody, response: { 200: ShopsReply } } }, async (req) => {
+  app.post('/Distribution/GetSubShopList', { schema: { body: PocketBody, response: { 200: ShopsReply } } }, async (req) => {
     const rows = ledger.introducedShops(ownUser(req, req.body.Id)).map((r) => ({
       MerchantName: r.merchantName,
       ShopName: r.shopName,
@@ -117,7 +112,7 @@ const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   // ---- settlement and withdrawal
-  app.get('/WithDraw/merchantbilltotal', { ...user, schema: { querystring: UserIdQuery, response: { 200: BillReply } } }, async (req) => {
+  app.get('/WithDraw/merchantbilltotal', { schema: { querystring: UserIdQuery, response: { 200: BillReply } } }, async (req) => {
     const { lines, totals } = ledger.bills(ownUser(req, req.query.userId));
     return ok({
       Data: {
@@ -142,22 +137,18 @@ const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   const prepare = writeTx(app.db, payouts.prepare);
 
-  app.get(
-    '/WithDraw/merchantwithdrawaldetail',
-    { ...user, schema: { querystring: UserIdQuery, response: { 200: DetailReply } } },
-    async (req) => {
-      const { period, bills, startAt } = prepare(ownUser(req, req.query.userId), app.now());
-      return ok({
-        Data: {
-          CurrentMoney: bills.reduce((sum, b) => sum + b.moneyFen, 0),
-          StartTime: at(startAt),
-          LimitDateTime: at(period.limitAt),
-          MerchantWithDrawId: period.id,
-          objectDtos: bills.map((b) => ({ MerchantBillDetail_Id: b.id, Money: yuan(b.moneyFen) })),
-        },
-      });
-    },
-  );
+  app.get('/WithDraw/merchantwithdrawaldetail', { schema: { querystring: UserIdQuery, response: { 200: DetailReply } } }, async (req) => {
+    const { period, bills, startAt } = prepare(ownUser(req, req.query.userId), app.now());
+    return ok({
+      Data: {
+        CurrentMoney: bills.reduce((sum, b) => sum + b.moneyFen, 0),
+        StartTime: at(startAt),
+        LimitDateTime: at(period.limitAt),
+        MerchantWithDrawId: period.id,
+        objectDtos: bills.map((b) => ({ MerchantBillDetail_Id: b.id, Money: yuan(b.moneyFen) })),
+      },
+    });
+  });
 
   /** Applies for the period with the card, in one transaction; the amount is its bills', whatever the body says. */
   const apply = writeTx(app.db, (me: number, periodValue: unknown, limitText: string, cardValue: unknown) => {
@@ -174,32 +165,24 @@ const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { Id: period.id, Money: yuan(outcome.amountFen), BankAccount: maskAccount(card.account) };
   });
 
-  app.post(
-    '/WithDraw/pickupcashapply',
-    { ...user, schema: { body: WithdrawalApplyBody, response: { 200: AppliedReply } } },
-    async (req) => {
-      const me = ownUser(req, req.body.UserId);
-      return ok({ Msg: APPLIED, Data: apply(me, req.body.MerchantWithDrawId, req.body.LimitDateTime, req.body.Fk_bankAccount_Id) });
-    },
-  );
+  app.post('/WithDraw/pickupcashapply', { schema: { body: WithdrawalApplyBody, response: { 200: AppliedReply } } }, async (req) => {
+    const me = ownUser(req, req.body.UserId);
+    return ok({ Msg: APPLIED, Data: apply(me, req.body.MerchantWithDrawId, req.body.LimitDateTime, req.body.Fk_bankAccount_Id) });
+  });
 
-  app.get(
-    '/WithDraw/withdrawedlist',
-    { ...user, schema: { querystring: UserIdQuery, response: { 200: WithdrawalsReply } } },
-    async (req) => {
-      const rows = payouts.withdrawalsOf(ownUser(req, req.query.userId)).map((w) => ({
-        Id: w.id,
-        CreateTime: at(w.appliedAt),
-        Money: yuan(w.amountFen),
-        BankAccount: maskAccount(w.account),
-        State: w.state,
-        StateText: WITHDRAWAL_STATES.label(w.state),
-        Reason: w.reason,
-        DoneTime: at(w.decidedAt),
-      }));
-      return ok({ Results: rows });
-    },
-  );
+  app.get('/WithDraw/withdrawedlist', { schema: { querystring: UserIdQuery, response: { 200: WithdrawalsReply } } }, async (req) => {
+    const rows = payouts.withdrawalsOf(ownUser(req, req.query.userId)).map((w) => ({
+      Id: w.id,
+      CreateTime: at(w.appliedAt),
+      Money: yuan(w.amountFen),
+      BankAccount: maskAccount(w.account),
+      State: w.state,
+      StateText: WITHDRAWAL_STATES.label(w.state),
+      Reason: w.reason,
+      DoneTime: at(w.decidedAt),
+    }));
+    return ok({ Results: rows });
+  });
 
   // ---- bank cards
   const row = (c: BankCard, whole = false) => ({
@@ -228,21 +211,17 @@ const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { bank, account, holder };
   };
 
-  app.get(
-    '/BankAccount/v1_1/bankaccount/my/list',
-    { ...user, schema: { querystring: UserIdQuery, response: { 200: CardsReply } } },
-    async (req) => ok({ Results: payouts.cards(ownUser(req, req.query.userId)).map((c) => row(c)) }),
+  app.get('/BankAccount/v1_1/bankaccount/my/list', { schema: { querystring: UserIdQuery, response: { 200: CardsReply } } }, async (req) =>
+    ok({ Results: payouts.cards(ownUser(req, req.query.userId)).map((c) => row(c)) }),
   );
 
   // The owner's own read for the edit form: the one reply with the whole number.
-  app.get(
-    '/BankAccount/v1_1/bankaccount/my',
-    { ...user, schema: { querystring: BankAccountIdQuery, response: { 200: CardReply } } },
-    async (req) => ok({ Data: row(ownCard(req.user!.id, req.query.id), true) }),
+  app.get('/BankAccount/v1_1/bankaccount/my', { schema: { querystring: BankAccountIdQuery, response: { 200: CardReply } } }, async (req) =>
+    ok({ Data: row(ownCard(req.user.id, req.query.id), true) }),
   );
 
-  app.get('/BankAccount/v1_1/bankaccount/my/operate', { ...user, schema: { querystring: BankAccountIdQuery } }, async (req) => {
-    if (ownCard(req.user!.id, req.query.id).locked) throw new Refusal(409, CARD_LOCKED);
+  app.get('/BankAccount/v1_1/bankaccount/my/operate', { schema: { querystring: BankAccountIdQuery } }, async (req) => {
+    if (ownCard(req.user.id, req.query.id).locked) throw new Refusal(409, CARD_LOCKED);
     return ok({ Msg: '可以修改' });
   });
 
@@ -251,7 +230,7 @@ const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return payouts.addCardFor(me, c, app.now());
   });
 
-  app.post('/BankAccount/v1_1/bankaccount', { ...user, schema: { body: BankAccountWrite } }, async (req) => {
+  app.post('/BankAccount/v1_1/bankaccount', { schema: { body: BankAccountWrite } }, async (req) => {
     const me = ownUser(req, req.body.UserId);
     if (req.body.Id !== undefined && req.body.Id !== null && req.body.Id !== '') throw badRequest('修改银行卡请使用编辑');
     addCard(me, cardFields(req.body));
@@ -265,7 +244,7 @@ const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!payouts.changeCard(card.id, me, c, app.now())) throw new Refusal(409, CARD_LOCKED);
   });
 
-  app.put('/BankAccount/v1_1/bankaccount/my', { ...user, schema: { body: BankAccountWrite } }, async (req) => {
+  app.put('/BankAccount/v1_1/bankaccount/my', { schema: { body: BankAccountWrite } }, async (req) => {
     const me = ownUser(req, req.body.UserId);
     changeCard(me, req.body.Id, cardFields(req.body));
     return ok({ Msg: '修改成功' });
@@ -276,10 +255,10 @@ const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (card.locked || !payouts.deleteCard(card.id, me)) throw new Refusal(409, CARD_LOCKED);
   });
 
-  app.delete('/BankAccount/v1_1/bankaccount/my', { ...user, schema: { querystring: BankAccountIdQuery } }, async (req) => {
-    deleteCard(req.user!.id, req.query.id);
+  app.delete('/BankAccount/v1_1/bankaccount/my', { schema: { querystring: BankAccountIdQuery } }, async (req) => {
+    deleteCard(req.user.id, req.query.id);
     return ok({ Msg: '已删除' });
   });
 };
 
-export default walletRoutes;
+export default signedInRoutes(walletRoutes);

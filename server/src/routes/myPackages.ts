@@ -1,0 +1,119 @@
+// The caller's own free-buy packages: those he bought, with their use ledgers and a product
+// use's QR content, those his shops published, with their counters, and the user centre's two
+// entry flags. Every route acts for the session's user only.
+import { Type } from '@sinclair/typebox';
+import { EnvelopeSchema, PageOf } from '../../../wire/envelope.ts';
+import {
+  BoughtPackageRow,
+  FreeBuyButtonQuery,
+  FreeBuyButtonStatus,
+  PackageListQuery,
+  PackageQrQuery,
+  SoldPackageRow,
+  type BoughtProduct,
+  type FreeBuyUseScanInput,
+} from '../../../wire/freebuy.ts';
+import { fenToYuan } from '../../../wire/money.ts';
+import { USE_TOKEN_KIND, useTokenId } from '../db/repositories/freebuy.ts';
+import { Refusal, badRequest, ok } from '../lib/envelope.ts';
+import { toId } from '../lib/ids.ts';
+import { qrToken } from '../lib/qrToken.ts';
+import { withIntegerIds } from '../lib/schema.ts';
+import { signedInRoutes, type SignedInPlugin } from '../plugins/auth.ts';
+import { PACKAGE_EXPIRED, USED_UP, USE_NOT_YOURS, dateTime } from './freebuy.ts';
+import { ownUser } from './user.ts';
+
+const coordinate = (n: number | null) => (n === null ? '' : String(n));
+
+const BoughtReply = withIntegerIds(EnvelopeSchema(undefined, PageOf(BoughtPackageRow)));
+const SoldReply = withIntegerIds(EnvelopeSchema(undefined, PageOf(SoldPackageRow)));
+const QrReply = EnvelopeSchema(Type.String());
+const FlagsReply = EnvelopeSchema(FreeBuyButtonStatus);
+
+const myPackageRoutes: SignedInPlugin = async (app) => {
+  const { freebuy, system } = app.repos;
+
+  app.get('/Package/index/package/my', { schema: { querystring: PackageListQuery, response: { 200: BoughtReply } } }, async (req) => {
+    const q = req.query;
+    const me = ownUser(req, q.userId);
+    const now = app.now();
+    const rows: BoughtPackageRow[] = freebuy.boughtPage(me, { index: q.PageIndex, size: q.PageSize }).map(({ head, items }) => ({
+      Id: head.packageId,
+      UserPackageId: head.id,
+      PackageNumber: head.code,
+      BuyPackageTime: dateTime(head.boughtAt),
+      PackageEndTime: dateTime(head.expiresAt),
+      Money: fenToYuan(head.paidFen),
+      Expired: head.expiresAt < now,
+      PackageDetails: items.map((it): BoughtProduct => ({
+        Id: head.id,
+        UserPackageConsumeDetailId: it.id,
+        Last: it.usesLeft,
+        Uses: it.uses,
+        ProductName: it.name,
+        Amount: it.amount,
+        Unit: it.unit,
+        MerchantName: it.shopName,
+        Address: it.address,
+        Phone: it.phone,
+        Lat: coordinate(it.latitude),
+        Lng: coordinate(it.longitude),
+      })),
+    }));
+    return ok({ Results: { DataList: rows } });
+  });
+
+  app.get('/Package/index/package/shop', { schema: { querystring: PackageListQuery, response: { 200: SoldReply } } }, async (req) => {
+    const q = req.query;
+    const me = ownUser(req, q.userId);
+    const rows: SoldPackageRow[] = freebuy
+      .publishedPage(me, app.now(), { index: q.PageIndex, size: q.PageSize })
+      .map(({ head, products }) => ({
+        Id: head.id,
+        PackageNumber: head.code,
+        PackagStarTime: dateTime(head.startAt),
+        PackageEndTime: dateTime(head.endAt),
+        PackageSellAmount: head.sold,
+        PackageStock: head.setsLeft,
+        packageDetails: products.map((c) => ({
+          ProductName: c.name,
+          Amount: c.amount,
+          Unit: c.unit,
+          PackageProSellNumOfPerson: c.soldPersons,
+          PackageProSellNumOfTime: c.soldTimes,
+          PackageProServedNumOfPerson: c.servedPersons,
+          PackageProServedNumOfTime: c.servedTimes,
+          PackageProInvalidNumOfPer: c.voidPersons,
+          PackageProInvalidNumOfTime: c.voidTimes,
+          PackageProUnServedNumOfPerson: c.unservedPersons,
+          PackageProUnServedNumOfTime: c.unservedTimes,
+        })),
+      }));
+    return ok({ Results: { DataList: rows } });
+  });
+
+  app.get('/Package/index/package/my/qrCode', { schema: { querystring: PackageQrQuery, response: { 200: QrReply } } }, async (req) => {
+    const q = req.query;
+    const me = ownUser(req, q.userId);
+    const [packageId, userPackageId, itemId] = [toId(q.packageId), toId(q.userPackageId), toId(q.userPackageDetailId)];
+    if (packageId === null || userPackageId === null || itemId === null) {
+      throw badRequest('参数错误: packageId、userPackageId 与 userPackageDetailId 须为编号');
+    }
+    const it = freebuy.useItem(itemId);
+    // The three ids must name one product of one of the caller's own bought packages.
+    if (!it || it.userId !== me || it.userPackageId !== userPackageId || it.packageId !== packageId) throw new Refusal(404, USE_NOT_YOURS);
+    if (it.usesLeft === 0) throw new Refusal(409, USED_UP);
+    if (it.expiresAt < app.now()) throw new Refusal(409, PACKAGE_EXPIRED);
+    const inner: FreeBuyUseScanInput = {
+      UseToken: qrToken(system.secret(), USE_TOKEN_KIND, useTokenId(it.userPackageId, it.productId), it.nonce),
+    };
+    return ok({ Data: JSON.stringify(inner) });
+  });
+
+  app.get('/Package/index/package/my/show', { schema: { querystring: FreeBuyButtonQuery, response: { 200: FlagsReply } } }, async (req) => {
+    const f = freebuy.entryFlags(ownUser(req, req.query.id));
+    return ok({ Data: { IsUserShow: f.bought, IsShopShow: f.published } });
+  });
+};
+
+export default signedInRoutes(myPackageRoutes);
