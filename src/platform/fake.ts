@@ -17,7 +17,7 @@ import { createWechat, type WechatRecorder } from './fake/wechat';
 export { createEventBus };
 export type { RecordedRequest, FakeReply } from './fake/http';
 export type { NavRecord, FakePage } from './fake/navigation';
-export type { FakeImageSpec } from './fake/images';
+export type { FakeImageOptions } from './fake/images';
 export type { FakeUpload, FakeDownload } from './fake/transfers';
 export type { PaymentOutcome } from './fake/payment';
 

@@ -429,9 +429,6 @@ export interface Platform {
   installPackage(path: string): Promise<void>;
   restartApp(): void;
   quitApp(): void;
-
-  setClipboard(text: string): Promise<void>;
-  getClipboard(): Promise<string>;
 }
 
 /** Navigation, titles, the tab bar, pull-down and page scrolling: the shell's part. */

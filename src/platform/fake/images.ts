@@ -13,7 +13,7 @@ import {
 import { answers, type Answer } from './answers';
 
 /** A picture as a test describes it; the rest is filled in. */
-export interface FakeImageSpec {
+export interface FakeImageOptions {
   name?: string;
   /** Bytes reported (the blob itself stays small). */
   size?: number;
@@ -34,7 +34,7 @@ export interface ImagesRecorder extends Pick<
   imageInfo: Record<string, { width: number; height: number }>;
   imageChoices: ChooseImageOptions[];
   /** Queues the next chooser answers (a list of pictures each, or an Error); unanswered, the user cancels. */
-  answerImages(...answers: Answer<FakeImageSpec[]>[]): void;
+  answerImages(...answers: Answer<FakeImageOptions[]>[]): void;
   /** Pictures drawn on canvases, with the canvas each went to (an id; "canvas-N" for a new one). */
   draws: (Omit<DrawImageOptions, 'canvas'> & { canvas: string })[];
   canvasExports: (Omit<CanvasExportOptions, 'canvas'> & { canvas: string })[];
@@ -42,7 +42,7 @@ export interface ImagesRecorder extends Pick<
   qrDraws: QrDrawOptions[];
   qrResult: string | Error;
   /** Registers a picture and answers it as the device would. */
-  addImage(spec?: FakeImageSpec): ChosenImage;
+  addImage(options?: FakeImageOptions): ChosenImage;
 }
 
 const EXT: Record<string, string> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/gif': 'gif', 'image/webp': 'webp' };
@@ -54,7 +54,7 @@ function base64(bytes: Uint8Array): string {
 }
 
 export function createImages(): ImagesRecorder {
-  const chooser = answers<FakeImageSpec[]>(() => new PlatformError('the image chooser was cancelled', 'aborted'));
+  const chooser = answers<FakeImageOptions[]>(() => new PlatformError('the image chooser was cancelled', 'aborted'));
   let n = 0;
 
   const rec: ImagesRecorder = {
@@ -68,20 +68,20 @@ export function createImages(): ImagesRecorder {
     qrResult: 'data:image/png;base64,QR',
     answerImages: (...a) => chooser.push(...a),
 
-    addImage(spec = {}) {
+    addImage(options = {}) {
       n++;
-      const type = spec.type ?? 'image/jpeg';
-      const name = spec.name ?? `image-${n}.${EXT[type] ?? 'bin'}`;
-      const file = new Blob([spec.bytes ?? 'fake-image'], { type });
+      const type = options.type ?? 'image/jpeg';
+      const name = options.name ?? `image-${n}.${EXT[type] ?? 'bin'}`;
+      const file = new Blob([options.bytes ?? 'fake-image'], { type });
       const path = `blob:fake/${n}/${name}`;
       rec.files.set(path, file);
-      rec.imageInfo[path] = { width: spec.width ?? 100, height: spec.height ?? 100 };
-      return { path, name, size: spec.size ?? file.size, type, file };
+      rec.imageInfo[path] = { width: options.width ?? 100, height: options.height ?? 100 };
+      return { path, name, size: options.size ?? file.size, type, file };
     },
 
     async chooseImage(opts) {
       rec.imageChoices.push({ ...opts, sourceType: opts.sourceType ? [...opts.sourceType] : undefined });
-      const picked = chooser.next().map((spec) => rec.addImage(spec));
+      const picked = chooser.next().map((options) => rec.addImage(options));
       const max = opts.maxSize;
       return typeof max === 'number' ? picked.map((img) => (img.size > max ? { ...img, tooLarge: true } : img)) : picked;
     },

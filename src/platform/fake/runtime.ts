@@ -1,11 +1,10 @@
-// The app runtime (version, package install, restart, quit), the scanner, the date picker
-// and the clipboard.
+// The app runtime (version, package install, restart, quit), the scanner and the date picker.
 import { PlatformError, type AppVersion, type PickDateOptions, type Platform, type ScanOptions } from '../types';
 import { answers, type Answer } from './answers';
 
 export interface RuntimeRecorder extends Pick<
   Platform,
-  'getAppVersion' | 'installPackage' | 'restartApp' | 'quitApp' | 'scanCode' | 'pickDate' | 'setClipboard' | 'getClipboard'
+  'getAppVersion' | 'installPackage' | 'restartApp' | 'quitApp' | 'scanCode' | 'pickDate'
 > {
   appVersion: AppVersion;
   installs: string[];
@@ -19,8 +18,6 @@ export interface RuntimeRecorder extends Pick<
   datePicks: PickDateOptions[];
   /** Queues the next date picks; unanswered, the picker is cancelled. */
   answerDate(...answers: Answer<string>[]): void;
-  /** The clipboard's text. */
-  clipboard: string;
 }
 
 export function createRuntime(): RuntimeRecorder {
@@ -34,7 +31,6 @@ export function createRuntime(): RuntimeRecorder {
     scanResult: new PlatformError('cancelled', 'aborted'),
     scans: [],
     datePicks: [],
-    clipboard: '',
     answerInstall: (...a) => installs.push(...a),
     answerDate: (...a) => dates.push(...a),
 
@@ -57,12 +53,6 @@ export function createRuntime(): RuntimeRecorder {
     async pickDate(opts) {
       rec.datePicks.push({ ...opts });
       return dates.next();
-    },
-    async setClipboard(text) {
-      rec.clipboard = String(text);
-    },
-    async getClipboard() {
-      return rec.clipboard;
     },
   };
   return rec;

@@ -12,13 +12,13 @@ export type PullPhase = 'idle' | 'pulling' | 'armed' | 'refreshing';
 let nextId = 1;
 
 /** A sub-window the shell can attach to pages: its component and its height in design units. */
-export interface SubWindowSpec {
+export interface SubWindowDef {
   load: PageLoader;
   height: number;
 }
 
 /** The share panel of the two detail routes (loaded with the first such page). */
-export const DEFAULT_SUB_WINDOWS: Record<string, SubWindowSpec> = {
+export const DEFAULT_SUB_WINDOWS: Record<string, SubWindowDef> = {
   share: { load: () => import('../share/shareWrap.vue'), height: 400 },
 };
 
@@ -143,7 +143,7 @@ export interface ShellOptions {
   /** Mirror the stack in the browser history (off where there is no window). */
   history?: boolean;
   /** The sub-windows routes may carry (default: the share panel). */
-  subWindows?: Record<string, SubWindowSpec>;
+  subWindows?: Record<string, SubWindowDef>;
   /** Told when a screen's code could not be fetched (offline): nothing was opened. */
   onLoadFailure?: (path: string, err: unknown) => void;
   /** What is open over the pages (default: the app's one stack). */
@@ -177,7 +177,7 @@ export class Shell {
 
   private readonly tabPages = new Map<string, PageInstance>();
   private readonly components = new Map<string, Component>();
-  private readonly subWindowSpecs: Record<string, SubWindowSpec>;
+  private readonly subWindowDefs: Record<string, SubWindowDef>;
   private readonly subWindowComponents = new Map<string, Promise<Component | null>>();
   private queue: Promise<unknown> = Promise.resolve();
   /** Pushes queued or running, by what they open: the same request again is the same tap. */
@@ -190,7 +190,7 @@ export class Shell {
     for (const r of opts.pages) this.routes.set(r.path, r);
     this.tabBar = opts.tabBar;
     this.appName = opts.appName;
-    this.subWindowSpecs = opts.subWindows ?? DEFAULT_SUB_WINDOWS;
+    this.subWindowDefs = opts.subWindows ?? DEFAULT_SUB_WINDOWS;
     this.onLoadFailure = opts.onLoadFailure ?? (() => undefined);
     this.overlays = opts.overlays ?? appOverlays;
     this.overlays.setTopPage(() => this.top.value?.ctx ?? null);
@@ -432,9 +432,9 @@ export class Shell {
   private loadSubWindow(id: string): Promise<Component | null> {
     let known = this.subWindowComponents.get(id);
     if (!known) {
-      const spec = this.subWindowSpecs[id];
-      known = spec
-        ? spec.load().then(
+      const def = this.subWindowDefs[id];
+      known = def
+        ? def.load().then(
             (mod) => markRaw(((mod as { default?: Component }).default ?? mod) as Component),
             (err) => {
               // The page still opens, without that sub-window; a later page tries again.
@@ -454,7 +454,7 @@ export class Shell {
     const comps = await Promise.all(ids.map((id) => this.loadSubWindow(id)));
     return ids.flatMap((id, i) => {
       const comp = comps[i];
-      return comp ? [new SubWindow(id, comp, this.subWindowSpecs[id].height)] : [];
+      return comp ? [new SubWindow(id, comp, this.subWindowDefs[id].height)] : [];
     });
   }
 

@@ -1,4 +1,4 @@
-// The clipboard: the Clipboard API where the browser grants it, else a selected text area.
+// Copying text: the Clipboard API where the browser grants it, else a selected text area.
 import { PlatformError } from '../types';
 
 /** Copies with the Clipboard API, or where that is missing or refused, with a selected textarea. */
@@ -26,16 +26,4 @@ export async function copyText(text: string, nav: Navigator | undefined, doc: Do
     area.remove();
   }
   if (!copied) throw new PlatformError('the text could not be copied', 'failed');
-}
-
-/** Reads the clipboard's text; browsers grant it only on a secure page and with permission. */
-export async function readText(nav: Navigator | undefined): Promise<string> {
-  if (!nav?.clipboard || typeof nav.clipboard.readText !== 'function') {
-    throw new PlatformError('the clipboard cannot be read in this browser', 'unavailable');
-  }
-  try {
-    return await nav.clipboard.readText();
-  } catch (err) {
-    throw new PlatformError(`the clipboard could not be read: ${(err as Error)?.message ?? err}`, 'denied');
-  }
 }

@@ -4,7 +4,6 @@ import { Config } from '@/config';
 import { createEventBus } from '../events';
 import { PaymentError, PlatformError, type Platform, type Transfer } from '../types';
 import type { Shell } from '../shell/shell';
-import { copyText, readText } from './clipboard';
 import { getSystemInfoSync, nextFrame, watchNearView } from './device';
 import { createFeedback } from './feedback';
 import { chosenImages, pickFiles } from './fileInput';
@@ -118,8 +117,6 @@ export function createWebPlatform(opts: { shell?: Shell | null } = {}): Platform
         (err) => console.error('quit: the closed screen could not load', err),
       );
     },
-    setClipboard: (text) => copyText(String(text), navigator, document),
-    getClipboard: () => readText(navigator),
   };
 }
 
