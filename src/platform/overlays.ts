@@ -3,7 +3,7 @@
 // one and leaves the page where it is; an overlay closed by its own buttons gives its entry
 // back without navigating.
 import { computed, shallowReactive } from 'vue';
-import type { PageContext } from './hooks';
+import type { PageContext } from './page';
 
 export interface OverlayOptions {
   /** What the back button does to it: close it, as its own cancel would. */

@@ -1,7 +1,7 @@
 // The one interface between the app and the device / outside services.
 // Pages, models and the store talk only to this; `web/` implements it for browsers,
 // `fake.ts` for tests.
-import type { PageContext } from './hooks';
+import type { PageContext } from './page';
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading';
 export type ToastPosition = 'top' | 'center' | 'bottom';

@@ -1,5 +1,5 @@
 // Navigation, titles, the tab bar, pull-down, scrolling, sub-windows and each page's own handle.
-import type { PageContext } from '../hooks';
+import type { PageContext } from '../page';
 import type { NavigationApi, PageHandle, Platform, SubWindowOptions } from '../types';
 
 export interface NavRecord {

@@ -1,7 +1,7 @@
 // The page stack: live page instances, their lifecycle, the tab pages, and the mirror of
 // the top page in `location.hash` so deep links and the browser's back button work.
 import { computed, markRaw, nextTick, reactive, ref, shallowReactive, watchEffect, type Component, type Ref } from 'vue';
-import { PageContext, type PageHookMap, type PageHookName, type PageQuery } from '../hooks';
+import { PageContext, type PageHookMap, type PageHookName, type PageQuery } from '../page';
 import { overlays as appOverlays, type OverlayHandle, type OverlayStack } from '../overlays';
 import { PlatformError, TAP_HOLD_MS, type PageHandle, type SubWindowOptions } from '../types';
 import type { PageLoader, PageRoute, TabItem } from './types';

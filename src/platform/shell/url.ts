@@ -1,4 +1,4 @@
-import type { PageQuery } from '../hooks';
+import type { PageQuery } from '../page';
 
 const decode = (s: string): string => {
   try {
