@@ -1,11 +1,17 @@
 // Device metrics, the position, the map (chooser and view) and the dialler.
-import { PlatformError, type LocationResult, type MapLocation, type Platform, type ChooseLocationOptions, type SystemInfo } from '../types';
+import {
+  PlatformError,
+  type LocationResult,
+  type MapLocation,
+  type ChooseLocationOptions,
+  type DeviceApi,
+  type LocationApi,
+  type RuntimeApi,
+  type SystemInfo,
+} from '../types';
 import { answers, copy, type Answer } from './answers';
 
-export interface DeviceRecorder extends Pick<
-  Platform,
-  'getSystemInfoSync' | 'nextFrame' | 'watchNearView' | 'getLocation' | 'chooseLocation' | 'openLocation' | 'makePhoneCall'
-> {
+export interface DeviceRecorder extends DeviceApi, LocationApi, Pick<RuntimeApi, 'makePhoneCall'> {
   systemInfo: SystemInfo;
   /** What a new watch of watchNearView is told first (default true: every row gets drawn). */
   nearView: boolean;

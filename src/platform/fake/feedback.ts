@@ -1,7 +1,7 @@
 // Toasts, dialogs (answered by the test) and the loading indicator.
-import type { LoadingOptions, ModalOptions, ModalResult, Platform, ToastOptions } from '../types';
+import type { FeedbackApi, LoadingOptions, ModalOptions, ModalResult, ToastOptions } from '../types';
 
-export interface FeedbackRecorder extends Pick<Platform, 'showToast' | 'showModal' | 'showLoading' | 'hideLoading'> {
+export interface FeedbackRecorder extends FeedbackApi {
   toasts: ToastOptions[];
   modals: ModalOptions[];
   loading: { shown: LoadingOptions[]; hidden: number; visible: boolean };

@@ -1,5 +1,5 @@
 // HTTP through the fake: every request recorded, answered by the newest matching rule.
-import { PlatformError, type HttpRequest, type HttpResponse, type Platform } from '../types';
+import { PlatformError, type HttpRequest, type HttpApi, type HttpResponse } from '../types';
 import { copy } from './answers';
 
 export interface RecordedRequest {
@@ -14,7 +14,7 @@ export type FakeReply = unknown | HttpResponse | PlatformError;
 export type Responder = (req: RecordedRequest) => FakeReply | Promise<FakeReply>;
 export type RequestMatch = string | RegExp | ((r: RecordedRequest) => boolean);
 
-export interface HttpRecorder extends Pick<Platform, 'request'> {
+export interface HttpRecorder extends HttpApi {
   requests: RecordedRequest[];
   /** Answers requests whose URL contains `match` (string) or matches it (RegExp / fn), newest rule first. */
   reply(match: RequestMatch, answer: FakeReply | Responder): void;

@@ -7,7 +7,7 @@ import {
   type ChosenImage,
   type DrawImageOptions,
   type ImageInfo,
-  type Platform,
+  type ImagesApi,
   type QrDrawOptions,
 } from '../types';
 import { answers, type Answer } from './answers';
@@ -24,10 +24,7 @@ export interface FakeImageOptions {
   bytes?: string;
 }
 
-export interface ImagesRecorder extends Pick<
-  Platform,
-  'chooseImage' | 'getImageInfo' | 'drawImage' | 'canvasToImage' | 'readFileAsBase64' | 'previewImage' | 'drawQrCode'
-> {
+export interface ImagesRecorder extends ImagesApi {
   /** Files the fake handed out (chosen, exported, downloaded), by path. */
   files: Map<string, Blob>;
   /** Sizes getImageInfo answers, by path or address; unknown ones cannot be read. */

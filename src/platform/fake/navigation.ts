@@ -1,6 +1,6 @@
 // Navigation, titles, the tab bar, pull-down, scrolling, sub-windows and each page's own handle.
 import type { PageContext } from '../page';
-import type { NavigationApi, PageHandle, Platform, SubWindowOptions } from '../types';
+import type { NavigationApi, PageHandle, SubWindowOptions, SubWindowsApi } from '../types';
 
 export interface NavRecord {
   kind: 'navigateTo' | 'redirectTo' | 'switchTab' | 'navigateBack' | 'reLaunch';
@@ -24,7 +24,7 @@ export interface FakePage {
   below?: string | null;
 }
 
-export interface NavigationRecorder extends NavigationApi, Pick<Platform, 'showSubWindow' | 'hideSubWindow'> {
+export interface NavigationRecorder extends NavigationApi, SubWindowsApi {
   navigations: NavRecord[];
   /** Every title set, by the top page or through a page's handle, in order. */
   titles: string[];

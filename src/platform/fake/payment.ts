@@ -1,11 +1,11 @@
 // WeChat payment: each request recorded with its parameters; the test says how it ends.
-import { PaymentError, type PaymentOptions, type Platform } from '../types';
+import { PaymentError, type PaymentApi, type PaymentOptions } from '../types';
 import { answers, copy } from './answers';
 
 /** "ok": paid; "canceled": the user cancelled; any other word: the failure's reason. */
 export type PaymentOutcome = 'ok' | 'canceled' | (string & {});
 
-export interface PaymentRecorder extends Pick<Platform, 'requestPayment'> {
+export interface PaymentRecorder extends PaymentApi {
   payments: PaymentOptions[];
   /** Queues the outcomes of the next payments; unanswered ones are paid. */
   answerPayment(...outcomes: PaymentOutcome[]): void;

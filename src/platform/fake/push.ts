@@ -1,8 +1,8 @@
 // App-wide events and push messages: a test delivers arrivals and taps.
 import { createEventBus } from '../events';
-import type { Platform } from '../types';
+import type { EventsApi, PushApi } from '../types';
 
-export interface PushRecorder extends Pick<Platform, 'events' | 'onPushClick' | 'onPushReceive'> {
+export interface PushRecorder extends EventsApi, PushApi {
   clickPush(payload: string): void;
   receivePush(payload: string): void;
 }

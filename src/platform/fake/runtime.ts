@@ -1,11 +1,16 @@
 // The app runtime (version, package install, restart, quit), the scanner and the date picker.
-import { PlatformError, type AppVersion, type PickDateOptions, type Platform, type ScanOptions } from '../types';
+import {
+  PlatformError,
+  type AppVersion,
+  type DatePickerApi,
+  type PickDateOptions,
+  type RuntimeApi,
+  type ScanOptions,
+  type ScannerApi,
+} from '../types';
 import { answers, type Answer } from './answers';
 
-export interface RuntimeRecorder extends Pick<
-  Platform,
-  'getAppVersion' | 'installPackage' | 'restartApp' | 'quitApp' | 'scanCode' | 'pickDate'
-> {
+export interface RuntimeRecorder extends Omit<RuntimeApi, 'makePhoneCall'>, ScannerApi, DatePickerApi {
   appVersion: AppVersion;
   installs: string[];
   /** Queues the next installs' outcomes: undefined installs, an Error refuses (e.g. another signer). */

@@ -1,7 +1,7 @@
 // The key-value store, one JSON text per key as the device keeps it.
-import type { Platform } from '../types';
+import type { StorageApi } from '../types';
 
-export interface StorageRecorder extends Pick<Platform, 'getStorageSync' | 'setStorageSync' | 'removeStorageSync' | 'clearStorageSync'> {
+export interface StorageRecorder extends StorageApi {
   storage: Map<string, string>;
 }
 

@@ -5,7 +5,7 @@ import {
   type DownloadOptions,
   type DownloadResult,
   type HttpResponse,
-  type Platform,
+  type TransfersApi,
   type Transfer,
   type TransferProgress,
   type UploadOptions,
@@ -31,7 +31,7 @@ export type UploadAnswer = string | HttpResponse<string>;
 /** A download's answer: its status code (the file is kept for a 200). */
 export type DownloadAnswer = { statusCode: number };
 
-export interface TransfersRecorder extends Pick<Platform, 'uploadFile' | 'downloadFile'> {
+export interface TransfersRecorder extends TransfersApi {
   uploads: FakeUpload[];
   downloads: FakeDownload[];
   /** Leave transfers running for the test to drive. */

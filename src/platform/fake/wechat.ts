@@ -1,8 +1,8 @@
 // WeChat login and share.
-import { PlatformError, type Platform, type WxLoginResult, type WxShareOptions } from '../types';
+import { PlatformError, type WechatApi, type WxLoginResult, type WxShareOptions } from '../types';
 import { copy } from './answers';
 
-export interface WechatRecorder extends Pick<Platform, 'wechatLogin' | 'wechatShare'> {
+export interface WechatRecorder extends WechatApi {
   /** What the next wechatLogin gives: a result, or an Error to reject (the user closed the sheet). */
   wxLoginResult: WxLoginResult | Error;
   /** Shares made; set wxShareFails to make the next ones fail. */

@@ -1,7 +1,5 @@
 // Key-value store on localStorage, one JSON text per key.
-import type { Platform } from '../types';
-
-type StorageApi = Pick<Platform, 'getStorageSync' | 'setStorageSync' | 'removeStorageSync' | 'clearStorageSync'>;
+import type { StorageApi } from '../types';
 
 export function createStorage(store: () => Storage | null = () => globalThis.localStorage ?? null): StorageApi {
   return {
