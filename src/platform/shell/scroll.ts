@@ -21,4 +21,6 @@ export class BottomWatch {
 /** Pull-down: how far the indicator follows the finger, and the travel that arms a refresh. */
 export const PULL_THRESHOLD = 60;
 export const PULL_MAX = 130;
+/** Where the indicator rests while the page refreshes. */
+export const REFRESH_OFFSET = 90;
 export const pullOffset = (dy: number): number => Math.min(PULL_MAX, Math.max(0, dy * 0.9));
