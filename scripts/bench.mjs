@@ -206,10 +206,13 @@ async function firstStart(browser, base) {
   return { assets, inlineCss };
 }
 
-/** The screens of the page list, by route. */
+/** The screens of the page list, by route (from the route table, or the page list of a tree older than it). */
 function screenRoutes(dir) {
-  const text = readFileSync(join(dir, 'src/pages.ts'), 'utf8');
-  return [...text.matchAll(/'\.\/pages\/([^']+)\.vue'/g)].map((m) => m[1]).filter((r) => r !== 'index/index');
+  const table = join(dir, 'src/routes.ts');
+  const found = existsSync(table)
+    ? readFileSync(table, 'utf8').matchAll(/page\(\s*'\/pages\/([^']+)'/g)
+    : readFileSync(join(dir, 'src/pages.ts'), 'utf8').matchAll(/'\.\/pages\/([^']+)\.vue'/g);
+  return [...found].map((m) => m[1]).filter((r) => r !== 'index/index');
 }
 
 /**

@@ -4,6 +4,7 @@ import { useStore, type Geolocation } from '@/store';
 import { timestamp } from '@/common/utils';
 import { whenConsented } from '@/common/utils/consent';
 import { onSessionLost } from '@/common/model/Base';
+import { routes, type RouteUrl } from '@/routes';
 
 /** The city chosen on the city screen, as stored under "currentCity". */
 interface ChosenCity {
@@ -179,18 +180,17 @@ export const App = {
     const type = valueOf(pieces[0]);
     const id = valueOf(pieces[1]);
     if (type === null || id === null || !/^\d+$/.test(type) || !id) return;
-    // The id comes from outside: encoded so it cannot add query parameters of its own.
-    const q = encodeURIComponent;
-    let url: string | null = null;
+    // The id comes from outside: the builders encode it, so it cannot add query parameters of its own.
+    let url: RouteUrl | null = null;
     switch (parseInt(type, 10)) {
       case 1:
-        url = `/pages/shop/detail?shop_id=${q(id)}`;
+        url = routes.shopDetail({ shop_id: id });
         break;
       case 2: {
         const bar = id.indexOf('|');
         const projectId = bar < 0 ? '' : id.slice(0, bar);
         const shopId = bar < 0 ? '' : id.slice(bar + 1);
-        if (projectId && shopId) url = `/pages/project/detail?project_id=${q(projectId)}&shop_id=${q(shopId)}`;
+        if (projectId && shopId) url = routes.projectDetail({ project_id: projectId, shop_id: shopId });
         break;
       }
     }

@@ -6,8 +6,7 @@ import { onUnload, platform, TAP_HOLD_MS } from '@/platform';
 import { toast } from '@/common/utils/toast';
 import { iconShoucangdefuben, iconYishoucang } from '@/static/icons';
 import { orElse } from '@/common/model/outcome';
-
-const HOME = '/pages/index/index';
+import { routes } from '@/routes';
 
 /** The requests behind the collect toggle; each resolves true when the server took it. */
 export interface CollectRequests {
@@ -52,7 +51,7 @@ export function useDetailPage() {
   async function goBack(): Promise<void> {
     await platform.navigateBack();
     // Opened as the only page (nothing to go back to): the home tab instead.
-    if (!unloaded) await platform.switchTab(HOME);
+    if (!unloaded) await platform.switchTab(routes.home());
   }
 
   return { collected, collecting, collectIcon, toggleCollect, goBack };

@@ -2,11 +2,13 @@
 // it shows, rather than opening a second copy of that list above the first. A form that was
 // opened some other way (a deep link, or in place of the list) is replaced by the list.
 import { platform, usePage } from '@/platform';
-import { routeTo, type RouteQuery } from '@/common/utils/route';
+import { routeTo } from '@/common/utils/route';
+import { pathOf, type RouteUrl } from '@/routes';
 
 export function useReturnTo() {
   const page = usePage();
-  return async function returnTo(path: string, query: RouteQuery = {}): Promise<void> {
+  return async function returnTo(url: RouteUrl): Promise<void> {
+    const path = pathOf(url);
     if (page.below() === path) {
       try {
         await platform.navigateBack();
@@ -15,6 +17,6 @@ export function useReturnTo() {
       }
       return;
     }
-    await routeTo(path, query, 'redirectTo');
+    await routeTo(url, 'redirectTo');
   };
 }

@@ -4,9 +4,8 @@ import { platform, usePageContext } from '@/platform';
 import Token from '@/common/model/Token';
 import { toast } from '@/common/utils/toast';
 import { whenConsented } from '@/common/utils/consent';
-import { loginOrigin, routeTo } from '@/common/utils/route';
-
-export const LOGIN_ROUTE = '/pages/login/login';
+import { pageOrigin, routeTo } from '@/common/utils/route';
+import { routes } from '@/routes';
 
 let asking = false;
 
@@ -38,7 +37,7 @@ export async function askSignIn(q: SignInQuestion, origin: string): Promise<{ co
   } finally {
     asking = false;
   }
-  if (confirm) await routeTo(LOGIN_ROUTE, { origin });
+  if (confirm) await routeTo(routes.login({ origin }));
   else toast(q.declined);
   return { confirm };
 }
@@ -48,7 +47,7 @@ export function useSignIn() {
   const page = usePageContext();
 
   /** This page with its query, as the login page's `origin`. */
-  const origin = (): string => (page ? loginOrigin(page.route, page.query) : '');
+  const origin = (): string => pageOrigin(page);
 
   /** Asks; on "去登录" opens the login page, else shows the page's own toast. */
   const ask = async (q: SignInQuestion): Promise<void> => void (await askSignIn(q, origin()));

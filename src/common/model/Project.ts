@@ -2,6 +2,7 @@
 // the platform's purchase rules, and the merchant's own projects.
 import { platform, type HttpResponse } from '@/platform';
 import { Config } from '@/config';
+import { mallPages } from '@/routes';
 import type {
   CommentRow,
   MyProjectRow,
@@ -34,8 +35,7 @@ export const PROJECT_COLLECT_SOURCE_TYPE = 2;
 export const projectKey = (projectId: Id, shopId: Id): string => `${projectId}|${shopId}`;
 
 /** The project's page on the mall's web site, as stored with collections and history. */
-export const projectSiteUrl = (pageProjectId: Id, shopId: Id): string =>
-  `${Config.mallSiteUrl}/pages/index/goods_detail?pro_id=${enc(pageProjectId)}&shop_id=${enc(shopId)}`;
+export const projectSiteUrl = (pageProjectId: Id, shopId: Id): string => Config.mallSiteUrl + mallPages.project(pageProjectId, shopId);
 
 /** A merchant's project row with its cover picture. */
 export type MyProjectItem = MyProjectRow & { cover: string };

@@ -1,6 +1,7 @@
 // The shop resource: consumer lists and detail, collecting, and the merchant's own shops,
 // managed shops and staff authorisations.
 import { Config } from '@/config';
+import { mallPages } from '@/routes';
 import { STAFF_FUNCTIONS } from '@wire/codes';
 import type { ManagedShopRow, MyShopRow, ShopDetail, ShopForEdit, ShopListRow, ShopQuery, ShopWriteRecord, StaffAuthRow } from '@wire/shop';
 import {
@@ -114,7 +115,7 @@ export class Shop extends Base {
       data: {
         Fk_user_id: userId,
         SourceType: SHOP_COLLECT_SOURCE_TYPE,
-        Source_Url: `${Config.mallSiteUrl}/pages/index/shops_detail?shop_id=${enc(shopId)}`,
+        Source_Url: Config.mallSiteUrl + mallPages.shop(shopId),
         Source_id: shopId,
       },
     });

@@ -4,8 +4,9 @@
 // what was typed and the pictures already uploaded stay.
 import { platform } from '@/platform';
 import { Token } from './Token';
-import { askSignIn, LOGIN_ROUTE } from '@/common/composables/useSignIn';
-import { loginOrigin } from '@/common/utils/route';
+import { askSignIn } from '@/common/composables/useSignIn';
+import { pageOrigin } from '@/common/utils/route';
+import { routes } from '@/routes';
 import { useStore } from '@/store';
 
 export const SESSION_LOST_QUESTION = { content: '登录已失效,需要您重新授权登录', declined: '取消登录' } as const;
@@ -14,10 +15,7 @@ export const SESSION_LOST_QUESTION = { content: '登录已失效,需要您重新
 let resumeOrigin: string | null = null;
 
 /** The route (as a login `origin`) of the page on top, or '' when there is none. */
-function topOrigin(): string {
-  const top = platform.currentPage();
-  return top ? loginOrigin(top.route, top.query) : '';
-}
+const topOrigin = (): string => pageOrigin(platform.currentPage());
 
 /**
  * `token` is the session the refused request carried: a late answer for a session already
@@ -33,7 +31,7 @@ export async function sessionLost(token: string): Promise<void> {
   }
   const origin = topOrigin();
   // none over the login page itself; askSignIn asks one question at a time
-  if (origin.split('?', 1)[0] === LOGIN_ROUTE) return;
+  if (origin.split('?', 1)[0] === routes.login.path) return;
   resumeOrigin = origin;
   const { confirm } = await askSignIn(SESSION_LOST_QUESTION, origin);
   if (!confirm && resumeOrigin === origin) resumeOrigin = null;

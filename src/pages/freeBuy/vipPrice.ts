@@ -4,6 +4,7 @@ import { ref } from 'vue';
 import { OrderType } from '@wire/codes';
 import { isPriceText } from '@wire/money';
 import { routeTo } from '@/common/utils/route';
+import { routes } from '@/routes';
 import { toast } from '@/common/utils/toast';
 import { orElse } from '@/common/model/outcome';
 
@@ -46,5 +47,5 @@ export async function checkoutVip(price: string): Promise<void> {
     toast(PRICE_UNREADABLE);
     return;
   }
-  await routeTo('/pages/order/order', { price, summary: '购买免费购VIP会员', orderType: OrderType.vip });
+  await routeTo(routes.order({ price, summary: '购买免费购VIP会员', orderType: OrderType.vip }));
 }

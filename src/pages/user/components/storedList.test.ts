@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { storedTarget } from './storedList';
 
 const SITE = 'http://127.0.0.1:8080/h5/pages/index';
-const shop = (shop_id: string) => ({ path: '/pages/shop/detail', query: { shop_id } });
-const project = (project_id: string, shop_id: string) => ({ path: '/pages/project/detail', query: { project_id, shop_id } });
+const shop = (shop_id: string) => `/pages/shop/detail?shop_id=${shop_id}`;
+const project = (project_id: string, shop_id: string) => `/pages/project/detail?project_id=${project_id}&shop_id=${shop_id}`;
 
 describe('the detail a stored address opens', () => {
   it.each([

@@ -5,6 +5,7 @@ import { ref, shallowRef } from 'vue';
 import { onShow, platform } from '@/platform';
 import Token from '@/common/model/Token';
 import { routeTo } from '@/common/utils/route';
+import { routes, type RouteUrl } from '@/routes';
 import { toast } from '@/common/utils/toast';
 import { useSignIn, type SignInQuestion } from '@/common/composables/useSignIn';
 import { attempt, failureText } from '@/common/model/outcome';
@@ -28,7 +29,7 @@ const ID = /^\d{1,15}$/;
  * `shop_id` for a shop, `pro_id` and `shop_id` for a project. An address that does not name
  * every id as a number opens nothing.
  */
-export function storedTarget(address: string, kind: StoredKind): { path: string; query: Record<string, string> } | undefined {
+export function storedTarget(address: string, kind: StoredKind): RouteUrl | undefined {
   const at = address.indexOf('?');
   if (at < 0) return undefined;
   const params = new URLSearchParams(address.slice(at + 1).split('#', 1)[0]);
@@ -38,9 +39,9 @@ export function storedTarget(address: string, kind: StoredKind): { path: string;
   };
   const shopId = id('shop_id');
   if (!shopId) return undefined;
-  if (kind === 'shop') return { path: '/pages/shop/detail', query: { shop_id: shopId } };
+  if (kind === 'shop') return routes.shopDetail({ shop_id: shopId });
   const projectId = id('pro_id');
-  return projectId ? { path: '/pages/project/detail', query: { project_id: projectId, shop_id: shopId } } : undefined;
+  return projectId ? routes.projectDetail({ project_id: projectId, shop_id: shopId }) : undefined;
 }
 
 /**
@@ -53,7 +54,7 @@ export async function openStored(address: string, kind: StoredKind): Promise<voi
     toast(BAD_ADDRESS);
     return;
   }
-  await routeTo(target.path, target.query, 'redirectTo');
+  await routeTo(target, 'redirectTo');
 }
 
 /** `signedOut`: nothing was asked; the list offers to sign in. */

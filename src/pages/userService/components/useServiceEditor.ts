@@ -13,7 +13,7 @@ import { getDateBytimestamp, getTimestamp } from '@/common/utils';
 import { useLeaveGuard } from '@/common/composables/useLeaveGuard';
 import { useReturnTo } from '@/common/composables/useReturnTo';
 import { useEditedRecord } from '@/pages/userProject/components/useEditedRecord';
-import { SERVICE_LIST_ROUTE, type ServiceTab } from './routes';
+import { routes, type ServiceTab } from '@/routes';
 import { orElse } from '@/common/model/outcome';
 
 /** How long a new flash sale runs by default. */
@@ -134,7 +134,7 @@ export function useServiceEditor(kind: ServiceKind) {
     saved.value = true;
     leave.release();
     const currentTab: ServiceTab = kind;
-    await returnTo(SERVICE_LIST_ROUTE, { currentTab, shopId: shopId.value, projectId: projectId.value });
+    await returnTo(routes.serviceList({ currentTab, shopId: shopId.value, projectId: projectId.value }));
   }
 
   return { form, loaded, loadFailed, failedText, submitting, saved, editing, load, save };
