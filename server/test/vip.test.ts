@@ -3,7 +3,7 @@
 // the records list every purchase.
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { localDateTime } from '../src/lib/ids.ts';
+import { localDateTime } from '../src/lib/dates.ts';
 import { CONSUMER, SEED_S, TAKEN, get, post, testApp, wxNotify } from './helpers.ts';
 import { NEWCOMER_OPENID, buy, pay, signIn, submit, type Buyer } from './freebuyFixtures.ts';
 

@@ -7,7 +7,8 @@ import { fenToYuan } from '../../../wire/money.ts';
 import type { CashTotal } from '../../../wire/wallet.ts';
 import type { Source } from '../db/repositories/collections.ts';
 import { Refusal, badRequest, ok } from '../lib/envelope.ts';
-import { localDateTime, toId } from '../lib/ids.ts';
+import { toId } from '../lib/ids.ts';
+import { dateTime } from '../lib/dates.ts';
 import { signedInRoutes, type SignedInPlugin } from '../plugins/auth.ts';
 import { PROJECT_GONE } from './project.ts';
 import { SHOP_GONE } from './shop.ts';
@@ -111,9 +112,7 @@ const collectionRoutes: SignedInPlugin = async (app) => {
 
   app.post('/BrowseHistory/GetList', { schema: { body: HistoryListBody, response: { 200: HistoryListReply } } }, async (req) => {
     const me = ownUser(req, req.body.Id);
-    const Results: HistoryRow[] = collections
-      .history(me)
-      .map(({ visitedAt, ...h }) => ({ ...h, VisitTime: localDateTime(visitedAt, '-', ' ') }));
+    const Results: HistoryRow[] = collections.history(me).map(({ visitedAt, ...h }) => ({ ...h, VisitTime: dateTime(visitedAt) }));
     return ok({ Results });
   });
 

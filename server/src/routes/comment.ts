@@ -5,7 +5,8 @@ import { CommentWriteRecord, OwnCommentRow, OwnCommentsQuery } from '../../../wi
 import type { ImageRecord } from '../../../wire/shop.ts';
 import { writeTx } from '../db/sql.ts';
 import { Refusal, badRequest, ok } from '../lib/envelope.ts';
-import { localDateTime, toId } from '../lib/ids.ts';
+import { toId } from '../lib/ids.ts';
+import { localDateTime } from '../lib/dates.ts';
 import { withIntegerIds } from '../lib/schema.ts';
 import { issuedUploads } from './merchantRules.ts';
 import { ORDER_GONE } from './order.ts';

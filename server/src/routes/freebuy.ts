@@ -7,7 +7,8 @@ import { fenToYuan } from '../../../wire/money.ts';
 import { NOT_YET_ON_SALE, PACKAGE_GONE } from '../commerce/freebuy.ts';
 import type { PackageHead, ProductRow } from '../db/repositories/freebuy.ts';
 import { Refusal, ok } from '../lib/envelope.ts';
-import { localDateTime, toId } from '../lib/ids.ts';
+import { toId } from '../lib/ids.ts';
+import { dateTime } from '../lib/dates.ts';
 import { withIntegerIds } from '../lib/schema.ts';
 
 /** The free-buy rules, our own words, one sentence each. */
@@ -23,8 +24,6 @@ export const FREE_BUY_RULES = [
 export const USE_NOT_YOURS = '该套餐不存在或不属于您';
 export const USED_UP = '抱歉服务已经使用完毕了';
 export const PACKAGE_EXPIRED = '该套餐已过期，剩余次数已作废';
-
-export const dateTime = (s: number) => localDateTime(s, '-', ' ');
 
 const ListReply = withIntegerIds(EnvelopeSchema(undefined, PageOf(PackageRow)));
 const EntityReply = withIntegerIds(EnvelopeSchema(PackageEntity));

@@ -10,7 +10,8 @@ import { ServiceForEdit, ServiceRow, ServiceSaved, ServiceWriteRecord } from '..
 import type { MerchantService, ServiceDraft } from '../db/repositories/merchantCatalogue.ts';
 import { writeTx } from '../db/sql.ts';
 import { Refusal, badRequest, ok } from '../lib/envelope.ts';
-import { localDateTime, toId } from '../lib/ids.ts';
+import { toId } from '../lib/ids.ts';
+import { localDateTime } from '../lib/dates.ts';
 import { withIntegerIds } from '../lib/schema.ts';
 import {
   NOT_THIS_PROJECT,

@@ -20,7 +20,8 @@ import { toId } from '../lib/ids.ts';
 import { qrToken } from '../lib/qrToken.ts';
 import { withIntegerIds } from '../lib/schema.ts';
 import { signedInRoutes, type SignedInPlugin } from '../plugins/auth.ts';
-import { PACKAGE_EXPIRED, USED_UP, USE_NOT_YOURS, dateTime } from './freebuy.ts';
+import { dateTime } from '../lib/dates.ts';
+import { PACKAGE_EXPIRED, USED_UP, USE_NOT_YOURS } from './freebuy.ts';
 import { ownUser } from './user.ts';
 
 const coordinate = (n: number | null) => (n === null ? '' : String(n));

@@ -20,7 +20,8 @@ import { voucherProblem } from '../commerce/vouchers.ts';
 import type { OrderRecord, OrderTab } from '../db/repositories/orders.ts';
 import { writeTx } from '../db/sql.ts';
 import { Refusal, badRequest, ok } from '../lib/envelope.ts';
-import { localDateTime, toId } from '../lib/ids.ts';
+import { toId } from '../lib/ids.ts';
+import { dateTime, localDateTime } from '../lib/dates.ts';
 import { withIntegerIds } from '../lib/schema.ts';
 import { voucherToken } from '../lib/voucher.ts';
 import { ownUser } from './user.ts';
@@ -39,8 +40,6 @@ export interface OrderRouteOptions {
 const OrderListReply = withIntegerIds(EnvelopeSchema(undefined, Type.Array(OrderRow)));
 const StateReply = EnvelopeSchema(OrderStateReply);
 const QrReply = EnvelopeSchema(Type.String());
-
-const dateTime = (s: number | null) => (s === null ? '' : localDateTime(s, '-', ' '));
 
 /** "20250501120000" and six random digits: sortable by time, not guessable from a neighbour. */
 const orderNumber = (now: number) => `${localDateTime(now, '', '').replace(/\D/g, '')}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;

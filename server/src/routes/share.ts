@@ -7,7 +7,7 @@ import { fenToYuan } from '../../../wire/money.ts';
 import { ShareQrQuery, SubUserBody, SubUserData, type ShareScanInput } from '../../../wire/user.ts';
 import { SHARE_TOKEN_KIND } from '../db/repositories/recruitment.ts';
 import { ok } from '../lib/envelope.ts';
-import { localDateTime } from '../lib/ids.ts';
+import { dateTime } from '../lib/dates.ts';
 import { qrToken } from '../lib/qrToken.ts';
 import { ownUser } from './user.ts';
 import { signedInRoutes, type SignedInPlugin } from '../plugins/auth.ts';
@@ -31,7 +31,7 @@ const shareRoutes: SignedInPlugin = async (app) => {
     const subs = recruitment.recruits(me).map((r) => ({
       HeadImgUrl: r.avatarUrl,
       NickName: r.nickname,
-      FocusDate: localDateTime(r.createdAt, '-', ' '),
+      FocusDate: dateTime(r.createdAt),
       AgentLevel: 1,
       Income: fenToYuan(ledger.incomeFrom(me, r.userId)),
     }));

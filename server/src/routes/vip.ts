@@ -6,7 +6,7 @@ import { EnvelopeSchema, PageOf } from '../../../wire/envelope.ts';
 import { VipListQuery, VipRecordRow, VipState } from '../../../wire/freebuy.ts';
 import { fenToYuan } from '../../../wire/money.ts';
 import { ok } from '../lib/envelope.ts';
-import { localDateTime } from '../lib/ids.ts';
+import { dateTime } from '../lib/dates.ts';
 import { signedIn } from '../plugins/auth.ts';
 import { ownUser } from './user.ts';
 
@@ -18,8 +18,6 @@ export interface VipRouteOptions {
 const VipQuery = Type.Object({ userId: Type.String({ minLength: 1, maxLength: 20 }) });
 const VipReply = EnvelopeSchema(VipState);
 const RecordsReply = EnvelopeSchema(undefined, PageOf(VipRecordRow));
-
-const dateTime = (s: number) => localDateTime(s, '-', ' ');
 
 const vipRoutes: FastifyPluginAsyncTypebox<VipRouteOptions> = async (app, opts) => {
   const { memberships } = app.repos;

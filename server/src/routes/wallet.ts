@@ -26,7 +26,8 @@ import type { BankCard } from '../db/repositories/payouts.ts';
 import { writeTx } from '../db/sql.ts';
 import { maskAccount } from '../lib/cards.ts';
 import { Refusal, badRequest, ok } from '../lib/envelope.ts';
-import { localDateTime, toId } from '../lib/ids.ts';
+import { toId } from '../lib/ids.ts';
+import { dateTime } from '../lib/dates.ts';
 import { withIntegerIds } from '../lib/schema.ts';
 import { text } from './merchantRules.ts';
 import { ownUser } from './user.ts';
@@ -43,7 +44,6 @@ export const APPLIED = '平台已收到您的提现申请';
 
 const CARD_NUMBER = /^[1-9](?:\d{15}|\d{18})$/;
 
-const at = (seconds: number | null) => (seconds === null ? '' : localDateTime(seconds, '-', ' '));
 const yuan = fenToYuan;
 
 const TotalReply = EnvelopeSchema(UserTotalIncome);
@@ -81,9 +81,9 @@ const walletRoutes: SignedInPlugin = async (app) => {
     const rows = ledger.promoteIncomes(ownUser(req, req.body.Id)).map((r) => ({
       HeadImgUrl: r.avatar,
       NickName: r.nickname,
-      FocusDate: at(r.recruitedAt),
+      FocusDate: dateTime(r.recruitedAt),
       AgentLevel: 1,
-      IncomeDate: at(r.createdAt),
+      IncomeDate: dateTime(r.createdAt),
       Income: yuan(r.amountFen),
       IncomeSource: r.source,
     }));
@@ -94,8 +94,8 @@ const walletRoutes: SignedInPlugin = async (app) => {
     const rows = ledger.merchantIncomes(ownUser(req, req.body.Id)).map((r) => ({
       MerchantName: r.merchantName,
       ShopName: r.shopName,
-      MerchantDate: at(r.introducedAt),
-      IncomeDate: at(r.createdAt),
+      MerchantDate: dateTime(r.introducedAt),
+      IncomeDate: dateTime(r.createdAt),
       Income: yuan(r.amountFen),
     }));
     return ok({ Results: rows });
@@ -105,7 +105,7 @@ const walletRoutes: SignedInPlugin = async (app) => {
     const rows = ledger.introducedShops(ownUser(req, req.body.Id)).map((r) => ({
       MerchantName: r.merchantName,
       ShopName: r.shopName,
-      MerchantDate: at(r.introducedAt),
+      MerchantDate: dateTime(r.introducedAt),
       Income: yuan(r.amountFen),
     }));
     return ok({ Results: rows });
@@ -123,7 +123,7 @@ const walletRoutes: SignedInPlugin = async (app) => {
         Reviewing: yuan(totals.reviewingFen),
         billDetails: lines.map((b) => ({
           MerchantBillDetail_Id: b.id,
-          ServiceDateTime: at(b.servedAt),
+          ServiceDateTime: dateTime(b.servedAt),
           UserHeadImgUrl: b.customerAvatar,
           UserName: b.customerName,
           ProName: b.proName,
@@ -142,8 +142,8 @@ const walletRoutes: SignedInPlugin = async (app) => {
     return ok({
       Data: {
         CurrentMoney: bills.reduce((sum, b) => sum + b.moneyFen, 0),
-        StartTime: at(startAt),
-        LimitDateTime: at(period.limitAt),
+        StartTime: dateTime(startAt),
+        LimitDateTime: dateTime(period.limitAt),
         MerchantWithDrawId: period.id,
         objectDtos: bills.map((b) => ({ MerchantBillDetail_Id: b.id, Money: yuan(b.moneyFen) })),
       },
@@ -156,7 +156,7 @@ const walletRoutes: SignedInPlugin = async (app) => {
     const period = periodId === null ? undefined : payouts.period(periodId);
     if (!period || period.userId !== me) throw new Refusal(404, PERIOD_NOT_FOUND);
     if (period.state !== 0) throw new Refusal(409, PERIOD_TAKEN);
-    if (limitText.trim() !== at(period.limitAt)) throw new Refusal(409, PERIOD_MOVED);
+    if (limitText.trim() !== dateTime(period.limitAt)) throw new Refusal(409, PERIOD_MOVED);
     const cardId = toId(cardValue);
     const card = cardId === null ? undefined : payouts.card(cardId);
     if (!card || card.userId !== me) throw new Refusal(404, '请选择您自己的银行卡');
@@ -173,13 +173,13 @@ const walletRoutes: SignedInPlugin = async (app) => {
   app.get('/WithDraw/withdrawedlist', { schema: { querystring: UserIdQuery, response: { 200: WithdrawalsReply } } }, async (req) => {
     const rows = payouts.withdrawalsOf(ownUser(req, req.query.userId)).map((w) => ({
       Id: w.id,
-      CreateTime: at(w.appliedAt),
+      CreateTime: dateTime(w.appliedAt),
       Money: yuan(w.amountFen),
       BankAccount: maskAccount(w.account),
       State: w.state,
       StateText: WITHDRAWAL_STATES.label(w.state),
       Reason: w.reason,
-      DoneTime: at(w.decidedAt),
+      DoneTime: dateTime(w.decidedAt),
     }));
     return ok({ Results: rows });
   });

@@ -10,7 +10,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { writeTx } from '../db/sql.ts';
 import { badRequest, ok } from '../lib/envelope.ts';
-import { localDateTime } from '../lib/ids.ts';
+import { dateTime } from '../lib/dates.ts';
 
 const SECONDS = 100 * 365 * 86400;
 const ClockBody = Type.Object({
@@ -23,7 +23,7 @@ const clock: FastifyPluginAsyncTypebox = async (app) => {
   const { system } = app.repos;
   const state = () => {
     const now = app.now();
-    return ok({ Data: { now, offset: system.clockOffset(), time: localDateTime(now, '-', ' ') } });
+    return ok({ Data: { now, offset: system.clockOffset(), time: dateTime(now) } });
   };
 
   // Read and written in one transaction: two advances at once both count.

@@ -3,7 +3,7 @@
 // value is escaped. `?phone=` shows one number's messages.
 import type { FastifyInstance } from 'fastify';
 import { SafeHtml, html } from '../lib/html.ts';
-import { localDateTime } from '../lib/ids.ts';
+import { dateTime } from '../lib/dates.ts';
 
 export const SMS_PATH = '/sandbox/sms/';
 // Checked on the matched route by the door (plugins/security.ts).
@@ -30,7 +30,7 @@ ${
   rows.length
     ? html`<table><thead><tr><th>时间</th><th>手机号</th><th>内容</th></tr></thead><tbody>${rows.map(
         (r) =>
-          html`<tr class="sms" data-phone="${r.phone}"><td>${localDateTime(r.createdAt, '-', ' ')}</td><td>${r.phone}</td><td class="sms__text">${r.text}</td></tr>`,
+          html`<tr class="sms" data-phone="${r.phone}"><td>${dateTime(r.createdAt)}</td><td>${r.phone}</td><td class="sms__text">${r.text}</td></tr>`,
       )}</tbody></table>`
     : html`<p class="empty">暂无短信</p>`
 }

@@ -6,7 +6,7 @@ import type { Statement } from 'better-sqlite3';
 import { fenToYuan } from '../../../../wire/money.ts';
 import type { CommentRow, ProjectForBuyers, ProjectServiceGroup, ServicesForPayment } from '../../../../wire/project.ts';
 import type { ImageRecord, ShopDetail, ShopDetailService } from '../../../../wire/shop.ts';
-import { OPEN_END, localDateTime } from '../../lib/ids.ts';
+import { localDateTime, OPEN_END } from '../../lib/dates.ts';
 import type { Database } from '../sql.ts';
 
 export interface ShopRow {

@@ -7,7 +7,7 @@
 // recruited; and a second consumer account, Velora新用户, who is not a member.
 import { avatarSvg, tileSvg } from '../../lib/artwork.ts';
 import { cityCentre } from '../../lib/geo.ts';
-import { localDateTime } from '../../lib/ids.ts';
+import { localDateTime } from '../../lib/dates.ts';
 import { voucherDeadline } from '../../lib/voucher.ts';
 import { FreeBuy } from '../repositories/freebuy.ts';
 import { VIP_PERIOD_SECONDS } from '../repositories/memberships.ts';

@@ -5,7 +5,7 @@
 // commented, used and commented, expired, refund asked, refunded.
 import type { Database } from '../sql.ts';
 import { DEFAULT_VOUCHER_DAYS, issueVoucher, voucherDeadline } from '../../lib/voucher.ts';
-import { localDateTime } from '../../lib/ids.ts';
+import { localDateTime } from '../../lib/dates.ts';
 import { SERVICE_TYPES } from '../../../../wire/codes.ts';
 import { SANDBOX_USERS } from './accounts.ts';
 

@@ -2,7 +2,8 @@
 // can be marked handled.
 import { Refusal } from '../../lib/envelope.ts';
 import { html } from '../../lib/html.ts';
-import { localDateTime, toId } from '../../lib/ids.ts';
+import { toId } from '../../lib/ids.ts';
+import { dateTime } from '../../lib/dates.ts';
 import type { AdminSection } from './index.ts';
 
 const feedback: AdminSection = {
@@ -15,9 +16,9 @@ const feedback: AdminSection = {
 <thead><tr><th>时间</th><th>用户</th><th>问题描述</th><th>联系电话</th><th>图片</th><th>状态</th></tr></thead>
 <tbody>${rows.map(
       (r) => html`<tr class="feedback-row">
-<td class="nowrap">${localDateTime(r.createdAt, '-', ' ')}</td><td>${r.nickname}（${r.userId}）</td><td>${r.summary}</td><td class="nowrap">${r.contact}</td>
+<td class="nowrap">${dateTime(r.createdAt)}</td><td>${r.nickname}（${r.userId}）</td><td>${r.summary}</td><td class="nowrap">${r.contact}</td>
 <td class="thumbs">${r.pictures.map((url) => html`<a href="${url}" target="_blank" rel="noopener"><img src="${url}" alt="问题图片"></a>`)}</td>
-<td>${r.handledAt === null ? form('handle', { id: r.id }, '标记已处理') : html`<span class="muted">已处理 ${localDateTime(r.handledAt, '-', ' ')}</span>`}</td>
+<td>${r.handledAt === null ? form('handle', { id: r.id }, '标记已处理') : html`<span class="muted">已处理 ${dateTime(r.handledAt)}</span>`}</td>
 </tr>`,
     )}</tbody></table></div>`;
   },

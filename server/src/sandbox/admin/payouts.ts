@@ -9,18 +9,18 @@ import { writeTx } from '../../db/sql.ts';
 import { maskAccount } from '../../lib/cards.ts';
 import { Refusal } from '../../lib/envelope.ts';
 import { html, type SafeHtml } from '../../lib/html.ts';
-import { localDateTime, toId } from '../../lib/ids.ts';
+import { toId } from '../../lib/ids.ts';
+import { dateTime } from '../../lib/dates.ts';
 import type { AdminContext, AdminSection } from './index.ts';
 
 const REASON_MAX = 100;
 
-const at = (s: number | null) => (s === null ? '' : localDateTime(s, '-', ' '));
-const day = (s: number | null) => at(s).slice(0, 10);
+const day = (s: number | null) => dateTime(s).slice(0, 10);
 
 function cells(w: Withdrawal): SafeHtml {
   return html`<td>#${w.id}</td><td>${w.merchant}</td><td class="nowrap"><strong>¥${formatYuan(w.amountFen)}</strong>${w.state === WithdrawalState.refused ? '' : html`<br><span class="muted">${w.bills} 笔账单</span>`}</td>
 <td class="nowrap">${day(w.startAt)} 至 ${day(w.limitAt)}</td>
-<td class="nowrap">${BANKS.label(w.bank)}<br>${maskAccount(w.account)} · ${w.holder}</td><td class="nowrap">${at(w.appliedAt)}</td>`;
+<td class="nowrap">${BANKS.label(w.bank)}<br>${maskAccount(w.account)} · ${w.holder}</td><td class="nowrap">${dateTime(w.appliedAt)}</td>`;
 }
 
 function decisions({ form }: AdminContext, w: Withdrawal): SafeHtml {
@@ -55,7 +55,7 @@ const payouts: AdminSection = {
       ? html`<h2>最近处理</h2><div class="scroll"><table><thead><tr>${head}<th>结果</th></tr></thead>
 <tbody>${done.map(
           (w) =>
-            html`<tr>${cells(w)}<td>${w.state === WithdrawalState.paid ? '已打款' : html`已拒绝: ${w.reason}`}<br><span class="muted">${at(w.decidedAt)}</span></td></tr>`,
+            html`<tr>${cells(w)}<td>${w.state === WithdrawalState.paid ? '已打款' : html`已拒绝: ${w.reason}`}<br><span class="muted">${dateTime(w.decidedAt)}</span></td></tr>`,
         )}</tbody></table></div>`
       : '';
     return html`${queue}${decided}`;

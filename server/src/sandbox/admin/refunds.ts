@@ -5,12 +5,11 @@ import { formatYuan } from '../../../../wire/money.ts';
 import { writeTx } from '../../db/sql.ts';
 import { Refusal } from '../../lib/envelope.ts';
 import { html } from '../../lib/html.ts';
-import { localDateTime, toId } from '../../lib/ids.ts';
+import { toId } from '../../lib/ids.ts';
+import { dateTime } from '../../lib/dates.ts';
 import type { AdminSection } from './index.ts';
 
 export const LATE = '超时支付，待退款';
-
-const at = (s: number | null) => (s === null ? '' : localDateTime(s, '-', ' '));
 
 const refunds: AdminSection = {
   id: 'refunds',
@@ -23,11 +22,11 @@ const refunds: AdminSection = {
 <tbody>${rows.map(
       (r) => html`<tr>
 <td>${r.orderNum}</td><td>${r.buyer}</td><td>${r.summary}</td><td>${r.shopName}</td><td>¥${formatYuan(r.totalFen)}</td>
-<td>${at(r.paidAt)}</td><td>${at(r.askedAt)}</td>
+<td>${dateTime(r.paidAt)}</td><td>${dateTime(r.askedAt)}</td>
 <td>${
         r.refundState === 1
           ? html`${r.undelivered ? html`<div class="nowrap">${LATE}</div>` : ''}${form('approve', { id: r.id }, '同意退款')}`
-          : html`<span class="muted">${r.undelivered ? '超时支付，' : ''}已退款 ${at(r.refundedAt)}</span>`
+          : html`<span class="muted">${r.undelivered ? '超时支付，' : ''}已退款 ${dateTime(r.refundedAt)}</span>`
       }</td>
 </tr>`,
     )}</tbody></table></div>`;

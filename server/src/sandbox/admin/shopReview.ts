@@ -8,12 +8,12 @@ import { writeTx } from '../../db/sql.ts';
 import type { ReviewRow } from '../../db/repositories/merchantShops.ts';
 import { Refusal } from '../../lib/envelope.ts';
 import { html, type SafeHtml } from '../../lib/html.ts';
-import { localDateTime, toId } from '../../lib/ids.ts';
+import { toId } from '../../lib/ids.ts';
+import { dateTime } from '../../lib/dates.ts';
 import type { AdminContext, AdminSection } from './index.ts';
 
 const REASON_MAX = 200;
 
-const at = (s: number | null) => (s === null ? '' : localDateTime(s, '-', ' '));
 const thumbs = (urls: string[], none: string) =>
   urls.length
     ? html`<div class="thumbs">${urls.map((u) => html`<img src="${u}" alt="" loading="lazy">`)}</div>`
@@ -94,14 +94,14 @@ const shopReview: AdminSection = {
       ? html`<div class="scroll"><table><thead><tr>${head}<th>提交时间</th><th>审核</th></tr></thead>
 <tbody>${waiting.map(
           (r) =>
-            html`<tr>${shopCells(r, r.onSale === null ? '' : changed(ctx.app, r))}<td>${at(r.submittedAt)}</td>${decisions(ctx, r)}</tr>`,
+            html`<tr>${shopCells(r, r.onSale === null ? '' : changed(ctx.app, r))}<td>${dateTime(r.submittedAt)}</td>${decisions(ctx, r)}</tr>`,
         )}</tbody></table></div>`
       : html`<p class="empty">暂无待审核的店铺</p>`;
     const done = reviewed.length
       ? html`<h2>最近审核</h2><div class="scroll"><table><thead><tr>${head}<th>结果</th><th>审核时间</th></tr></thead>
 <tbody>${reviewed.map(
           (r) =>
-            html`<tr>${shopCells(r)}<td>${r.verifyStatus === 1 ? '已通过' : html`${r.onSale === null ? '未通过' : '变更未通过'}: ${r.reviewNote}`}</td><td>${at(r.reviewedAt)}</td></tr>`,
+            html`<tr>${shopCells(r)}<td>${r.verifyStatus === 1 ? '已通过' : html`${r.onSale === null ? '未通过' : '变更未通过'}: ${r.reviewNote}`}</td><td>${dateTime(r.reviewedAt)}</td></tr>`,
         )}</tbody></table></div>`
       : '';
     return html`${queue}${done}`;
