@@ -33,7 +33,9 @@ import uploadRoutes, { DEFAULT_UPLOAD_ALLOWANCE } from './routes/upload.ts';
 import type { UploadAllowance } from './db/repositories/uploads.ts';
 import userRoutes from './routes/user.ts';
 import vipRoutes from './routes/vip.ts';
-import walletRoutes from './routes/wallet.ts';
+import pocketRoutes from './routes/pocket.ts';
+import settlementRoutes from './routes/settlement.ts';
+import bankCardRoutes from './routes/bankCards.ts';
 import { DEFAULT_VIP_PRICE_FEN } from './commerce/freebuy.ts';
 import { DEFAULT_MONEY_RULES, type MoneyRules } from './commerce/ledger.ts';
 import { DEFAULT_QQ_MAP_KEY } from './sandbox/geocoder.ts';
@@ -233,7 +235,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       await api.register(vipRoutes, { vipPriceFen });
       await api.register(shareRoutes);
       await api.register(staffRoutes);
-      await api.register(walletRoutes);
+      await api.register(pocketRoutes);
+      await api.register(settlementRoutes);
+      await api.register(bankCardRoutes);
     },
     { prefix: '/api' },
   );
