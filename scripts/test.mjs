@@ -8,6 +8,7 @@ const steps = [
   ['service worker type check', 'npx', ['tsc', '--noEmit', '-p', 'src/platform/web/sw/tsconfig.json']],
   ['lint', 'npx', ['eslint', '.']],
   ['format', 'npx', ['prettier', '--check', '--log-level', 'warn', '.']],
+  ['server import circles', 'node', ['scripts/import-cycles.mjs']],
 ];
 
 let stepFailures = 0;

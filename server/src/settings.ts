@@ -2,7 +2,7 @@
 // that says which setting and why, before anything starts.
 import { availableParallelism } from 'node:os';
 import { isIP } from 'node:net';
-import { DEFAULT_LIMITS, type ConnectionLimits } from './app.ts';
+import { DEFAULT_LIMITS, type ConnectionLimits } from './limits.ts';
 import { isPriceText, yuanToFen } from '../../wire/money.ts';
 import { DEFAULT_VIP_PRICE_FEN } from './commerce/freebuy.ts';
 import { DEFAULT_MONEY_RULES, parseShare, type MoneyRules } from './commerce/ledger.ts';

@@ -6,7 +6,7 @@ import { VIP_PERIOD_SECONDS } from '../db/repositories/memberships.ts';
 import { Refusal } from '../lib/envelope.ts';
 import { toId } from '../lib/ids.ts';
 import { voucherDeadline } from '../lib/voucher.ts';
-import type { OrderKind } from './kinds.ts';
+import type { OrderKind } from './orderKind.ts';
 
 /** 19.9 yuan a period unless the setting VIP_PRICE says otherwise. */
 export const DEFAULT_VIP_PRICE_FEN = 1990;

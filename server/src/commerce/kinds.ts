@@ -2,40 +2,12 @@
 // delivers. Type 1 sells a project's service as a voucher; types 2 (the free-buy VIP
 // membership) and 3 (a free-buy package) live in ./freebuy.ts.
 import { SERVICE_TYPES, type OrderTypeCode } from '../../../wire/codes.ts';
-import type { Repositories } from '../db/repositories/index.ts';
-import type { OrderDraft, OrderRecord, ServiceOffer } from '../db/repositories/orders.ts';
+import type { ServiceOffer } from '../db/repositories/orders.ts';
 import { Refusal } from '../lib/envelope.ts';
 import { toId } from '../lib/ids.ts';
 import { issueVoucher } from '../lib/voucher.ts';
 import { packageKind, vipKind } from './freebuy.ts';
-
-export interface KindContext {
-  repos: Repositories;
-  now: number;
-  /** Days a voucher stays valid after the day of purchase. */
-  voucherDays: number;
-  /** The price of one VIP period, fen (the setting VIP_PRICE). */
-  vipPriceFen: number;
-  /** Who orders (submitting), or who ordered (paying). */
-  buyer: number;
-}
-
-/** A priced order before it is numbered and given to its buyer. */
-export type PricedOrder = Omit<OrderDraft, 'orderNum' | 'userId' | 'createdAt' | 'expiresAt'>;
-
-export interface OrderKind {
-  /** Prices an order of what the client names, or refuses it (not on sale, sold out…). Runs in the order's transaction. */
-  price(ctx: KindContext, productId: unknown): PricedOrder;
-  /** Refuses a new order when none is left (the buyer's own unpaid order of it is reused before this). */
-  checkAvailable(ctx: KindContext, order: PricedOrder): void;
-  /**
-   * Why what an order bought can no longer be had (for a payment that comes after the
-   * order's hold): the refusal a new order of it would meet now; null when it can be had.
-   */
-  gone(ctx: KindContext, order: OrderRecord): string | null;
-  /** Delivers what was bought, in the payment's transaction; answers the voucher to store, if any. */
-  deliver(ctx: KindContext, order: OrderRecord): { deadlineAt: number; nonce: string; hash: string } | null;
-}
+import type { OrderKind } from './orderKind.ts';
 
 export const SERVICE_GONE = '该服务已下架或不在销售期';
 export const FLASH_SOLD_OUT = '该秒杀已抢完，看看其他服务吧';

@@ -4,7 +4,7 @@ import { Refusal } from '../../lib/envelope.ts';
 import { html } from '../../lib/html.ts';
 import { toId } from '../../lib/ids.ts';
 import { dateTime } from '../../lib/dates.ts';
-import type { AdminSection } from './index.ts';
+import type { AdminSection } from './section.ts';
 
 const feedback: AdminSection = {
   id: 'feedback',

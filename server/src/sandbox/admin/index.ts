@@ -3,9 +3,7 @@
 // escaped (lib/html.ts). Only this machine may open it, and its forms carry a key only the
 // page knows and must come from the page's own origin.
 //
-// A section is a module exporting an `AdminSection`, listed in SECTIONS below: `render`
-// draws its part of the page; each entry of `actions` answers a POST to
-// /sandbox/admin/<section>/<action> with the form's fields and says what it did.
+// A section is a module exporting an `AdminSection` (./section.ts), listed in SECTIONS below.
 // (Shop review, refund approval, withdrawal payouts and problem reports.)
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
@@ -14,25 +12,11 @@ import { SafeHtml, html } from '../../lib/html.ts';
 import feedback from './feedback.ts';
 import payouts from './payouts.ts';
 import refunds from './refunds.ts';
+import type { AdminContext, AdminSection } from './section.ts';
 import shopReview from './shopReview.ts';
 
 export const ADMIN_PATH = '/sandbox/admin/';
 const LOCAL_ONLY = { localOnly: '平台运营页只对本机开放' };
-
-export interface AdminContext {
-  app: FastifyInstance;
-  now: number;
-  /** A form that posts `fields` to one of the section's actions, shown as a button (after `inputs`, when given). */
-  form(action: string, fields: Record<string, string | number>, label: string, inputs?: SafeHtml): SafeHtml;
-}
-
-export interface AdminSection {
-  id: string;
-  title: string;
-  render(ctx: AdminContext): SafeHtml;
-  /** Each answers what was done, in a sentence; refusals are thrown as `Refusal`. */
-  actions: Record<string, (ctx: AdminContext, fields: Record<string, string>) => string>;
-}
 
 const SECTIONS: readonly AdminSection[] = [shopReview, refunds, payouts, feedback];
 

@@ -11,7 +11,7 @@ import { Refusal } from '../../lib/envelope.ts';
 import { html, type SafeHtml } from '../../lib/html.ts';
 import { toId } from '../../lib/ids.ts';
 import { dateTime } from '../../lib/dates.ts';
-import type { AdminContext, AdminSection } from './index.ts';
+import type { AdminContext, AdminSection } from './section.ts';
 
 const REASON_MAX = 100;
 

@@ -7,7 +7,7 @@ import { Refusal } from '../../lib/envelope.ts';
 import { html } from '../../lib/html.ts';
 import { toId } from '../../lib/ids.ts';
 import { dateTime } from '../../lib/dates.ts';
-import type { AdminSection } from './index.ts';
+import type { AdminSection } from './section.ts';
 
 export const LATE = '超时支付，待退款';
 
