@@ -1,4 +1,4 @@
 export * from './types';
 export * from './hooks';
 export { installPlatform, currentPlatform, platform } from './current';
-export { overlays, MASK_QUIET_MS, type OverlayHandle, type OverlayOptions } from './overlays';
+export { overlays, type OverlayHandle } from './overlays';
