@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isRoutePath, mallPages, routes, routeUrl } from './routes';
+import { isRoutePath, mallPages, routes, routeUrl, type RouteUrl } from './routes';
 
 describe('routeUrl', () => {
   it.each([
@@ -40,6 +40,9 @@ describe('the builders', () => {
     routes.shopDetail({ id: 25 });
     // @ts-expect-error a page without a query takes none
     routes.setting({ tab: 1 });
+    // @ts-expect-error nor is a path written by hand one of the table's
+    const typo: RouteUrl = '/pages/shop/details?shop_id=1';
+    void typo;
     expect(routes.shopDetail.path).toBe('/pages/shop/detail');
   });
 });
