@@ -1,9 +1,12 @@
 // Paging through lists: the loading flag, the end and error flags, the page indexes,
 // appending, refreshing, and the reach-bottom wiring. Each screen keeps its own rule for when
 // the page index moves and when a list ends; the rule is a parameter, the helper never decides it.
-import { computed, reactive, ref, shallowRef, type ComputedRef, type Ref } from 'vue';
+import { computed, reactive, ref, type ComputedRef, type Ref } from 'vue';
 import { onReachBottom } from '@/platform';
-import { attempt, REFUSED_LOAD_TEXT, SESSION_ENDED_TEXT, type Outcome } from '@/common/model/outcome';
+import { REFUSED_LOAD_TEXT, SESSION_ENDED_TEXT, type Outcome } from '@/common/model/outcome';
+import { NO_REPLY_LOAD_TEXT, useLoad, type LoadState } from './useLoad';
+
+export { NO_REPLY_LOAD_TEXT };
 
 /** The paging of one list. */
 export interface PageState<Row> {
@@ -106,9 +109,6 @@ export interface PagedList<K extends string, Row> {
   reset(): void;
 }
 
-/** The network's words for a list that got no reply. */
-export const NO_REPLY_LOAD_TEXT = '加载失败,请检查网络后重试';
-
 /** The words for a failed load: the server's reason for a refusal; `noReply` only for no reply. */
 export function failedLoadText(page: Pick<PageState<unknown>, 'failure' | 'reason'>, noReply = NO_REPLY_LOAD_TEXT): string {
   return page.failure === 'refused' ? page.reason || REFUSED_LOAD_TEXT : noReply;
@@ -141,10 +141,17 @@ export function usePagedList<K extends string, Row>(opts: PagedListOptions<K, Ro
   });
   const pages = reactive(Object.fromEntries(opts.keys.map((k) => [k, fresh()]))) as Record<K, PageState<Row>>;
   const current = ref(opts.initial) as Ref<K>;
-  const loading = shallowRef(false);
+  // Pages load one at a time (the loading flag refuses the rest); reset() and refresh() drop
+  // what is on its way, as it belongs to data that is gone.
+  const paging = useLoad();
+  const loading = paging.loading;
   const shown = computed(() => pages[current.value]);
-  // Bumped by reset() and refresh(): a reply asked for before belongs to data that is gone.
-  let generation = 0;
+  // Whole lists load side by side, the newest of each list filling it.
+  const wholes = new Map<K, LoadState>(opts.whole ? opts.keys.map((k) => [k, useLoad()]) : []);
+  function dropAll(): void {
+    paging.drop();
+    for (const one of wholes.values()) one.drop();
+  }
 
   type Failed = { failed: 'refused' | 'noReply'; reason: string };
   type Got = Row[] | 'skip' | Failed;
@@ -160,26 +167,19 @@ export function usePagedList<K extends string, Row>(opts: PagedListOptions<K, Ro
 
   /** Asks for one page; answers the rows, 'skip' (not asked), a failure, or 'stale'. */
   async function ask(key: K, pageIndex: number): Promise<Got | 'stale'> {
-    const asked = generation;
-    const outcome = await attempt(() => opts.fetch(key, pageIndex, opts.pageSize));
-    if (asked !== generation) return 'stale';
-    loading.value = false;
-    return classify(outcome);
+    const outcome = await paging.attemptNewest(() => opts.fetch(key, pageIndex, opts.pageSize));
+    return outcome ? classify(outcome) : 'stale';
   }
 
   let running = 0;
-  let wholeSeq = 0;
-  const newest = new Map<K, number>();
   async function loadWhole(key: K): Promise<void> {
-    const mine = ++wholeSeq;
-    newest.set(key, mine);
-    const asked = generation;
     running++;
     loading.value = true;
-    const outcome = await attempt(() => opts.fetch(key, 1, opts.pageSize));
+    const whole = wholes.get(key) ?? paging;
+    const outcome = await whole.attemptNewest(() => opts.fetch(key, 1, opts.pageSize));
     running--;
     loading.value = running > 0;
-    if (asked !== generation || newest.get(key) !== mine) return;
+    if (!outcome) return;
     const got = classify(outcome);
     if (isFailed(got)) fail(key, false, got);
     else if (got !== 'skip') {
@@ -254,7 +254,7 @@ export function usePagedList<K extends string, Row>(opts: PagedListOptions<K, Ro
   }
 
   async function refresh(): Promise<boolean> {
-    generation++;
+    dropAll();
     clearTimeout(bottomTimer);
     loading.value = true;
     if (opts.ready && !opts.ready()) {
@@ -275,7 +275,7 @@ export function usePagedList<K extends string, Row>(opts: PagedListOptions<K, Ro
   }
 
   function reset(): void {
-    generation++;
+    dropAll();
     clearAll();
     loading.value = false;
     clearTimeout(bottomTimer);
