@@ -41,6 +41,8 @@ export function useLoad(words: LoadWords = {}) {
    * any answer) takes it. Otherwise undefined, with `failed` and `failedText` set (a refusal
    * says the server's reason); a superseded read answers undefined and sets nothing.
    */
+  function run<T, U extends T>(read: () => Promise<T>, usable: (value: T) => value is U): Promise<U | undefined>;
+  function run<T>(read: () => Promise<T>, usable?: (value: T) => boolean): Promise<T | undefined>;
   async function run<T>(read: () => Promise<T>, usable: (value: T) => boolean = () => true): Promise<T | undefined> {
     const outcome = await attemptNewest(read);
     if (!outcome) return undefined;

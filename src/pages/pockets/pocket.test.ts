@@ -98,6 +98,24 @@ describe('pocket money', () => {
     expect(sentPaths().filter((p) => p === 'Distribution/GetSubShopList')).toHaveLength(2);
   });
 
+  it('a panel closed before its list came does not end the wait of the one open now', async () => {
+    const answers: Record<string, (v: unknown) => void> = {};
+    for (const path of ['GetSubMerchants', 'GetSubShopList']) fake.reply(path, () => new Promise((r) => (answers[path] = r)));
+    const page = await openPocket();
+    void tap(page, 'attract');
+    await new Promise((r) => setTimeout(r, 0));
+    await panel(page)[0].find('.pocket-panel__close').trigger('click');
+    void tap(page, 'store');
+    await new Promise((r) => setTimeout(r, 0));
+    answers.GetSubMerchants({ Code: 1, Msg: '', Results: [{ MerchantName: '王老板', ShopName: '旧店', Income: 1 }] });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(panel(page).map((p) => p.find('.pocket-panel__title').text())).toEqual(['名下店家']);
+    expect(panel(page)[0].text()).toContain('加载中');
+    answers.GetSubShopList({ Code: 1, Msg: '', Results: [{ MerchantName: '李老板', ShopName: '一店', Income: 20 }] });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(panel(page)[0].text()).toContain('李老板');
+  });
+
   it('reads the withdrawn total for 已取现 but lists nothing there yet', async () => {
     fake.reply('UserCollect/Total', { Code: 1, Msg: '2.5' });
     const page = await openPocket();

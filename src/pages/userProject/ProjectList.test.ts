@@ -80,6 +80,19 @@ describe('the project list', () => {
     expect(names(w)).toEqual(['日式光疗美甲', '面部基础护理', '新加的项目']);
   });
 
+  it('a read still on its way when the list reads again does not overwrite the newer list', async () => {
+    let late!: (v: unknown) => void;
+    fake.reply('project/my', () => new Promise((r) => (late = r)));
+    const w = await open();
+    fake.reply('project/my', { Code: 1, Msg: '', Results: [row(4, '新加的项目')] });
+    ctx.fire('hide');
+    ctx.fire('show');
+    await flushPromises();
+    late({ Code: 1, Msg: '', Results: [row(1, '日式光疗美甲')] });
+    await flushPromises();
+    expect(names(w)).toEqual(['新加的项目']);
+  });
+
   it('cuts a long name after 22 characters and a booking text after 12; shows its cover', async () => {
     const long = '深层补水焕颜护理套餐含面部按摩与肩颈放松疗程体验'; // 24 characters
     fake.reply('project/my', {

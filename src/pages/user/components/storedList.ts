@@ -8,7 +8,8 @@ import { routeTo } from '@/common/utils/route';
 import { routes, type RouteUrl } from '@/routes';
 import { toast } from '@/common/utils/toast';
 import { useSignIn, type SignInQuestion } from '@/common/composables/useSignIn';
-import { attempt, failureText } from '@/common/model/outcome';
+import { REFUSED_TEXT } from '@/common/model/outcome';
+import { useLoad } from '@/common/composables/useLoad';
 
 /** One row as the list shows it; `url` is the mall-site address stored with the entry. */
 export interface StoredEntry {
@@ -68,8 +69,8 @@ export function useStoredList(read: () => Promise<StoredEntry[]>, loadingTitle: 
   const signIn = useSignIn();
   const rows = shallowRef<StoredEntry[]>([]);
   const state = ref<StoredListState>('idle');
-  /** Why the last read failed, while `state` is 'failed'. */
-  const failedText = ref('');
+  // `failedText`: why the last read failed, while `state` is 'failed'
+  const { failedText, run } = useLoad({ refused: REFUSED_TEXT });
 
   async function load(): Promise<void> {
     if (state.value === 'loading') return;
@@ -79,14 +80,13 @@ export function useStoredList(read: () => Promise<StoredEntry[]>, loadingTitle: 
     }
     state.value = 'loading';
     platform.showLoading({ title: loadingTitle });
-    const asked = await attempt(read);
+    const got = await run(read);
     platform.hideLoading();
-    if (asked.kind === 'answered') {
-      rows.value = asked.value;
+    if (got) {
+      rows.value = got;
       state.value = 'ready';
     } else {
       // what was shown stays, with "重试" and why
-      failedText.value = failureText(asked, '加载失败,请检查网络后重试');
       state.value = 'failed';
     }
   }

@@ -3,7 +3,8 @@ import { ref, type Ref } from 'vue';
 import { platform } from '@/platform';
 import Token from '@/common/model/Token';
 import { useSignIn } from '@/common/composables/useSignIn';
-import { attempt, failureText } from '@/common/model/outcome';
+import { REFUSED_TEXT } from '@/common/model/outcome';
+import { useLoad } from '@/common/composables/useLoad';
 
 /** Call in setup. The answer gives the user id, or asks to sign in and gives undefined. */
 export function useSignedInUser(content: string): () => string | undefined {
@@ -33,22 +34,17 @@ export function useSignedInList<Row>(content: string, read: (userId: string) => 
   const userId = useSignedInUser(content);
   const rows = ref<Row[]>([]) as Ref<Row[]>;
   const loaded = ref(false);
-  const failed = ref(false);
-  /** Why the last read failed, while `failed`. */
-  const failedText = ref('');
+  // `failedText`: why the last read failed, while `failed`
+  const { failed, failedText, run } = useLoad({ refused: REFUSED_TEXT });
 
   async function load() {
     const id = userId();
     if (!id) return;
     failed.value = false;
-    const asked = await attempt(() => whileLoading(() => read(id)));
-    if (asked.kind === 'answered') {
-      rows.value = asked.value;
-      loaded.value = true;
-    } else {
-      failedText.value = failureText(asked, '加载失败,请检查网络后重试');
-      failed.value = true;
-    }
+    const got = await run(() => whileLoading(() => read(id)));
+    if (!got) return;
+    rows.value = got;
+    loaded.value = true;
   }
 
   return { rows, loaded, failed, failedText, load };

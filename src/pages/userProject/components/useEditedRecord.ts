@@ -3,7 +3,7 @@
 // the server's reason when it refused and the network only when nothing came back.
 import { ref } from 'vue';
 import { platform } from '@/platform';
-import { attempt, failureText, REFUSED_LOAD_TEXT } from '@/common/model/outcome';
+import { useLoad } from '@/common/composables/useLoad';
 
 export function useEditedRecord<T extends { Id: unknown }>(
   read: () => Promise<T | Record<string, never>>,
@@ -13,23 +13,17 @@ export function useEditedRecord<T extends { Id: unknown }>(
   noReplyText: string,
 ) {
   const loaded = ref(false);
-  const loadFailed = ref(false);
-  /** Why the read failed, while `loadFailed`. */
-  const failedText = ref('');
+  // `failedText`: why the read failed, while `loadFailed`
+  const { failed: loadFailed, failedText, run } = useLoad({ noReply: noReplyText });
 
   async function load() {
     loadFailed.value = false;
     platform.showLoading({ title: waitText });
-    const outcome = await attempt(read);
+    // answered without a record: the server's doing, though it gave no reason
+    const record = await run(read, (r): r is T => 'Id' in r);
     platform.hideLoading();
-    const record = outcome.kind === 'noReply' ? {} : (outcome.value ?? {});
-    if (!('Id' in record)) {
-      // answered without a record: the server's doing, though it gave no reason
-      failedText.value = failureText(outcome, noReplyText, REFUSED_LOAD_TEXT) || REFUSED_LOAD_TEXT;
-      loadFailed.value = true;
-      return;
-    }
-    fill(record as T);
+    if (!record) return;
+    fill(record);
     loaded.value = true;
   }
 
