@@ -18,6 +18,7 @@ import areaRoutes from './routes/area.ts';
 import catalogueRoutes from './routes/catalogue.ts';
 import merchantRoutes from './routes/merchant.ts';
 import commentRoutes from './routes/comment.ts';
+import counterRoutes from './routes/counter.ts';
 import feedbackRoutes from './routes/feedback.ts';
 import freeBuyRoutes from './routes/freebuy.ts';
 import myPackageRoutes from './routes/myPackages.ts';
@@ -193,6 +194,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       await api.register(orderRoutes, { voucherDays, vipPriceFen });
       await api.register(payRoutes, { provider: payProvider, merchant, voucherDays, vipPriceFen });
       await api.register(scanRoutes, { money });
+      await api.register(counterRoutes, { money });
       await api.register(commentRoutes);
       await api.register(merchantRoutes);
       await api.register(freeBuyRoutes);

@@ -229,7 +229,7 @@ describe("a product use's QR code", () => {
     const left = usesLeft(item)!;
     const staff = await signIn(app, STAFF);
     const claimed = JSON.stringify({ ...JSON.parse(data), OwnerId: 2 });
-    expect((await scan(app, staff.auth, claimed, 3)).body).toEqual({ Code: 1, Msg: '核销成功' });
+    expect((await scan(app, staff.auth, claimed, 3)).body).toMatchObject({ Code: 1, Msg: '核销成功' });
     // The same code scanned again takes nothing: the use spent its token.
     const merchant = await signIn(app, MERCHANT);
     expect((await scan(app, merchant.auth, data, 3)).body).toEqual({ Code: 0, Msg: TOKEN_SPENT });

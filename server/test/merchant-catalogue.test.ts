@@ -287,7 +287,7 @@ describe('stopping and restarting a project', () => {
 
     // The voucher bought before stays usable: shown, listed and redeemed.
     expect((await buyer.voucher(orderId)).body.Code).toBe(1);
-    expect((await scan(app, staff.auth, voucher)).body).toEqual({ Code: 1, Msg: '核销成功' });
+    expect((await scan(app, staff.auth, voucher)).body).toMatchObject({ Code: 1, Msg: '核销成功' });
 
     const list = (await merchant.call('GET', `/api/Project/v1_1/project/my/list?userId=${merchant.userId}&shopId=${first}`)).body.Results;
     expect(list.find((p: { Id: number }) => p.Id === project)).toMatchObject({ IsClosed: true });

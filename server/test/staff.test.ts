@@ -87,7 +87,7 @@ describe('granting', () => {
 
     const buyer = await shopper(app);
     const voucher = async () => (await buyer.voucher(buyer.orderId(await buyer.buy(serviceOnSale(app).id)))).body.Data!;
-    expect((await scan(app, second.auth, await voucher())).body).toEqual({ Code: 1, Msg: '核销成功' });
+    expect((await scan(app, second.auth, await voucher())).body).toMatchObject({ Code: 1, Msg: '核销成功' });
     const grant = rows.at(-1).Id;
     expect((await merchant.call('POST', '/api/Shop/CancelShopAuthorize', { Id: grant })).body.Code).toBe(1);
     expect((await scan(app, second.auth, await voucher())).body).toEqual({ Code: 0, Msg: '您无权核销该店铺的券码' });

@@ -72,7 +72,7 @@ describe('the scan entrance', () => {
     const { id, data } = await bought();
     // The inner record's OwnerId is the client's word: another user's id changes nothing.
     const withOwner = JSON.stringify({ ...JSON.parse(data), OwnerId: me.userId });
-    expect((await scan(app, staff.auth, withOwner)).body).toEqual({ Code: 1, Msg: '核销成功' });
+    expect((await scan(app, staff.auth, withOwner)).body).toMatchObject({ Code: 1, Msg: '核销成功' });
     expect((await scan(app, staff.auth, data)).body).toEqual({ Code: 0, Msg: '该券码已使用' });
     const used = (await post(app, '/api/Order/GetUserOrderList', { type: 2, Id: me.userId }, me.auth)).body.Results;
     expect(used[0]).toMatchObject({ Id: id, CountLeft: 0, UsedDateTime: expect.stringMatching(/^\d{4}-/), IsComments: 0 });
@@ -89,7 +89,7 @@ describe('the scan entrance', () => {
     app.db.exec(`UPDATE shop_staff SET functions = '1,3' WHERE user_id = ${staff.userId}`);
     expect((await scan(app, staff.auth, data)).body.Msg).toBe('您无权核销该店铺的券码');
     const owner = await shopper(app, MERCHANT);
-    expect((await scan(app, owner.auth, data)).body).toEqual({ Code: 1, Msg: '核销成功' });
+    expect((await scan(app, owner.auth, data)).body).toMatchObject({ Code: 1, Msg: '核销成功' });
   });
 
   it('takes one use of a three-use voucher per code shown: the same code scanned again takes none and asks for a fresh one', async () => {

@@ -52,7 +52,7 @@ async function redeemed(uses: 1 | 3, priceFen: number): Promise<number[]> {
   const id = me.orderId(await me.buy(service.id));
   // Each use spends the code's token: the buyer opens the voucher again for the next.
   for (let n = 0; n < uses; n++)
-    expect((await scan(app, staff.auth, (await me.voucher(id)).body.Data!)).body).toEqual({ Code: 1, Msg: '核销成功' });
+    expect((await scan(app, staff.auth, (await me.voucher(id)).body.Data!)).body).toMatchObject({ Code: 1, Msg: '核销成功' });
   const each = Math.floor(priceFen / uses);
   return Array.from({ length: uses }, (_, n) => (n === uses - 1 ? priceFen - each * (uses - 1) : each));
 }

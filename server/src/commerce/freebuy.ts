@@ -14,6 +14,8 @@ export const VIP_SUMMARY = '免费购VIP会员';
 
 export const PACKAGE_GONE = '该套餐不存在或已下架';
 export const NOT_YET_ON_SALE = '该套餐尚未开售';
+export const USED_UP = '抱歉服务已经使用完毕了';
+export const PACKAGE_EXPIRED = '该套餐已过期，剩余次数已作废';
 export const SALE_ENDED = '该套餐已结束销售';
 export const SOLD_OUT = '该套餐已售罄';
 export const MEMBERS_ONLY = '免费购套餐仅限VIP会员购买，请先成为VIP';

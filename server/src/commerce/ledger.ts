@@ -18,11 +18,13 @@ export const shareOf = (fen: number, share: number): number => Math.floor((fen *
 
 /**
  * The price of the `nth` of `uses` uses of something bought for `totalFen`: an equal part,
- * the last use taking what the division leaves, so the uses add up to the total.
+ * the last use taking what the earlier uses' lines (`billedFen`, when given) leave, so the
+ * uses add up to the total even after an undone use came back and was taken again.
  */
-export function useValue(totalFen: number, uses: number, nth: number): number {
+export function useValue(totalFen: number, uses: number, nth: number, billedFen?: number): number {
   const each = Math.floor(totalFen / uses);
-  return nth >= uses ? totalFen - each * (uses - 1) : each;
+  if (nth < uses) return each;
+  return Math.max(0, totalFen - (billedFen ?? each * (uses - 1)));
 }
 
 /**

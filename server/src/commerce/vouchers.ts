@@ -7,8 +7,10 @@ import type { OrderRecord } from '../db/repositories/orders.ts';
  */
 export const TOKEN_SPENT = '该券码已使用，请让顾客刷新券码';
 
+export const VOUCHER_BAD = '券码无效';
+
 export function voucherProblem(o: OrderRecord, now: number): string | null {
-  if (o.orderType !== 1 || o.state !== 'paid') return '券码无效';
+  if (o.orderType !== 1 || o.state !== 'paid') return VOUCHER_BAD;
   if (o.refundState === 2) return '该券码已退款';
   if (o.refundState === 1) return '该券码正在退款中';
   if (o.usesLeft === 0) return '该券码已使用';

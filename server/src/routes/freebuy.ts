@@ -22,8 +22,7 @@ export const FREE_BUY_RULES = [
 ];
 
 export const USE_NOT_YOURS = '该套餐不存在或不属于您';
-export const USED_UP = '抱歉服务已经使用完毕了';
-export const PACKAGE_EXPIRED = '该套餐已过期，剩余次数已作废';
+export { PACKAGE_EXPIRED, USED_UP } from '../commerce/freebuy.ts';
 
 const ListReply = withIntegerIds(EnvelopeSchema(undefined, PageOf(PackageRow)));
 const EntityReply = withIntegerIds(EnvelopeSchema(PackageEntity));

@@ -14,8 +14,9 @@ import {
   OrderSubmitBody,
   RefundBody,
 } from '../../../wire/order.ts';
-import type { VoucherScanInput } from '../../../wire/scan.ts';
+import { RedeemableQrReply, type VoucherScanInput } from '../../../wire/scan.ts';
 import { ORDER_KINDS } from '../commerce/kinds.ts';
+import { typedCodeIssuer } from '../commerce/redemptions.ts';
 import { voucherProblem } from '../commerce/vouchers.ts';
 import type { OrderRecord, OrderTab } from '../db/repositories/orders.ts';
 import { writeTx } from '../db/sql.ts';
@@ -23,7 +24,7 @@ import { Refusal, badRequest, ok } from '../lib/envelope.ts';
 import { toId } from '../lib/ids.ts';
 import { dateTime, localDateTime } from '../lib/dates.ts';
 import { withIntegerIds } from '../lib/schema.ts';
-import { voucherToken } from '../lib/voucher.ts';
+import { voucherHash, voucherToken } from '../lib/voucher.ts';
 import { ownUser } from './user.ts';
 import { signedInRoutes, type SignedInPlugin } from '../plugins/auth.ts';
 
@@ -39,7 +40,6 @@ export interface OrderRouteOptions {
 
 const OrderListReply = withIntegerIds(EnvelopeSchema(undefined, Type.Array(OrderRow)));
 const StateReply = EnvelopeSchema(OrderStateReply);
-const QrReply = EnvelopeSchema(Type.String());
 
 /** "20250501120000" and six random digits: sortable by time, not guessable from a neighbour. */
 const orderNumber = (now: number) => `${localDateTime(now, '', '').replace(/\D/g, '')}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
@@ -71,6 +71,7 @@ function orderRow(o: OrderRecord, tab: OrderTab): OrderRow {
 
 const orderRoutes: SignedInPlugin<OrderRouteOptions> = async (app, opts) => {
   const { orders, system } = app.repos;
+  const typedCode = typedCodeIssuer(app);
 
   /** Creates the order, or answers the caller's unpaid one of the same checkout. */
   const submit = writeTx(app.db, (me: number, body: OrderSubmitBody): string => {
@@ -117,7 +118,7 @@ const orderRoutes: SignedInPlugin<OrderRouteOptions> = async (app, opts) => {
     return ok({ Data: data });
   });
 
-  app.get('/Order/index/order/my/qrCode', { schema: { querystring: OrderQrQuery, response: { 200: QrReply } } }, async (req) => {
+  app.get('/Order/index/order/my/qrCode', { schema: { querystring: OrderQrQuery, response: { 200: RedeemableQrReply } } }, async (req) => {
     const me = ownUser(req, req.query.userId);
     const id = toId(req.query.orderId);
     if (id === null) throw badRequest('参数错误: orderId 须为订单编号');
@@ -126,7 +127,7 @@ const orderRoutes: SignedInPlugin<OrderRouteOptions> = async (app, opts) => {
     const problem = voucherProblem(o, app.now());
     if (problem) throw new Refusal(409, problem);
     const inner: VoucherScanInput = { VoucherToken: voucherToken(system.secret(), o.id, o.voucherNonce!) };
-    return ok({ Data: JSON.stringify(inner) });
+    return ok({ Data: JSON.stringify(inner), TypedCode: typedCode(1, o.id, voucherHash(inner.VoucherToken)) });
   });
 
   /** Why a refund was not granted, once the conditional update has said no. */

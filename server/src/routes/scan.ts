@@ -2,21 +2,24 @@
 // session's user (the inner record's OwnerId is the client's word and is ignored). Type 1
 // redeems a voucher; 2 records the scanner as recruited by a share code's owner; 3 takes one
 // use of a free-buy product; 4 records the scanner as the one who brought a shop in. Every
-// redemption writes the shop owner's bill line in its own transaction, and spends the token
-// scanned: the code shows a fresh one when it is opened again, and the spent one is told so.
+// redemption writes the shop owner's bill line in its own transaction, spends the token
+// scanned (the code shows a fresh one when it is opened again, and the spent one is told so)
+// and answers what it redeemed with the id that undoes it.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ScanType, StaffFunction } from '../../../wire/codes.ts';
-import { ScanBody } from '../../../wire/scan.ts';
+import { Type } from '@sinclair/typebox';
+import { ScanType } from '../../../wire/codes.ts';
+import { EnvelopeSchema } from '../../../wire/envelope.ts';
+import { Redemption, ScanBody } from '../../../wire/scan.ts';
 import type { MoneyRules } from '../commerce/ledger.ts';
-import { TOKEN_SPENT, voucherProblem } from '../commerce/vouchers.ts';
-import { USE_TOKEN_KIND, useTokenId, type UseItem } from '../db/repositories/freebuy.ts';
+import { counterDesk, REDEEMED, USE_CODE_BAD, type CounterDesk, type Target } from '../commerce/redemptions.ts';
+import { VOUCHER_BAD } from '../commerce/vouchers.ts';
 import { writeTx } from '../db/sql.ts';
-import { signedIn, type SessionUser } from '../plugins/auth.ts';
+import { signedIn, type SessionUser, type SignedInOptions } from '../plugins/auth.ts';
 import { Refusal, ok } from '../lib/envelope.ts';
-import { issueQrToken, scannedTokenHash } from '../lib/qrToken.ts';
-import { VOUCHER_TOKEN, nextVoucherToken, voucherHash } from '../lib/voucher.ts';
-import { PACKAGE_EXPIRED, USED_UP } from './freebuy.ts';
+import { scannedTokenHash } from '../lib/qrToken.ts';
+import { VOUCHER_TOKEN, voucherHash } from '../lib/voucher.ts';
 
+export { USE_CODE_BAD };
 export const SCAN_LOGIN = '请先登录后再扫码';
 export const SCAN_UNREADABLE = '无法识别该二维码，请扫描Velora的二维码';
 export const SHOP_CODE_BAD = '店铺码无效';
@@ -25,46 +28,53 @@ export const SHOP_INTRODUCED_BY_YOU = '您已是该店铺的招商人，无需�
 export const SHOP_INTRODUCED = '该店铺已由其他用户招商';
 export const SHARE_CODE_BAD = '分享码无效';
 export const OWN_SHARE_CODE = '不能扫描自己的分享码';
-export const USE_CODE_BAD = '核销码无效';
 
 type Inner = Record<string, unknown>;
-type ScanHandler = (req: { user: SessionUser }, inner: Inner) => string;
+type Outcome = { Msg: string; Data?: Redemption };
+type ScanHandler = (req: { user: SessionUser; body: ScanBody }, inner: Inner) => Outcome;
 
 export interface ScanRouteOptions {
   money: MoneyRules;
 }
 
-const scanRoutes: FastifyPluginAsyncTypebox<ScanRouteOptions> = async (app, opts) => {
-  const { freebuy, ledger, merchantShops, orders, recruitment, spentTokens, staff, system } = app.repos;
+/** Before the body is read: without a session, sign in first, whatever the code. */
+export const SCAN_SESSION: SignedInOptions = { early: true, message: SCAN_LOGIN };
 
-  /**
-   * Takes one use of the voucher by the token scanned, in one conditional update that also
-   * gives the voucher its next token; the others racing it are told why not.
-   */
-  const redeem = writeTx(app.db, (hash: string, orderId: number, scanner: number): void => {
-    const now = app.now();
-    if (orders.redeemOne(hash, orderId, scanner, now, nextVoucherToken(system.secret(), orderId))) {
-      spentTokens.spend(hash, 'voucher', orderId, now);
-      return ledger.billVoucherUse(orderId, opts.money);
-    }
-    const spent = spentTokens.spentFor(hash, 'voucher') !== undefined;
-    throw new Refusal(409, voucherProblem(orders.byId(orderId)!, now) ?? (spent ? TOKEN_SPENT : '券码无效'));
-  });
+/** The inner record of a scanned code; refused as unreadable when it is not a JSON object. */
+export function scannedInner(body: ScanBody): Inner {
+  let inner: unknown;
+  try {
+    inner = JSON.parse(body.ScanInputJson);
+  } catch {
+    inner = undefined;
+  }
+  if (!inner || typeof inner !== 'object' || Array.isArray(inner)) throw new Refusal(400, SCAN_UNREADABLE);
+  return inner as Inner;
+}
 
-  const redeemVoucher: ScanHandler = (req, inner) => {
+/** The voucher or product use a scanned code names (types 1 and 3), or the refusal a scan of it gets. */
+export function scannedTarget(desk: CounterDesk, type: number, inner: Inner): Target {
+  if (type === ScanType.voucher) {
     const token = inner.VoucherToken;
-    if (typeof token !== 'string' || !VOUCHER_TOKEN.test(token)) throw new Refusal(400, '券码无效');
-    const hash = voucherHash(token);
-    let order = orders.byVoucherHash(hash);
-    const spentFor = order ? undefined : spentTokens.spentFor(hash, 'voucher');
-    if (spentFor !== undefined) order = orders.byId(spentFor);
-    if (!order || order.shopId === null) throw new Refusal(404, '券码无效');
-    const me = req.user.id;
-    if (!staff.hasFunction(me, order.shopId, StaffFunction.redeem)) throw new Refusal(403, '您无权核销该店铺的券码');
-    // Scanned again after its use (a scanner reading the same screen twice): no second use.
-    if (spentFor !== undefined) throw new Refusal(409, voucherProblem(order, app.now()) ?? TOKEN_SPENT);
-    redeem(hash, order.id, me);
-    return '核销成功';
+    if (typeof token !== 'string' || !VOUCHER_TOKEN.test(token)) throw new Refusal(400, VOUCHER_BAD);
+    const t = desk.find(1, voucherHash(token));
+    if (!t) throw new Refusal(404, VOUCHER_BAD);
+    return t;
+  }
+  const hash = scannedTokenHash(inner.UseToken);
+  const t = hash === null ? undefined : desk.find(3, hash);
+  if (!t) throw new Refusal(404, USE_CODE_BAD);
+  return t;
+}
+
+const ScanReply = EnvelopeSchema(Type.Optional(Redemption));
+
+const scanRoutes: FastifyPluginAsyncTypebox<ScanRouteOptions> = async (app, opts) => {
+  const { ledger, merchantShops, recruitment } = app.repos;
+  const desk = counterDesk(app, opts.money);
+
+  const redeem: ScanHandler = (req, inner) => {
+    return { Msg: REDEEMED, Data: desk.redeem(scannedTarget(desk, req.body.ScanType, inner), req.user.id) };
   };
 
   /** Records the scanner as recruited by the code's owner, once; the checks and the write in one transaction. */
@@ -83,39 +93,7 @@ const scanRoutes: FastifyPluginAsyncTypebox<ScanRouteOptions> = async (app, opts
     if (owner === undefined) throw new Refusal(404, SHARE_CODE_BAD);
     const me = req.user.id;
     if (owner === me) throw new Refusal(409, OWN_SHARE_CODE);
-    return recruit(me, owner);
-  };
-
-  /** Why the product's code takes no use now, its token being spent or not. */
-  const useProblem = (it: UseItem, now: number): string =>
-    it.usesLeft === 0 ? USED_UP : it.expiresAt < now ? PACKAGE_EXPIRED : TOKEN_SPENT;
-
-  /**
-   * Takes one use of the product by the token scanned, in one conditional update that also
-   * gives the product its next token; the others racing it are told why not.
-   */
-  const redeemUse = writeTx(app.db, (item: UseItem, hash: string, scanner: number): void => {
-    const now = app.now();
-    const next = issueQrToken(system.secret(), USE_TOKEN_KIND, useTokenId(item.userPackageId, item.productId));
-    if (freebuy.redeemUse(item.id, hash, scanner, now, next)) {
-      spentTokens.spend(hash, 'use', item.id, now);
-      return ledger.billPackageUse(item.id, opts.money);
-    }
-    throw new Refusal(409, useProblem(freebuy.useItem(item.id)!, now));
-  });
-
-  const scanFreeBuyUse: ScanHandler = (req, inner) => {
-    const hash = scannedTokenHash(inner.UseToken);
-    let it = hash === null ? undefined : freebuy.useItemByHash(hash);
-    const spentFor = hash === null || it ? undefined : spentTokens.spentFor(hash, 'use');
-    if (spentFor !== undefined) it = freebuy.useItem(spentFor);
-    if (!it || hash === null) throw new Refusal(404, USE_CODE_BAD);
-    const me = req.user.id;
-    // The product's shop decides: its owner, or staff holding function 2 there.
-    if (!staff.hasFunction(me, it.shopId, StaffFunction.redeem)) throw new Refusal(403, '您无权核销该商品，请到商品所属门店使用');
-    if (spentFor !== undefined) throw new Refusal(409, useProblem(it, app.now()));
-    redeemUse(it, hash, me);
-    return '核销成功';
+    return { Msg: recruit(me, owner) };
   };
 
   /** Records the scanner as the one who brought the shop in, once per shop; the check and the write in one transaction. */
@@ -132,34 +110,26 @@ const scanRoutes: FastifyPluginAsyncTypebox<ScanRouteOptions> = async (app, opts
     if (!shop) throw new Refusal(404, SHOP_CODE_BAD);
     const me = req.user.id;
     if (shop.ownerId === me) throw new Refusal(409, OWN_SHOP_CODE);
-    return introduce(shop.id, me);
+    return { Msg: introduce(shop.id, me) };
   };
 
   const handlers: Record<number, ScanHandler> = {
-    [ScanType.voucher]: redeemVoucher,
+    [ScanType.voucher]: redeem,
     [ScanType.shareCode]: scanShareCode,
-    [ScanType.freeBuyUse]: scanFreeBuyUse,
+    [ScanType.freeBuyUse]: redeem,
     [ScanType.shopCode]: scanShopCode,
   };
 
-  // Before the body is read: without a session, sign in first, whatever the code.
   await signedIn(
     app,
     (user) => {
-      user.post('/Customer/scan/UnityEntrance', { schema: { body: ScanBody } }, async (req) => {
+      user.post('/Customer/scan/UnityEntrance', { schema: { body: ScanBody, response: { 200: ScanReply } } }, async (req) => {
         const handler = Object.hasOwn(handlers, req.body.ScanType) ? handlers[req.body.ScanType] : undefined;
         if (!handler) throw new Refusal(400, SCAN_UNREADABLE);
-        let inner: unknown;
-        try {
-          inner = JSON.parse(req.body.ScanInputJson);
-        } catch {
-          inner = undefined;
-        }
-        if (!inner || typeof inner !== 'object' || Array.isArray(inner)) throw new Refusal(400, SCAN_UNREADABLE);
-        return ok({ Msg: handler(req, inner as Inner) });
+        return ok(handler(req, scannedInner(req.body)));
       });
     },
-    { early: true, message: SCAN_LOGIN },
+    SCAN_SESSION,
   );
 };
 

@@ -19,6 +19,7 @@ import m072 from './072_sms_client.ts';
 import m073 from './073_spent_qr_tokens.ts';
 import m080 from './080_shop_edits.ts';
 import m090 from './090_catalogue_version.ts';
+import m100 from './100_counter.ts';
 
 export type Migration = (db: Database) => void;
 
@@ -40,6 +41,7 @@ export const migrations: readonly (readonly [id: number, up: Migration])[] = [
   [73, m073],
   [80, m080],
   [90, m090],
+  [100, m100],
 ];
 
 /** Servers before the table counted applied migrations in PRAGMA user_version (ids 1…n). */

@@ -6,6 +6,7 @@ import { Browsing } from './browsing.ts';
 import { Catalogue } from './catalogue.ts';
 import { Collections } from './collections.ts';
 import { Comments } from './comments.ts';
+import { Counter } from './counter.ts';
 import { Feedback } from './feedback.ts';
 import { FreeBuy } from './freebuy.ts';
 import { Ledger } from './ledger.ts';
@@ -31,6 +32,7 @@ export interface Repositories {
   catalogue: Catalogue;
   collections: Collections;
   comments: Comments;
+  counter: Counter;
   feedback: Feedback;
   freebuy: FreeBuy;
   ledger: Ledger;
@@ -60,6 +62,7 @@ export function createRepositories(db: Database, now: () => number, system = new
     catalogue: new Catalogue(db),
     collections: new Collections(db),
     comments: new Comments(db),
+    counter: new Counter(db),
     feedback: new Feedback(db),
     freebuy: new FreeBuy(db),
     ledger: new Ledger(db),

@@ -91,22 +91,37 @@ export class Ledger {
 
   constructor(db: Database) {
     // A use is worth its part of what was paid; the nth use of the order or product (the
-    // redemptions up to it) decides whether it takes what the division leaves.
-    this.voucherUse = db.prepare<[number], UseFacts & { totalFen: number; uses: number; nth: number }>(`SELECT r.id AS redemptionId,
+    // redemptions up to it still standing) decides whether it takes what the earlier lines leave.
+    this.voucherUse = db.prepare<
+      [number],
+      UseFacts & { totalFen: number; uses: number; nth: number; billedFen: number }
+    >(`SELECT r.id AS redemptionId,
         sh.owner_id AS ownerId, sh.id AS shopId, sh.name AS shopName, o.user_id AS customerId, o.pro_name AS proName,
         o.total_fen AS totalFen, o.uses, r.used_at AS servedAt, 0 AS grossFen,
-        (SELECT COUNT(*) FROM order_redemptions x WHERE x.order_id = r.order_id AND x.id <= r.id) AS nth
+        (SELECT COUNT(*) FROM order_redemptions x WHERE x.order_id = r.order_id AND x.id <= r.id AND x.undone_at IS NULL) AS nth,
+        (SELECT COALESCE(SUM(b.gross_fen), 0) FROM bill_lines b JOIN order_redemptions x ON x.id = b.order_redemption_id
+          WHERE x.order_id = r.order_id AND x.id < r.id) AS billedFen
       FROM order_redemptions r JOIN orders o ON o.id = r.order_id JOIN shops sh ON sh.id = o.shop_id
       WHERE r.id = ?`);
     this.packageUse = db.prepare<
       [number],
-      UseFacts & { paidFen: number; oldPriceFen: number; allOldFen: number | null; products: number; uses: number; nth: number }
+      UseFacts & {
+        paidFen: number;
+        oldPriceFen: number;
+        allOldFen: number | null;
+        products: number;
+        uses: number;
+        nth: number;
+        billedFen: number;
+      }
     >(`SELECT r.id AS redemptionId, sh.owner_id AS ownerId, sh.id AS shopId, sh.name AS shopName, up.user_id AS customerId,
         pp.name AS proName, up.paid_fen AS paidFen, pp.old_price_fen AS oldPriceFen,
         (SELECT SUM(old_price_fen) FROM package_products WHERE package_id = pp.package_id) AS allOldFen,
         (SELECT COUNT(*) FROM package_products WHERE package_id = pp.package_id) AS products,
         it.uses, r.used_at AS servedAt, 0 AS grossFen,
-        (SELECT COUNT(*) FROM package_redemptions x WHERE x.item_id = r.item_id AND x.id <= r.id) AS nth
+        (SELECT COUNT(*) FROM package_redemptions x WHERE x.item_id = r.item_id AND x.id <= r.id AND x.undone_at IS NULL) AS nth,
+        (SELECT COALESCE(SUM(b.gross_fen), 0) FROM bill_lines b JOIN package_redemptions x ON x.id = b.package_redemption_id
+          WHERE x.item_id = r.item_id AND x.id < r.id) AS billedFen
       FROM package_redemptions r JOIN user_package_items it ON it.id = r.item_id JOIN user_packages up ON up.id = it.user_package_id
         JOIN package_products pp ON pp.id = it.product_id JOIN shops sh ON sh.id = pp.shop_id
       WHERE r.id = ?`);
@@ -203,7 +218,7 @@ export class Ledger {
   /** The bill line of one recorded voucher use. */
   billOrderRedemption(redemptionId: number, rules: MoneyRules): void {
     const u = this.voucherUse.get(redemptionId);
-    if (u) this.write({ ...u, grossFen: useValue(u.totalFen, u.uses, u.nth) }, 'order', rules);
+    if (u) this.write({ ...u, grossFen: useValue(u.totalFen, u.uses, u.nth, u.billedFen) }, 'order', rules);
   }
 
   /** The bill line of one recorded free-buy product use. */
@@ -211,7 +226,7 @@ export class Ledger {
     const u = this.packageUse.get(redemptionId);
     if (!u) return;
     const worth = productValue(u.paidFen, u.oldPriceFen, u.allOldFen ?? 0, u.products);
-    this.write({ ...u, grossFen: useValue(worth, u.uses, u.nth) }, 'package', rules);
+    this.write({ ...u, grossFen: useValue(worth, u.uses, u.nth, u.billedFen) }, 'package', rules);
   }
 
   private write(u: UseFacts, kind: 'order' | 'package', rules: MoneyRules): void {
