@@ -3,8 +3,7 @@
 import { PlatformError, type PickDateOptions } from '../types';
 import { mountOverlay } from './overlay';
 import DateSheet from './sheets/DateSheet.vue';
-
-export type DateParts = [year: string, month: string, day: string];
+import type { DateParts } from './sheets/types';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 

@@ -1,11 +1,11 @@
 // WeChat Pay through the sandbox's stand-in: the pay sheet shows the prepayment named by the
 // payment parameters and settles it as the payer chooses. The order becomes paid only by
 // the stand-in's notification to the server; this side answers what the payer chose.
-import type { PayOutcome, SandboxPrepayment, SandboxSettleReply } from '@wire/order';
 import { Config } from '@/config';
 import { PaymentError, type HttpRequest, type HttpResponse, type PaymentOptions } from '../types';
 import { mountOverlay } from './overlay';
 import PaySheet from './sheets/PaySheet.vue';
+import type { SandboxPayApi } from './sheets/types';
 
 type Requester = (req: HttpRequest) => Promise<HttpResponse>;
 
@@ -15,12 +15,6 @@ export class SandboxPayRefusal extends Error {
     super(message);
     this.name = 'SandboxPayRefusal';
   }
-}
-
-/** What the pay sheet asks of the stand-in. */
-export interface SandboxPayApi {
-  prepayment(prepayid: string): Promise<SandboxPrepayment>;
-  settle(prepayid: string, outcome: PayOutcome): Promise<SandboxSettleReply>;
 }
 
 interface SandboxReply {

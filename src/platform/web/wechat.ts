@@ -6,24 +6,12 @@ import { PlatformError, type HttpRequest, type HttpResponse, type ToastOptions, 
 import { copyText } from './clipboard';
 import { mountOverlay } from './overlay';
 import LoginSheet from './sheets/LoginSheet.vue';
+import type { SandboxWechatApi } from './sheets/types';
 
 type Requester = (req: HttpRequest) => Promise<HttpResponse>;
 
 /** Accounts the sandbox lists per page. */
 export const ACCOUNT_PAGE_SIZE = 20;
-
-/** One page of the sandbox's accounts; `more` while the page was full. */
-export interface AccountPage {
-  list: SandboxWxAccount[];
-  more: boolean;
-}
-
-/** What the login sheet asks of the sandbox. */
-export interface SandboxWechatApi {
-  accounts(pageIndex: number): Promise<AccountPage>;
-  createTester(): Promise<SandboxWxAccount>;
-  authorize(openid: string): Promise<WxAuthResult>;
-}
 
 export interface WechatDeps {
   http: Requester;
