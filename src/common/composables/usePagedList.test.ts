@@ -46,12 +46,8 @@ function harness(answers: (Answer | Promise<Answer>)[], opts: Partial<PagedListO
       return () => h('div');
     },
   });
-  const { ctx } = mountPage(Page);
-  const bottom = async () => {
-    ctx.fire('reachBottom');
-    await flushPromises();
-  };
-  return { asked, p: () => paged, bottom };
+  const { reachBottom } = mountPage(Page);
+  return { asked, p: () => paged, bottom: reachBottom };
 }
 
 afterEach(() => {
