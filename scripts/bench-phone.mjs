@@ -193,6 +193,11 @@ async function screens(browser, base, dir, dist, homeAssets) {
       .first()
       .waitFor({ timeout: 30_000 })
       .catch(() => {});
+    // settled: what home fetches once it has drawn (when idle) is not the screen's
+    for (let n = -1, waited = 0; n !== seen.assets.size && waited < 5000; waited += 400) {
+      n = seen.assets.size;
+      await page.waitForTimeout(400);
+    }
     seen.assets.clear();
     await page.evaluate((r) => {
       location.hash = '#/pages/' + r;

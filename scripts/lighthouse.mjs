@@ -133,6 +133,10 @@ try {
       console.log(
         `           largest paint: ${lcpNode?.selector ?? lcpNode?.snippet ?? '?'}; ${phases.map((p) => `${p.phase ?? p.label} ${Math.round(p.timing)} ms`).join(', ')}`,
       );
+      const shifts = lhr.audits['layout-shifts']?.details?.items ?? [];
+      console.log(
+        `           layout shifts: ${shifts.map((s) => `${s.score?.toFixed(3)} ${s.node?.selector ?? s.node?.snippet ?? '?'}`).join(' | ')}`,
+      );
       const work = lhr.audits['mainthread-work-breakdown']?.details?.items ?? [];
       console.log(`           main thread: ${work.map((w) => `${w.group} ${Math.round(w.duration)} ms`).join('; ')}`);
       const boot = lhr.audits['bootup-time']?.details?.items ?? [];

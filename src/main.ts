@@ -5,6 +5,7 @@ import './platform/shell/global.css';
 import './components/qel-components/tokens.css';
 import { installPlatform, platform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
+import { fetchFeedbackWhenIdle } from '@/platform/web/feedback';
 import { Shell } from '@/platform/shell/shell';
 import AppShell from '@/platform/shell/AppShell.vue';
 import { installStore } from '@/store';
@@ -42,4 +43,7 @@ function hideLaunchScreen() {
 shell
   .start(location.hash)
   .catch((err) => console.error('shell: could not open the first page', err))
-  .finally(() => requestAnimationFrame(hideLaunchScreen));
+  .finally(() => {
+    requestAnimationFrame(hideLaunchScreen);
+    fetchFeedbackWhenIdle();
+  });

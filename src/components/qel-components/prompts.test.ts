@@ -6,6 +6,8 @@ import type { FakePlatform } from '@/platform/fake';
 import { PLATFORM_RULE_KEY } from '@/common/model/Project';
 import gift from '@/static/images/gift.svg';
 import { plateformPolicy, qelShowRule, surprisePop } from '.';
+// the rules' card is fetched on the first tap: here it is loaded already, as on a phone that has opened one
+import './ruleSheet.vue';
 
 let fake: FakePlatform;
 beforeEach(() => {
@@ -61,7 +63,10 @@ describe('qelShowRule', () => {
 
   it('opens the numbered rules on a tap; the card stays for taps on it and closes by the mask or itself', async () => {
     const w = mountRule();
-    const open = () => w.find('.qel-show-rule__row').trigger('click');
+    const open = async () => {
+      await w.find('.qel-show-rule__row').trigger('click');
+      await flushPromises();
+    };
     await open();
     expect(w.findAll('.qel-show-rule__line').map((l) => l.text())).toEqual(['1. 先付款后消费', '2. 过期自动退款']);
 

@@ -5,6 +5,8 @@ import { resetStore, type Store } from '@/store';
 import Token from '@/common/model/Token';
 import bankCardList from './bankCard.vue';
 import addBankCard from './addBankCard.vue';
+// the selectors fetch their panel on the first open: here it is loaded already, as on a phone that has opened one
+import '@/components/qel-components/form/choicePanel.vue';
 
 let fake: FakePlatform;
 let store: Store;

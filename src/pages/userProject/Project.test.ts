@@ -7,6 +7,8 @@ import { FIFTEEN_KEY } from '@/common/model/Category';
 import Token from '@/common/model/Token';
 import type { ProjectForEdit } from '@wire/project';
 import projectEditor from './Project.vue';
+// the selectors fetch their panel on the first open: here it is loaded already, as on a phone that has opened one
+import '@/components/qel-components/form/choicePanel.vue';
 
 const ROUTE = '/pages/userProject/Project';
 const API = 'Project/v1_1/project';

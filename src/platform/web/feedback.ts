@@ -10,6 +10,22 @@ type Loader = () => Promise<DrawnFeedback>;
 
 const loadVant: Loader = () => import('./feedbackVant').then((m) => m.createVantFeedback());
 
+/**
+ * Fetches the toast and dialog family once the launch has settled (the page loaded, the main
+ * thread idle), so that a screen whose first act is a toast or the sign-in question does not
+ * wait for it, and a phone that goes offline after launch still gets Vant's toasts. Skipped
+ * where the user asked to save data: the first call loads it then.
+ */
+export function fetchFeedbackWhenIdle(win: Window = window): void {
+  const nav = win.navigator as Navigator & { connection?: { saveData?: boolean } };
+  if (nav.connection?.saveData) return;
+  const idle = (run: () => void): unknown =>
+    typeof win.requestIdleCallback === 'function' ? win.requestIdleCallback(run, { timeout: 4000 }) : setTimeout(run, 1000);
+  const start = () => idle(() => void import('./feedbackVant').catch(() => undefined));
+  if (win.document.readyState === 'complete') start();
+  else win.addEventListener('load', start, { once: true });
+}
+
 /** What a dialog that cannot be drawn answers. */
 const CANCEL: ModalResult = { confirm: false, cancel: true };
 export const UNDRAWN_MESSAGE = '网络请求错误';

@@ -15,6 +15,8 @@ import {
   type Option,
   type OptionTable,
 } from '.';
+// the selectors fetch their panel on the first open: here it is loaded already, as on a phone that has opened one
+import '@/components/qel-components/form/choicePanel.vue';
 
 let fake: FakePlatform;
 beforeEach(() => {
