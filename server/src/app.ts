@@ -55,6 +55,7 @@ import {
 import { DEFAULT_WXPAY_TIMEOUT_MS, WxPayClient, httpPostXml, type PayMerchant } from './lib/wxPayClient.ts';
 import type { SignType } from './lib/paySign.ts';
 import { DEFAULT_LIMITS, type ConnectionLimits } from './limits.ts';
+import { idKeyword } from './lib/schema.ts';
 
 export const REPO_DIR = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
 
@@ -123,7 +124,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     return503OnClosing: true,
     // The database plugin draws the seed's pictures on a first start: seconds, more on a busy machine.
     pluginTimeout: 120_000,
-    ajv: { customOptions: { coerceTypes: false, verbose: true } },
+    ajv: { customOptions: { coerceTypes: false, verbose: true }, plugins: [idKeyword] },
     requestTimeout: limits.requestMs,
     connectionTimeout: limits.idleMs,
     keepAliveTimeout: limits.keepAliveMs,

@@ -1,5 +1,8 @@
 // Ids as clients send them (integers or texts of digits).
 
+/** No row has it: an unreadable id read where the route answers it as one that names nothing. */
+export const NO_ID = 0;
+
 /** A positive integer id from a number or a text of digits; null for anything else. */
 export function toId(value: unknown): number | null {
   if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : null;

@@ -1,7 +1,9 @@
 // Route-schema helpers: strict reading of query strings and path segments, and response
 // schemas for serialisation.
-import type { TSchema } from '@sinclair/typebox';
-import type { FastifyRequest } from 'fastify';
+import { Type, type TObject, type TSchema, type TUnsafe } from '@sinclair/typebox';
+import type { FastifyRequest, FastifyServerOptions } from 'fastify';
+import { Id as WireId } from '../../../wire/envelope.ts';
+import { toId } from './ids.ts';
 
 type Scalar = 'integer' | 'number' | 'boolean';
 
@@ -78,3 +80,58 @@ export function withIntegerIds<T extends TSchema>(schema: T): T {
   };
   return walk(schema) as T;
 }
+
+/** What a route answers for an id it cannot read: its own refusal (often "not found"). */
+export interface IdRefusal {
+  status: number;
+  msg: string;
+}
+
+export const ID_KEYWORD = 'positiveId';
+
+/**
+ * A positive integer id, sent as a number or a text of digits (clients send both), handed to
+ * the route as a number. Anything else is refused with `refusal`, by default a 400 naming the
+ * field, so that a wrong id meets the same answer as an id that names nothing.
+ */
+export const PositiveId = (refusal?: IdRefusal): TUnsafe<number> => Type.Unsafe<number>({ [ID_KEYWORD]: refusal ?? true });
+
+type AjvPlugin = Extract<NonNullable<NonNullable<FastifyServerOptions['ajv']>['plugins']>[number], (...args: never[]) => unknown>;
+
+/** The validator's side of `PositiveId`: checks the value and puts the number in its place. */
+export const idKeyword: AjvPlugin = (ajv) =>
+  ajv.addKeyword({
+    keyword: ID_KEYWORD,
+    schemaType: ['boolean', 'object'],
+    modifying: true,
+    validate(_schema: unknown, data: unknown, _parent, place) {
+      const id = toId(data);
+      if (id === null) return false;
+      if (place) place.parentData[place.parentDataProperty] = id;
+      return true;
+    },
+  });
+
+/**
+ * A field's own schema (by default the wire's id: an integer or a text) also read as an id:
+ * a value its own schema refuses is refused as before; one it takes that is no id meets
+ * `refusal`; an id reaches the route as a number.
+ */
+export const idOf = (refusal: IdRefusal | null, base: TSchema = WireId): TUnsafe<number> =>
+  // In this order: the field's own schema first, then the id reading that replaces the value.
+  Type.Unsafe<number>({ allOf: [base, PositiveId(refusal ?? undefined)] });
+
+type WithIds<T extends TObject, K extends string> = TObject<Omit<T['properties'], K> & { [P in K]: TUnsafe<number> }>;
+
+/** The same object schema with the named fields read as ids (`idOf`), each with its refusal. */
+export function withIds<T extends TObject, K extends keyof T['properties'] & string>(
+  schema: T,
+  ids: Record<K, IdRefusal | null>,
+): WithIds<T, K> {
+  const properties: Record<string, TSchema> = { ...schema.properties };
+  for (const [name, refusal] of Object.entries(ids) as [K, IdRefusal | null][]) properties[name] = idOf(refusal, properties[name]);
+  return { ...schema, properties } as unknown as WithIds<T, K>;
+}
+
+export const notFound = (msg: string): IdRefusal => ({ status: 404, msg });
+export const badId = (msg: string): IdRefusal => ({ status: 400, msg });

@@ -94,7 +94,7 @@ export async function signedIn(
       if (!req.user) throw new Refusal(401, message);
     };
     if (opts.early) scope.addHook('onRequest', check);
-    else scope.addHook('preHandler', check);
+    else scope.addHook('preValidation', check);
     await routes(scope.withTypeProvider<SignedInProvider>());
   });
 }

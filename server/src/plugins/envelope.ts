@@ -5,7 +5,7 @@ import type { TSchema } from '@sinclair/typebox';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, preValidationHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 import { Refusal } from '../lib/envelope.ts';
-import { strictTextsHook } from '../lib/schema.ts';
+import { ID_KEYWORD, strictTextsHook, type IdRefusal } from '../lib/schema.ts';
 
 export const BODY_LIMIT = 1024 * 1024;
 
@@ -45,6 +45,7 @@ interface AjvIssue {
   keyword: string;
   instancePath: string;
   params: Record<string, unknown>;
+  schema?: unknown;
   parentSchema?: { anyOf?: { const?: unknown; type?: string }[] };
   data?: unknown;
 }
@@ -88,6 +89,8 @@ function rule(issue: AjvIssue): string {
       return `须至少有${p.limit}项`;
     case 'maxItems':
       return `须不超过${p.limit}项`;
+    case ID_KEYWORD:
+      return '须为编号';
     case 'pattern':
     case 'format':
       return '格式不正确';
@@ -110,7 +113,12 @@ function rule(issue: AjvIssue): string {
 
 function describe(err: FastifyError & { validation?: AjvIssue[]; validationContext?: string }): [number, string] {
   if (err instanceof Refusal) return [err.statusCode, err.message];
-  if (err.validation) return [400, validationMessage(err.validation, err.validationContext)];
+  if (err.validation) {
+    // An id the route cannot read gets the route's own answer for an id that names nothing.
+    const refusal = err.validation[0]?.keyword === ID_KEYWORD ? err.validation[0].schema : undefined;
+    if (refusal && typeof refusal === 'object') return [(refusal as IdRefusal).status, (refusal as IdRefusal).msg];
+    return [400, validationMessage(err.validation, err.validationContext)];
+  }
   if (err.code && CODE_MSG[err.code]) return CODE_MSG[err.code];
   const status = err.statusCode ?? 500;
   if (status >= 400 && status < 500) return [status, STATUS_MSG[status] ?? '请求无效'];

@@ -17,9 +17,18 @@ import {
 import type { MerchantProject, ProjectDraft } from '../db/repositories/merchantCatalogue.ts';
 import { writeTx } from '../db/sql.ts';
 import { Refusal, badRequest, ok } from '../lib/envelope.ts';
-import { toId } from '../lib/ids.ts';
-import { withIntegerIds } from '../lib/schema.ts';
-import { NOT_THIS_SHOP, PROJECT_NOT_FOUND, acceptPictures, issuedUploads, merchantAccess, text } from './merchantRules.ts';
+import { NO_ID, toId } from '../lib/ids.ts';
+import { idOf, withIds, withIntegerIds } from '../lib/schema.ts';
+import {
+  NOT_THIS_SHOP,
+  PROJECT_ID,
+  PROJECT_NOT_FOUND,
+  SHOP_ID,
+  acceptPictures,
+  issuedUploads,
+  merchantAccess,
+  text,
+} from './merchantRules.ts';
 import { ownUser } from './user.ts';
 import { signedInRoutes, type SignedInPlugin } from '../plugins/auth.ts';
 
@@ -29,14 +38,16 @@ export const NO_RIGHT = '暂无权限';
 const ProjectBody = Type.Object({
   ...ProjectWriteRecord.properties,
   ProAppSex: Type.Union([Type.Integer(), Type.String({ maxLength: 8 })]),
+  Fk_shop_id: idOf(SHOP_ID),
 });
 type ProjectBody = Static<typeof ProjectBody>;
 
-const ShopProjectsQuery = Type.Object({ userId: Id, shopId: Id });
+const ShopProjectsQuery = Type.Object({ userId: Id, shopId: idOf(SHOP_ID) });
 const OwnerQuery = Type.Object({ userId: Id });
-const ProjectQuery = Type.Object({ id: Id });
-const IdBody = Type.Object({ Id });
-const AuthQuery = Type.Object({ userId: Id, shopId: Id, func: Type.Integer({ minimum: 1, maximum: 3 }) });
+const ProjectQuery = Type.Object({ id: idOf(PROJECT_ID) });
+const IdBody = Type.Object({ Id: idOf(PROJECT_ID) });
+const SwitchBody = withIds(ProjectSwitchBody, { Id: PROJECT_ID });
+const AuthQuery = Type.Object({ userId: Id, shopId: idOf(SHOP_ID), func: Type.Integer({ minimum: 1, maximum: 3 }) });
 
 const ListReply = withIntegerIds(EnvelopeSchema(undefined, Type.Array(MyProjectRow)));
 const EditReply = withIntegerIds(EnvelopeSchema(ProjectForEdit));
@@ -89,15 +100,14 @@ const merchantProjectRoutes: SignedInPlugin = async (app) => {
   const edit = writeTx(app.db, (me: number, b: ProjectBody, host: string | undefined): number => {
     if (b.Id === '') throw badRequest('参数错误: 缺少要修改的项目 Id');
     const shop = access.goodsShop(me, b.Fk_shop_id);
-    const id = toId(b.Id);
-    const project = id === null ? undefined : merchantCatalogue.project(id);
+    const project = merchantCatalogue.project(toId(b.Id) ?? NO_ID);
     if (!project) throw new Refusal(404, PROJECT_NOT_FOUND);
     if (project.shopId !== shop.id) throw new Refusal(403, NOT_THIS_SHOP);
     merchantCatalogue.updateProject(project.id, draftOf(me, b, host, project));
     return project.id;
   });
 
-  const toggle = writeTx(app.db, (me: number, b: ProjectSwitchBody): ProjectSwitched => {
+  const toggle = writeTx(app.db, (me: number, b: Static<typeof SwitchBody>): ProjectSwitched => {
     const project = access.goodsProject(me, b.Id);
     const closed = b.IsClosed ?? project.closed === 0;
     merchantCatalogue.setClosed(project.id, closed);
@@ -144,7 +154,7 @@ const merchantProjectRoutes: SignedInPlugin = async (app) => {
     ok({ Msg: '修改成功', Data: { Id: edit(ownUser(req, req.body.Fk_user_id), req.body, req.headers.host) } }),
   );
 
-  app.post('/Project/v1_1/project/switch', { schema: { body: ProjectSwitchBody, response: { 200: SwitchReply } } }, async (req) => {
+  app.post('/Project/v1_1/project/switch', { schema: { body: SwitchBody, response: { 200: SwitchReply } } }, async (req) => {
     const state = toggle(req.user.id, req.body);
     return ok({ Msg: state.IsClosed ? '停用成功' : '启用成功', Data: state });
   });

@@ -8,7 +8,7 @@ import type { ImageRecord } from '../../../wire/shop.ts';
 import type { MerchantProject } from '../db/repositories/merchantCatalogue.ts';
 import type { MerchantShop, Picture } from '../db/repositories/merchantShops.ts';
 import { Refusal, badRequest } from '../lib/envelope.ts';
-import { toId } from '../lib/ids.ts';
+import { notFound } from '../lib/schema.ts';
 
 export const SHOP_NOT_FOUND = '店铺不存在或已删除';
 export const PROJECT_NOT_FOUND = '项目不存在或已删除';
@@ -18,35 +18,38 @@ export const NO_GOODS_RIGHT = '无权维护该店铺的商品';
 export const NOT_THIS_SHOP = '该项目不属于此店铺';
 export const NOT_THIS_PROJECT = '该服务不属于此项目';
 
+/** How the routes answer an id that names no shop, project or service. */
+export const SHOP_ID = notFound(SHOP_NOT_FOUND);
+export const PROJECT_ID = notFound(PROJECT_NOT_FOUND);
+export const SERVICE_ID = notFound(SERVICE_NOT_FOUND);
+
 /** Who may act on which shop, project and service; each refuses with a clear message. */
 export function merchantAccess(app: FastifyInstance) {
   const { merchantShops, merchantCatalogue, staff } = app.repos;
 
-  const shopOf = (value: unknown): MerchantShop => {
-    const id = toId(value);
-    const shop = id === null ? undefined : merchantShops.shop(id);
+  const shopOf = (id: number): MerchantShop => {
+    const shop = merchantShops.shop(id);
     if (!shop) throw new Refusal(404, SHOP_NOT_FOUND);
     return shop;
   };
 
   /** The shop, when the user owns it. */
-  const ownShop = (me: number, value: unknown): MerchantShop => {
-    const shop = shopOf(value);
+  const ownShop = (me: number, id: number): MerchantShop => {
+    const shop = shopOf(id);
     if (shop.ownerId !== me) throw new Refusal(403, NOT_YOUR_SHOP);
     return shop;
   };
 
   /** The shop, when the user may maintain its goods: its owner, or staff granted function 1. */
-  const goodsShop = (me: number, value: unknown): MerchantShop => {
-    const shop = shopOf(value);
+  const goodsShop = (me: number, id: number): MerchantShop => {
+    const shop = shopOf(id);
     if (!staff.hasFunction(me, shop.id, StaffFunction.maintainGoods)) throw new Refusal(403, NO_GOODS_RIGHT);
     return shop;
   };
 
   /** The project, when the user may maintain the goods of its shop. */
-  const goodsProject = (me: number, value: unknown): MerchantProject => {
-    const id = toId(value);
-    const project = id === null ? undefined : merchantCatalogue.project(id);
+  const goodsProject = (me: number, id: number): MerchantProject => {
+    const project = merchantCatalogue.project(id);
     if (!project) throw new Refusal(404, PROJECT_NOT_FOUND);
     goodsShop(me, project.shopId);
     return project;

@@ -3,16 +3,16 @@
 // granted function 1); the project must be one of that shop, an edited service one of that
 // project. Prices, uses, a flash sale's buyer limit and dates are checked here, whatever
 // the form let through.
-import { Type } from '@sinclair/typebox';
-import { EnvelopeSchema, Id } from '../../../wire/envelope.ts';
+import { Type, type Static } from '@sinclair/typebox';
+import { EnvelopeSchema } from '../../../wire/envelope.ts';
 import { fenToYuan } from '../../../wire/money.ts';
 import { ServiceForEdit, ServiceRow, ServiceSaved, ServiceWriteRecord } from '../../../wire/service.ts';
 import type { MerchantService, ServiceDraft } from '../db/repositories/merchantCatalogue.ts';
 import { writeTx } from '../db/sql.ts';
 import { Refusal, badRequest, ok } from '../lib/envelope.ts';
-import { toId } from '../lib/ids.ts';
+import { NO_ID, toId } from '../lib/ids.ts';
 import { localDateTime } from '../lib/dates.ts';
-import { withIntegerIds } from '../lib/schema.ts';
+import { idOf, withIds, withIntegerIds } from '../lib/schema.ts';
 import {
   NOT_THIS_PROJECT,
   NOT_THIS_SHOP,
@@ -22,11 +22,17 @@ import {
   priceFen,
   saleMoment,
   whole,
+  PROJECT_ID,
+  SERVICE_ID,
+  SHOP_ID,
 } from './merchantRules.ts';
 import { ownUser } from './user.ts';
 import { signedInRoutes, type SignedInPlugin } from '../plugins/auth.ts';
 
-const IdQuery = Type.Object({ id: Id });
+const ProjectIdQuery = Type.Object({ id: idOf(PROJECT_ID) });
+const IdQuery = Type.Object({ id: idOf(SERVICE_ID) });
+const ServiceBody = withIds(ServiceWriteRecord, { Fk_project_id: PROJECT_ID, ShopIds: SHOP_ID });
+type ServiceBody = Static<typeof ServiceBody>;
 const ListReply = withIntegerIds(EnvelopeSchema(undefined, Type.Array(ServiceRow)));
 const EditReply = withIntegerIds(EnvelopeSchema(ServiceForEdit));
 const SavedReply = withIntegerIds(EnvelopeSchema(ServiceSaved));
@@ -54,41 +60,39 @@ const merchantServiceRoutes: SignedInPlugin = async (app) => {
   const access = merchantAccess(app);
 
   /** The service, when the user may maintain the goods of its shop. */
-  const goodsService = (me: number, value: unknown): MerchantService => {
-    const id = toId(value);
-    const service = id === null ? undefined : merchantCatalogue.service(id);
+  const goodsService = (me: number, id: number): MerchantService => {
+    const service = merchantCatalogue.service(id);
     if (!service) throw new Refusal(404, SERVICE_NOT_FOUND);
     access.goodsProject(me, service.projectId);
     return service;
   };
 
   /** The project the body names, of the shop it names, which the user may maintain. */
-  const projectOf = (me: number, b: ServiceWriteRecord) => {
+  const projectOf = (me: number, b: ServiceBody) => {
     const shop = access.goodsShop(me, b.ShopIds);
-    const id = toId(b.Fk_project_id);
-    const project = id === null ? undefined : merchantCatalogue.project(id);
+    const project = merchantCatalogue.project(b.Fk_project_id);
     if (!project) throw new Refusal(404, PROJECT_NOT_FOUND);
     if (project.shopId !== shop.id) throw new Refusal(403, NOT_THIS_SHOP);
     return project;
   };
 
-  const add = writeTx(app.db, (me: number, b: ServiceWriteRecord): number => {
+  const add = writeTx(app.db, (me: number, b: ServiceBody): number => {
     if (b.Id !== undefined && b.Id !== '') throw badRequest('新增服务时 Id 须为空');
     const project = projectOf(me, b);
     return merchantCatalogue.createService(project, b.ServiceType, serviceDraft(b), app.now());
   });
 
-  const edit = writeTx(app.db, (me: number, b: ServiceWriteRecord): number => {
+  const edit = writeTx(app.db, (me: number, b: ServiceBody): number => {
     if (b.Id === undefined || b.Id === '') throw badRequest('参数错误: 缺少要修改的服务 Id');
     const project = projectOf(me, b);
-    const service = goodsService(me, b.Id);
+    const service = goodsService(me, toId(b.Id) ?? NO_ID);
     if (service.projectId !== project.id) throw new Refusal(403, NOT_THIS_PROJECT);
     if (service.kind !== b.ServiceType) throw new Refusal(409, '服务类型不能修改，请新增一个服务');
     merchantCatalogue.updateService(service.id, serviceDraft(b));
     return service.id;
   });
 
-  app.get('/Service/v1_1/service/list', { schema: { querystring: IdQuery, response: { 200: ListReply } } }, async (req) => {
+  app.get('/Service/v1_1/service/list', { schema: { querystring: ProjectIdQuery, response: { 200: ListReply } } }, async (req) => {
     const project = access.goodsProject(req.user.id, req.query.id);
     return ok({ Results: merchantCatalogue.servicesOf(project.id) });
   });
@@ -109,11 +113,11 @@ const merchantServiceRoutes: SignedInPlugin = async (app) => {
     return ok({ Data: data });
   });
 
-  app.post('/Service/v1_1/service', { schema: { body: ServiceWriteRecord, response: { 200: SavedReply } } }, async (req) =>
+  app.post('/Service/v1_1/service', { schema: { body: ServiceBody, response: { 200: SavedReply } } }, async (req) =>
     ok({ Msg: '添加成功', Data: { Id: add(ownUser(req, req.body.Fk_user_id), req.body) } }),
   );
 
-  app.put('/Service/v1_1/service', { schema: { body: ServiceWriteRecord, response: { 200: SavedReply } } }, async (req) =>
+  app.put('/Service/v1_1/service', { schema: { body: ServiceBody, response: { 200: SavedReply } } }, async (req) =>
     ok({ Msg: '修改成功', Data: { Id: edit(ownUser(req, req.body.Fk_user_id), req.body) } }),
   );
 

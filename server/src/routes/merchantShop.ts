@@ -19,8 +19,9 @@ import type { MerchantShop, Picture, ShopDraft } from '../db/repositories/mercha
 import { writeTx } from '../db/sql.ts';
 import { Refusal, badRequest, ok } from '../lib/envelope.ts';
 import { nearestCity, toPoint } from '../lib/geo.ts';
-import { withIntegerIds } from '../lib/schema.ts';
-import { acceptPictures, issuedUploads, merchantAccess, phone, text, type PictureSources } from './merchantRules.ts';
+import { NO_ID, toId } from '../lib/ids.ts';
+import { idOf, withIds, withIntegerIds } from '../lib/schema.ts';
+import { SHOP_ID, acceptPictures, issuedUploads, merchantAccess, phone, text, type PictureSources } from './merchantRules.ts';
 import { ownUser } from './user.ts';
 import { signedInRoutes, type SignedInPlugin } from '../plugins/auth.ts';
 
@@ -41,9 +42,10 @@ const ShopBody = Type.Object({
 type ShopBody = Static<typeof ShopBody>;
 
 const MyShopsQuery = Type.Object({ userId: Id });
-const ShopQuery = Type.Object({ Id });
-const IdBody = Type.Object({ Id });
-const QrQuery = Type.Object({ userId: Id, shopId: Id });
+const ShopQuery = Type.Object({ Id: idOf(SHOP_ID) });
+const IdBody = ShopQuery;
+const QrQuery = Type.Object({ userId: Id, shopId: idOf(SHOP_ID) });
+const SwitchBody = withIds(ShopSwitchBody, { Id: SHOP_ID });
 
 const MyShopsReply = withIntegerIds(EnvelopeSchema(undefined, Type.Array(MyShopRow)));
 const EditReply = withIntegerIds(EnvelopeSchema(ShopForEdit));
@@ -114,7 +116,7 @@ const merchantShopRoutes: SignedInPlugin = async (app) => {
 
   const edit = writeTx(app.db, (me: number, b: ShopBody, host: string | undefined) => {
     if (b.Id === undefined || b.Id === '') throw badRequest('参数错误: 缺少要修改的店铺 Id');
-    const shop = access.ownShop(me, b.Id);
+    const shop = access.ownShop(me, toId(b.Id) ?? NO_ID);
     return { id: shop.id, how: merchantShops.update(shop.id, draftOf(me, b, host, shop), app.now()) };
   });
 
@@ -157,7 +159,7 @@ const merchantShopRoutes: SignedInPlugin = async (app) => {
     return ok({ Msg: how === 'kept' ? EDIT_SUBMITTED : SUBMITTED, Data: { Id: id } });
   });
 
-  app.put('/Shop/v1_1/shop/switch', { schema: { body: ShopSwitchBody, response: { 200: SwitchReply } } }, async (req) => {
+  app.put('/Shop/v1_1/shop/switch', { schema: { body: SwitchBody, response: { 200: SwitchReply } } }, async (req) => {
     const shop = access.ownShop(req.user.id, req.body.Id);
     merchantShops.setStatus(shop.id, req.body.ShopStatus);
     return ok({ Msg: req.body.ShopStatus === 1 ? '启用成功' : '停用成功', Data: { Id: shop.id, ShopStatus: req.body.ShopStatus } });

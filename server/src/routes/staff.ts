@@ -16,9 +16,8 @@ import {
 } from '../../../wire/staff.ts';
 import { writeTx } from '../db/sql.ts';
 import { Refusal, badRequest, ok } from '../lib/envelope.ts';
-import { toId } from '../lib/ids.ts';
-import { withIntegerIds } from '../lib/schema.ts';
-import { merchantAccess, text } from './merchantRules.ts';
+import { badId, notFound, withIds, withIntegerIds } from '../lib/schema.ts';
+import { SHOP_ID, merchantAccess, text } from './merchantRules.ts';
 import { ownUser } from './user.ts';
 import { signedInRoutes, type SignedInPlugin } from '../plugins/auth.ts';
 
@@ -28,6 +27,15 @@ export const ACCOUNT_IS_OWNER = '不能给店主本人授权';
 export const ALREADY_GRANTED = '已授权过该账号';
 export const ADMIN_LOCKED = '超级管理员的授权不能修改或删除';
 export const GRANT_NOT_FOUND = '授权不存在或已删除';
+const GRANTEE_UNKNOWN = '请先查询授权账号';
+const NOT_THIS_GRANT = '该授权不属于此店铺';
+
+const GRANT_ID = notFound(GRANT_NOT_FOUND);
+const LookupBody = withIds(AccountLookupBody, { ShopId: SHOP_ID });
+const ShopIdBody = withIds(StaffIdBody, { Id: SHOP_ID });
+const GrantIdBody = withIds(StaffIdBody, { Id: GRANT_ID });
+const GrantBody = withIds(ShopAuthorizeBody, { Fk_shop_id: SHOP_ID, Fk_user_id: notFound(GRANTEE_UNKNOWN) });
+const GrantUpdateBody = withIds(ShopAuthorizeUpdateBody, { Id: GRANT_ID, Fk_shop_id: badId(NOT_THIS_GRANT) });
 export const NAME_BAD = '授权人名称应为1-5个字';
 export const NO_FUNCTIONS = '请选择权限';
 export const FUNCTIONS_BAD = '权限只能是维护商品、用券扫码、查看收入';
@@ -52,9 +60,8 @@ const staffRoutes: SignedInPlugin = async (app) => {
   const access = merchantAccess(app);
 
   /** The grant, when the user owns its shop. */
-  const ownGrant = (me: number, value: unknown) => {
-    const id = toId(value);
-    const grant = id === null ? undefined : staff.grant(id);
+  const ownGrant = (me: number, id: number) => {
+    const grant = staff.grant(id);
     if (!grant) throw new Refusal(404, GRANT_NOT_FOUND);
     access.ownShop(me, grant.shopId);
     if (grant.isAdmin) throw new Refusal(403, ADMIN_LOCKED);
@@ -64,7 +71,7 @@ const staffRoutes: SignedInPlugin = async (app) => {
   // The account lookup's three answers are the page's: 1 the user id, -10 granted already, 0 why not.
   app.post(
     '/Customer/System/Get',
-    { schema: { body: AccountLookupBody, response: { 200: LookupReply, 409: EnvelopeSchema() } } },
+    { schema: { body: LookupBody, response: { 200: LookupReply, 409: EnvelopeSchema() } } },
     async (req, reply) => {
       const me = req.user.id;
       const shop = access.ownShop(me, req.body.ShopId);
@@ -80,7 +87,7 @@ const staffRoutes: SignedInPlugin = async (app) => {
     },
   );
 
-  app.post('/Shop/ShopAuthorizeList', { schema: { body: StaffIdBody, response: { 200: ListReply } } }, async (req) => {
+  app.post('/Shop/ShopAuthorizeList', { schema: { body: ShopIdBody, response: { 200: ListReply } } }, async (req) => {
     const shop = access.ownShop(req.user.id, req.body.Id);
     return ok({ Results: staff.list(shop.id) });
   });
@@ -89,22 +96,22 @@ const staffRoutes: SignedInPlugin = async (app) => {
     if (!staff.add({ shopId, userId, nickname, functions, by }, app.now())) throw new Refusal(409, ALREADY_GRANTED);
   });
 
-  app.post('/Shop/System/ShopAuthorize', { schema: { body: ShopAuthorizeBody } }, async (req) => {
+  app.post('/Shop/System/ShopAuthorize', { schema: { body: GrantBody } }, async (req) => {
     const me = ownUser(req, req.body.Fk_authorizer_id);
     const shop = access.ownShop(me, req.body.Fk_shop_id);
     const nickname = text(req.body.Nickname, 1, 5, NAME_BAD);
     const functions = functionsOf(req.body.Functions);
-    const grantee = toId(req.body.Fk_user_id);
-    if (grantee === null || !app.repos.users.profile(grantee)) throw new Refusal(404, '请先查询授权账号');
+    const grantee = req.body.Fk_user_id;
+    if (!app.repos.users.profile(grantee)) throw new Refusal(404, GRANTEE_UNKNOWN);
     if (grantee === shop.ownerId) throw new Refusal(409, ACCOUNT_IS_OWNER);
     grantTx(shop.id, grantee, nickname, functions, me);
     return ok({ Msg: '授权成功' });
   });
 
-  app.post('/Shop/UpdateShopAuthorize', { schema: { body: ShopAuthorizeUpdateBody } }, async (req) => {
+  app.post('/Shop/UpdateShopAuthorize', { schema: { body: GrantUpdateBody } }, async (req) => {
     const me = ownUser(req, req.body.Fk_authorizer_id);
     const grant = ownGrant(me, req.body.Id);
-    if (toId(req.body.Fk_shop_id) !== grant.shopId) throw badRequest('该授权不属于此店铺');
+    if (req.body.Fk_shop_id !== grant.shopId) throw badRequest(NOT_THIS_GRANT);
     const nickname = text(req.body.Nickname, 1, 5, NAME_BAD);
     const functions = functionsOf(req.body.Functions);
     // The grantee stays the grant's own: Fk_user_id is not read.
@@ -112,7 +119,7 @@ const staffRoutes: SignedInPlugin = async (app) => {
     return ok({ Msg: '更新成功' });
   });
 
-  app.post('/Shop/CancelShopAuthorize', { schema: { body: StaffIdBody } }, async (req) => {
+  app.post('/Shop/CancelShopAuthorize', { schema: { body: GrantIdBody } }, async (req) => {
     const grant = ownGrant(req.user.id, req.body.Id);
     if (!staff.remove(grant.id)) throw new Refusal(404, GRANT_NOT_FOUND);
     return ok({ Msg: '已取消授权' });
