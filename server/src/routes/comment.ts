@@ -5,14 +5,14 @@ import { CommentWriteRecord, OwnCommentRow, OwnCommentsQuery } from '../../../wi
 import type { ImageRecord } from '../../../wire/shop.ts';
 import { writeTx } from '../db/sql.ts';
 import { Refusal, badRequest, ok } from '../lib/envelope.ts';
-import { toId } from '../lib/ids.ts';
 import { localDateTime } from '../lib/dates.ts';
-import { withIntegerIds } from '../lib/schema.ts';
+import { badId, withIds, withIntegerIds } from '../lib/schema.ts';
 import { issuedUploads } from './merchantRules.ts';
 import { ORDER_GONE } from './order.ts';
 import { ownUser } from './user.ts';
 import { signedInRoutes, type SignedInPlugin } from '../plugins/auth.ts';
 
+const CommentBody = withIds(CommentWriteRecord, { Fk_order_id: badId('参数错误: Fk_order_id 须为订单编号') });
 const OwnReply = withIntegerIds(EnvelopeSchema(undefined, PageOf(OwnCommentRow)));
 
 export const NOT_OWN_PICTURE = '评论图片须为您上传到本站的图片';
@@ -76,11 +76,10 @@ const commentRoutes: SignedInPlugin = async (app) => {
     },
   );
 
-  app.post('/Comments/Post', { schema: { body: CommentWriteRecord } }, async (req) => {
+  app.post('/Comments/Post', { schema: { body: CommentBody } }, async (req) => {
     const b = req.body;
     const me = ownUser(req, b.Fk_user_id);
-    const orderId = toId(b.Fk_order_id);
-    if (orderId === null) throw badRequest('参数错误: Fk_order_id 须为订单编号');
+    const orderId = b.Fk_order_id;
     const contents = b.Contents.trim();
     if (!contents) throw badRequest('请填写评论内容');
     const pictures = b.uploads.map((p) => uploadedPath(p, req.headers.host, me));

@@ -7,9 +7,8 @@ import { fenToYuan } from '../../../wire/money.ts';
 import { NOT_YET_ON_SALE, PACKAGE_GONE } from '../commerce/freebuy.ts';
 import type { PackageHead, ProductRow } from '../db/repositories/freebuy.ts';
 import { Refusal, ok } from '../lib/envelope.ts';
-import { toId } from '../lib/ids.ts';
 import { dateTime } from '../lib/dates.ts';
-import { withIntegerIds } from '../lib/schema.ts';
+import { notFound, withIds, withIntegerIds } from '../lib/schema.ts';
 
 /** The free-buy rules, our own words, one sentence each. */
 export const FREE_BUY_RULES = [
@@ -24,6 +23,7 @@ export const FREE_BUY_RULES = [
 export const USE_NOT_YOURS = '该套餐不存在或不属于您';
 export { PACKAGE_EXPIRED, USED_UP } from '../commerce/freebuy.ts';
 
+const EntityBody = withIds(PackageEntityBody, { Id: notFound(PACKAGE_GONE) });
 const ListReply = withIntegerIds(EnvelopeSchema(undefined, PageOf(PackageRow)));
 const EntityReply = withIntegerIds(EnvelopeSchema(PackageEntity));
 
@@ -66,10 +66,9 @@ const freeBuyRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.post('/Package/index/GetPackageEntity', { schema: { body: PackageEntityBody, response: { 200: EntityReply } } }, async (req) => {
-    const id = toId(req.body.Id);
+  app.post('/Package/index/GetPackageEntity', { schema: { body: EntityBody, response: { 200: EntityReply } } }, async (req) => {
     const now = app.now();
-    const head = id === null ? undefined : freebuy.head(id, now);
+    const head = freebuy.head(req.body.Id, now);
     if (!head) throw new Refusal(404, PACKAGE_GONE);
     if (head.startAt > now) throw new Refusal(404, NOT_YET_ON_SALE);
     const products = freebuy.products([head.id]).get(head.id) ?? [];

@@ -16,16 +16,18 @@ import { fenToYuan } from '../../../wire/money.ts';
 import { RedeemableQrReply } from '../../../wire/scan.ts';
 import { typedCodeIssuer } from '../commerce/redemptions.ts';
 import { USE_TOKEN_KIND, useTokenId } from '../db/repositories/freebuy.ts';
-import { Refusal, badRequest, ok } from '../lib/envelope.ts';
-import { toId } from '../lib/ids.ts';
+import { Refusal, ok } from '../lib/envelope.ts';
 import { qrToken, tokenHash } from '../lib/qrToken.ts';
-import { withIntegerIds } from '../lib/schema.ts';
+import { badId, withIds, withIntegerIds } from '../lib/schema.ts';
 import { signedInRoutes, type SignedInPlugin } from '../plugins/auth.ts';
 import { dateTime } from '../lib/dates.ts';
 import { PACKAGE_EXPIRED, USED_UP, USE_NOT_YOURS } from './freebuy.ts';
 import { ownUser } from './user.ts';
 
 const coordinate = (n: number | null) => (n === null ? '' : String(n));
+
+const NOT_IDS = badId('参数错误: packageId、userPackageId 与 userPackageDetailId 须为编号');
+const QrQuery = withIds(PackageQrQuery, { packageId: NOT_IDS, userPackageId: NOT_IDS, userPackageDetailId: NOT_IDS });
 
 const BoughtReply = withIntegerIds(EnvelopeSchema(undefined, PageOf(BoughtPackageRow)));
 const SoldReply = withIntegerIds(EnvelopeSchema(undefined, PageOf(SoldPackageRow)));
@@ -94,28 +96,20 @@ const myPackageRoutes: SignedInPlugin = async (app) => {
     return ok({ Results: { DataList: rows } });
   });
 
-  app.get(
-    '/Package/index/package/my/qrCode',
-    { schema: { querystring: PackageQrQuery, response: { 200: RedeemableQrReply } } },
-    async (req) => {
-      const q = req.query;
-      const me = ownUser(req, q.userId);
-      const [packageId, userPackageId, itemId] = [toId(q.packageId), toId(q.userPackageId), toId(q.userPackageDetailId)];
-      if (packageId === null || userPackageId === null || itemId === null) {
-        throw badRequest('参数错误: packageId、userPackageId 与 userPackageDetailId 须为编号');
-      }
-      const it = freebuy.useItem(itemId);
-      // The three ids must name one product of one of the caller's own bought packages.
-      if (!it || it.userId !== me || it.userPackageId !== userPackageId || it.packageId !== packageId)
-        throw new Refusal(404, USE_NOT_YOURS);
-      if (it.usesLeft === 0) throw new Refusal(409, USED_UP);
-      if (it.expiresAt < app.now()) throw new Refusal(409, PACKAGE_EXPIRED);
-      const inner: FreeBuyUseScanInput = {
-        UseToken: qrToken(system.secret(), USE_TOKEN_KIND, useTokenId(it.userPackageId, it.productId), it.nonce),
-      };
-      return ok({ Data: JSON.stringify(inner), TypedCode: typedCode(3, it.id, tokenHash(inner.UseToken)) });
-    },
-  );
+  app.get('/Package/index/package/my/qrCode', { schema: { querystring: QrQuery, response: { 200: RedeemableQrReply } } }, async (req) => {
+    const q = req.query;
+    const me = ownUser(req, q.userId);
+    const { packageId, userPackageId, userPackageDetailId: itemId } = q;
+    const it = freebuy.useItem(itemId);
+    // The three ids must name one product of one of the caller's own bought packages.
+    if (!it || it.userId !== me || it.userPackageId !== userPackageId || it.packageId !== packageId) throw new Refusal(404, USE_NOT_YOURS);
+    if (it.usesLeft === 0) throw new Refusal(409, USED_UP);
+    if (it.expiresAt < app.now()) throw new Refusal(409, PACKAGE_EXPIRED);
+    const inner: FreeBuyUseScanInput = {
+      UseToken: qrToken(system.secret(), USE_TOKEN_KIND, useTokenId(it.userPackageId, it.productId), it.nonce),
+    };
+    return ok({ Data: JSON.stringify(inner), TypedCode: typedCode(3, it.id, tokenHash(inner.UseToken)) });
+  });
 
   app.get('/Package/index/package/my/show', { schema: { querystring: FreeBuyButtonQuery, response: { 200: FlagsReply } } }, async (req) => {
     const f = freebuy.entryFlags(ownUser(req, req.query.id));

@@ -20,10 +20,9 @@ import { typedCodeIssuer } from '../commerce/redemptions.ts';
 import { voucherProblem } from '../commerce/vouchers.ts';
 import type { OrderRecord, OrderTab } from '../db/repositories/orders.ts';
 import { writeTx } from '../db/sql.ts';
-import { Refusal, badRequest, ok } from '../lib/envelope.ts';
-import { toId } from '../lib/ids.ts';
+import { Refusal, ok } from '../lib/envelope.ts';
 import { dateTime, localDateTime } from '../lib/dates.ts';
-import { withIntegerIds } from '../lib/schema.ts';
+import { badId, withIds, withIntegerIds } from '../lib/schema.ts';
 import { voucherHash, voucherToken } from '../lib/voucher.ts';
 import { ownUser } from './user.ts';
 import { signedInRoutes, type SignedInPlugin } from '../plugins/auth.ts';
@@ -40,6 +39,8 @@ export interface OrderRouteOptions {
 
 const OrderListReply = withIntegerIds(EnvelopeSchema(undefined, Type.Array(OrderRow)));
 const StateReply = EnvelopeSchema(OrderStateReply);
+const QrQuery = withIds(OrderQrQuery, { orderId: badId('参数错误: orderId 须为订单编号') });
+const RefundIdBody = withIds(RefundBody, { Id: badId('参数错误: Id 须为订单编号') });
 
 /** "20250501120000" and six random digits: sortable by time, not guessable from a neighbour. */
 const orderNumber = (now: number) => `${localDateTime(now, '', '').replace(/\D/g, '')}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
@@ -118,11 +119,9 @@ const orderRoutes: SignedInPlugin<OrderRouteOptions> = async (app, opts) => {
     return ok({ Data: data });
   });
 
-  app.get('/Order/index/order/my/qrCode', { schema: { querystring: OrderQrQuery, response: { 200: RedeemableQrReply } } }, async (req) => {
+  app.get('/Order/index/order/my/qrCode', { schema: { querystring: QrQuery, response: { 200: RedeemableQrReply } } }, async (req) => {
     const me = ownUser(req, req.query.userId);
-    const id = toId(req.query.orderId);
-    if (id === null) throw badRequest('参数错误: orderId 须为订单编号');
-    const o = orders.byId(id);
+    const o = orders.byId(req.query.orderId);
     if (!o || o.userId !== me) throw new Refusal(404, ORDER_GONE);
     const problem = voucherProblem(o, app.now());
     if (problem) throw new Refusal(409, problem);
@@ -144,11 +143,9 @@ const orderRoutes: SignedInPlugin<OrderRouteOptions> = async (app, opts) => {
     if (!orders.proposeRefund(id, me, app.now())) throw refundRefusal(orders.byId(id), me);
   });
 
-  app.post('/Refund/ProposeRefundApply', { schema: { body: RefundBody } }, async (req) => {
+  app.post('/Refund/ProposeRefundApply', { schema: { body: RefundIdBody } }, async (req) => {
     const me = ownUser(req, req.body.UserId);
-    const id = toId(req.body.Id);
-    if (id === null) throw badRequest('参数错误: Id 须为订单编号');
-    proposeRefund(me, id);
+    proposeRefund(me, req.body.Id);
     return ok({ Msg: '申请成功' });
   });
 };

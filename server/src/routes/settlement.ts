@@ -9,8 +9,7 @@ import { writeTx } from '../db/sql.ts';
 import { maskAccount } from '../lib/cards.ts';
 import { dateTime } from '../lib/dates.ts';
 import { Refusal, ok } from '../lib/envelope.ts';
-import { toId } from '../lib/ids.ts';
-import { withIntegerIds } from '../lib/schema.ts';
+import { notFound, withIds, withIntegerIds } from '../lib/schema.ts';
 import { signedInRoutes, type SignedInPlugin } from '../plugins/auth.ts';
 import { ownUser } from './user.ts';
 
@@ -19,6 +18,12 @@ export const PERIOD_TAKEN = '该结算周期已申请提现，请勿重复提交
 export const PERIOD_MOVED = '结算数据已更新，请返回重新进入提现页面';
 export const NOTHING_TO_WITHDRAW = '当前没有可提现的金额';
 export const APPLIED = '平台已收到您的提现申请';
+
+const NOT_YOUR_CARD = '请选择您自己的银行卡';
+const ApplyBody = withIds(WithdrawalApplyBody, {
+  MerchantWithDrawId: notFound(PERIOD_NOT_FOUND),
+  Fk_bankAccount_Id: notFound(NOT_YOUR_CARD),
+});
 
 const BillReply = withIntegerIds(EnvelopeSchema(BillTotal));
 const DetailReply = withIntegerIds(EnvelopeSchema(WithdrawalState));
@@ -67,21 +72,19 @@ const settlementRoutes: SignedInPlugin = async (app) => {
   });
 
   /** Applies for the period with the card, in one transaction; the amount is its bills', whatever the body says. */
-  const apply = writeTx(app.db, (me: number, periodValue: unknown, limitText: string, cardValue: unknown) => {
-    const periodId = toId(periodValue);
-    const period = periodId === null ? undefined : payouts.period(periodId);
+  const apply = writeTx(app.db, (me: number, periodId: number, limitText: string, cardId: number) => {
+    const period = payouts.period(periodId);
     if (!period || period.userId !== me) throw new Refusal(404, PERIOD_NOT_FOUND);
     if (period.state !== 0) throw new Refusal(409, PERIOD_TAKEN);
     if (limitText.trim() !== dateTime(period.limitAt)) throw new Refusal(409, PERIOD_MOVED);
-    const cardId = toId(cardValue);
-    const card = cardId === null ? undefined : payouts.card(cardId);
-    if (!card || card.userId !== me) throw new Refusal(404, '请选择您自己的银行卡');
+    const card = payouts.card(cardId);
+    if (!card || card.userId !== me) throw new Refusal(404, NOT_YOUR_CARD);
     const outcome = payouts.apply(period.id, me, card.id, app.now());
     if (!outcome.ok) throw new Refusal(409, outcome.why === 'nothing' ? NOTHING_TO_WITHDRAW : PERIOD_TAKEN);
     return { Id: period.id, Money: yuan(outcome.amountFen), BankAccount: maskAccount(card.account) };
   });
 
-  app.post('/WithDraw/pickupcashapply', { schema: { body: WithdrawalApplyBody, response: { 200: AppliedReply } } }, async (req) => {
+  app.post('/WithDraw/pickupcashapply', { schema: { body: ApplyBody, response: { 200: AppliedReply } } }, async (req) => {
     const me = ownUser(req, req.body.UserId);
     return ok({ Msg: APPLIED, Data: apply(me, req.body.MerchantWithDrawId, req.body.LimitDateTime, req.body.Fk_bankAccount_Id) });
   });

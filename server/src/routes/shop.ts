@@ -2,13 +2,12 @@
 // shop's page.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from '@sinclair/typebox';
-import { EnvelopeSchema, Id, PageOf } from '../../../wire/envelope.ts';
+import { EnvelopeSchema, PageOf } from '../../../wire/envelope.ts';
 import { ShopDetail, ShopListRow, ShopQuery } from '../../../wire/shop.ts';
 import { parseOrderBy, type ListingQuery } from '../db/repositories/listing.ts';
 import { Refusal, badRequest, ok } from '../lib/envelope.ts';
 import { toPoint } from '../lib/geo.ts';
-import { toId } from '../lib/ids.ts';
-import { withIntegerIds } from '../lib/schema.ts';
+import { idOf, notFound, withIntegerIds } from '../lib/schema.ts';
 
 export const ShopListQuery = Type.Object({
   ...ShopQuery.properties,
@@ -20,7 +19,7 @@ export type ShopListQuery = Static<typeof ShopListQuery>;
 export const ShopPageReply = withIntegerIds(EnvelopeSchema(undefined, PageOf(ShopListRow)));
 
 export const SHOP_GONE = '店铺不存在或已下架';
-const ShopInfoBody = Type.Object({ Id });
+const ShopInfoBody = Type.Object({ Id: idOf(notFound(SHOP_GONE)) });
 const ShopInfoReply = withIntegerIds(EnvelopeSchema(ShopDetail));
 
 /** The listing query of a shop-query body; unknown sort codes are refused. */
@@ -46,8 +45,7 @@ const shopRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(path, { schema: { querystring: ShopListQuery, response: { 200: ShopPageReply } } }, async (req) => reply(req.query));
 
   app.post('/Shop/Front/GetShopInfo', { schema: { body: ShopInfoBody, response: { 200: ShopInfoReply } } }, async (req) => {
-    const id = toId(req.body.Id);
-    const shop = id === null ? undefined : browsing.listedShop(id);
+    const shop = browsing.listedShop(req.body.Id);
     if (!shop) throw new Refusal(404, SHOP_GONE);
     return ok({ Data: browsing.shopDetail(shop) });
   });
