@@ -4,25 +4,14 @@
 // look at every account screen.
 import { beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { closeAfterEach, phone, useBrowser } from './browser';
-import { hash } from './app';
+import { artifacts, hash, seen, settled, shot, visible } from './app';
 import { api, signIn, tokenRecord, type Session } from './voucher';
 
 useBrowser();
 closeAfterEach();
-
-const shots = join(process.cwd(), 'e2e', 'artifacts');
-const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
-const seen = (page: Page, text: string) => expect.poll(() => visible(page, text).isVisible()).toBe(true);
-const shot = async (page: Page, name: string) => {
-  mkdirSync(shots, { recursive: true });
-  await page.screenshot({ path: join(shots, `${name}.png`) });
-};
-/** Waits for the top page to have come in: a pushed page ignores taps while it enters. */
-const settled = (page: Page) => expect.poll(() => page.locator('.qel-page--entering').count()).toBe(0);
 
 let baseURL: string;
 let phoneSeq = 0;
@@ -231,7 +220,7 @@ describe('the other account screens', () => {
     await admin.goto('/sandbox/admin/#feedback');
     await expect.poll(() => admin.locator('#feedback .feedback-row').first().innerText()).toContain('提交订单后一直显示支付中');
     expect(await admin.locator('#feedback .feedback-row img').first().getAttribute('src')).toMatch(/^\/uploads\//);
-    await admin.locator('#feedback').screenshot({ path: join(shots, 'account-admin-feedback.png') });
+    await admin.locator('#feedback').screenshot({ path: join(artifacts, 'account-admin-feedback.png') });
     await admin.close();
 
     for (const [route, text, name] of [

@@ -1,5 +1,92 @@
-// What the browser tests do on the app's screens, shared by the test files.
+// What the browser tests do on the app's screens, shared by the test files: find what a
+// person sees, wait for the screen to take taps, tap, sign in on WeChat's sheet, screenshot.
+import { join } from 'node:path';
+import { expect } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
+
+/** The first element on screen showing `text` (exactly, when it is a string). */
+export const visible = (page: Page, text: string | RegExp) =>
+  page
+    .getByText(text, { exact: typeof text === 'string' })
+    .filter({ visible: true })
+    .first();
+
+/** Waits until `text` is on screen. */
+export const seen = (page: Page, text: string | RegExp) => expect.poll(() => visible(page, text).isVisible()).toBe(true);
+
+/** What matches `selector` on screen (pages under the top one stay in the document). */
+export const shown = (page: Page, selector: string) => page.locator(selector).filter({ visible: true });
+
+/** The dialog on screen whose text holds `title`. */
+export const dialog = (page: Page, title: string) => page.locator('.van-dialog').filter({ hasText: title, visible: true });
+
+/** The input of the form field labelled `label` on screen. */
+export const field = (page: Page, label: string) =>
+  page
+    .locator('.qel-field', { has: page.locator('.qel-field__label', { hasText: label }) })
+    .filter({ visible: true })
+    .locator('input');
+
+/**
+ * Waits until the top page takes taps: it ignores them while it enters or while a list changes
+ * under the finger (holding), and no dialog or popup is on screen or fading out.
+ */
+export const settled = (page: Page) =>
+  expect.poll(() => page.locator('.qel-page--entering, .qel-page--holding, .van-overlay:visible').count()).toBe(0);
+
+/** A tap on the page once the target is on screen and the page takes taps. */
+export async function tap(page: Page, target: Locator) {
+  await target.waitFor({ state: 'visible' });
+  await settled(page);
+  await target.click();
+}
+
+/** On the login screen: "微信登录", then `account` (a name on WeChat's sandbox sheet). */
+export async function pickAccount(page: Page, account: string) {
+  await tap(page, visible(page, '微信登录'));
+  await visible(page, account).click();
+}
+
+/** Answers the sign-in question with "去登录" and signs in as `account` on the login screen. */
+export async function signInAs(page: Page, account: string) {
+  await visible(page, '去登录').click();
+  await expect.poll(() => hash(page)).toContain('/pages/login/login');
+  await pickAccount(page, account);
+}
+
+/** Waits until what comes in has come in: the page, the loading indicator, pictures, fades and slides. */
+export async function still(page: Page) {
+  await expect.poll(() => page.locator('.qel-page--entering, .qel-loading:visible').count()).toBe(0);
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          [...document.images].every((i) => {
+            const r = i.getBoundingClientRect();
+            return i.complete || r.bottom < 0 || r.top > innerHeight || r.width === 0; // lazy ones off screen wait
+          }) &&
+          // endless ones (spinners) never end: only the finite fades and slides are waited for
+          document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      ),
+    )
+    .toBe(true);
+}
+
+export const artifacts = join(process.cwd(), 'e2e', 'artifacts');
+
+/** A screenshot in e2e/artifacts once the screen holds still, for a person to look at. */
+export async function shot(page: Page, name: string, opts: { fullPage?: boolean } = {}) {
+  await still(page);
+  await page.screenshot({ path: join(artifacts, `${name}.png`), ...opts });
+}
+
+/** With LOOK=<folder>, saves what the phone shows there once it holds still. */
+export async function look(page: Page, name: string) {
+  const dir = process.env.LOOK;
+  if (!dir) return;
+  await still(page);
+  await page.screenshot({ path: join(dir, `${name}.png`) });
+}
 
 export const SHOP_LIST = '/api/Shop/index/GetPageListByServiceTypeNew';
 

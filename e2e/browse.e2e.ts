@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { closeAfterEach, phone, useBrowser } from './browser';
-import { SHOP_LIST, hash, postedBodies, scrollToEnd } from './app';
+import { hash, postedBodies, scrollToEnd, SHOP_LIST, signInAs, visible } from './app';
 
 useBrowser();
 closeAfterEach();
@@ -38,15 +37,6 @@ async function open(route = '/', opts: Parameters<typeof phone>[0] = {}) {
   const p = await phone(opts);
   await p.page.goto(route);
   return p;
-}
-
-const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
-
-async function signInAsConsumer(page: Page) {
-  await visible(page, '去登录').click();
-  await expect.poll(() => hash(page)).toContain('/pages/login/login');
-  await visible(page, '微信登录').click();
-  await visible(page, 'Velora体验用户').click();
 }
 
 describe('consumer browsing', () => {
@@ -98,7 +88,7 @@ describe('consumer browsing', () => {
     const buy = page.locator('.project-detail__buy').filter({ hasText: '单独购', visible: true });
     await buy.click();
     await expect.poll(() => visible(page, '抱歉,购买服务之前需要你的授权登录').isVisible()).toBe(true);
-    await signInAsConsumer(page);
+    await signInAs(page, 'Velora体验用户');
     await expect.poll(() => hash(page)).toBe('#' + route);
     await expect.poll(() => page.locator('.project-detail__name:visible').count()).toBe(1);
     // now signed in, the buy button goes on to the service choice (once the page has come in:
@@ -115,7 +105,7 @@ describe('consumer browsing', () => {
     const row = list.Results.DataList[1];
     await page.goto(`/#/pages/project/detail?project_id=${row.Services[0].ServiceId}&shop_id=${row.ShopId}`);
     await visible(page, '收藏').click();
-    await signInAsConsumer(page);
+    await signInAs(page, 'Velora体验用户');
     await expect.poll(() => page.locator('.project-detail__name:visible').count()).toBe(1);
 
     const toast = (text: string) => expect.poll(() => page.getByText(text).first().isVisible()).toBe(true);
@@ -153,7 +143,7 @@ describe('consumer browsing', () => {
     const row = list.Results.DataList[0];
     await page.goto(`/#/pages/project/detail?project_id=${row.Services[0].ServiceId}&shop_id=${row.ShopId}`);
     await visible(page, '分享').click();
-    await signInAsConsumer(page);
+    await signInAs(page, 'Velora体验用户');
     await expect.poll(() => page.locator('.project-detail__name:visible').count()).toBe(1);
     const name = await page.locator('.project-detail__name:visible').innerText();
 

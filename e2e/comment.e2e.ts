@@ -1,19 +1,13 @@
 // A buyer comments on a used order: stars, labels, text and pictures; the comment shows under
 // the project and in the rating centre.
 import { beforeAll, describe, expect, it, inject } from 'vitest';
-import type { Page } from 'playwright-core';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { closeAfterEach, phone, useBrowser } from './browser';
-import { hash } from './app';
+import { artifacts, hash, seen, visible } from './app';
 import { OPENID, buyVoucher, orders, redeem, signIn, tokenRecord, type Session, type Voucher } from './voucher';
 
 useBrowser();
 closeAfterEach();
-
-const shots = join(process.cwd(), 'e2e', 'artifacts');
-const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
-const seen = (page: Page, text: string) => expect.poll(() => visible(page, text).isVisible()).toBe(true);
 
 let baseURL: string;
 let consumer: Session;
@@ -38,8 +32,7 @@ describe('commenting on a used order', () => {
     await visible(page, '技师专业').click();
     const text = `环境安静，技师手法很专业 ${Date.now()}`;
     await page.locator('.add-comment textarea').fill(text);
-    mkdirSync(shots, { recursive: true });
-    await page.screenshot({ path: join(shots, 'comment-form.png'), fullPage: true });
+    await page.screenshot({ path: join(artifacts, 'comment-form.png'), fullPage: true });
     await visible(page, '提交').click();
     await seen(page, '添加评论成功');
     await expect.poll(() => hash(page)).toBe('#/pages/userOrder/order_list?state=1');
@@ -57,7 +50,7 @@ describe('commenting on a used order', () => {
     await expect.poll(() => mine.locator('.rating__contents').innerText()).toBe(text);
     expect(await mine.locator('.rating__name').innerText()).toBe(used.proName);
     expect(await mine.locator('.rating__star').count()).toBe(5);
-    await page.screenshot({ path: join(shots, 'rating-centre.png') });
+    await page.screenshot({ path: join(artifacts, 'rating-centre.png') });
   });
 
   it('an empty text is refused, and a second comment on the same order is refused keeping the input', async () => {

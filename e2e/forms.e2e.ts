@@ -3,35 +3,17 @@
 // afresh, instead of opening a second copy of that list above the first.
 import { beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { closeAfterEach, phone, useBrowser } from './browser';
-import { line, touch } from './app';
+import { artifacts, field, hash, line, seen, tap, touch, visible } from './app';
 import { OPENID, signIn, tokenRecord, type Session } from './voucher';
 
 useBrowser();
 closeAfterEach();
 
-const shots = join(process.cwd(), 'e2e', 'artifacts');
-const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
-const seen = (page: Page, text: string) => expect.poll(() => visible(page, text).isVisible()).toBe(true);
-const field = (page: Page, label: string) =>
-  page
-    .locator('.qel-field', { has: page.locator('.qel-field__label', { hasText: label }) })
-    .filter({ visible: true })
-    .locator('input');
-const hash = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash));
 const question = (page: Page) => page.getByRole('dialog').filter({ hasText: '放弃编辑？' });
 const titleBack = (page: Page) => page.getByRole('button', { name: '返回' }).filter({ visible: true });
-/** The top page has come in (it ignores taps while it enters or holds them) and no dialog is fading out. */
-const settled = (page: Page) =>
-  expect.poll(() => page.locator('.qel-page--entering, .qel-page--holding, .van-overlay:visible').count()).toBe(0);
-async function tap(page: Page, target: Locator) {
-  await target.waitFor({ state: 'visible' });
-  await settled(page);
-  await target.click();
-}
 const pictures = (page: Page) => page.locator('.qel-image-field__item img.load-image__picture').filter({ visible: true });
 
 const drawn = (r: number, g: number, b: number) =>
@@ -86,9 +68,8 @@ describe('leaving a changed form', () => {
 
     await page.goBack();
     await expect.poll(() => question(page).isVisible()).toBe(true);
-    mkdirSync(shots, { recursive: true });
     await page.waitForTimeout(400); // the dialog's entry
-    await page.screenshot({ path: join(shots, 'forms-leave-question.png') });
+    await page.screenshot({ path: join(artifacts, 'forms-leave-question.png') });
     await question(page).getByRole('button', { name: '继续编辑' }).click();
     await expect.poll(() => question(page).count()).toBe(0);
     expect(await hash(page)).toBe('#/pages/shop/AddShop');

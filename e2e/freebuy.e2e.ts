@@ -3,11 +3,11 @@
 // the merchant's staff scan it with the fake camera, and the seller's list counts the sale.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { closeAfterEach, phone, useBrowser } from './browser';
-import { hash } from './app';
+import { hash, seen, shot, shown, signInAs, tap, visible } from './app';
 import { drawnQrText, useCameras, y4m } from './camera';
 import { OPENID, api, signIn, tokenRecord, type Session } from './voucher';
 import type { SoldPackageRow } from '../wire/freebuy';
@@ -16,24 +16,10 @@ useBrowser();
 closeAfterEach();
 const { cameraBrowser, phoneOf } = useCameras();
 
-const shots = join(process.cwd(), 'e2e', 'artifacts');
 const dir = mkdtempSync(join(tmpdir(), 'velora-freebuy-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 const DAY_MS = 86400_000;
-const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
-const seen = (page: Page, text: string) => expect.poll(() => visible(page, text).isVisible()).toBe(true);
-const shown = (page: Page, selector: string) => page.locator(selector).filter({ visible: true });
-const shot = async (page: Page, name: string) => {
-  await expect.poll(() => page.locator('.qel-loading:visible').count()).toBe(0);
-  mkdirSync(shots, { recursive: true });
-  await page.screenshot({ path: join(shots, `${name}.png`) });
-};
-/** A tap once the top page takes taps (a pushed page ignores them while it enters). */
-async function tap(page: Page, target: Locator) {
-  await expect.poll(() => page.locator('.qel-page--entering').count()).toBe(0);
-  await target.click();
-}
 // The server writes its own local time, as this process reads a date-time without a zone.
 const time = (text: string) => new Date(text.replace(' ', 'T')).getTime();
 
@@ -102,10 +88,7 @@ describe('the VIP membership', () => {
     // signed out: the question, the login, and back to this package
     await tap(page, shown(page, '.fb-detail__buy'));
     await seen(page, '购买免费购项目需要您的授权登录');
-    await visible(page, '去登录').click();
-    await expect.poll(() => hash(page)).toContain('/pages/login/login');
-    await visible(page, '微信登录').click();
-    await visible(page, '新建测试用户').click();
+    await signInAs(page, '新建测试用户');
     await expect.poll(() => hash(page)).toBe(detailRoute);
 
     await tap(page, shown(page, '.fb-detail__buy'));

@@ -4,7 +4,7 @@
 import { beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeAfterEach, phone, useBrowser } from './browser';
-import { hash } from './app';
+import { hash, settled } from './app';
 import { OPENID, signIn, tokenRecord, type Session } from './voucher';
 
 useBrowser();
@@ -63,9 +63,6 @@ async function enterOn(page: Page, test: (name: string) => boolean, max = 160) {
   }
   throw new Error('Tab never reached the action');
 }
-
-const settled = (page: Page) =>
-  expect.poll(() => page.locator('.qel-page--entering, .qel-page--holding, .van-overlay:visible').count()).toBe(0);
 
 describe('the buying road by keyboard', () => {
   it('reaches every action of home, a shop, a project, the services and checkout, and Enter acts', async () => {

@@ -1,10 +1,8 @@
 // Lists that lose their connection, and the pinned mode strip, as a person meets them.
 import { describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { closeAfterEach, phone, useBrowser } from './browser';
-import { SHOP_LIST, postedBodies } from './app';
+import { look, postedBodies, SHOP_LIST } from './app';
 
 useBrowser();
 closeAfterEach();
@@ -12,14 +10,6 @@ closeAfterEach();
 const CATEGORY_LIST = '/api/Shop/v2_0/index/GetPageListByCategory';
 const top = '.qel-page:visible';
 const cards = (page: Page) => page.locator(`${top} .shop-card`);
-
-/** With LOOK=<folder>, saves what the phone shows there (for a person to look at). */
-async function look(page: Page, name: string) {
-  const dir = process.env.LOOK;
-  if (!dir) return;
-  mkdirSync(dir, { recursive: true });
-  await page.screenshot({ path: join(dir, `${name}.png`) });
-}
 
 /** Every API request fails as if the phone were offline; the returned function reconnects. */
 async function offline(context: BrowserContext, path = '/api/') {

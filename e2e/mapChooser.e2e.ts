@@ -2,24 +2,14 @@
 // drag and a pinch, confirming and leaving, the address lookup going offline. No screen
 // opens it yet, so the test asks the platform of a loaded app page, as a screen would.
 import { describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { closeAfterEach, phone, useBrowser, type PhoneOptions } from './browser';
-import { line, touch } from './app';
+import { line, look, touch } from './app';
 
 useBrowser();
 closeAfterEach();
 
 type Choice = { ok?: { name: string; address: string; latitude: number; longitude: number }; err?: string };
-
-/** With LOOK=<folder>, saves what the phone shows there (for a person to look at). */
-async function look(page: Page, name: string) {
-  const dir = process.env.LOOK;
-  if (!dir) return;
-  mkdirSync(dir, { recursive: true });
-  await page.screenshot({ path: join(dir, `${name}.png`) });
-}
 
 /** The app loaded, with the CSP refusals it meets recorded. */
 async function appPage(opts: PhoneOptions = {}) {

@@ -3,39 +3,15 @@
 // project is gone for consumers and back when restarted, its paid voucher still good; staff
 // holding 维护商品 edit a managed shop's project, staff without it are refused.
 import { beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { closeAfterEach, phone, useBrowser } from './browser';
-import { hash } from './app';
+import { hash, seen, settled, shot, shown, tap, visible } from './app';
 import { OPENID, api, redeem, signIn, tokenRecord, type Session } from './voucher';
 import { yuanToFen } from '../wire/money';
 
 useBrowser();
 closeAfterEach();
-
-const shots = join(process.cwd(), 'e2e', 'artifacts');
-const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
-const seen = (page: Page, text: string) => expect.poll(() => visible(page, text).isVisible()).toBe(true);
-const shown = (page: Page, selector: string) => page.locator(selector).filter({ visible: true });
-/** The top page has come in (it ignores taps while it enters) and no dialog is fading out. */
-const settled = (page: Page) =>
-  expect.poll(() => page.locator('.qel-page--entering, .qel-page--holding, .van-overlay:visible').count()).toBe(0);
-async function tap(page: Page, target: Locator) {
-  await settled(page);
-  await target.click();
-}
-/** A screenshot once the page has come in, the loading indicator is gone and pictures are drawn. */
-async function look(page: Page, name: string) {
-  await expect.poll(() => page.locator('.qel-page--entering, .qel-loading:visible').count()).toBe(0);
-  await expect
-    .poll(() => page.locator('img:visible').evaluateAll((imgs) => (imgs as HTMLImageElement[]).every((i) => i.complete)))
-    .toBe(true);
-  await page.waitForTimeout(400); // fades and slides end
-  mkdirSync(shots, { recursive: true });
-  await page.screenshot({ path: join(shots, `${name}.png`) });
-}
 
 /** A picture of our own: a colour with a dark corner. */
 const drawnPng = (r: number, g: number, b: number) =>
@@ -109,13 +85,13 @@ describe('a shop’s projects and services', () => {
     await expect.poll(() => hash(page)).toBe(`#/pages/userProject/ProjectList?id=${managed.Id}`);
     await expect.poll(() => page.title()).toBe('项目列表');
     await expect.poll(() => shown(page, '.my-projects__card').count()).toBeGreaterThan(0);
-    await look(page, 'merchant-projects');
+    await shot(page, 'merchant-projects');
 
     // The notice comes first; "取消" opens nothing.
     await tap(page, visible(page, '添加项目'));
     await seen(page, '拼购须知');
     await expect.poll(() => shown(page, '.plateform-policy__line').count()).toBeGreaterThan(0);
-    await look(page, 'merchant-project-notice');
+    await shot(page, 'merchant-project-notice');
     await shown(page, '.plateform-policy__cancel').click();
     await seen(page, '取消操作');
     expect(await hash(page)).toContain('/pages/userProject/ProjectList');
@@ -149,7 +125,7 @@ describe('a shop’s projects and services', () => {
       { name: 'room.png', mimeType: 'image/png', buffer: await drawnPng(80, 160, 200) },
     ]);
     await expect.poll(() => form.locator('.qel-image-field__count').innerText(), { timeout: 15000 }).toBe('2 / 10');
-    await look(page, 'merchant-project-editor');
+    await shot(page, 'merchant-project-editor');
     await tap(page, shown(page, '.project-editor__submit'));
     await expect.poll(() => hash(page)).toBe(`#/pages/userProject/ProjectList?id=${managed.Id}`);
     await expect.poll(() => card(page, name).count()).toBe(1);
@@ -162,12 +138,12 @@ describe('a shop’s projects and services', () => {
     await expect.poll(() => hash(page)).toContain('/pages/userService/addServiceByOneself?shopId=');
     await shown(page, '.service-editor__form').getByPlaceholder('请输入项目价格(元)').fill('199.9');
     await shown(page, '.service-editor__form').getByPlaceholder('请输入服务次数(次)').fill('3');
-    await look(page, 'merchant-service-ordinary');
+    await shot(page, 'merchant-service-ordinary');
     await tap(page, shown(page, '.service-editor__submit'));
     await expect.poll(() => hash(page)).toContain('/pages/userService/serviceList?currentTab=byOneself');
     await expect.poll(() => shown(page, '.service-row').count()).toBe(1);
     expect(await shown(page, '.service-row').innerText()).toContain('价格: 199.9');
-    await look(page, 'merchant-services');
+    await shot(page, 'merchant-services');
 
     // A flash sale: its price must be a number; it proposes today and 30 days on.
     await tap(page, page.getByRole('tab', { name: '秒杀' }));
@@ -181,7 +157,7 @@ describe('a shop’s projects and services', () => {
     await seen(page, '价格须为大于0的数字，最多两位小数');
     expect(await hash(page)).toContain('addServiceSeckill');
     await sale.getByPlaceholder('请输入项目价格(元)').fill('99');
-    await look(page, 'merchant-service-flash-sale');
+    await shot(page, 'merchant-service-flash-sale');
     await tap(page, shown(page, '.service-editor__submit'));
     await expect.poll(() => hash(page)).toContain('/pages/userService/serviceList?currentTab=seckill');
     await expect.poll(() => shown(page, '.service-row').count()).toBe(1);
@@ -193,7 +169,7 @@ describe('a shop’s projects and services', () => {
     await tap(buyer, shown(buyer, '.project-item__name').filter({ hasText: name }));
     await expect.poll(() => hash(buyer)).toContain('/pages/project/detail');
     await seen(buyer, name);
-    await look(buyer, 'consumer-new-project');
+    await shot(buyer, 'consumer-new-project');
     const pay = await api<Reply<{ serviceDetails: { ServiceID: number; Amount: number }[] }>>(
       baseURL,
       'Project/Index/GetServiceListByPro',
@@ -225,7 +201,7 @@ describe('a shop’s projects and services', () => {
     await seen(page, '操作成功');
     await expect.poll(() => page.getByRole('tab', { name: '已经停用' }).getAttribute('aria-selected')).toBe('true');
     await expect.poll(() => card(page, name).count()).toBe(1);
-    await look(page, 'merchant-projects-stopped');
+    await shot(page, 'merchant-projects-stopped');
     expect(await consumerSees(buyer, managed.Id, name)).toBe(false);
     const mine = (
       await api<Reply<unknown, { Id: number; OrderNum: string }[]>>(
@@ -267,7 +243,7 @@ describe('staff', () => {
     await expect.poll(() => form.getByPlaceholder('请填写项目名称').inputValue()).not.toBe('');
     const described = `店员修改的项目描述 ${Date.now()}`;
     await form.getByPlaceholder('请填写项目描述').fill(described);
-    await look(page, 'staff-project-editor');
+    await shot(page, 'staff-project-editor');
     await tap(page, shown(page, '.project-editor__submit'));
     await expect.poll(() => hash(page)).toBe(`#/pages/userProject/ProjectList?id=${managed.Id}&type=hasAuth`);
     await expect.poll(() => shown(page, '.my-projects__card').count()).toBeGreaterThan(0);

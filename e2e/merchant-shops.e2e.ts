@@ -4,40 +4,14 @@
 // consumer's home of its city.
 import { beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import sharp from 'sharp';
 import { closeAfterEach, phone, useBrowser } from './browser';
-import { line, scrollToEnd, touch } from './app';
+import { field, line, look, scrollToEnd, seen, settled, touch, visible } from './app';
 import { OPENID, api, signIn, tokenRecord, type Session } from './voucher';
 
 useBrowser();
 closeAfterEach();
 
-/** With LOOK=<folder>, saves what the phone shows there (for a person to look at). */
-async function look(page: Page, name: string) {
-  const dir = process.env.LOOK;
-  if (!dir) return;
-  mkdirSync(dir, { recursive: true });
-  await page
-    .locator('.qel-loading')
-    .filter({ visible: true })
-    .first()
-    .waitFor({ state: 'hidden' })
-    .catch(() => undefined);
-  await page.screenshot({ path: join(dir, `${name}.png`) });
-}
-
-const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
-const seen = (page: Page, text: string) => expect.poll(() => visible(page, text).isVisible()).toBe(true);
-const field = (page: Page, label: string) =>
-  page
-    .locator('.qel-field', { has: page.locator('.qel-field__label', { hasText: label }) })
-    .filter({ visible: true })
-    .locator('input');
-/** The top page has come in and holds no taps (it ignores them while a list changes under the finger). */
-const settled = (page: Page) =>
-  expect.poll(() => page.locator('.qel-page--entering, .qel-page--holding, .van-overlay:visible').count()).toBe(0);
 const myCard = (page: Page, name: string) => page.locator('.shop-card-mine', { hasText: `店名: ${name}` }).filter({ visible: true });
 
 /** A picture of our own: a colour with a dark corner. */

@@ -2,37 +2,20 @@
 // owner, who withdraws the settled amount to one of his cards; the operator pays it out; and
 // a user's pocket money from the people and shops he brought in.
 import { beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { formatYuan, yuanToFen } from '../wire/money';
 import { closeAfterEach, phone, useBrowser } from './browser';
-import { hash } from './app';
+import { hash, shot, shown, tap, visible } from './app';
 import { OPENID, api, buyVoucher, redeem, signIn, tokenRecord, type Session } from './voucher';
 
 useBrowser();
 closeAfterEach();
 
-const shots = join(process.cwd(), 'e2e', 'artifacts');
 let baseURL: string;
 beforeAll(() => {
   baseURL = inject('baseURL');
-  mkdirSync(shots, { recursive: true });
 });
 
-const shown = (page: Page, selector: string) => page.locator(selector).filter({ visible: true });
-const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
-/** The top page has come in (it ignores taps while it enters) and no dialog is fading out. */
-const settled = (page: Page) => expect.poll(() => page.locator('.qel-page--entering, .van-overlay:visible').count()).toBe(0);
-async function tap(page: Page, target: Locator) {
-  await settled(page);
-  await target.click();
-}
-/** A screenshot once what fades in has come in. */
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(shots, `money-${name}.png`) });
-}
 /** Yuan as the screens write it. */
 const yuan = (value: number) => formatYuan(yuanToFen(value));
 
@@ -82,7 +65,7 @@ describe('settlement and withdrawal', () => {
     expect(await shown(page, '[data-test="reviewing"]').innerText()).toBe(`审核中 ›\n${yuan(after.Reviewing)}元`);
     expect(await shown(page, '[data-test="payed"]').innerText()).toBe(`已提现 ›\n${yuan(after.Payed)}元`);
     expect(await shown(page, '[data-test="bill"]').count()).toBe(after.billDetails.length);
-    await shot(page, 'settlement');
+    await shot(page, 'money-settlement');
 
     const fen = await withdrawable(merchant);
     expect(fen).toBeGreaterThanOrEqual(yuanToFen(line.Money));
@@ -95,12 +78,12 @@ describe('settlement and withdrawal', () => {
     await tap(page, second);
     await expect.poll(() => second.getAttribute('aria-selected')).toBe('true');
     const chosenTail = (await second.locator('td').nth(2).innerText()).slice(-4);
-    await shot(page, 'cash');
+    await shot(page, 'money-cash');
     await tap(page, shown(page, '[data-test="apply"]'));
     await expect
       .poll(() => visible(page, '平台已收到您的提现申请,审核通过后,将在1-3个工作日将转入银行卡中,请注意查收').isVisible())
       .toBe(true);
-    await shot(page, 'cash-received');
+    await shot(page, 'money-cash-received');
     expect(await page.locator('.van-dialog__confirm').innerText()).toBe('返回结算');
     // the screen under the receipt already shows the application under review and nothing left
     await expect.poll(() => shown(page, '[data-test="applied"]').innerText()).toBe(`已申请提现 ${formatYuan(fen)} 元,平台审核中`);
@@ -110,7 +93,7 @@ describe('settlement and withdrawal', () => {
     // back on the settlement: the amount moved from withdrawable to under review
     await expect.poll(() => shown(page, '[data-test="withdrawable"]').innerText()).toBe('可提现\n0.00元');
     expect(await shown(page, '[data-test="reviewing"]').innerText()).toBe(`审核中 ›\n${formatYuan(yuanToFen(after.Reviewing) + fen)}元`);
-    await shot(page, 'settlement-after-apply');
+    await shot(page, 'money-settlement-after-apply');
 
     await tap(page, shown(page, '.account-header [data-test="payed"]'));
     await expect.poll(() => hash(page)).toContain('/pages/userAccount/cashList');
@@ -119,7 +102,7 @@ describe('settlement and withdrawal', () => {
     const recordText = await record.innerText();
     expect(recordText).toContain(formatYuan(fen));
     expect(recordText).toContain(`**** ${chosenTail}`);
-    await shot(page, 'records');
+    await shot(page, 'money-records');
 
     // the operator pays it out at the desk; the amount there is the same to the fen
     const desk = await page
@@ -152,7 +135,7 @@ describe('bank cards', () => {
     const cardsShown = shown(page, '[data-test="bank-card"]');
     await expect.poll(() => cardsShown.count()).toBe(2);
     await expect.poll(() => cardsShown.first().locator('[data-test="number"]').innerText()).toMatch(/^账号 \*{4} \*{4} \*{4} \d{4}$/);
-    await shot(page, 'cards');
+    await shot(page, 'money-cards');
     const before = await cardsShown.allInnerTexts();
 
     // the seeded withdrawals used the first card
@@ -168,7 +151,7 @@ describe('bank cards', () => {
     await shown(page, '.choice-panel__confirm').click();
     await shown(page, '[data-test="account"] input').fill('6228480011112222');
     await shown(page, '[data-test="name"] input').fill('赵丽');
-    await shot(page, 'add-card');
+    await shot(page, 'money-add-card');
     await tap(page, shown(page, '[data-test="submit"]'));
     await expect.poll(() => hash(page)).toContain('/pages/userAccount/bankCard');
     await expect.poll(() => cardsShown.count()).toBe(3);
@@ -177,7 +160,7 @@ describe('bank cards', () => {
 
     await tap(page, added.locator('[data-test="delete"]'));
     await expect.poll(() => visible(page, '确定删除尾号2222的银行卡吗？').isVisible()).toBe(true);
-    await shot(page, 'delete-card');
+    await shot(page, 'money-delete-card');
     await page.locator('.van-dialog__confirm').click();
     await expect.poll(() => cardsShown.count()).toBe(2);
     expect(await cardsShown.allInnerTexts()).toEqual(before);
@@ -230,7 +213,7 @@ describe('pocket money', () => {
       expect(text).toContain(part);
     // the promotion and the merchant income add up to the total, to the fen
     expect(yuanToFen(totals.promoteTotalIncome) + yuanToFen(totals.merchantTotalIncome)).toBe(yuanToFen(totals.totalIncome));
-    await shot(page, 'pocket');
+    await shot(page, 'money-pocket');
 
     for (const [what, count] of [
       ['promote', promote.length],
@@ -240,7 +223,7 @@ describe('pocket money', () => {
     ] as const) {
       await openPanel(page, what);
       await expect.poll(() => rows(page).count()).toBe(count);
-      await shot(page, `pocket-${what}`);
+      await shot(page, `money-pocket-${what}`);
       await closePanel(page);
     }
   });

@@ -3,18 +3,16 @@
 // and saved with the comment.
 import { beforeAll, describe, expect, it, inject } from 'vitest';
 import type { Page } from 'playwright-core';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { closeAfterEach, phone, useBrowser } from './browser';
+import { artifacts, seen, visible } from './app';
 import { OPENID, buyVoucher, redeem, signIn, tokenRecord, type Session, type Voucher } from './voucher';
 
 useBrowser();
 closeAfterEach();
 
-const shots = join(process.cwd(), 'e2e', 'artifacts');
-const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
-const seen = (page: Page, text: string) => expect.poll(() => visible(page, text).isVisible()).toBe(true);
 const HEIC = readFileSync(join(process.cwd(), 'server', 'test', 'fixtures', 'photo.heic'));
 /** A stored picture as a screen shows it: its WebP copy at the size of the frame. */
 const SHOWN = /^\/uploads\/[0-9a-f]{32}\.w\d+\.webp$/;
@@ -92,8 +90,7 @@ describe('choosing pictures', () => {
     expect(await storedTypes(page, await thumbnails(page))).toEqual(['image/png', 'image/jpeg']);
     expect(await page.locator('.qel-image-field__count').filter({ visible: true }).innerText()).toBe('2 / 10');
     expect(await page.locator('.qel-image-field__cover').count()).toBe(0);
-    mkdirSync(shots, { recursive: true });
-    await page.screenshot({ path: join(shots, 'comment-pictures.png') });
+    await page.screenshot({ path: join(artifacts, 'comment-pictures.png') });
 
     const text = `照片里的店面很干净 ${Date.now()}`;
     await page.locator('.add-comment textarea').fill(text);

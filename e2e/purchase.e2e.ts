@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
-import type { Locator, Page, Response } from 'playwright-core';
+import type { Page, Response } from 'playwright-core';
 import { closeAfterEach, phone, useBrowser } from './browser';
-import { depth, doubleTap, hash } from './app';
+import { depth, doubleTap, hash, settled, shown, signInAs, tap, visible } from './app';
 
 useBrowser();
 closeAfterEach();
@@ -10,21 +10,7 @@ interface PayServices {
   Data: { ProName: string; serviceDetails: { ServiceID: number; Amount: number; Rate: number }[] };
 }
 
-const visible = (page: Page, text: string | RegExp) =>
-  page
-    .getByText(text, { exact: typeof text === 'string' })
-    .filter({ visible: true })
-    .first();
-const shown = (page: Page, selector: string) => page.locator(selector).filter({ visible: true });
 const replyTo = (page: Page, path: string) => page.waitForResponse((r: Response) => r.url().includes(path));
-/** The top page has come in (it ignores taps while it enters) and no dialog is fading out. */
-const settled = (page: Page) =>
-  expect.poll(() => page.locator('.qel-page--entering, .qel-page--holding, .van-overlay:visible').count()).toBe(0);
-/** A tap on the page once it takes taps. */
-async function tap(page: Page, target: Locator) {
-  await settled(page);
-  await target.click();
-}
 
 /** Home → the first shop → a project sold by 单独购 → "单独购", signing in on the way. */
 async function openServices(page: Page): Promise<PayServices['Data']> {
@@ -38,10 +24,7 @@ async function openServices(page: Page): Promise<PayServices['Data']> {
   await expect.poll(() => hash(page)).toContain('/pages/project/detail');
 
   await tap(page, visible(page, '单独购'));
-  await visible(page, '去登录').click();
-  await expect.poll(() => hash(page)).toContain('/pages/login/login');
-  await tap(page, visible(page, '微信登录'));
-  await visible(page, 'Velora体验用户').click();
+  await signInAs(page, 'Velora体验用户');
   await expect.poll(() => hash(page)).toContain('/pages/project/detail');
 
   const services = replyTo(page, 'Project/Index/GetServiceListByPro');

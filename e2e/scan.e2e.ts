@@ -2,21 +2,18 @@
 // fake camera plays a Y4M picture of the voucher's QR code (camera.ts).
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
 import sharp from 'sharp';
-import { hash } from './app';
+import { artifacts, hash, seen, signInAs, visible } from './app';
 import { W, useCameras, y4m } from './camera';
 import { OPENID, buyVoucher, orders, signIn, type Session, type Voucher } from './voucher';
 
 const dir = mkdtempSync(join(tmpdir(), 'velora-scan-'));
-const shots = join(process.cwd(), 'e2e', 'artifacts');
 const { cameraBrowser, phoneOf } = useCameras();
 
-const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
-const seen = (page: Page, text: string) => expect.poll(() => visible(page, text).isVisible()).toBe(true);
 const scanIcon = (page: Page) => page.locator('.search-bar__scan:visible');
 
 let baseURL: string;
@@ -44,10 +41,7 @@ describe('redeeming a voucher with the scanner', () => {
     const page = await phoneOf(camera);
     await scanIcon(page).click();
     await seen(page, '授权登录');
-    await visible(page, '去登录').click();
-    await expect.poll(() => hash(page)).toContain('/pages/login/login');
-    await visible(page, '微信登录').click();
-    await visible(page, 'Velora店员').click();
+    await signInAs(page, 'Velora店员');
     await expect.poll(() => hash(page)).toBe('#/pages/index/index');
 
     const workers: string[] = [];
@@ -89,8 +83,7 @@ describe('the scanner as a person uses it', () => {
     await seen(page, '将二维码放入框内，即可自动扫描');
     await expect.poll(() => page.locator('.qel-scanner__video').evaluate((v: HTMLVideoElement) => v.videoWidth)).toBe(W);
     await seen(page, '从相册选择');
-    mkdirSync(shots, { recursive: true });
-    await page.screenshot({ path: join(shots, 'scanner-camera.png') });
+    await page.screenshot({ path: join(artifacts, 'scanner-camera.png') });
     await page.locator('.qel-scanner__close').click();
     await expect.poll(() => page.locator('.qel-scanner').count()).toBe(0);
     expect(await page.getByText('请正确扫码').count()).toBe(0);
@@ -106,8 +99,7 @@ describe('the scanner as a person uses it', () => {
     const page = await phoneOf(await cameraBrowser(video, true), staff);
     await scanIcon(page).click();
     await seen(page, '未获得相机权限');
-    mkdirSync(shots, { recursive: true });
-    await page.screenshot({ path: join(shots, 'scanner-refused.png') });
+    await page.screenshot({ path: join(artifacts, 'scanner-refused.png') });
     // a picture without a code is said in the view, which stays
     const blank = join(dir, 'blank.png');
     await sharp({ create: { width: 400, height: 300, channels: 3, background: '#f3efe9' } })

@@ -4,7 +4,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeAfterEach, phone, useBrowser } from './browser';
-import { hash } from './app';
+import { hash, settled } from './app';
 import { OPENID, signIn, tokenRecord } from './voucher';
 
 useBrowser();
@@ -12,7 +12,6 @@ closeAfterEach();
 
 const consent = (page: Page) => page.locator('.agree-pop__panel');
 const dialog = (page: Page, title: string) => page.locator('.van-dialog').filter({ hasText: title, visible: true });
-const settled = (page: Page) => expect.poll(() => page.locator('.qel-page--entering, .qel-page--holding').count()).toBe(0);
 
 describe('consent of a first start', () => {
   it('the agreement opened from the prompt is readable above it, and the prompt is back after it', async () => {

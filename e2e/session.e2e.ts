@@ -3,10 +3,10 @@
 // screen they left — the order list, 我的, checkout, and an editor with its typed text and its
 // uploaded picture.
 import { beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { closeAfterEach, phone, useBrowser } from './browser';
-import { depth, hash } from './app';
+import { depth, dialog, hash, shown, tap, visible } from './app';
 import { OPENID, api, signIn, tokenRecord, type Session } from './voucher';
 
 useBrowser();
@@ -15,15 +15,6 @@ closeAfterEach();
 /** A token of the right shape that the server never issued (or has forgotten). */
 const FORGOTTEN = 'forgotten-session-token-0000000000000000';
 const QUESTION = '登录已失效,需要您重新授权登录';
-
-const shown = (page: Page, selector: string) => page.locator(selector).filter({ visible: true });
-const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
-const dialog = (page: Page, title: string) => page.locator('.van-dialog').filter({ hasText: title, visible: true });
-const settled = (page: Page) => expect.poll(() => page.locator('.qel-page--entering, .van-overlay:visible').count()).toBe(0);
-async function tap(page: Page, target: Locator) {
-  await settled(page);
-  await target.click();
-}
 
 /** Answers the question with "去登录" and signs in as that sandbox account on WeChat's sheet. */
 async function signInAgain(page: Page, openid: string) {

@@ -1,13 +1,12 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeAfterEach, phone, useBrowser } from './browser';
-import { depth, doubleTap, hash } from './app';
+import { depth, doubleTap, hash, settled, visible } from './app';
 import { OPENID, api, signIn, tokenRecord } from './voucher';
 
 useBrowser();
 closeAfterEach();
 
-const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
 const category = (page: Page, name: string) => page.locator('.index-categories').getByText(name, { exact: true });
 
 async function home() {
@@ -99,9 +98,6 @@ describe('location', () => {
     await expect.poll(() => page.locator('.shop-card').count()).toBe(10);
   });
 });
-
-/** The top page has come in and takes taps (it ignores them while it enters or holds them). */
-const settled = (page: Page) => expect.poll(() => page.locator('.qel-page--entering, .qel-page--holding').count()).toBe(0);
 
 async function firstShop(page: Page) {
   await page.goto('/');

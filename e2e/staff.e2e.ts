@@ -3,27 +3,19 @@
 // camera; the owner withdraws the grant and the next voucher is refused.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { hash } from './app';
+import { hash, seen, shot, visible } from './app';
 import { useCameras, y4m } from './camera';
 import { OPENID, api, buyVoucher, orders, signIn, type Session } from './voucher';
 
 const SECOND_STAFF = { openid: 'sandbox-openid-staff2', phone: '13800000004' };
 
 const dir = mkdtempSync(join(tmpdir(), 'velora-staff-'));
-const shots = join(process.cwd(), 'e2e', 'artifacts');
 const { cameraBrowser, phoneOf } = useCameras();
 
-const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
-const seen = (page: Page, text: string) => expect.poll(() => visible(page, text).isVisible()).toBe(true);
 const grantCard = (page: Page) => page.locator('.auth-item:visible').filter({ hasText: SECOND_STAFF.phone });
-
-async function shot(page: Page, name: string) {
-  mkdirSync(shots, { recursive: true });
-  await page.screenshot({ path: join(shots, `${name}.png`) });
-}
 
 /** A voucher of the merchant's shop, played by the camera of a fresh browser. */
 async function cameraOn(qrText: string, name: string) {

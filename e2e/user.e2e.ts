@@ -3,11 +3,11 @@
 // The share code: another user scans it with the fake camera and is recorded as recruited.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { closeAfterEach, phone, useBrowser } from './browser';
-import { cards, depth, hash } from './app';
+import { cards, depth, hash, pickAccount, seen, settled, shot, visible } from './app';
 import { drawnQrText, useCameras, y4m } from './camera';
 import { api, signIn, tokenRecord, type Session } from './voucher';
 
@@ -15,20 +15,11 @@ useBrowser();
 closeAfterEach();
 const { cameraBrowser, phoneOf } = useCameras();
 
-const shots = join(process.cwd(), 'e2e', 'artifacts');
 const dir = mkdtempSync(join(tmpdir(), 'velora-user-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
-const seen = (page: Page, text: string) => expect.poll(() => visible(page, text).isVisible()).toBe(true);
-const shot = async (page: Page, name: string) => {
-  mkdirSync(shots, { recursive: true });
-  await page.screenshot({ path: join(shots, `${name}.png`) });
-};
 const tab = (page: Page, name: string) => page.locator('.qel-tabbar__item', { hasText: name }).click();
 const counts = (page: Page) => page.locator('.user-center__count:visible').allInnerTexts();
-/** Waits for the top page to have come in: a pushed page ignores taps while it enters. */
-const settled = (page: Page) => expect.poll(() => page.locator('.qel-page--entering, .qel-page--holding').count()).toBe(0);
 
 let baseURL: string;
 
@@ -65,8 +56,7 @@ describe('the user centre', () => {
 
     await visible(page, '去登录').click();
     await expect.poll(() => hash(page)).toBe('#/pages/login/login');
-    await visible(page, '微信登录').click();
-    await visible(page, '新建测试用户').click();
+    await pickAccount(page, '新建测试用户');
     await expect.poll(() => hash(page)).toBe('#/pages/user/center');
     await expect.poll(() => page.locator('.user-center__name:visible').innerText()).toMatch(/^测试用户\d+$/);
     await expect.poll(() => counts(page)).toEqual(['0', '0', '0']);
