@@ -4,6 +4,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { beforeAll, describe, expect, it, inject } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeAfterEach, phone, useBrowser } from './browser';
+import { idle } from './app';
 import { OPENID, api, signIn, tokenRecord, type Session } from './voucher';
 
 useBrowser();
@@ -18,52 +19,60 @@ interface Ids {
   merchantShopId: number;
 }
 
-/** Each route with who opens it and the query it opens with (ids read from the sandbox). */
-const ROUTES: readonly [path: string, who: Who, query?: (ids: Ids) => string][] = [
-  ['/pages/index/index', 'nobody'],
-  ['/pages/freeBuy/index', 'consumer'],
-  ['/pages/freeBuy/detail', 'consumer', (i) => `id=${i.packageId}`],
-  ['/pages/user/center', 'consumer'],
-  ['/pages/shop/detail', 'nobody', (i) => `shop_id=${i.shopId}`],
-  ['/pages/project/detail', 'nobody', (i) => `project_id=${i.projectId}&shop_id=${i.shopId}`],
-  ['/pages/project/servicesSelection', 'consumer', (i) => `projectId=${i.projectId}&shopId=${i.shopId}&serviceType=1`],
-  ['/pages/login/login', 'nobody'],
-  ['/pages/category/list', 'nobody', () => 'id=1&name=%E7%BE%8E%E5%AE%B9'],
-  ['/pages/search/search', 'nobody'],
-  ['/pages/user/setting', 'consumer'],
-  ['/pages/user/vipRecordList', 'consumer'],
-  ['/pages/userShop/ShopList', 'merchant'],
-  ['/pages/shop/AddShop', 'merchant'],
-  ['/pages/userProject/ProjectList', 'merchant', (i) => `id=${i.merchantShopId}`],
-  ['/pages/userProject/Project', 'merchant', (i) => `shopId=${i.merchantShopId}`],
-  ['/pages/userService/serviceList', 'merchant', (i) => `currentTab=byOneself&shopId=${i.merchantShopId}`],
-  ['/pages/userService/addServiceByOneself', 'merchant', (i) => `shopId=${i.merchantShopId}`],
-  ['/pages/userService/addServiceSeckill', 'merchant', (i) => `shopId=${i.merchantShopId}`],
-  ['/pages/user/collect', 'consumer', () => 'type=1'],
-  ['/pages/user/history', 'consumer'],
-  ['/pages/userOrder/order_list', 'consumer', () => 'state=0'],
-  ['/pages/manage/store', 'staff'],
-  ['/pages/pockets/pocket', 'consumer'],
-  ['/pages/evaluation/evaluation', 'consumer', (i) => `ProId=${i.projectId}&ShopId=${i.shopId}&orderId=1`],
-  ['/pages/evaluation/my_rating', 'consumer'],
-  ['/pages/user/phone', 'consumer'],
-  ['/pages/user/aboutUs', 'consumer'],
-  ['/pages/index/components/chooseCity', 'nobody'],
-  ['/pages/order/order', 'consumer', () => 'price=0.01&summary=x&produceId=1&orderType=1'],
-  ['/pages/freeBuy/userCenter/list', 'consumer'],
-  ['/pages/freeBuy/sellerCenter/list', 'merchant'],
-  ['/pages/stores/impower', 'merchant', (i) => `id=${i.merchantShopId}`],
-  ['/pages/userAccount/bankCard', 'merchant'],
-  ['/pages/userAccount/addBankCard', 'merchant'],
-  ['/pages/user/crop', 'consumer'],
-  ['/pages/user/nickname', 'consumer'],
-  ['/pages/userAccount/cashList', 'merchant'],
-  ['/pages/userAccount/cash', 'merchant'],
-  ['/pages/feedback/feedback', 'consumer'],
-  ['/pages/user/serviceAgreement', 'nobody'],
-  ['/pages/user/protocol', 'nobody'],
-  ['/pages/addressManage/list', 'consumer'],
-  ['/pages/video/webview', 'nobody', () => 'url=' + encodeURIComponent('https://example.invalid/v.mp4')],
+/**
+ * Each route with who opens it, what on it shows the screen is there, and the query it opens
+ * with (ids read from the sandbox).
+ */
+const ROUTES: readonly [path: string, who: Who, ready: string, query?: (ids: Ids) => string][] = [
+  ['/pages/index/index', 'nobody', '.shop-card'],
+  ['/pages/freeBuy/index', 'consumer', '.fb-screen'],
+  ['/pages/freeBuy/detail', 'consumer', '.fb-detail', (i) => `id=${i.packageId}`],
+  ['/pages/user/center', 'consumer', '.user-center'],
+  ['/pages/shop/detail', 'nobody', '.shop-detail__name', (i) => `shop_id=${i.shopId}`],
+  ['/pages/project/detail', 'nobody', '.project-detail__name', (i) => `project_id=${i.projectId}&shop_id=${i.shopId}`],
+  [
+    '/pages/project/servicesSelection',
+    'consumer',
+    '.services-selection',
+    (i) => `projectId=${i.projectId}&shopId=${i.shopId}&serviceType=1`,
+  ],
+  ['/pages/login/login', 'nobody', '.login'],
+  ['/pages/category/list', 'nobody', '.category-list', () => 'id=1&name=%E7%BE%8E%E5%AE%B9'],
+  ['/pages/search/search', 'nobody', '.search-page'],
+  ['/pages/user/setting', 'consumer', '.user-setting'],
+  ['/pages/user/vipRecordList', 'consumer', '.fb-screen'],
+  ['/pages/userShop/ShopList', 'merchant', '.shop-list-page'],
+  ['/pages/shop/AddShop', 'merchant', '.add-shop'],
+  ['/pages/userProject/ProjectList', 'merchant', '.my-projects', (i) => `id=${i.merchantShopId}`],
+  ['/pages/userProject/Project', 'merchant', '.project-editor', (i) => `shopId=${i.merchantShopId}`],
+  ['/pages/userService/serviceList', 'merchant', '.service-list', (i) => `currentTab=byOneself&shopId=${i.merchantShopId}`],
+  ['/pages/userService/addServiceByOneself', 'merchant', '.service-editor', (i) => `shopId=${i.merchantShopId}`],
+  ['/pages/userService/addServiceSeckill', 'merchant', '.service-editor', (i) => `shopId=${i.merchantShopId}`],
+  ['/pages/user/collect', 'consumer', '.stored-list', () => 'type=1'],
+  ['/pages/user/history', 'consumer', '.stored-list'],
+  ['/pages/userOrder/order_list', 'consumer', '.order-list', () => 'state=0'],
+  ['/pages/manage/store', 'staff', '.manage-store'],
+  ['/pages/pockets/pocket', 'consumer', '.pocket'],
+  ['/pages/evaluation/evaluation', 'consumer', '.add-comment', (i) => `ProId=${i.projectId}&ShopId=${i.shopId}&orderId=1`],
+  ['/pages/evaluation/my_rating', 'consumer', '.my-rating'],
+  ['/pages/user/phone', 'consumer', '.bind-phone'],
+  ['/pages/user/aboutUs', 'consumer', '.about-us'],
+  ['/pages/index/components/chooseCity', 'nobody', '.choose-city'],
+  ['/pages/order/order', 'consumer', '.order-detail', () => 'price=0.01&summary=x&produceId=1&orderType=1'],
+  ['/pages/freeBuy/userCenter/list', 'consumer', '.fb-screen'],
+  ['/pages/freeBuy/sellerCenter/list', 'merchant', '.fb-screen'],
+  ['/pages/stores/impower', 'merchant', '.impower', (i) => `id=${i.merchantShopId}`],
+  ['/pages/userAccount/bankCard', 'merchant', '.bank-cards'],
+  ['/pages/userAccount/addBankCard', 'merchant', '.add-bank-card'],
+  ['/pages/user/crop', 'consumer', '.avatar-crop'],
+  ['/pages/user/nickname', 'consumer', '.nickname'],
+  ['/pages/userAccount/cashList', 'merchant', '.cash-list'],
+  ['/pages/userAccount/cash', 'merchant', '.cash'],
+  ['/pages/feedback/feedback', 'consumer', '.feedback'],
+  ['/pages/user/serviceAgreement', 'nobody', '.agreement'],
+  ['/pages/user/protocol', 'nobody', '.agreement'],
+  ['/pages/addressManage/list', 'consumer', '.address-list'],
+  ['/pages/video/webview', 'nobody', '.video-webview', () => 'url=' + encodeURIComponent('https://example.invalid/v.mp4')],
 ];
 
 let baseURL: string;
@@ -96,23 +105,22 @@ beforeAll(async () => {
   ids = { shopId: row.ShopId, projectId: row.Services[0].ServiceId, packageId: firstPackage?.Id ?? 1, merchantShopId: row.ShopId };
 });
 
-/** Waits for the screen to have come in and its first requests to have settled. */
-async function settled(page: Page) {
-  await expect.poll(() => page.locator('.qel-page').count()).toBeGreaterThan(0);
+/** Waits for the screen to be there and its first load answered, with no indicator or toast over it. */
+async function settled(page: Page, ready: string) {
+  await expect.poll(() => page.locator(`.qel-page:visible ${ready}`).filter({ visible: true }).count()).toBeGreaterThan(0);
   await expect.poll(() => page.locator('.qel-page--entering').count()).toBe(0);
-  await page.waitForLoadState('networkidle').catch(() => undefined);
-  await page.waitForTimeout(400);
+  await idle(page);
   // a toast fading in or out is half transparent: judge the screen once it has gone
   await expect.poll(() => page.locator('.van-toast').filter({ visible: true }).count()).toBe(0);
 }
 
 describe('every screen under axe', () => {
-  it.each(ROUTES)('%s (%s) has no serious or critical violation', async (path, who, query) => {
+  it.each(ROUTES)('%s (%s) has no serious or critical violation', async (path, who, ready, query) => {
     const storage: Record<string, unknown> = { isAgree: true };
     if (who !== 'nobody') storage.token = tokenRecord(sessions[who]);
     const { page } = await phone({ storage });
     await page.goto(`/#${path}${query ? `?${query(ids)}` : ''}`);
-    await settled(page);
+    await settled(page, ready);
     const { violations } = await new AxeBuilder({ page: page as never }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
     const serious = violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')

@@ -54,6 +54,48 @@ export async function signInAs(page: Page, account: string) {
   await pickAccount(page, account);
 }
 
+const inFlight = new WeakMap<Page, Set<Request>>();
+
+/** Counts the page's own fetches from its start (a push stream stays open: not counted). */
+export function watchRequests(page: Page) {
+  const open = new Set<Request>();
+  inFlight.set(page, open);
+  const fetched = (r: Request) => ['fetch', 'xhr'].includes(r.resourceType());
+  page.on('request', (r) => fetched(r) && open.add(r));
+  page.on('requestfinished', (r) => open.delete(r));
+  page.on('requestfailed', (r) => open.delete(r));
+}
+
+/** One turn of the page: what its handlers queued has run, and it has drawn. */
+const turn = (page: Page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+
+/**
+ * Waits until the page has done what the last input asked of it: none of its fetches is open
+ * across a turn of the page, so an answer that came back has been handled too. What a person
+ * did "and nothing more happened" is judged after this, not after a pause.
+ */
+export async function idle(page: Page) {
+  const open = inFlight.get(page);
+  if (!open) throw new Error('the page was not opened by phone(): its fetches are not counted');
+  await expect
+    .poll(async () => {
+      await turn(page);
+      if (open.size) return false;
+      await turn(page);
+      return open.size === 0;
+    })
+    .toBe(true);
+}
+
+/** How long a toast stays (the feedback adapter's default). */
+const TOAST_MS = 1500;
+
+/** Lets the toast on screen run out on the page's clock (installed before the page loaded) and waits until it has gone. */
+export async function toastGone(page: Page) {
+  await page.clock.fastForward(TOAST_MS);
+  await expect.poll(() => page.locator('.qel-toast:visible').count()).toBe(0);
+}
+
 /** Waits until what comes in has come in: the page, the loading indicator, pictures, fades and slides. */
 export async function still(page: Page) {
   await expect.poll(() => page.locator('.qel-page--entering, .qel-loading:visible').count()).toBe(0);

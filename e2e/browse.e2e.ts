@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { closeAfterEach, phone, useBrowser } from './browser';
-import { hash, postedBodies, scrollToEnd, SHOP_LIST, signInAs, visible } from './app';
+import { hash, postedBodies, scrollToEnd, SHOP_LIST, signInAs, toastGone, visible } from './app';
 
 useBrowser();
 closeAfterEach();
@@ -103,6 +103,7 @@ describe('consumer browsing', () => {
     const { page, baseURL } = p;
     const list = await api<{ Results: { DataList: ListRow[] } }>(baseURL, 'Shop/index/GetPageListByServiceTypeNew', SHENYANG_QUERY);
     const row = list.Results.DataList[1];
+    await page.clock.install();
     await page.goto(`/#/pages/project/detail?project_id=${row.Services[0].ServiceId}&shop_id=${row.ShopId}`);
     await visible(page, '收藏').click();
     await signInAs(page, 'Velora体验用户');
@@ -111,7 +112,7 @@ describe('consumer browsing', () => {
     const toast = (text: string) => expect.poll(() => page.getByText(text).first().isVisible()).toBe(true);
     await visible(page, '收藏').click();
     await toast('已收藏');
-    await page.waitForTimeout(1600);
+    await toastGone(page);
     await visible(page, '收藏').click();
     await toast('已取消');
 
@@ -130,7 +131,7 @@ describe('consumer browsing', () => {
       return JSON.parse((await r.json()).Msg);
     });
     expect(total).toMatchObject({ shopCollect: 1, proCollect: 0 });
-    await page.waitForTimeout(1600);
+    await toastGone(page);
     await visible(page, '收藏').click();
     await toast('已取消');
   });

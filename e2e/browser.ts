@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 // @ts-expect-error plain ES module without types
 import { findChromium } from '../scripts/chromium.mjs';
+import { watchRequests } from './app';
 
 export const SHENYANG = { latitude: 41.79607, longitude: 123.45852 };
 export const BEIJING = { latitude: 39.9042, longitude: 116.4074 };
@@ -70,7 +71,11 @@ export async function phone(opts: PhoneOptions = {}): Promise<{ context: Browser
       const unavailable = { code: 2, message: 'position unavailable', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 };
       Object.defineProperty(navigator, 'geolocation', {
         value: {
-          getCurrentPosition: (_ok: unknown, fail: (e: unknown) => void) => setTimeout(() => fail(unavailable), 50),
+          getCurrentPosition: (_ok: unknown, fail: (e: unknown) => void) =>
+            setTimeout(() => {
+              Object.assign(window, { fixFailed: true }); // for a test to know the fix is over
+              fail(unavailable);
+            }, 50),
           watchPosition: () => 0,
           clearWatch: () => undefined,
         },
@@ -80,7 +85,11 @@ export async function phone(opts: PhoneOptions = {}): Promise<{ context: Browser
   if (opts.silentFix) {
     await context.addInitScript(() => {
       Object.defineProperty(navigator, 'geolocation', {
-        value: { getCurrentPosition: () => undefined, watchPosition: () => 0, clearWatch: () => undefined },
+        value: {
+          getCurrentPosition: () => void Object.assign(window, { fixAsked: true }), // asked, and never answered
+          watchPosition: () => 0,
+          clearWatch: () => undefined,
+        },
       });
     });
   }
@@ -95,6 +104,7 @@ export async function phone(opts: PhoneOptions = {}): Promise<{ context: Browser
     );
   }
   const page = await context.newPage();
+  watchRequests(page);
   opened.push({ context, page });
   return { context, page, baseURL };
 }

@@ -8,6 +8,7 @@ import QRCode from 'qrcode';
 import jsQR from 'jsqr';
 // @ts-expect-error plain ES module without types
 import { findChromium } from '../scripts/chromium.mjs';
+import { watchRequests } from './app';
 import { PHONE, SHENYANG } from './browser';
 import { tokenRecord, type Session } from './voucher';
 
@@ -91,6 +92,7 @@ export function useCameras() {
       );
     }
     const page = await context.newPage();
+    watchRequests(page);
     await page.goto('/');
     await expect.poll(() => page.locator('.shop-card').count()).toBeGreaterThan(0);
     return page;

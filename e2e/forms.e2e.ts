@@ -6,7 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { closeAfterEach, phone, useBrowser } from './browser';
-import { artifacts, field, hash, line, seen, tap, touch, visible } from './app';
+import { artifacts, field, hash, line, seen, still, tap, touch, visible } from './app';
 import { OPENID, signIn, tokenRecord, type Session } from './voucher';
 
 useBrowser();
@@ -68,7 +68,7 @@ describe('leaving a changed form', () => {
 
     await page.goBack();
     await expect.poll(() => question(page).isVisible()).toBe(true);
-    await page.waitForTimeout(400); // the dialog's entry
+    await still(page);
     await page.screenshot({ path: join(artifacts, 'forms-leave-question.png') });
     await question(page).getByRole('button', { name: '继续编辑' }).click();
     await expect.poll(() => question(page).count()).toBe(0);

@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { closeAfterEach, phone, useBrowser } from './browser';
-import { hash, seen, shot, shown, signInAs, tap, visible } from './app';
+import { depth, hash, seen, shot, shown, signInAs, tap, visible } from './app';
 import { drawnQrText, useCameras, y4m } from './camera';
 import { OPENID, api, signIn, tokenRecord, type Session } from './voucher';
 import type { SoldPackageRow } from '../wire/freebuy';
@@ -94,7 +94,6 @@ describe('the VIP membership', () => {
     await tap(page, shown(page, '.fb-detail__buy'));
     await seen(page, '抱歉，您还不是VIP贵宾');
     await seen(page, '现价19.9元/月');
-    await page.waitForTimeout(300); // the card's zoom
     await shot(page, 'freebuy-vip-offer');
     await visible(page, '成为VIP').click();
     await pay(page, 2);
@@ -119,8 +118,9 @@ describe('the VIP membership', () => {
 
     // back on the package, the member is no longer told he is not one
     for (let i = 0; i < 3 && (await hash(page)) !== detailRoute; i++) {
+      const level = await depth(page);
       await page.goBack();
-      await page.waitForTimeout(400);
+      await expect.poll(() => depth(page)).toBeLessThan(level);
     }
     expect(await hash(page)).toBe(detailRoute);
     await expect.poll(() => page.getByText('抱歉，您还不是VIP贵宾').filter({ visible: true }).count()).toBe(0);

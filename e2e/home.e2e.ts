@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeAfterEach, phone, useBrowser } from './browser';
-import { SHOP_LIST, postedBodies, scrollToEnd } from './app';
+import { idle, postedBodies, scrollToEnd, SHOP_LIST } from './app';
 
 useBrowser();
 closeAfterEach();
@@ -57,7 +57,7 @@ describe('home tab', () => {
     await expect.poll(() => bodies.length).toBe(3);
     expect(bodies[2]).toMatchObject({ ServiceType: 1, PageIndex: 1 });
     await page.getByText('热门', { exact: true }).click();
-    await page.waitForTimeout(300);
+    await idle(page);
     expect(bodies).toHaveLength(3); // already filled: no request
     await expect.poll(() => cards(page).count()).toBe(10);
   });
@@ -94,7 +94,7 @@ describe('home tab', () => {
     // the header's slot (the list's place offers the same choice)
     const headerCity = page.locator('.search-bar').getByText('选择城市');
     await expect.poll(() => headerCity.isVisible()).toBe(true);
-    await page.waitForTimeout(500);
+    await idle(page);
     expect(bodies).toHaveLength(0);
     await headerCity.click();
     await expect.poll(() => page.evaluate(() => location.hash)).toContain('/pages/index/components/chooseCity');

@@ -3,24 +3,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { closeAfterEach, phone, useBrowser } from './browser';
-import { SHOP_LIST, cards, postedBodies } from './app';
+import { cards, idle, line, postedBodies, SHOP_LIST, touch } from './app';
 
 useBrowser();
 closeAfterEach();
-
-/** A finger moving from (x, y) by (dx, dy), through the touch events Chromium delivers. */
-async function swipe(page: Page, x: number, y: number, dx: number, dy: number) {
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', i?: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: i === undefined ? [] : [{ x: x + (dx * i) / 10, y: y + (dy * i) / 10 }] });
-  await touch('touchStart', 0);
-  for (let i = 1; i <= 10; i++) {
-    await touch('touchMove', i);
-    await page.waitForTimeout(16);
-  }
-  await touch('touchEnd');
-  await cdp.detach();
-}
 
 const activeDot = (page: Page) =>
   page.locator('.index-swiper__dot').evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('is-active')));
@@ -73,9 +59,9 @@ describe('launch', () => {
     const box = (await page.locator('.index-swiper__track').boundingBox())!;
     const before = await activeDot(page);
     // a little downwards too, as a thumb does
-    await swipe(page, box.x + box.width * 0.8, box.y + box.height / 2, -box.width * 0.6, 12);
+    await touch(page, [line(box.x + box.width * 0.8, box.y + box.height / 2, -box.width * 0.6, 12, 10)]);
     await expect.poll(() => activeDot(page)).toBe((before + 1) % 3);
-    await page.waitForTimeout(1200);
+    await idle(page);
     expect(bodies).toHaveLength(1); // no refresh
   });
 
@@ -109,7 +95,7 @@ describe('launch', () => {
 
     release();
     await expect.poll(() => geocoded).toBe(true);
-    await page.waitForTimeout(800);
+    await idle(page);
     const times = (path: string) => asked.filter((p) => p.startsWith(path)).length;
     expect([times('App/checkversion'), times('Advertisement/'), times(SHOP_LIST.slice(5))]).toEqual([1, 1, 1]);
     await expect.poll(() => cards(page).count()).toBe(10);
@@ -155,7 +141,8 @@ describe('launch', () => {
     expect(await page.locator('.search-bar').evaluate((el) => getComputedStyle(el).position)).toBe('fixed');
     await cards(page).first().locator('.shop-card__name').click();
     await expect.poll(() => page.evaluate(() => location.hash)).toContain('/pages/shop/detail');
-    await page.waitForTimeout(500);
+    await expect.poll(() => page.locator('.shop-detail__name:visible').count()).toBe(1);
+    await idle(page);
     expect(sheets.filter((s) => inlined.includes(s))).toEqual([]);
     expect(sheets.length).toBeGreaterThan(0); // the screen's own styles do come
   });

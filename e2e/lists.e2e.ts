@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { closeAfterEach, phone, useBrowser } from './browser';
-import { look, postedBodies, SHOP_LIST } from './app';
+import { idle, line, look, postedBodies, SHOP_LIST, touch } from './app';
 
 useBrowser();
 closeAfterEach();
@@ -16,20 +16,6 @@ async function offline(context: BrowserContext, path = '/api/') {
   const pattern = (url: URL) => url.pathname.startsWith(path);
   await context.route(pattern, (route) => route.abort('internetdisconnected'));
   return () => context.unroute(pattern);
-}
-
-/** A finger's swipe from (x, y) by dy, through the touch events Chromium delivers to the page. */
-async function swipe(page: Page, x: number, y: number, dy: number) {
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', py?: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: py === undefined ? [] : [{ x, y: py }] });
-  await touch('touchStart', y);
-  for (let i = 1; i <= 12; i++) {
-    await touch('touchMove', y + (dy * i) / 12);
-    await page.waitForTimeout(16);
-  }
-  await touch('touchEnd');
-  await cdp.detach();
 }
 
 /** Scrolls the visible page's own container to `y`. */
@@ -50,7 +36,7 @@ describe('a list without connection', () => {
 
     const reconnect = await offline(context);
     const grid = (await page.locator('.index-categories').boundingBox())!;
-    await swipe(page, grid.x + grid.width / 2, grid.y + 10, 240);
+    await touch(page, [line(grid.x + grid.width / 2, grid.y + 10, 0, 240)]);
     await expect.poll(() => page.locator(`${top} .list-error__retry`).isVisible(), { timeout: 5000 }).toBe(true);
     expect(await cards(page).count()).toBe(10);
     expect(await cards(page).first().locator('.shop-card__name').innerText()).toBe(firstName);
@@ -108,7 +94,7 @@ describe('the pinned mode strip', () => {
     await expect.poll(() => cards(page).count()).toBe(10);
 
     await scrollTo(page, 5);
-    await page.waitForTimeout(200);
+    await idle(page);
     expect(await page.locator(`${top} .mode-strip.is-pinned`).count()).toBe(0);
     expect(await page.locator(`${top} .back-top`).count()).toBe(0);
 

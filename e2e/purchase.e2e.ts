@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page, Response } from 'playwright-core';
 import { closeAfterEach, phone, useBrowser } from './browser';
-import { depth, doubleTap, hash, settled, shown, signInAs, tap, visible } from './app';
+import { depth, doubleTap, hash, idle, line, settled, shown, signInAs, still, tap, touch, visible } from './app';
 
 useBrowser();
 closeAfterEach();
@@ -52,20 +52,6 @@ async function serverState(page: Page, orderNum: string): Promise<string> {
     const res = await fetch(`/api/Order/state?orderNum=${encodeURIComponent(num)}`, { headers: { auth: token ?? '' } });
     return ((await res.json()) as { Data?: { State: string } }).Data?.State ?? 'none';
   }, orderNum);
-}
-
-/** A finger moving across the pager, as a person swipes. */
-async function swipeX(page: Page, fromX: number, toX: number, y = 500) {
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y }] });
-  await touch('touchStart', fromX);
-  for (let i = 1; i <= 10; i++) {
-    await touch('touchMove', fromX + ((toX - fromX) * i) / 10);
-    await page.waitForTimeout(16);
-  }
-  await touch('touchEnd');
-  await cdp.detach();
 }
 
 const orderRow = (page: Page, orderNum: string) =>
@@ -156,7 +142,8 @@ describe('the back button and quick taps over the pay sheet', () => {
     await doubleTap(page, shown(page, '.order-detail__pay button'));
     await expect.poll(() => page.locator('.qel-paysheet__amount').isVisible()).toBe(true);
     await page.mouse.click(187, 120); // and a tap on the mask the moment it shows
-    await page.waitForTimeout(500);
+    await idle(page);
+    await still(page); // a sheet that was leaving has left
     expect(await page.locator('.qel-paysheet__amount').isVisible()).toBe(true);
 
     await visible(page, '确认支付').click();
@@ -191,7 +178,7 @@ describe('refund', () => {
 
     // three swipes to the left reach the last tab
     for (const tab of ['已使用', '已过期', '退款/售后']) {
-      await swipeX(page, 320, 40);
+      await touch(page, [line(320, 500, -280, 0, 10)]); // across the pager
       await expect.poll(() => currentTab(page)).toBe(tab);
     }
     await expect.poll(() => orderRow(page, orderNum).locator('.order-item__state').innerText()).toBe('退款中');

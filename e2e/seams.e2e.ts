@@ -4,7 +4,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeAfterEach, phone, useBrowser } from './browser';
-import { hash, settled } from './app';
+import { hash, idle, settled } from './app';
 import { OPENID, signIn, tokenRecord } from './voucher';
 
 useBrowser();
@@ -45,7 +45,8 @@ describe('consent of a first start', () => {
     const { page } = await phone({ fresh: true });
     await page.goto(`/#${route}`);
     await expect.poll(() => consent(page).isVisible()).toBe(true);
-    await page.waitForTimeout(800);
+    await expect.poll(() => page.locator('.qel-page--entering').count()).toBe(0);
+    await idle(page);
     expect(await dialog(page, question).count()).toBe(0);
 
     await page.getByRole('button', { name: '同意', exact: true }).click();
@@ -60,7 +61,8 @@ describe('the launch on a first start', () => {
     const { page } = await phone({ fresh: true, failFix: true });
     await page.goto('/');
     await expect.poll(() => consent(page).isVisible()).toBe(true);
-    await page.waitForTimeout(800);
+    await page.waitForFunction(() => 'fixFailed' in window);
+    await idle(page);
     expect(await dialog(page, '定位失败').count()).toBe(0);
     await page.getByRole('button', { name: '同意', exact: true }).click();
     await expect.poll(() => dialog(page, '定位失败').count()).toBe(1);
@@ -71,6 +73,7 @@ describe('the launch on a first start', () => {
 describe('city choice', () => {
   it('with a position never answered lists the provinces at once and then says the fix failed', async () => {
     const { page } = await phone({ silentFix: true });
+    await page.clock.install();
     await page.goto('/#/pages/index/components/chooseCity');
     await settled(page);
     const chip = page.locator('.choose-city__chip');
@@ -79,6 +82,7 @@ describe('city choice', () => {
 
     await page.locator('.choose-city__row', { hasText: '辽宁省' }).click();
     await expect.poll(() => page.locator('.choose-city__row', { hasText: '沈阳市' }).count()).toBe(1);
+    await page.clock.fastForward(10_000); // the time the app waits for a position
     await expect.poll(() => chip.textContent(), { timeout: 15_000 }).toContain('定位失败');
     // the launch gave up on the position at the same time, and says so
     await expect.poll(() => dialog(page, '定位失败').count()).toBe(1);
@@ -93,8 +97,10 @@ describe('checkout on a slow network', () => {
   it('"支付" shows its progress at once while the order is on its way', async () => {
     const consumer = await signIn(inject('baseURL'), OPENID.consumer);
     const { context, page } = await phone({ storage: { token: tokenRecord(consumer) } });
+    let answer!: () => void;
+    const slow = new Promise<void>((r) => (answer = r));
     await context.route('**/api/Order/SubmitOrderForm', async (route) => {
-      await new Promise((r) => setTimeout(r, 3000));
+      await slow;
       await route.continue().catch(() => undefined);
     });
     await page.goto('/#/pages/order/order?price=0.01&summary=x&produceId=1&orderType=1');
@@ -107,6 +113,7 @@ describe('checkout on a slow network', () => {
     expect(Date.now() - tapped).toBeLessThan(2500);
     expect(await button.evaluate((b) => getComputedStyle(b).opacity)).toBe('1');
     await page.screenshot({ path: 'e2e/artifacts/checkout-slow.png' });
+    answer();
     // the refusal comes, and "支付" is itself again
     await expect.poll(() => button.getAttribute('aria-busy'), { timeout: 8000 }).toBeNull();
     await expect.poll(() => page.locator('.qel-loading').filter({ visible: true }).count()).toBe(0);
@@ -123,7 +130,7 @@ describe('an empty list', () => {
     await input.press('Enter');
     const empty = page.getByText('没有找到相关的店铺或项目,换个关键词试试').filter({ visible: true });
     await expect.poll(() => empty.count()).toBe(1);
-    await page.waitForTimeout(300);
+    await idle(page);
     expect(await page.getByText('没有更多内容了').filter({ visible: true }).count()).toBe(0);
     expect(await page.getByText('抱歉,没有更多了').filter({ visible: true }).count()).toBe(0);
   });

@@ -6,7 +6,7 @@ import { beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { closeAfterEach, phone, useBrowser } from './browser';
-import { depth, dialog, hash, shown, tap, visible } from './app';
+import { depth, dialog, hash, shown, still, tap, visible } from './app';
 import { OPENID, api, signIn, tokenRecord, type Session } from './voucher';
 
 useBrowser();
@@ -48,7 +48,7 @@ describe('a session the server no longer knows', () => {
     await page.goto('/#/pages/userOrder/order_list?state=0');
     await expect.poll(() => dialog(page, '授权登录').count()).toBe(1);
     expect(await page.locator('.list-error__text:visible').allInnerTexts()).not.toContain('加载失败,请检查网络后重试');
-    await page.waitForTimeout(300); // the dialog's entry ends
+    await still(page);
     await page.screenshot({ path: 'e2e/artifacts/session-lost-question.png' });
     await signInAgain(page, OPENID.consumer);
     await expect.poll(() => hash(page)).toBe('#/pages/userOrder/order_list?state=0');

@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeAfterEach, phone, useBrowser } from './browser';
-import { depth, doubleTap, hash, settled, visible } from './app';
+import { depth, doubleTap, hash, idle, settled, toastGone, visible } from './app';
 import { OPENID, api, signIn, tokenRecord } from './voucher';
 
 useBrowser();
@@ -9,8 +9,10 @@ closeAfterEach();
 
 const category = (page: Page, name: string) => page.locator('.index-categories').getByText(name, { exact: true });
 
-async function home() {
+/** Home in 沈阳市; with `clock`, on the page's own clock for a test to move. */
+async function home(clock = false) {
   const p = await phone();
+  if (clock) await p.page.clock.install();
   await p.page.goto('/');
   await expect.poll(() => p.page.locator('.shop-card').count()).toBe(10);
   return p;
@@ -21,7 +23,8 @@ describe('taps during a page change', () => {
     const { page } = await home();
     await category(page, '美甲').dblclick();
     await expect.poll(() => hash(page)).toContain('/pages/category/list?id=');
-    await page.waitForTimeout(600);
+    await settled(page);
+    await idle(page);
     expect(await hash(page)).toContain('/pages/category/list?id=');
     expect(await depth(page)).toBe(1);
   });
@@ -30,7 +33,8 @@ describe('taps during a page change', () => {
     const { page } = await home();
     await doubleTap(page, visible(page, '沈阳市'));
     await expect.poll(() => hash(page)).toBe('#/pages/index/components/chooseCity');
-    await page.waitForTimeout(600);
+    await settled(page);
+    await idle(page);
     expect(await hash(page)).toBe('#/pages/index/components/chooseCity');
     expect(await depth(page)).toBe(1);
     // once in, the page takes taps as usual
@@ -41,7 +45,7 @@ describe('taps during a page change', () => {
 
 describe('a screen that cannot be fetched', () => {
   it('offline: says "网络请求错误" and stays; online again: the screen opens', async () => {
-    const { page, context } = await home();
+    const { page, context } = await home(true);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await context.setOffline(true);
@@ -50,7 +54,7 @@ describe('a screen that cannot be fetched', () => {
     expect(await hash(page)).toBe('#/pages/index/index');
     expect(await depth(page)).toBe(0);
     await context.setOffline(false);
-    await page.waitForTimeout(1600); // the toast goes
+    await toastGone(page);
     await category(page, '美甲').click();
     await expect.poll(() => hash(page)).toContain('/pages/category/list?id=');
     await expect.poll(() => page.locator('.qel-page:visible .qel-titlebar__title').innerText()).toContain('美甲');
@@ -90,9 +94,14 @@ describe('push messages', () => {
 describe('location', () => {
   it('a position never answered counts as a failed fix after 10 s: "定位失败", then the shops of 沈阳市', async () => {
     const { page } = await phone({ silentFix: true, geolocation: null });
+    await page.clock.install();
     await page.goto('/');
-    await page.waitForTimeout(9000);
+    await page.waitForFunction(() => 'fixAsked' in window);
+    // time stops once the position is asked; 9 s on, the app still waits for it
+    await page.clock.pauseAt(await page.evaluate(() => Date.now()));
+    await page.clock.runFor(9000);
     expect(await page.getByText('定位失败').isVisible()).toBe(false);
+    await page.clock.resume();
     await expect.poll(() => page.getByText('定位失败').isVisible(), { timeout: 3000 }).toBe(true);
     await page.getByText('知道了').click();
     await expect.poll(() => page.locator('.shop-card').count()).toBe(10);
@@ -178,7 +187,7 @@ describe('the back button closes what is on top', () => {
     await expect.poll(() => page.locator('.qel-qrcode__card').isVisible()).toBe(true);
     const home = await page.locator('.qel-tabbar__item', { hasText: '首页' }).boundingBox();
     await page.mouse.click(home!.x + home!.width / 2, home!.y + home!.height / 2);
-    await page.waitForTimeout(400);
+    await idle(page);
     expect(await hash(page)).toBe('#/pages/user/center');
     expect(await page.locator('.qel-qrcode__card').isVisible()).toBe(true);
 
@@ -207,7 +216,7 @@ describe('taps on something that just changed', () => {
     await page.waitForTimeout(60);
     await page.mouse.click(...at);
     await expect.poll(() => visible(page, '城市列表').isVisible()).toBe(true);
-    await page.waitForTimeout(600);
+    await idle(page);
     expect(await hash(page)).toBe('#/pages/index/components/chooseCity');
     expect(await visible(page, '城市列表').isVisible()).toBe(true);
   });
@@ -248,7 +257,7 @@ describe('taps on something that just changed', () => {
     await doubleTap(page, page.locator('.my-projects__card').filter({ visible: true }).first().getByText('启用', { exact: true }));
     await expect.poll(() => visible(page, '操作成功').isVisible()).toBe(true);
     await expect.poll(() => page.getByRole('tab', { name: '正在使用' }).getAttribute('aria-selected')).toBe('true');
-    await page.waitForTimeout(600);
+    await idle(page);
     // the second tap reached neither "编辑" nor "停用" of the project now under the finger
     expect(await hash(page)).toBe(`#/pages/userProject/ProjectList?id=${shopId}`);
     expect(await page.locator('.van-dialog').filter({ visible: true }).count()).toBe(0);
@@ -257,15 +266,20 @@ describe('taps on something that just changed', () => {
   it('"收藏" tapped twice collects once', async () => {
     const session = await signIn(inject('baseURL'), OPENID.consumer);
     const { page } = await phone({ storage: { token: tokenRecord(session) } });
+    await page.clock.install();
     await firstShop(page);
     const sent: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('UserCollect/')) sent.push(r.url().split('UserCollect/')[1]);
     });
+    const first = page.waitForResponse((r) => r.url().includes('UserCollect/'));
     await doubleTap(page, visible(page, '收藏'));
-    await page.waitForTimeout(800);
+    await first;
+    await idle(page);
     expect(sent).toHaveLength(1);
-    // one tap more leaves the shared consumer's collections as they were for the other tests
+    // one tap more leaves the shared consumer's collections as they were for the other tests,
+    // once the page's hold after a collect (400 ms) has passed
+    await page.clock.fastForward(400);
     const answered = page.waitForResponse((r) => r.url().includes('UserCollect/'));
     await visible(page, '收藏').click();
     await answered;
