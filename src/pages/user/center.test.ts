@@ -142,6 +142,23 @@ describe('the user centre signed in', () => {
     if (card) expect(wrapper.find('.user-center__vip-card').text()).toBe('Velora免费购VIP');
   });
 
+  it.each([true, false])('VIP %s: nothing under the counters is drawn before the profile says whether the card is there', async (vip) => {
+    let answer!: () => void;
+    const held = new Promise<void>((r) => (answer = r));
+    fake.reply('VIP/customerVip', async () => {
+      await held;
+      return { Code: 1, Msg: '', Data: vip ? { EndTime: '2099-01-01 00:00:00' } : {} };
+    });
+    const { wrapper } = await openCentre();
+    expect(counts({ wrapper } as Page)).toHaveLength(3);
+    expect(wrapper.find('.user-center__vip-card').exists()).toBe(false);
+    expect(wrapper.find('.user-center__orders').exists()).toBe(false);
+    answer();
+    await flushPromises();
+    expect(wrapper.find('.user-center__vip-card').exists()).toBe(!vip);
+    expect(wrapper.find('.user-center__orders').exists()).toBe(true);
+  });
+
   it('a user without avatar sees the default picture', async () => {
     const { wrapper } = await openCentre();
     expect(wrapper.find('.user-center__avatar img.load-image__picture').attributes('src')).toBe(defaultAvatar);
