@@ -2,6 +2,7 @@
 // its inner record, handed to the server, which acts on it by its type.
 import type { ScanBody } from '@wire/scan';
 import { Base, envelopeOf, isOk } from './Base';
+import { redemptionOf, type Redemption } from './Counter';
 
 /** Body of `Customer/scan/UnityEntrance`: the code's type and its inner record as JSON text. */
 export type ScanRecord = ScanBody;
@@ -38,10 +39,15 @@ export function scanRecordOf(text: string, userId: string | undefined): ScanReco
 export class Scan extends Base {
   /** "" when the server took the code; otherwise the message to show (never empty). */
   async unityEntrance(record: ScanRecord): Promise<string> {
+    return (await this.redeem(record)).msg;
+  }
+
+  /** As `unityEntrance`, with what the server said of the redemption it made (its id, for undoing it). */
+  async redeem(record: ScanRecord): Promise<{ msg: string; redemption: Redemption }> {
     const res = await this.request({ url: 'Customer/scan/UnityEntrance', method: 'POST', data: { ...record } });
-    if (isOk(res.data)) return '';
+    if (isOk(res.data)) return { msg: '', redemption: redemptionOf(res.data as unknown as Record<string, unknown>) };
     const msg = envelopeOf(res.data)?.Msg;
-    return typeof msg === 'string' && msg.trim() ? msg : SCAN_REFUSED;
+    return { msg: typeof msg === 'string' && msg.trim() ? msg : SCAN_REFUSED, redemption: {} };
   }
 }
 

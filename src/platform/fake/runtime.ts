@@ -20,6 +20,13 @@ export interface RuntimeRecorder extends Omit<RuntimeApi, 'makePhoneCall'>, Scan
   /** What every scan answers: the decoded text, or an Error to reject. */
   scanResult: string | Error;
   scans: ScanOptions[];
+  /**
+   * Codes the person types in turn with "手动输入券码" (when the scan offers it) instead of
+   * scanning; the scanner's answers to them go to `typedNotices`. When none is taken the
+   * person then closes the scanner.
+   */
+  typedCodes: string[];
+  typedNotices: (string | null)[];
   datePicks: PickDateOptions[];
   /** Queues the next date picks; unanswered, the picker is cancelled. */
   answerDate(...answers: Answer<string>[]): void;
@@ -35,6 +42,8 @@ export function createRuntime(): RuntimeRecorder {
     quits: 0,
     scanResult: new PlatformError('cancelled', 'aborted'),
     scans: [],
+    typedCodes: [],
+    typedNotices: [],
     datePicks: [],
     answerInstall: (...a) => installs.push(...a),
     answerDate: (...a) => dates.push(...a),
@@ -52,6 +61,14 @@ export function createRuntime(): RuntimeRecorder {
     },
     async scanCode(opts = {}) {
       rec.scans.push({ ...opts });
+      if (rec.typedCodes.length && opts.typedCode) {
+        for (const code of rec.typedCodes) {
+          const notice = await opts.typedCode(code);
+          rec.typedNotices.push(notice);
+          if (notice === null) return '';
+        }
+        throw new PlatformError('cancelled', 'aborted');
+      }
       if (rec.scanResult instanceof Error) throw rec.scanResult;
       return rec.scanResult;
     },

@@ -9,6 +9,12 @@ export interface ScanOptions {
    * browser can draw. Without it such a photo is said to be unreadable.
    */
   convertPicture?: (file: Blob) => Promise<string>;
+  /**
+   * Offers "手动输入券码": a 12-digit code typed by hand is handed here. It answers a message
+   * to show beside the field (the code typed stays), or null when the code was taken: the
+   * scanner then closes and resolves with "".
+   */
+  typedCode?: (code: string) => Promise<string | null>;
 }
 
 export interface PickDateOptions {

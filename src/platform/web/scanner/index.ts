@@ -24,7 +24,7 @@ export interface ScannerDeps {
 
 let closeOpen: (() => void) | null = null;
 
-/** Resolves with the decoded text; rejects 'aborted' when closed, 'denied' or 'unavailable' when closed without a camera. */
+/** Resolves with the decoded text ("" once a typed code was taken); rejects 'aborted' when closed, 'denied' or 'unavailable' when closed without a camera. */
 export function scanCode(opts: ScanOptions = {}, deps: Partial<ScannerDeps> = {}): Promise<string> {
   closeOpen?.(); // one scanner at a time: a second one closes the first as cancelled
   return new Promise<string>((resolve, reject) => {
@@ -46,6 +46,7 @@ export function scanCode(opts: ScanOptions = {}, deps: Partial<ScannerDeps> = {}
         openCamera: deps.openCamera ?? cameraOf(() => navigator.mediaDevices),
         readVideo,
         readFile: deps.readFile ?? ((file: Blob, canvas: HTMLCanvasElement) => decodeFile(file, canvas, opts.convertPicture)),
+        typedCode: opts.typedCode,
         onResult: (text: string) => settle(() => resolve(text)),
         onClose: (end: ScannerEnd) => settle(() => reject(new PlatformError(ENDS[end], end))),
       },

@@ -1,0 +1,116 @@
+// The shop's counter: what a scanned code redeems before it is used, a code typed by hand,
+// undoing a redemption, and the shop's redemption log. These operations are the marketplace's
+// own additions: a server that does not know them answers 404 "接口不存在", and the app then
+// hides them for the rest of the session and scans as before.
+import { currentPlatform } from '@/platform';
+import { Base, type Reply } from './Base';
+import type { ScanRecord } from './Scan';
+
+/** What a code redeems, as the server describes it without using it. */
+export interface ScanDescription {
+  /** The code's `ScanType`: 1 a voucher, 3 a free-buy product use. */
+  Kind: number;
+  /** The project or the product. */
+  Name: string;
+  ShopName: string;
+  UsesLeft: number;
+  /** The buyer's nickname, masked. */
+  Buyer: string;
+}
+
+/** What a redemption answered: its id (for undoing it) and, when the server says so, what it took. */
+export interface Redemption {
+  RedemptionId?: number | string;
+  Name?: string;
+  ShopName?: string;
+  UsesLeft?: number;
+}
+
+/** One line of a shop's redemption log. Date-times are "YYYY-MM-DD HH:mm:ss". */
+export interface RedemptionRow {
+  RedemptionId: number | string;
+  CreateTime: string;
+  /** 1 a voucher's project, 3 a free-buy product. */
+  Kind: number;
+  Name: string;
+  Uses: number;
+  /** Who redeemed it (a nickname). */
+  Staff: string;
+  Undone: boolean;
+  /** The signed-in user's own redemption, still within its time to be undone. */
+  CanUndo?: boolean;
+}
+
+/** The server's answer to an operation it does not have. */
+const NOT_THERE = '接口不存在';
+
+/** The app runs whose server turned out not to have the counter's operations (remembered while the app runs). */
+const lacking = new WeakSet<object>();
+
+/** Whether the counter's operations may be offered (false once the server said it lacks them). */
+export const counterAvailable = (): boolean => !lacking.has(currentPlatform());
+
+/** What became of a counter operation: answered, refused with the server's reason, absent from the server, or no reply. */
+export type CounterAnswer<T> =
+  | { kind: 'answered'; value: T; msg: string }
+  | { kind: 'refused'; msg: string; status: number; signIn: boolean }
+  | { kind: 'missing' }
+  | { kind: 'noReply' };
+
+function answerOf<T>(reply: Reply, read: (body: Record<string, unknown>) => T): CounterAnswer<T> {
+  if (reply.kind === 'noReply') return { kind: 'noReply' };
+  if (reply.kind === 'refused') {
+    if (reply.status === 404 && reply.msg === NOT_THERE) {
+      lacking.add(currentPlatform());
+      return { kind: 'missing' };
+    }
+    return { kind: 'refused', msg: reply.msg, status: reply.status, signIn: !!reply.sessionEnded };
+  }
+  const body = (reply.response.data ?? {}) as Record<string, unknown>;
+  return { kind: 'answered', value: read(body), msg: typeof body.Msg === 'string' ? body.Msg : '' };
+}
+
+const recordOf = (v: unknown): Record<string, unknown> => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {});
+
+/** A redemption's reply: its fields in `Data`, or beside it. */
+export function redemptionOf(body: Record<string, unknown>): Redemption {
+  const merged = { ...body, ...recordOf(body.Data) };
+  const out: Redemption = {};
+  if (typeof merged.RedemptionId === 'number' || typeof merged.RedemptionId === 'string') out.RedemptionId = merged.RedemptionId;
+  if (typeof merged.Name === 'string') out.Name = merged.Name;
+  if (typeof merged.ShopName === 'string') out.ShopName = merged.ShopName;
+  if (typeof merged.UsesLeft === 'number') out.UsesLeft = merged.UsesLeft;
+  return out;
+}
+
+export class Counter extends Base {
+  private async call<T>(url: string, data: Record<string, unknown>, read: (body: Record<string, unknown>) => T): Promise<CounterAnswer<T>> {
+    if (!counterAvailable()) return { kind: 'missing' };
+    return answerOf(await this.send({ url, method: 'POST', data }), read);
+  }
+
+  /** What the scanned code redeems, or the reason this user cannot redeem it; changes nothing. */
+  describe(record: ScanRecord): Promise<CounterAnswer<ScanDescription>> {
+    return this.call('Customer/scan/describe', { ...record }, (body) => recordOf(body.Data) as unknown as ScanDescription);
+  }
+
+  /** Redeems the code typed by hand, as a scan of it would. */
+  typed(code: string): Promise<CounterAnswer<Redemption>> {
+    return this.call('Customer/scan/typed', { TypedCode: code }, redemptionOf);
+  }
+
+  /** Gives the redeemed use back. */
+  undo(redemptionId: number | string): Promise<CounterAnswer<true>> {
+    return this.call('Customer/scan/undo', { RedemptionId: redemptionId }, () => true as const);
+  }
+
+  /** One page of the shop's redemption log. */
+  redemptions(shopId: number | string, pageIndex: number, pageSize: number): Promise<CounterAnswer<RedemptionRow[]>> {
+    return this.call('Shop/redemptions', { ShopId: shopId, PageIndex: pageIndex, PageSize: pageSize }, (body) => {
+      const list = recordOf(body.Results).DataList;
+      return Array.isArray(list) ? (list as RedemptionRow[]) : [];
+    });
+  }
+}
+
+export default Counter;
