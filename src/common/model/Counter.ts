@@ -4,42 +4,13 @@
 // hides them for the rest of the session and scans as before.
 import { currentPlatform } from '@/platform';
 import { Base, type Reply } from './Base';
+import type { CodeDescription, Redemption as WireRedemption, RedemptionRow, UndoReply } from '@wire/scan';
 import type { ScanRecord } from './Scan';
 
-/** What a code redeems, as the server describes it without using it. */
-export interface ScanDescription {
-  /** The code's `ScanType`: 1 a voucher, 3 a free-buy product use. */
-  Kind: number;
-  /** The project or the product. */
-  Name: string;
-  ShopName: string;
-  UsesLeft: number;
-  /** The buyer's nickname, masked. */
-  Buyer: string;
-}
+export type { CodeDescription, RedemptionRow } from '@wire/scan';
 
-/** What a redemption answered: its id (for undoing it) and, when the server says so, what it took. */
-export interface Redemption {
-  RedemptionId?: number | string;
-  Name?: string;
-  ShopName?: string;
-  UsesLeft?: number;
-}
-
-/** One line of a shop's redemption log. Date-times are "YYYY-MM-DD HH:mm:ss". */
-export interface RedemptionRow {
-  RedemptionId: number | string;
-  CreateTime: string;
-  /** 1 a voucher's project, 3 a free-buy product. */
-  Kind: number;
-  Name: string;
-  Uses: number;
-  /** Who redeemed it (a nickname). */
-  Staff: string;
-  Undone: boolean;
-  /** The signed-in user's own redemption, still within its time to be undone. */
-  CanUndo?: boolean;
-}
+/** What a redemption answered, as far as the server said (an older one says nothing). */
+export type Redemption = Partial<WireRedemption>;
 
 /** The server's answer to an operation it does not have. */
 const NOT_THERE = '接口不存在';
@@ -70,16 +41,17 @@ function answerOf<T>(reply: Reply, read: (body: Record<string, unknown>) => T): 
   return { kind: 'answered', value: read(body), msg: typeof body.Msg === 'string' ? body.Msg : '' };
 }
 
-const recordOf = (v: unknown): Record<string, unknown> => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {});
+const recordOf = (v: unknown): Record<string, unknown> =>
+  v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
 
-/** A redemption's reply: its fields in `Data`, or beside it. */
+/** A redemption's reply: what its `Data` says of it. */
 export function redemptionOf(body: Record<string, unknown>): Redemption {
-  const merged = { ...body, ...recordOf(body.Data) };
+  const data = recordOf(body.Data);
   const out: Redemption = {};
-  if (typeof merged.RedemptionId === 'number' || typeof merged.RedemptionId === 'string') out.RedemptionId = merged.RedemptionId;
-  if (typeof merged.Name === 'string') out.Name = merged.Name;
-  if (typeof merged.ShopName === 'string') out.ShopName = merged.ShopName;
-  if (typeof merged.UsesLeft === 'number') out.UsesLeft = merged.UsesLeft;
+  if (typeof data.RedemptionId === 'string' && data.RedemptionId) out.RedemptionId = data.RedemptionId;
+  if (typeof data.Name === 'string') out.Name = data.Name;
+  if (typeof data.ShopName === 'string') out.ShopName = data.ShopName;
+  if (typeof data.UsesLeft === 'number') out.UsesLeft = data.UsesLeft;
   return out;
 }
 
@@ -90,8 +62,8 @@ export class Counter extends Base {
   }
 
   /** What the scanned code redeems, or the reason this user cannot redeem it; changes nothing. */
-  describe(record: ScanRecord): Promise<CounterAnswer<ScanDescription>> {
-    return this.call('Customer/scan/describe', { ...record }, (body) => recordOf(body.Data) as unknown as ScanDescription);
+  describe(record: ScanRecord): Promise<CounterAnswer<CodeDescription>> {
+    return this.call('Customer/scan/describe', { ...record }, (body) => recordOf(body.Data) as unknown as CodeDescription);
   }
 
   /** Redeems the code typed by hand, as a scan of it would. */
@@ -100,8 +72,8 @@ export class Counter extends Base {
   }
 
   /** Gives the redeemed use back. */
-  undo(redemptionId: number | string): Promise<CounterAnswer<true>> {
-    return this.call('Customer/scan/undo', { RedemptionId: redemptionId }, () => true as const);
+  undo(redemptionId: string): Promise<CounterAnswer<Partial<UndoReply>>> {
+    return this.call('Customer/scan/undo', { RedemptionId: redemptionId }, (body) => recordOf(body.Data) as Partial<UndoReply>);
   }
 
   /** One page of the shop's redemption log. */

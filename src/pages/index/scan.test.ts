@@ -127,7 +127,7 @@ describe('scanning from the home header, at the counter', () => {
   beforeEach(() => fake.reply(DESCRIBE, { Code: 1, Msg: '', Data: described }));
 
   it('describes the code, redeems it on 确认核销 and says what was taken', async () => {
-    fake.reply(ENTRANCE, { Code: 1, Msg: '核销成功', Data: { RedemptionId: 41 } });
+    fake.reply(ENTRANCE, { Code: 1, Msg: '核销成功', Data: { RedemptionId: 'r41' } });
     fake.answerModal(true, true);
     await scan(voucher({ VoucherToken: 'v1', OwnerId: '99' }));
     const record = { ScanType: 1, ScanInputJson: '{"VoucherToken":"v1","OwnerId":"3"}' };
@@ -156,12 +156,12 @@ describe('scanning from the home header, at the counter', () => {
   });
 
   it('undoes a redemption after its question, and shows why when refused', async () => {
-    fake.reply(ENTRANCE, { Code: 1, Msg: '', Data: { RedemptionId: 41 } });
+    fake.reply(ENTRANCE, { Code: 1, Msg: '', Data: { RedemptionId: 'r41' } });
     fake.reply(UNDO, { Code: 1, Msg: '' });
     fake.answerModal(true, false, true);
     await scan(voucher({ VoucherToken: 'v1' }));
     expect(fake.modals[2]).toMatchObject({ title: '撤销核销', confirmText: '撤销核销' });
-    expect(sentTo(UNDO)).toEqual([{ RedemptionId: 41 }]);
+    expect(sentTo(UNDO)).toEqual([{ RedemptionId: 'r41' }]);
     expect(fake.toasts.map((t) => t.title)).toEqual(['已撤销核销']);
 
     fake.reply(UNDO, { Code: 0, Msg: '核销已超过10分钟，不能撤销' });
@@ -171,9 +171,9 @@ describe('scanning from the home header, at the counter', () => {
   });
 
   it('redeems a code typed by hand, a wrong one keeping the scanner open with the reason', async () => {
-    fake.reply(TYPED, (r) =>
+    fake.reply(TYPED, (r: { data?: Record<string, unknown> }) =>
       r.data?.TypedCode === '123412341234'
-        ? { Code: 1, Msg: '核销成功', Data: { RedemptionId: 7, Name: '水光补水护理', UsesLeft: 0 } }
+        ? { Code: 1, Msg: '核销成功', Data: { RedemptionId: 'r7', Name: '水光补水护理', UsesLeft: 0 } }
         : { Code: 0, Msg: '券码有误，请核对后重新输入' },
     );
     fake.typedCodes = ['000000000000', '123412341234'];

@@ -7,7 +7,7 @@ import { ScanType } from '@wire/codes';
 import { platform } from '@/platform';
 import Token from '@/common/model/Token';
 import Scan, { SCAN_REFUSED, scanRecordOf, type ScanRecord } from '@/common/model/Scan';
-import Counter, { counterAvailable, type Redemption, type ScanDescription } from '@/common/model/Counter';
+import Counter, { counterAvailable, type CodeDescription, type Redemption } from '@/common/model/Counter';
 import { Upload, uploadedUrl } from '@/common/model/Upload';
 import { askSignIn } from '@/common/composables/useSignIn';
 import { toast } from '@/common/utils/toast';
@@ -75,7 +75,7 @@ export async function handleScanned(text: string): Promise<void> {
 const KIND_NAMES: Record<number, string> = { [ScanType.voucher]: '项目', [ScanType.freeBuyUse]: '商品' };
 
 /** The lines that say what a code redeems. */
-export function descriptionLines(d: ScanDescription): string[] {
+export function descriptionLines(d: CodeDescription): string[] {
   return [`${KIND_NAMES[d.Kind] ?? '项目'}: ${d.Name}`, `门店: ${d.ShopName}`, `剩余次数: ${d.UsesLeft}次`, `购买人: ${d.Buyer}`];
 }
 
@@ -85,7 +85,7 @@ export function descriptionLines(d: ScanDescription): string[] {
  * kind), false when it is not to be redeemed (refused, with the reason shown, or declined).
  * Called under the loading indicator, which stays up only when it answers undefined.
  */
-async function confirmed(record: ScanRecord): Promise<ScanDescription | undefined | false> {
+async function confirmed(record: ScanRecord): Promise<CodeDescription | undefined | false> {
   if ((record.ScanType !== ScanType.voucher && record.ScanType !== ScanType.freeBuyUse) || !counterAvailable()) return undefined;
   const answer = await new Counter().describe(record);
   if (answer.kind === 'missing') return undefined;
@@ -105,7 +105,7 @@ async function confirmed(record: ScanRecord): Promise<ScanDescription | undefine
 }
 
 /** The success dialog; with a redemption the server can undo, it says what was taken and offers "撤销核销". */
-async function redeemed(r: Redemption, described?: ScanDescription): Promise<void> {
+async function redeemed(r: Redemption, described?: CodeDescription): Promise<void> {
   const id = r.RedemptionId;
   if (id === undefined || !counterAvailable()) {
     await platform.showModal({ content: SUCCESS, showCancel: false, confirmText: '知道了' });
@@ -127,7 +127,7 @@ async function redeemed(r: Redemption, described?: ScanDescription): Promise<voi
 }
 
 /** Asks, then gives the redeemed use back; answers whether it was undone. */
-export async function undoRedemption(id: number | string): Promise<boolean> {
+export async function undoRedemption(id: string): Promise<boolean> {
   const { confirm } = await platform.showModal({
     title: '撤销核销',
     content: '确定撤销这次核销吗？顾客的使用次数将退回。',

@@ -202,6 +202,61 @@ describe('the scanner view', () => {
     await expect(second).rejects.toMatchObject({ code: 'aborted' });
   });
 
+  it('takes a code typed by hand: grouped 4-4-4 as typed, a refusal shown with the code kept, the camera off meanwhile', async () => {
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    const cam = fakeCamera();
+    const checked: string[] = [];
+    const typedCode = async (code: string) => (checked.push(code), checked.length === 1 ? '券码有误，请核对后重新输入' : null);
+    const result = scanCode({ typedCode }, { openCamera: async () => cam, readVideo: () => null, readFile: async () => null });
+    await tick();
+    buttonByText('手动输入券码')!.click();
+    await tick();
+    expect(cam.stopped).toBe(1);
+    const field = document.querySelector<HTMLInputElement>('#qel-typed-code')!;
+    expect(field.getAttribute('inputmode')).toBe('numeric');
+    const submit = document.querySelector<HTMLButtonElement>('.qel-typed__submit')!;
+    field.value = '1234-5678 90a';
+    field.dispatchEvent(new Event('input'));
+    await tick();
+    expect(field.value).toBe('1234 5678 90');
+    expect(submit.disabled).toBe(true);
+    field.value = '1234 5678 901299';
+    field.dispatchEvent(new Event('input'));
+    await tick();
+    expect(field.value).toBe('1234 5678 9012');
+    submit.click();
+    await tick();
+    expect(document.querySelector('.qel-typed__notice')!.textContent).toBe('券码有误，请核对后重新输入');
+    expect(field.value).toBe('1234 5678 9012');
+    submit.click();
+    await expect(result).resolves.toBe('');
+    expect(checked).toEqual(['123456789012', '123456789012']);
+    expect(view()).toBeNull();
+  });
+
+  it('offers no typing unless asked, and going back from it starts the camera again', async () => {
+    const { result } = await openWith(async () => fakeCamera());
+    expect(buttonByText('手动输入券码')).toBeUndefined();
+    click('.qel-scanner__close');
+    await expect(result).rejects.toMatchObject({ code: 'aborted' });
+
+    let opened = 0;
+    const again = scanCode(
+      { typedCode: async () => null },
+      { openCamera: async () => (opened++, fakeCamera()), readVideo: () => null, readFile: async () => null },
+    );
+    again.catch(() => undefined);
+    await tick();
+    buttonByText('手动输入券码')!.click();
+    await tick();
+    buttonByText('返回扫码')!.click();
+    await tick();
+    expect(opened).toBe(2);
+    expect(document.querySelector('#qel-typed-code')).toBeNull();
+    click('.qel-scanner__close');
+    await expect(again).rejects.toMatchObject({ code: 'aborted' });
+  });
+
   it('a second scan closes the first as cancelled', async () => {
     const { result: first } = await openWith(async () => fakeCamera());
     const { result: second } = await openWith(async () => fakeCamera());
