@@ -97,6 +97,7 @@ export const routes = {
   vipRecordList: page('/pages/user/vipRecordList', '免费购VIP列表'),
   /** `type`: the tab to open on. */
   myShops: page('/pages/userShop/ShopList', '我的店铺', { pullDownRefresh: true, query: fields<{ type?: Id }>() }),
+  redemptions: page('/pages/userShop/redemptions', '核销记录', { query: fields<{ shopId: Id }>() }),
   /** `id`: the shop to edit; none adds one. */
   shopEditor: page('/pages/shop/AddShop', '店铺添加', { query: fields<{ id?: Id }>() }),
   /** `id`: the shop. */

@@ -8,6 +8,7 @@ import { platform } from '@/platform';
 import Token from '@/common/model/Token';
 import Scan, { SCAN_REFUSED, scanRecordOf, type ScanRecord } from '@/common/model/Scan';
 import Counter, { counterAvailable, type CodeDescription, type Redemption } from '@/common/model/Counter';
+import { undoRedemption } from '@/common/utils/redemption';
 import { Upload, uploadedUrl } from '@/common/model/Upload';
 import { askSignIn } from '@/common/composables/useSignIn';
 import { toast } from '@/common/utils/toast';
@@ -124,25 +125,4 @@ async function redeemed(r: Redemption, described?: CodeDescription): Promise<voi
     return;
   }
   await undoRedemption(id);
-}
-
-/** Asks, then gives the redeemed use back; answers whether it was undone. */
-export async function undoRedemption(id: string): Promise<boolean> {
-  const { confirm } = await platform.showModal({
-    title: '撤销核销',
-    content: '确定撤销这次核销吗？顾客的使用次数将退回。',
-    confirmText: '撤销核销',
-    cancelText: '不撤销',
-  });
-  if (!confirm) return false;
-  platform.showLoading({ title: '请稍后' });
-  const answer = await new Counter().undo(id);
-  platform.hideLoading();
-  if (answer.kind === 'answered') {
-    toast('已撤销核销', { icon: 'success', position: 'center' });
-    return true;
-  }
-  if (answer.kind === 'refused' && !answer.signIn) toast(answer.msg || '撤销失败,请稍后重试', { duration: REFUSAL_MS });
-  else if (answer.kind === 'missing') toast('暂不支持撤销核销');
-  return false;
 }

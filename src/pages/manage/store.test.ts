@@ -45,7 +45,14 @@ describe('the shops the user manages', () => {
     const { wrapper } = await openStores(ok([row(1, '1,2,3,4'), row(2, '1,2,4'), row(3, '1'), row(4, '2'), row(5, '1,2,3')]));
     expect(fake.requests.filter((r) => r.url.endsWith(LIST)).map((r) => r.data)).toEqual([{ Id: '3' }]);
     expect(fake.loading).toMatchObject({ shown: [{ title: '请稍后' }], visible: false });
-    expect(buttonsOf(wrapper)).toEqual([['维护商品', '查看收入'], ['维护商品'], ['维护商品'], [], ['维护商品']]);
+    // 用券扫码 (code 2) brings the shop's redemption log, wherever the code stands
+    expect(buttonsOf(wrapper)).toEqual([
+      ['维护商品', '查看收入', '核销记录'],
+      ['维护商品', '核销记录'],
+      ['维护商品'],
+      ['核销记录'],
+      ['维护商品', '核销记录'],
+    ]);
     const first = cards(wrapper)[0];
     expect(first.find('.store-item__name').text()).toBe('店铺1');
     expect(first.find('.store-item__hours').text()).toBe('营业时间:09:00-21:00');
@@ -57,7 +64,10 @@ describe('the shops the user manages', () => {
     expect(hints[0].text()).toBe('用券扫码: 请在首页点击「扫一扫」扫描顾客的券码');
     expect(hints[1].exists()).toBe(true);
     expect(hints[2].exists()).toBe(false);
-    expect(buttonsOf(wrapper)[0]).toEqual([]);
+    expect(buttonsOf(wrapper)[0]).toEqual(['核销记录']);
+    await cards(wrapper)[0].find('.store-item__button').trigger('click');
+    await flushPromises();
+    expect(fake.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/userShop/redemptions?shopId=1' }]);
   });
 
   it('without a session asks to sign in and asks the server nothing', async () => {

@@ -70,7 +70,7 @@ describe('My shops', () => {
     expect(activeTab(p)).toBe('正在使用');
     expect(names(p)).toEqual(['店1', '店3', '店5']);
     expect(card(p, '店1').text()).toContain('地址: 沈阳市和平区1号电话: 024-23456789营业时间: 9:00-21:00');
-    expect(buttons(p, '店1')).toEqual(['项目', '停用', '授权', '出示码']);
+    expect(buttons(p, '店1')).toEqual(['项目', '停用', '授权', '出示码', '核销记录']);
     // under review, and refused with its reason: no buttons, still editable
     expect(buttons(p, '店3')).toEqual([]);
     expect(card(p, '店3').text()).toContain('审核中');
@@ -148,7 +148,7 @@ describe('My shops', () => {
     rows = [shop(3, 1, 1)];
     p.ctx.fire('pullDownRefresh');
     await flushPromises();
-    expect(buttons(p, '店3')).toEqual(['项目', '停用', '授权', '出示码']);
+    expect(buttons(p, '店3')).toEqual(['项目', '停用', '授权', '出示码', '核销记录']);
     expect(card(p, '店3').text()).not.toContain('审核中');
     expect(fake.pullDown.stopped).toBe(1);
   });
@@ -160,7 +160,7 @@ describe('My shops', () => {
       shop(3, 1, 1),
     ];
     const p = await open();
-    for (const name of ['店1', '店2', '店3']) expect(buttons(p, name)).toEqual(['项目', '停用', '授权', '出示码']);
+    for (const name of ['店1', '店2', '店3']) expect(buttons(p, name)).toEqual(['项目', '停用', '授权', '出示码', '核销记录']);
     expect(card(p, '店1').text()).toContain('变更审核中');
     expect(card(p, '店1').text()).toContain('审核通过前店铺按原资料照常营业');
     expect(card(p, '店2').text()).toContain('变更未通过店名与执照不符');
@@ -235,15 +235,17 @@ describe('stopping and restarting a shop', () => {
 });
 
 describe('the entries of a shop', () => {
-  it('"项目" and "授权" open the shop\'s projects and staff; the edit glyph replaces My shops with the editor', async () => {
+  it('"项目", "授权" and "核销记录" open the shop\'s projects, staff and log; the edit glyph replaces My shops with the editor', async () => {
     const p = await open();
     await press(p, '店1', '项目');
     await press(p, '店1', '授权');
+    await press(p, '店1', '核销记录');
     await card(p, '店3').find('.shop-card-mine__edit').trigger('click');
     await flushPromises();
     expect(fake.navigations).toEqual([
       { kind: 'navigateTo', url: '/pages/userProject/ProjectList?id=1' },
       { kind: 'navigateTo', url: '/pages/stores/impower?id=1' },
+      { kind: 'navigateTo', url: '/pages/userShop/redemptions?shopId=1' },
       { kind: 'redirectTo', url: '/pages/shop/AddShop?id=3' },
     ]);
   });
