@@ -112,7 +112,14 @@ export const OrderQrQuery = Type.Object({
 });
 export type OrderQrQuery = Static<typeof OrderQrQuery>;
 
-export const OrderStateQuery = Type.Object({ orderNum: Type.String({ minLength: 1, maxLength: 32 }) });
+/**
+ * An order by its number, or one product use of a bought free-buy package by its id (the
+ * `UserPackageConsumeDetailId` of the buyer's list): a QR view follows its uses so.
+ */
+export const OrderStateQuery = Type.Object({
+  orderNum: Type.Optional(Type.String({ minLength: 1, maxLength: 32 })),
+  useId: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,15}$' })),
+});
 export type OrderStateQuery = Static<typeof OrderStateQuery>;
 
 /**
@@ -133,6 +140,8 @@ export const OrderStateReply = Type.Object({
     Type.Literal('refunded'),
   ]),
   Paid: Type.Boolean(),
+  /** The uses left of a service order's voucher, or of the product use asked for. */
+  UsesLeft: Type.Optional(Type.Integer({ minimum: 0 })),
 });
 export type OrderStateReply = Static<typeof OrderStateReply>;
 

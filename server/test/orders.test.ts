@@ -250,7 +250,7 @@ describe('the sandbox pay sheet and the payment notification', () => {
       expect((await stateOf(me, num)).Data).toMatchObject({ State: 'unpaid', Paid: false });
     }
     expect((await settle(prepayid, 'success')).body.Data).toEqual({ outcome: 'success', state: 'paid' });
-    expect((await stateOf(me, num)).Data).toEqual({ OrderNum: num, OrderType: 1, State: 'paid', Paid: true });
+    expect((await stateOf(me, num)).Data).toEqual({ OrderNum: num, OrderType: 1, State: 'paid', Paid: true, UsesLeft: 1 });
     expect((await get(app, `/sandbox/wxpay/prepay/${prepayid}`)).body.Data.state).toBe('paid');
     expect((await settle(prepayid, 'cancel')).body).toEqual({ Code: 0, Msg: '该支付已完成' });
     const list = await post(app, '/api/Order/GetUserOrderList', { type: 1, Id: me.userId }, me.auth);

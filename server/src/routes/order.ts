@@ -3,6 +3,7 @@
 // Every route acts for the session's user only.
 import { randomInt } from 'node:crypto';
 import { Type } from '@sinclair/typebox';
+import { OrderType } from '../../../wire/codes.ts';
 import { EnvelopeSchema } from '../../../wire/envelope.ts';
 import { fenToYuan } from '../../../wire/money.ts';
 import {
@@ -103,6 +104,13 @@ const orderRoutes: SignedInPlugin<OrderRouteOptions> = async (app, opts) => {
   });
 
   app.get('/Order/state', { schema: { querystring: OrderStateQuery, response: { 200: StateReply } } }, async (req) => {
+    if (req.query.orderNum === undefined) {
+      // A product use of a bought package: its package was paid when it was bought.
+      const it = req.query.useId === undefined ? undefined : app.repos.freebuy.useItem(Number(req.query.useId));
+      if (!it || it.userId !== req.user.id) throw new Refusal(404, ORDER_GONE);
+      const use: OrderStateReply = { OrderNum: '', OrderType: OrderType.freeBuyPackage, State: 'paid', Paid: true, UsesLeft: it.usesLeft };
+      return ok({ Data: use });
+    }
     const o = orders.byNum(req.query.orderNum);
     if (!o || o.userId !== req.user.id) throw new Refusal(404, ORDER_GONE);
     const state: OrderStateReply['State'] =
@@ -116,6 +124,7 @@ const orderRoutes: SignedInPlugin<OrderRouteOptions> = async (app, opts) => {
             ? 'refunded'
             : 'refunding';
     const data: OrderStateReply = { OrderNum: o.orderNum, OrderType: o.orderType, State: state, Paid: state === 'paid' };
+    if (o.orderType === OrderType.service && state === 'paid') data.UsesLeft = o.usesLeft;
     return ok({ Data: data });
   });
 
