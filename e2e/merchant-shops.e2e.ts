@@ -155,7 +155,9 @@ describe("a merchant's new shop", () => {
 
     // back on the phone, My shops read again shows it in use with its buttons
     await page.reload();
-    await expect.poll(() => myCard(page, name).locator('.operation-button').allInnerTexts()).toEqual(['项目', '停用', '授权', '出示码']);
+    await expect
+      .poll(() => myCard(page, name).locator('.operation-button').allInnerTexts())
+      .toEqual(['项目', '停用', '授权', '出示码', '核销记录']);
     await look(page, 'shop-approved');
 
     // its edit form keeps the licence locked
@@ -289,7 +291,7 @@ describe("an approved shop's edit", () => {
     await seen(page, '新增店铺');
     // still on sale as approved: the card keeps its name and buttons and says the change waits
     await expect.poll(() => myCard(page, name).innerText()).toContain('变更审核中');
-    expect(await myCard(page, name).locator('.operation-button').allInnerTexts()).toEqual(['项目', '停用', '授权', '出示码']);
+    expect(await myCard(page, name).locator('.operation-button').allInnerTexts()).toEqual(['项目', '停用', '授权', '出示码', '核销记录']);
     await look(page, 'shop-change-under-review');
 
     // buyers still open the shop and its project meanwhile
