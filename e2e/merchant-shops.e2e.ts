@@ -219,7 +219,7 @@ describe("a merchant's new shop", () => {
     await myCard(page, name).getByRole('button', { name: '启用' }).click();
     await seen(page, '启用成功');
     await expect.poll(() => page.locator('.list-header .is-active').filter({ visible: true }).innerText()).toBe('正在使用');
-    await expect.poll(() => myCard(page, name).locator('.operation-button').count()).toBe(4);
+    await expect.poll(() => myCard(page, name).locator('.operation-button').count()).toBe(5);
   });
 });
 
@@ -339,7 +339,7 @@ describe("an approved shop's edit", () => {
     await page.goBack();
     await expect.poll(() => myCard(page, renamed).innerText()).toContain('变更未通过');
     expect(await myCard(page, renamed).innerText()).toContain('店名与营业执照不符');
-    expect(await myCard(page, renamed).locator('.operation-button').count()).toBe(4);
+    expect(await myCard(page, renamed).locator('.operation-button').count()).toBe(5);
     await look(page, 'shop-change-refused');
     await consumer.page.reload();
     await seen(consumer.page, renamed);
