@@ -15,6 +15,8 @@ export interface RequestOptions {
   method?: HttpMethod;
   /** GET: sent as query parameters; otherwise the JSON body. */
   data?: Record<string, unknown>;
+  /** A look the user did not ask for (a poll): no reply is not said with a toast. */
+  quiet?: boolean;
 }
 
 export const REQUEST_TIMEOUT_MS = 60000;
@@ -90,7 +92,7 @@ export class Base {
    * No reply: the toast "网络请求错误" (it replaces any loading indicator). A 401 to a request
    * that carried a session: the session is over (see `onSessionLost`).
    */
-  async send<B = unknown>({ url, method = 'GET', data }: RequestOptions): Promise<Reply<B>> {
+  async send<B = unknown>({ url, method = 'GET', data, quiet = false }: RequestOptions): Promise<Reply<B>> {
     const watch = observer;
     const header: Record<string, string> = { 'content-type': 'application/json' };
     const token = Token.getToken();
@@ -99,8 +101,10 @@ export class Base {
     try {
       reply = replyOf(await platform.request<B>({ url: this.baseUrl + url, method, data, header, timeout: REQUEST_TIMEOUT_MS }));
     } catch (error) {
-      platform.hideLoading();
-      toast(NETWORK_ERROR_TEXT);
+      if (!quiet) {
+        platform.hideLoading();
+        toast(NETWORK_ERROR_TEXT);
+      }
       reply = { kind: 'noReply', error };
     }
     if (reply.kind === 'refused' && reply.status === 401 && token && !url.replace(/^\/+/, '').startsWith(LOGIN_PATH)) {

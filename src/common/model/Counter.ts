@@ -3,7 +3,7 @@
 // own additions: a server that does not know them answers 404 "接口不存在", and the app then
 // hides them for the rest of the session and scans as before.
 import { currentPlatform } from '@/platform';
-import { Base, type Reply } from './Base';
+import { Base, enc, isOk, type Reply } from './Base';
 import type { CodeDescription, Redemption as WireRedemption, RedemptionRow, UndoReply } from '@wire/scan';
 import type { ScanRecord } from './Scan';
 
@@ -55,6 +55,27 @@ export function redemptionOf(body: Record<string, unknown>): Redemption {
   return out;
 }
 
+/** A code the buyer shows: the inner record's JSON text ("" when refused) and the 12 digits to type by hand ("" when none). */
+export interface ShownCode {
+  text: string;
+  typedCode: string;
+}
+
+export function shownCodeOf(body: unknown): ShownCode {
+  if (!isOk(body)) return { text: '', typedCode: '' };
+  const { Data, TypedCode } = body as { Data?: unknown; TypedCode?: unknown };
+  return {
+    text: typeof Data === 'string' ? Data : '',
+    typedCode: typeof TypedCode === 'string' && /^\d{12}$/.test(TypedCode) ? TypedCode : '',
+  };
+}
+
+/** Which shown code to follow: a voucher by its order's number, a product use by its id. */
+export type Followed = { orderNum: string } | { useId: string | number };
+
+/** What a look at a shown code's uses found: the uses left, or why it could not tell. */
+export type UsesLook = { kind: 'uses'; usesLeft: number } | { kind: 'unknown' } | { kind: 'noReply' };
+
 export class Counter extends Base {
   private async call<T>(url: string, data: Record<string, unknown>, read: (body: Record<string, unknown>) => T): Promise<CounterAnswer<T>> {
     if (!counterAvailable()) return { kind: 'missing' };
@@ -74,6 +95,15 @@ export class Counter extends Base {
   /** Gives the redeemed use back. */
   undo(redemptionId: string): Promise<CounterAnswer<Partial<UndoReply>>> {
     return this.call('Customer/scan/undo', { RedemptionId: redemptionId }, (body) => recordOf(body.Data) as Partial<UndoReply>);
+  }
+
+  /** The uses left of a shown code, asked quietly: a lost reply is the caller's to say. */
+  async usesLeft(of: Followed): Promise<UsesLook> {
+    const query = 'orderNum' in of ? `orderNum=${enc(of.orderNum)}` : `useId=${enc(of.useId)}`;
+    const reply = await this.send({ url: `Order/state?${query}`, quiet: true });
+    if (reply.kind === 'noReply') return { kind: 'noReply' };
+    const uses = reply.kind === 'answered' ? recordOf(recordOf(reply.response.data).Data).UsesLeft : undefined;
+    return typeof uses === 'number' ? { kind: 'uses', usesLeft: uses } : { kind: 'unknown' };
   }
 
   /** One page of the shop's redemption log. */

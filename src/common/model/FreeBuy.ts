@@ -4,6 +4,7 @@
 import { ScanType } from '@wire/codes';
 import type { BoughtPackageRow, PackageEntity, PackageRow, SoldPackageRow } from '@wire/freebuy';
 import { holdsMembership } from './User';
+import { shownCodeOf, type ShownCode } from './Counter';
 import { Base, dataListOf, dataOr, emptyRecord, enc, isOk, msgOr, pageRowsOf, type EmptyRecord, type Id } from './Base';
 
 export type {
@@ -93,13 +94,17 @@ export class FreeBuy extends Base {
 
   /** The inner scan record of one product use as the server's JSON text; "" when refused. */
   async getQrCodeContent(q: UseQrQuery): Promise<string> {
+    return (await this.getUseQrCode(q)).text;
+  }
+
+  /** The use's inner record (as `getQrCodeContent`) and the code to type by hand ("" when the server gives none). */
+  async getUseQrCode(q: UseQrQuery): Promise<ShownCode> {
     const res = await this.request({
       url:
         `Package/index/package/my/qrCode?userId=${enc(q.userId)}&packageId=${enc(q.packageId)}` +
         `&userPackageId=${enc(q.userPackageId)}&userPackageDetailId=${enc(q.userPackageDetailId)}`,
     });
-    const data = dataOr<unknown>(res.data, '');
-    return typeof data === 'string' ? data : '';
+    return shownCodeOf(res.data);
   }
 }
 

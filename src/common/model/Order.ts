@@ -3,6 +3,7 @@
 import { ScanType, type OrderStateCode, type OrderTypeCode } from '@wire/codes';
 import type { OrderRow, OrderStateReply } from '@wire/order';
 import { Base, dataOr, emptyRecord, enc, envelopeOf, isOk, type EmptyRecord, type Envelope, type Id } from './Base';
+import { shownCodeOf, type ShownCode } from './Counter';
 
 export type { OrderRow, OrderStateReply, WxPayParams } from '@wire/order';
 
@@ -70,10 +71,14 @@ export class Order extends Base {
   }
 
   /** The voucher's inner scan record as the server's JSON text; "" when refused. */
-  async getOrderQrCodeParams({ userId, orderId }: QrCodeQuery): Promise<string> {
+  async getOrderQrCodeParams(q: QrCodeQuery): Promise<string> {
+    return (await this.getOrderQrCode(q)).text;
+  }
+
+  /** The voucher's inner record (as `getOrderQrCodeParams`) and the code to type by hand ("" when the server gives none). */
+  async getOrderQrCode({ userId, orderId }: QrCodeQuery): Promise<ShownCode> {
     const res = await this.request({ url: `Order/index/order/my/qrCode?userId=${enc(userId)}&orderId=${enc(orderId)}` });
-    const data = dataOr<unknown>(res.data, '');
-    return typeof data === 'string' ? data : '';
+    return shownCodeOf(res.data);
   }
 
   /** The whole reply. */

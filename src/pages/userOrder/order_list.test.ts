@@ -401,3 +401,92 @@ describe('a failed load says why', () => {
     expect(fake.modals).toHaveLength(1);
   });
 });
+
+describe('a voucher shown at the counter', () => {
+  const STATE = 'Order/state';
+  /** The uses left the server says in turn; an error is no reply. */
+  let uses: (number | PlatformError)[];
+
+  beforeEach(() => {
+    uses = [];
+    lists[1] = [row(1, { Count: 3, CountLeft: 2 })];
+    fake.reply(QR, (r: RecordedRequest) => ({
+      Code: 1,
+      Msg: '',
+      Data: `{"VoucherToken":"t${fake.requests.indexOf(r)}"}`,
+      TypedCode: '123456789012',
+    }));
+    fake.reply(STATE, () => {
+      const next = uses.length > 1 ? uses.shift()! : uses[0];
+      return next instanceof PlatformError
+        ? next
+        : { Code: 1, Msg: '', Data: { OrderNum: '20250501000001', OrderType: 1, State: 'paid', Paid: true, UsesLeft: next } };
+    });
+  });
+
+  async function show() {
+    const p = await openList();
+    await button(p, 0, '查看券码').trigger('click');
+    await settle();
+    page = p;
+    return p;
+  }
+  let page: Page;
+  const text = () => page.wrapper.findComponent({ name: 'qelQrCode' }).text();
+  const looks = () => fake.requests.filter((r) => r.url.includes(STATE)).map((r) => r.url.split('?')[1]);
+  const tick = async () => {
+    await vi.advanceTimersByTimeAsync(3000);
+    await flushPromises();
+  };
+  const content = (p: Page) => p.wrapper.findComponent({ name: 'qelQrCode' }).props('qrCodeContent') as string;
+
+  it('names the project, the shop and the uses left above the code, and the typed code grouped below it', async () => {
+    uses = [2];
+    await show();
+    for (const line of ['深层补水护理', '悦颜美容', '剩余 2 次', '1234 5678 9012']) expect(text()).toContain(line);
+  });
+
+  it('follows a use taken at the counter without a tap, with a fresh code for the next one, and closes on the last', async () => {
+    uses = [2, 1, 0];
+    const p = await show();
+    const first = content(p);
+    await tick();
+    expect(text()).not.toContain('已核销');
+    await tick();
+    expect(looks()).toEqual(['orderNum=20250501000001', 'orderNum=20250501000001']);
+    expect(text()).toContain('已核销');
+    expect(text()).toContain('剩余 1 次');
+    expect(content(p)).not.toBe(first);
+    await tick();
+    expect(p.wrapper.findComponent({ name: 'qelQrCode' }).props('visible')).toBe(false);
+    expect(toasts()).toEqual(['已核销']);
+    // closed: no more looks
+    await tick();
+    expect(looks()).toHaveLength(3);
+  });
+
+  it('offline keeps the code and says it cannot follow, quietly; it follows again once answered', async () => {
+    uses = [new PlatformError('offline', 'network'), 1];
+    const p = await show();
+    const shown = content(p);
+    await tick();
+    expect(text()).toContain('网络不可用，暂时无法同步核销状态');
+    expect(toasts()).toEqual([]);
+    expect(content(p)).toBe(shown);
+    await tick();
+    expect(text()).not.toContain('网络不可用');
+    expect(text()).toContain('已核销');
+  });
+
+  it('stops looking while the screen is hidden, and looks at once when it shows again', async () => {
+    uses = [2];
+    const p = await show();
+    p.ctx.fire('hide');
+    await tick();
+    await tick();
+    expect(looks()).toEqual([]);
+    p.ctx.fire('show');
+    await flushPromises();
+    expect(looks()).toHaveLength(1);
+  });
+});
