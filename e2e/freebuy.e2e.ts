@@ -171,6 +171,9 @@ describe('a package bought and used', () => {
     y4m(video, text);
     const staff = await phoneOf(await cameraBrowser(video), await signIn(baseURL, OPENID.staff));
     await staff.locator('.search-bar__scan:visible').click();
+    // what the code redeems, then redeemed on 确认核销
+    await seen(staff, '核销确认');
+    await visible(staff, '确认核销').click();
     await seen(staff, '您的扫码操作已成功');
 
     await page.locator('.qel-qrcode__close').click();

@@ -47,6 +47,9 @@ describe('redeeming a voucher with the scanner', () => {
     const workers: string[] = [];
     page.on('worker', (w) => workers.push(w.url()));
     await scanIcon(page).click();
+    // what the voucher redeems, for whom, before it is used
+    await seen(page, '核销确认');
+    await visible(page, '确认核销').click();
     await seen(page, '您的扫码操作已成功');
     // the frames were decoded off the page: by the browser's detector, or else in a worker
     const detector = await page.evaluate(() => 'BarcodeDetector' in window);
@@ -108,6 +111,7 @@ describe('the scanner as a person uses it', () => {
     await page.locator('.qel-scanner__file').setInputFiles(blank);
     await seen(page, '未识别到二维码，请换一张清晰的图片');
     await page.locator('.qel-scanner__file').setInputFiles(photo);
+    await visible(page, '确认核销').click();
     await seen(page, '您的扫码操作已成功');
     await expect.poll(async () => (await orders(baseURL, consumer, 2)).some((o) => o.Id === voucher.orderId)).toBe(true);
   });

@@ -73,6 +73,7 @@ describe('authorising staff', () => {
     await shot(clerk, 'staff-managed-stores');
     await clerk.goto('/#/pages/index/index');
     await clerk.locator('.search-bar__scan:visible').click();
+    await visible(clerk, '确认核销').click();
     await seen(clerk, '您的扫码操作已成功');
     await expect.poll(async () => (await orders(baseURL, consumer, 2)).some((o) => o.Id === first.orderId)).toBe(true);
 

@@ -119,7 +119,8 @@ describe('scanning from the home header, at the counter', () => {
     cancelText: '取消',
   };
   const successDialog = {
-    content: '您的扫码操作已成功\n已核销: 水光补水护理\n剩余次数: 2次',
+    title: '您的扫码操作已成功',
+    content: '已核销: 水光补水护理\n剩余次数: 2次',
     confirmText: '知道了',
     cancelText: '撤销核销',
   };
@@ -180,7 +181,7 @@ describe('scanning from the home header, at the counter', () => {
     await scan(new PlatformError('closed', 'aborted'));
     expect(sentTo(TYPED)).toEqual([{ TypedCode: '000000000000' }, { TypedCode: '123412341234' }]);
     expect(fake.typedNotices).toEqual(['券码有误，请核对后重新输入', null]);
-    expect(fake.modals).toEqual([{ ...successDialog, content: '您的扫码操作已成功\n已核销: 水光补水护理\n剩余次数: 0次' }]);
+    expect(fake.modals).toEqual([{ ...successDialog, content: '已核销: 水光补水护理\n剩余次数: 0次' }]);
     expect(sent()).toEqual([]);
   });
 

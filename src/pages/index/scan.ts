@@ -115,10 +115,10 @@ async function redeemed(r: Redemption, described?: CodeDescription): Promise<voi
   const at = Date.now();
   const name = r.Name ?? described?.Name;
   const left = r.UsesLeft ?? (described ? Math.max(0, described.UsesLeft - 1) : undefined);
-  const lines = [SUCCESS];
+  const lines: string[] = [];
   if (name) lines.push(`已核销: ${name}`);
   if (left !== undefined) lines.push(`剩余次数: ${left}次`);
-  const { cancel } = await platform.showModal({ content: lines.join('\n'), confirmText: '知道了', cancelText: '撤销核销' });
+  const { cancel } = await platform.showModal({ title: SUCCESS, content: lines.join('\n'), confirmText: '知道了', cancelText: '撤销核销' });
   if (!cancel) return;
   if (Date.now() - at > UNDO_WINDOW_MS) {
     toast('核销已超过10分钟,不能撤销', { duration: REFUSAL_MS });
