@@ -126,6 +126,25 @@ describe("the buyer's free-buy list", () => {
       expect(fake.qrDraws.map((d) => d.text).at(-1)).toBe('{"ScanType":3,"ScanInputJson":"{\\"UseToken\\":\\"u.10\\"}"}');
     });
 
+    it('follows the use by its id while open: a use taken shows 已核销 and brings the next code', async () => {
+      serving({ 1: [bought(1)] });
+      let token = 9;
+      fake.reply(QR, () => ({ Code: 1, Msg: '', Data: `{"UseToken":"u.${token++}"}`, TypedCode: '246813579024' }));
+      fake.reply('Order/state', { Code: 1, Msg: '', Data: { OrderNum: '', OrderType: 3, State: 'paid', Paid: true, UsesLeft: 1 } });
+      const page = await open();
+      await tap(page, 0, '.bought-product__uses');
+      const view = page.wrapper.findComponent({ name: 'qelQrCode' });
+      expect(view.text()).toContain('项目101');
+      expect(view.text()).toContain('绮梦美业');
+      expect(view.text()).toContain('2468 1357 9024');
+      await vi.advanceTimersByTimeAsync(3000);
+      await flushPromises();
+      expect(fake.requests.filter((r) => r.url.includes('Order/state')).map((r) => r.url.split('?')[1])).toEqual(['useId=101']);
+      expect(view.text()).toContain('已核销');
+      expect(view.text()).toContain('剩余 1 次');
+      expect(view.props('qrCodeContent')).toContain('u.10');
+    });
+
     it.each([
       ['used up', {}, 1, {}, '抱歉服务已经使用完毕了', false],
       ['of a lapsed package', { Expired: true }, 0, {}, '该套餐已过期，剩余次数已作废', false],
