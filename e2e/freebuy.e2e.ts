@@ -175,6 +175,10 @@ describe('a package bought and used', () => {
     await seen(staff, '核销确认');
     await visible(staff, '确认核销').click();
     await seen(staff, '您的扫码操作已成功');
+    // the buyer's open code follows the use without a tap: a check mark and the uses left
+    await expect.poll(() => page.locator('.redeemable__done:visible').innerText()).toContain('已核销');
+    await seen(page, '剩余 1 次');
+    await shot(page, 'freebuy-use-redeemed');
 
     await page.locator('.qel-qrcode__close').click();
     await expect.poll(uses).toEqual(['余码1个', '余码1个', '余码3个']);
