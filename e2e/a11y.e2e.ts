@@ -5,7 +5,7 @@ import { beforeAll, describe, expect, it, inject } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeAfterEach, phone, useBrowser } from './browser';
 import { idle } from './app';
-import { OPENID, api, signIn, tokenRecord, type Session } from './voucher';
+import { OPENID, api, shenyangShops, signIn, tokenRecord, type Session } from './voucher';
 
 useBrowser();
 closeAfterEach();
@@ -81,19 +81,7 @@ const sessions = {} as Record<Exclude<Who, 'nobody'>, Session>;
 
 beforeAll(async () => {
   baseURL = inject('baseURL');
-  const list = await api<{ Results: { DataList: { ShopId: number; Services: { ServiceId: number }[] }[] } }>(
-    baseURL,
-    'Shop/index/GetPageListByServiceTypeNew',
-    {
-      City: '沈阳市',
-      Latitude: 41.79607,
-      Longitude: 123.45852,
-      PageIndex: 1,
-      PageSize: 10,
-      ServiceType: 0,
-    },
-  );
-  const row = list.Results.DataList.find((r) => r.Services.length > 0)!;
+  const row = (await shenyangShops(baseURL)).find((r) => r.Services.length > 0)!;
   const packages = await api<{ Data?: { Id: number }[]; Results?: { Id: number }[] | { DataList?: { Id: number }[] } }>(
     baseURL,
     'Package/index/package/pagelist/1/10',

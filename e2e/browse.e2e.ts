@@ -1,31 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { closeAfterEach, phone, useBrowser } from './browser';
+import { api, shenyangShops, type ShopRow } from './voucher';
 import { hash, postedBodies, scrollToEnd, SHOP_LIST, signInAs, toastGone, visible } from './app';
 
 useBrowser();
 closeAfterEach();
 
-interface ListRow {
-  ShopId: number;
-  ShopName: string;
-  Services: { ServiceId: number; ProName: string }[];
-}
-
-const SHENYANG_QUERY = { City: '沈阳市', Latitude: 41.79607, Longitude: 123.45852, PageIndex: 1, PageSize: 10, ServiceType: 0 };
-
-async function api<T>(baseURL: string, path: string, body: unknown): Promise<T> {
-  const res = await fetch(`${baseURL}/api/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as T;
-}
-
 /** The first shop of the home list's first page that has more than four pictures. */
-async function shopWithManyPictures(baseURL: string): Promise<{ row: ListRow; index: number; pictures: number }> {
-  const list = await api<{ Results: { DataList: ListRow[] } }>(baseURL, 'Shop/index/GetPageListByServiceTypeNew', SHENYANG_QUERY);
-  for (const [index, row] of list.Results.DataList.entries()) {
+async function shopWithManyPictures(baseURL: string): Promise<{ row: ShopRow; index: number; pictures: number }> {
+  for (const [index, row] of (await shenyangShops(baseURL)).entries()) {
     const info = await api<{ Data: { uploads: unknown[] | null } }>(baseURL, 'Shop/Front/GetShopInfo', { Id: row.ShopId });
     const pictures = info.Data.uploads?.length ?? 0;
     if (pictures > 4) return { row, index, pictures };
@@ -78,11 +61,7 @@ describe('consumer browsing', () => {
   it('asks a logged-out buyer to log in, and returns to the same project after the sandbox login', async () => {
     const p = await phone();
     const { page, baseURL } = p;
-    const list = await api<{ Results: { DataList: ListRow[] } }>(baseURL, 'Shop/index/GetPageListByServiceTypeNew', {
-      ...SHENYANG_QUERY,
-      ServiceType: 1,
-    });
-    const row = list.Results.DataList[0];
+    const row = (await shenyangShops(baseURL, 1))[0];
     const route = `/pages/project/detail?project_id=${row.Services[0].ServiceId}&shop_id=${row.ShopId}`;
     await page.goto('/#' + route);
     const buy = page.locator('.project-detail__buy').filter({ hasText: '单独购', visible: true });
@@ -101,8 +80,7 @@ describe('consumer browsing', () => {
   it('collects and uncollects a project and a shop', async () => {
     const p = await phone();
     const { page, baseURL } = p;
-    const list = await api<{ Results: { DataList: ListRow[] } }>(baseURL, 'Shop/index/GetPageListByServiceTypeNew', SHENYANG_QUERY);
-    const row = list.Results.DataList[1];
+    const row = (await shenyangShops(baseURL))[1];
     await page.clock.install();
     await page.goto(`/#/pages/project/detail?project_id=${row.Services[0].ServiceId}&shop_id=${row.ShopId}`);
     await visible(page, '收藏').click();
@@ -140,8 +118,7 @@ describe('consumer browsing', () => {
     const p = await phone();
     const { page, baseURL } = p;
     await p.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
-    const list = await api<{ Results: { DataList: ListRow[] } }>(baseURL, 'Shop/index/GetPageListByServiceTypeNew', SHENYANG_QUERY);
-    const row = list.Results.DataList[0];
+    const row = (await shenyangShops(baseURL))[0];
     await page.goto(`/#/pages/project/detail?project_id=${row.Services[0].ServiceId}&shop_id=${row.ShopId}`);
     await visible(page, '分享').click();
     await signInAs(page, 'Velora体验用户');

@@ -76,22 +76,30 @@ export async function orders(baseURL: string, buyer: Session, type: number): Pro
   return must(await api(baseURL, 'Order/GetUserOrderList', { type, Id: buyer.userId }, buyer), 'order list').Results as OrderRow[];
 }
 
+/** A row of the home list: a shop with the services it shows. */
+export interface ShopRow {
+  ShopId: number;
+  ShopName: string;
+  Services: { ServiceId: number; ProName: string }[];
+}
+
+/** The home list's first page of 沈阳市's shops in a buying mode (0 all, 1 ordinary, 2 flash sale). */
+export async function shenyangShops(baseURL: string, serviceType = 0): Promise<ShopRow[]> {
+  const list = await api<{ Results: { DataList: ShopRow[] } }>(baseURL, 'Shop/index/GetPageListByServiceTypeNew', {
+    City: '沈阳市',
+    Latitude: 41.79607,
+    Longitude: 123.45852,
+    PageIndex: 1,
+    PageSize: 10,
+    ServiceType: serviceType,
+  });
+  return list.Results.DataList;
+}
+
 /** Buys the `nth` ordinary service of the first page of 沈阳市's shops and pays it. */
 export async function buyVoucher(baseURL: string, buyer: Session, nth = 0): Promise<Voucher> {
-  const list = await api<{ Results: { DataList: { ShopId: number; Services: { ServiceId: number }[] }[] } }>(
-    baseURL,
-    'Shop/index/GetPageListByServiceTypeNew',
-    {
-      City: '沈阳市',
-      Latitude: 41.79607,
-      Longitude: 123.45852,
-      PageIndex: 1,
-      PageSize: 10,
-      ServiceType: 1,
-    },
-  );
   const offers: { ServiceID: number; Amount: number; routeId: number }[] = [];
-  for (const shop of list.Results.DataList) {
+  for (const shop of await shenyangShops(baseURL, 1)) {
     for (const s of shop.Services) {
       const project = (await api(baseURL, 'Service/Front/GetServiceInfo', { ServiceId: s.ServiceId, ShopId: shop.ShopId })).Data as {
         ProjectId: number;
