@@ -1,33 +1,8 @@
 // Writers in several server processes at once, on one database file.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from './processes.ts';
+import { describe, expect, it } from 'vitest';
+import { WX_APP_ID, useFourProcesses } from './processes.ts';
 
-const WX_APP_ID = 'wxsandbox0velora';
-let server: RunningServer;
-
-beforeAll(async () => {
-  server = await startServer({ WORKERS: '4' });
-}, 90_000);
-afterAll(() => server?.stop());
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Body = { Code: number; Msg: string; Data: any; Results: any } & Record<string, any>;
-const post = async (path: string, body: unknown, headers: Record<string, string> = {}) => {
-  const res = await fetch(server.base + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...headers },
-    body: JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as Body };
-};
-const getJson = async (path: string, headers: Record<string, string> = {}) =>
-  (await (await fetch(server.base + path, { headers })).json()) as Body;
-
-async function signIn(openid: string) {
-  const grant = await post('/sandbox/wechat/authorize', { openid, appid: WX_APP_ID });
-  const login = await post('/api/Customer/System/AppLoginToWx', { access_token: grant.body.Data.access_token, openid });
-  return { userId: Number(login.body.Msg), auth: { auth: login.body.Token as string } };
-}
+const { post, get: getJson, signIn, serviceWith, buy, server } = useFourProcesses();
 
 describe('four server processes sharing the database', () => {
   it('answer fifty concurrent account creations and sign-ins, every one', async () => {
@@ -49,7 +24,7 @@ describe('four server processes sharing the database', () => {
     // Every account is there once, after the five seeded ones.
     const listed: { openid: string }[] = [];
     for (let page = 1; page <= 2; page++) {
-      const res = await fetch(`${server.base}/sandbox/wechat/accounts?PageIndex=${page}&PageSize=50`);
+      const res = await fetch(`${server().base}/sandbox/wechat/accounts?PageIndex=${page}&PageSize=50`);
       listed.push(...((await res.json()) as { Results: { DataList: { openid: string }[] } }).Results.DataList);
     }
     expect(listed).toHaveLength(55);
@@ -58,48 +33,6 @@ describe('four server processes sharing the database', () => {
 });
 
 describe('vouchers redeemed by four server processes at once', () => {
-  /** A service of the sandbox merchant's first listed 沈阳市 shop with that many uses, from its project list. */
-  const serviceWith = async (uses: number) => {
-    for (let page = 1; page < 10; page++) {
-      const shops = await post('/api/Shop/index/GetPageListByServiceTypeNew', {
-        City: '沈阳市',
-        Latitude: 41.8,
-        Longitude: 123.4,
-        PageIndex: page,
-        PageSize: 10,
-        ServiceType: 1,
-      });
-      for (const shop of shops.body.Results.DataList) {
-        for (const s of shop.Services) {
-          const pay = await post('/api/Project/Index/GetServiceListByPro', { ProjectId: s.ProId, ServiceType: 1, ShopId: shop.ShopId });
-          const found = pay.body.Data.serviceDetails.find((d: { Rate: number }) => d.Rate === uses);
-          if (found) return found as { ServiceID: number; Amount: number };
-        }
-      }
-    }
-    throw new Error(`no service of ${uses} uses`);
-  };
-
-  /** Buys as the app does: order, prepay, the pay sheet's "确认支付"; answers the order's id and its voucher's QR content. */
-  const buy = async (buyer: { userId: number; auth: Record<string, string> }, svc: { ServiceID: number; Amount: number }) => {
-    const fee = Math.round(svc.Amount * 100);
-    const sub = await post(
-      '/api/Order/SubmitOrderForm',
-      { total_fee: fee, user_id: String(buyer.userId), productId: svc.ServiceID, orderType: 1 },
-      buyer.auth,
-    );
-    const params = await post(
-      '/api/Pay/AppPayToWX',
-      { total_fee: fee, out_trade_no: sub.body.Msg, user_id: String(buyer.userId), productId: svc.ServiceID, orderType: 1, payType: 1 },
-      buyer.auth,
-    );
-    await post('/sandbox/wxpay/settle', { prepayid: params.body.prepayid, outcome: 'success' });
-    const list = await post('/api/Order/GetUserOrderList', { type: 1, Id: buyer.userId }, buyer.auth);
-    const id = list.body.Results.find((o: { OrderNum: string }) => o.OrderNum === sub.body.Msg).Id as number;
-    const qr = await getJson(`/api/Order/index/order/my/qrCode?userId=${buyer.userId}&orderId=${id}`, buyer.auth);
-    return { id, data: qr.Data as string };
-  };
-
   const scanAll = (auth: Record<string, string>, data: string, n: number) =>
     Promise.all(Array.from({ length: n }, () => post('/api/Customer/scan/UnityEntrance', { ScanType: 1, ScanInputJson: data }, auth)));
 

@@ -3,7 +3,7 @@
 import { expect, it } from 'vitest';
 import { useFourProcesses } from './processes.ts';
 
-const { post, get, signIn } = useFourProcesses();
+const { post, get, signIn, serviceWith, buy } = useFourProcesses();
 
 it('writes one bill line for a voucher scanned twenty times at once, and accepts one of twenty applications for its period', async () => {
   const [buyer, staff, merchant] = [
@@ -11,34 +11,7 @@ it('writes one bill line for a voucher scanned twenty times at once, and accepts
     await signIn('sandbox-openid-staff'),
     await signIn('sandbox-openid-merchant'),
   ];
-  const shops = await post('/api/Shop/index/GetPageListByServiceTypeNew', {
-    City: '沈阳市',
-    Latitude: 41.8,
-    Longitude: 123.4,
-    PageIndex: 1,
-    PageSize: 10,
-    ServiceType: 1,
-  });
-  const shop = shops.body.Results.DataList[0];
-  const svc = (
-    await post('/api/Project/Index/GetServiceListByPro', { ProjectId: shop.Services[0].ProId, ServiceType: 1, ShopId: shop.ShopId })
-  ).body.Data.serviceDetails.find((d: { Rate: number }) => d.Rate === 1);
-  const fee = Math.round(svc.Amount * 100);
-  const sub = await post(
-    '/api/Order/SubmitOrderForm',
-    { total_fee: fee, user_id: String(buyer.userId), productId: svc.ServiceID, orderType: 1 },
-    buyer.auth,
-  );
-  const params = await post(
-    '/api/Pay/AppPayToWX',
-    { total_fee: fee, out_trade_no: sub.body.Msg, user_id: String(buyer.userId), productId: svc.ServiceID, orderType: 1, payType: 1 },
-    buyer.auth,
-  );
-  await post('/sandbox/wxpay/settle', { prepayid: params.body.prepayid, outcome: 'success' });
-  const order = (await post('/api/Order/GetUserOrderList', { type: 1, Id: buyer.userId }, buyer.auth)).body.Results.find(
-    (o: { OrderNum: string }) => o.OrderNum === sub.body.Msg,
-  );
-  const data = (await get(`/api/Order/index/order/my/qrCode?userId=${buyer.userId}&orderId=${order.Id}`, buyer.auth)).Data;
+  const { data } = await buy(buyer, await serviceWith(1));
 
   const billCount = async () =>
     (await get(`/api/WithDraw/merchantbilltotal?userId=${merchant.userId}`, merchant.auth)).Data.billDetails.length;

@@ -84,8 +84,8 @@ export type Body = { Code: number; Msg: string; Data: any; Results: any } & Reco
 export type Who = { userId: number; auth: Record<string, string> };
 
 /**
- * Four server processes on one database for the file's tests, with JSON calls to them and the
- * sandbox WeChat sign-in.
+ * Four server processes on one database for the file's tests, with JSON calls to them, the
+ * sandbox WeChat sign-in and a voucher bought as the app buys it.
  */
 export function useFourProcesses() {
   let server: RunningServer;
@@ -109,5 +109,48 @@ export function useFourProcesses() {
     const login = await post('/api/Customer/System/AppLoginToWx', { access_token: grant.body.Data.access_token, openid });
     return { userId: Number(login.body.Msg), auth: { auth: login.body.Token as string } };
   }
-  return { post, get, signIn, server: () => server };
+
+  /** A service of the sandbox merchant's first listed 沈阳市 shop with that many uses, from its project list. */
+  const serviceWith = async (uses: number) => {
+    for (let page = 1; page < 10; page++) {
+      const shops = await post('/api/Shop/index/GetPageListByServiceTypeNew', {
+        City: '沈阳市',
+        Latitude: 41.8,
+        Longitude: 123.4,
+        PageIndex: page,
+        PageSize: 10,
+        ServiceType: 1,
+      });
+      for (const shop of shops.body.Results.DataList) {
+        for (const s of shop.Services) {
+          const pay = await post('/api/Project/Index/GetServiceListByPro', { ProjectId: s.ProId, ServiceType: 1, ShopId: shop.ShopId });
+          const found = pay.body.Data.serviceDetails.find((d: { Rate: number }) => d.Rate === uses);
+          if (found) return found as { ServiceID: number; Amount: number };
+        }
+      }
+    }
+    throw new Error(`no service of ${uses} uses`);
+  };
+
+  /** Buys as the app does: order, prepay, the pay sheet's "确认支付"; answers the order's id and its voucher's QR content. */
+  const buy = async (buyer: { userId: number; auth: Record<string, string> }, svc: { ServiceID: number; Amount: number }) => {
+    const fee = Math.round(svc.Amount * 100);
+    const sub = await post(
+      '/api/Order/SubmitOrderForm',
+      { total_fee: fee, user_id: String(buyer.userId), productId: svc.ServiceID, orderType: 1 },
+      buyer.auth,
+    );
+    const params = await post(
+      '/api/Pay/AppPayToWX',
+      { total_fee: fee, out_trade_no: sub.body.Msg, user_id: String(buyer.userId), productId: svc.ServiceID, orderType: 1, payType: 1 },
+      buyer.auth,
+    );
+    await post('/sandbox/wxpay/settle', { prepayid: params.body.prepayid, outcome: 'success' });
+    const list = await post('/api/Order/GetUserOrderList', { type: 1, Id: buyer.userId }, buyer.auth);
+    const id = list.body.Results.find((o: { OrderNum: string }) => o.OrderNum === sub.body.Msg).Id as number;
+    const qr = await get(`/api/Order/index/order/my/qrCode?userId=${buyer.userId}&orderId=${id}`, buyer.auth);
+    return { id, data: qr.Data as string };
+  };
+
+  return { post, get, signIn, serviceWith, buy, server: () => server };
 }
