@@ -19,6 +19,7 @@ type Ask = (bad: string | number) => [method: 'GET' | 'POST' | 'DELETE', url: st
 const SHOP_GONE = [404, '店铺不存在或已下架'] as const;
 const PROJECT_GONE = [404, '项目不存在或已下架'] as const;
 const CARD_GONE = [404, '银行卡不存在或已删除'] as const;
+const NOT_YOURS = [403, '无权操作其他用户的数据'] as const;
 
 const ROUTES: [string, Ask, readonly [number, string]][] = [
   ['a shop', (bad) => ['POST', '/api/Shop/Front/GetShopInfo', { Id: bad }], SHOP_GONE],
@@ -58,6 +59,8 @@ const ROUTES: [string, Ask, readonly [number, string]][] = [
     ],
     [404, '提现申请不存在，请返回重新进入提现页面'],
   ],
+  ['the user of pocket money', (bad) => ['POST', '/api/Distribution/GetUserTotalIncome', { Id: bad }], NOT_YOURS],
+  ['the user of bills', (bad) => ['GET', `/api/WithDraw/merchantbilltotal?userId=${bad}`], NOT_YOURS],
   ['a shop to edit', (bad) => ['GET', `/api/Shop/v1_1/shop?Id=${bad}`], [404, '店铺不存在或已删除']],
   ['a project to edit', (bad) => ['GET', `/api/Project/v1_1/project?id=${bad}`], [404, '项目不存在或已删除']],
   ['a service to edit', (bad) => ['GET', `/api/Service/v1_1/service?id=${bad}`], [404, '服务不存在或已删除']],
@@ -69,5 +72,15 @@ describe('a wrong id', () => {
       const [method, url, payload] = ask(bad);
       expect({ bad, ...(await me.call(method, url, payload)) }).toEqual({ bad, status, body: { Code: 0, Msg } });
     }
+  });
+});
+
+describe('signed out', () => {
+  it.each([
+    ['GET', '/api/BankAccount/v1_1/bankaccount/my?id=abc'],
+    ['POST', '/api/Distribution/GetUserTotalIncome'],
+  ] as const)('%s %s asks to sign in first, whatever the id', async (method, url) => {
+    const res = await app.inject({ method, url, ...(method === 'POST' ? { payload: { Id: 'abc' } } : {}) });
+    expect([res.statusCode, res.json()]).toEqual([401, { Code: 0, Msg: '请先登录' }]);
   });
 });

@@ -1,6 +1,6 @@
 // Route-schema helpers: strict reading of query strings and path segments, and response
 // schemas for serialisation.
-import { Type, type TObject, type TSchema, type TUnsafe } from '@sinclair/typebox';
+import { OptionalKind, Type, type TObject, type TOptional, type TSchema, type TUnsafe } from '@sinclair/typebox';
 import type { FastifyRequest, FastifyServerOptions } from 'fastify';
 import { Id as WireId } from '../../../wire/envelope.ts';
 import { toId } from './ids.ts';
@@ -121,7 +121,8 @@ export const idOf = (refusal: IdRefusal | null, base: TSchema = WireId): TUnsafe
   // In this order: the field's own schema first, then the id reading that replaces the value.
   Type.Unsafe<number>({ allOf: [base, PositiveId(refusal ?? undefined)] });
 
-type WithIds<T extends TObject, K extends string> = TObject<Omit<T['properties'], K> & { [P in K]: TUnsafe<number> }>;
+type IdField<S> = S extends TOptional<TSchema> ? TOptional<TUnsafe<number>> : TUnsafe<number>;
+type WithIds<T extends TObject, K extends string> = TObject<Omit<T['properties'], K> & { [P in K]: IdField<T['properties'][P]> }>;
 
 /** The same object schema with the named fields read as ids (`idOf`), each with its refusal. */
 export function withIds<T extends TObject, K extends keyof T['properties'] & string>(
@@ -129,9 +130,13 @@ export function withIds<T extends TObject, K extends keyof T['properties'] & str
   ids: Record<K, IdRefusal | null>,
 ): WithIds<T, K> {
   const properties: Record<string, TSchema> = { ...schema.properties };
-  for (const [name, refusal] of Object.entries(ids) as [K, IdRefusal | null][]) properties[name] = idOf(refusal, properties[name]);
+  for (const [name, refusal] of Object.entries(ids) as [K, IdRefusal | null][]) {
+    const id = idOf(refusal, properties[name]);
+    properties[name] = OptionalKind in properties[name] ? Type.Optional(id) : id;
+  }
   return { ...schema, properties } as unknown as WithIds<T, K>;
 }
 
 export const notFound = (msg: string): IdRefusal => ({ status: 404, msg });
 export const badId = (msg: string): IdRefusal => ({ status: 400, msg });
+export const forbidden = (msg: string): IdRefusal => ({ status: 403, msg });

@@ -75,7 +75,7 @@ export type SignedInPlugin<O extends FastifyPluginOptions = Record<never, never>
 export interface SignedInOptions {
   /** The refusal's message without a session. */
   message?: string;
-  /** Refuse before the body is read (default: after validation, as any route-level check). */
+  /** Refuse before the body is read (default: once it is read, before it is validated, so a wrong id is no clue). */
   early?: boolean;
 }
 

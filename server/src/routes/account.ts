@@ -11,7 +11,8 @@ import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import { BindPhoneBody, CODE_LENGTH, CheckCodeBody, MOBILE, SendCodeBody, UserInfoUpdate, nicknameFits } from '../../../wire/account.ts';
 import { Refusal, badRequest, ok } from '../lib/envelope.ts';
 import { UPLOAD_LIMIT, TOO_LARGE, keepPicture, type PictureStore } from './upload.ts';
-import { ownUser } from './user.ts';
+import { withIds } from '../lib/schema.ts';
+import { USER_ID, ownUser } from './user.ts';
 import { signedInRoutes, type SignedInPlugin } from '../plugins/auth.ts';
 
 export const CODE_SECONDS = 5 * 60;
@@ -84,6 +85,9 @@ export function clientKey(ip: string): string {
     .join(':')}::/64`;
 }
 
+const OwnBindPhoneBody = withIds(BindPhoneBody, { Id: USER_ID });
+const OwnUserInfoUpdate = withIds(UserInfoUpdate, { Id: USER_ID });
+
 const accountRoutes: SignedInPlugin<AccountRouteOptions> = async (app, opts) => {
   const { account } = app.repos;
   const key = createHmac('sha256', app.repos.system.secret()).update('sms-code').digest();
@@ -147,7 +151,7 @@ const accountRoutes: SignedInPlugin<AccountRouteOptions> = async (app, opts) => 
     }
   });
 
-  app.post('/Customer/CompletedUserInfo', { schema: { body: BindPhoneBody } }, async (req, reply) => {
+  app.post('/Customer/CompletedUserInfo', { schema: { body: OwnBindPhoneBody } }, async (req, reply) => {
     const me = ownUser(req, req.body.Id);
     const phone = mobile(req.body.Account);
     const now = app.now();
@@ -160,7 +164,7 @@ const accountRoutes: SignedInPlugin<AccountRouteOptions> = async (app, opts) => 
     return ok({ Msg: '绑定成功' });
   });
 
-  app.put('/Customer/UserInfo', { bodyLimit: AVATAR_BODY_LIMIT, schema: { body: UserInfoUpdate } }, async (req) => {
+  app.put('/Customer/UserInfo', { bodyLimit: AVATAR_BODY_LIMIT, schema: { body: OwnUserInfoUpdate } }, async (req) => {
     const me = ownUser(req, req.body.Id);
     const { HeadImg, NickName } = req.body;
     if (HeadImg === undefined && NickName === undefined) throw badRequest(NOTHING_TO_CHANGE);

@@ -12,7 +12,7 @@ import { NO_ID, toId } from '../lib/ids.ts';
 import { badId, notFound, withIds, withIntegerIds } from '../lib/schema.ts';
 import { signedInRoutes, type SignedInPlugin } from '../plugins/auth.ts';
 import { text } from './merchantRules.ts';
-import { ownUser } from './user.ts';
+import { USER_ID, ownUser } from './user.ts';
 
 export const CARD_NOT_FOUND = '银行卡不存在或已删除';
 export const CARD_LOCKED = '该银行卡已用于提现，不能修改或删除';
@@ -22,10 +22,12 @@ const CARD_NUMBER = /^[1-9](?:\d{15}|\d{18})$/;
 
 const CHOOSE_BANK = '请选择银行';
 const CardIdQuery = withIds(BankAccountIdQuery, { id: notFound(CARD_NOT_FOUND) });
-const CardBody = withIds(BankAccountWrite, { Bank: badId(CHOOSE_BANK) });
+const CardBody = withIds(BankAccountWrite, { Bank: badId(CHOOSE_BANK), UserId: USER_ID });
 
 const CardsReply = withIntegerIds(EnvelopeSchema(undefined, Type.Array(BankAccountRow)));
 const CardReply = withIntegerIds(EnvelopeSchema(BankAccountRow));
+
+const OwnUserIdQuery = withIds(UserIdQuery, { userId: USER_ID });
 
 const bankCardRoutes: SignedInPlugin = async (app) => {
   const { payouts } = app.repos;
@@ -55,8 +57,10 @@ const bankCardRoutes: SignedInPlugin = async (app) => {
     return { bank, account, holder };
   };
 
-  app.get('/BankAccount/v1_1/bankaccount/my/list', { schema: { querystring: UserIdQuery, response: { 200: CardsReply } } }, async (req) =>
-    ok({ Results: payouts.cards(ownUser(req, req.query.userId)).map((c) => row(c)) }),
+  app.get(
+    '/BankAccount/v1_1/bankaccount/my/list',
+    { schema: { querystring: OwnUserIdQuery, response: { 200: CardsReply } } },
+    async (req) => ok({ Results: payouts.cards(ownUser(req, req.query.userId)).map((c) => row(c)) }),
   );
 
   // The owner's own read for the edit form: the one reply with the whole number.

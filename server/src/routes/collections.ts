@@ -12,7 +12,8 @@ import { dateTime } from '../lib/dates.ts';
 import { signedInRoutes, type SignedInPlugin } from '../plugins/auth.ts';
 import { PROJECT_GONE } from './project.ts';
 import { SHOP_GONE } from './shop.ts';
-import { ownUser } from './user.ts';
+import { withIds } from '../lib/schema.ts';
+import { USER_ID, ownUser } from './user.ts';
 
 // A shop's source id may come as a number; the wire record names a text.
 const CollectPostBody = Type.Object({ ...CollectBody.properties, Source_id: Id });
@@ -24,6 +25,13 @@ const HistoryListReply = EnvelopeSchema(undefined, Type.Array(HistoryRow));
 
 const SHOP_KEY = /^\s*(\d{1,15})\s*$/;
 const PROJECT_KEY = /^\s*(\d{1,15})\s*\|\s*(\d{1,15})\s*$/;
+
+const OwnSourceRefBody = withIds(SourceRefBody, { Fk_user_id: USER_ID });
+const OwnCollectPostBody = withIds(CollectPostBody, { Fk_user_id: USER_ID });
+const OwnIdBody = withIds(IdBody, { Id: USER_ID });
+const OwnCollectListBody = withIds(CollectListBody, { UserId: USER_ID });
+const OwnHistoryListBody = withIds(HistoryListBody, { Id: USER_ID });
+const OwnHistoryBody = withIds(HistoryBody, { user_id: USER_ID });
 
 const collectionRoutes: SignedInPlugin = async (app) => {
   const { browsing, collections } = app.repos;
@@ -79,12 +87,12 @@ const collectionRoutes: SignedInPlugin = async (app) => {
     if (!fits) throw badRequest(`参数错误: ${field} 须为所收藏内容的网页地址`);
   };
 
-  app.post('/UserCollect/IsCollected', { schema: { body: SourceRefBody } }, async (req) => {
+  app.post('/UserCollect/IsCollected', { schema: { body: OwnSourceRefBody } }, async (req) => {
     const me = ownUser(req, req.body.Fk_user_id);
     return collections.isCollected(me, keyOf(req.body.Source_id)) ? ok() : { Code: 0, Msg: '未收藏' };
   });
 
-  app.post('/UserCollect/Post', { schema: { body: CollectPostBody } }, async (req) => {
+  app.post('/UserCollect/Post', { schema: { body: OwnCollectPostBody } }, async (req) => {
     const me = ownUser(req, req.body.Fk_user_id);
     const source = sourceOf(req.body.SourceType, req.body.Source_id, 'Source_id');
     checkUrl('Source_Url', req.body.Source_Url, source);
@@ -92,31 +100,31 @@ const collectionRoutes: SignedInPlugin = async (app) => {
     return ok({ Msg: '已收藏' });
   });
 
-  app.post('/UserCollect/Cancel', { schema: { body: SourceRefBody } }, async (req) => {
+  app.post('/UserCollect/Cancel', { schema: { body: OwnSourceRefBody } }, async (req) => {
     collections.uncollect(ownUser(req, req.body.Fk_user_id), keyOf(req.body.Source_id));
     return ok({ Msg: '已取消' });
   });
 
   // Also the withdrawn pocket money, which the pocket-money screen asks of the same endpoint.
-  app.post('/UserCollect/Total', { schema: { body: IdBody } }, async (req) => {
+  app.post('/UserCollect/Total', { schema: { body: OwnIdBody } }, async (req) => {
     const me = ownUser(req, req.body.Id);
     const c = collections.counters(me);
     const cash: CashTotal = { payedTotalIncome: fenToYuan(app.repos.ledger.pocket(me).paidFen) };
     return ok({ Msg: JSON.stringify({ shopCollect: c.shopCollect, proCollect: c.proCollect, historyCount: c.historyCount }), Data: cash });
   });
 
-  app.post('/UserCollect/GetList', { schema: { body: CollectListBody, response: { 200: CollectListReply } } }, async (req) => {
+  app.post('/UserCollect/GetList', { schema: { body: OwnCollectListBody, response: { 200: CollectListReply } } }, async (req) => {
     const me = ownUser(req, req.body.UserId);
     return ok({ Results: collections.list(me, Number(req.body.type) as 1 | 2) });
   });
 
-  app.post('/BrowseHistory/GetList', { schema: { body: HistoryListBody, response: { 200: HistoryListReply } } }, async (req) => {
+  app.post('/BrowseHistory/GetList', { schema: { body: OwnHistoryListBody, response: { 200: HistoryListReply } } }, async (req) => {
     const me = ownUser(req, req.body.Id);
     const Results: HistoryRow[] = collections.history(me).map(({ visitedAt, ...h }) => ({ ...h, VisitTime: dateTime(visitedAt) }));
     return ok({ Results });
   });
 
-  app.post('/BrowseHistory/Post', { schema: { body: HistoryBody } }, async (req) => {
+  app.post('/BrowseHistory/Post', { schema: { body: OwnHistoryBody } }, async (req) => {
     const me = ownUser(req, req.body.user_id);
     const source = sourceOf(2, req.body.source_id, 'source_id');
     checkUrl('url', req.body.url, source);

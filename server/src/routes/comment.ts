@@ -9,10 +9,10 @@ import { localDateTime } from '../lib/dates.ts';
 import { badId, withIds, withIntegerIds } from '../lib/schema.ts';
 import { issuedUploads } from './merchantRules.ts';
 import { ORDER_GONE } from './order.ts';
-import { ownUser } from './user.ts';
+import { USER_ID, ownUser } from './user.ts';
 import { signedInRoutes, type SignedInPlugin } from '../plugins/auth.ts';
 
-const CommentBody = withIds(CommentWriteRecord, { Fk_order_id: badId('参数错误: Fk_order_id 须为订单编号') });
+const CommentBody = withIds(CommentWriteRecord, { Fk_order_id: badId('参数错误: Fk_order_id 须为订单编号'), Fk_user_id: USER_ID });
 const OwnReply = withIntegerIds(EnvelopeSchema(undefined, PageOf(OwnCommentRow)));
 
 export const NOT_OWN_PICTURE = '评论图片须为您上传到本站的图片';
@@ -28,6 +28,8 @@ export function readLabels(text: string): string {
   if (!values.every((v) => LABEL.test(v))) throw badRequest('评论标签无效: 须为1到8的标签值，以“|”分隔');
   return [...new Set(values)].join('|');
 }
+
+const OwnOwnCommentsQuery = withIds(OwnCommentsQuery, { UserId: USER_ID });
 
 const commentRoutes: SignedInPlugin = async (app) => {
   const { browsing, comments, orders } = app.repos;
@@ -87,7 +89,7 @@ const commentRoutes: SignedInPlugin = async (app) => {
     return ok({ Msg: '评论成功' });
   });
 
-  app.post('/Comments/GetOwerCommentsPageList', { schema: { body: OwnCommentsQuery, response: { 200: OwnReply } } }, async (req) => {
+  app.post('/Comments/GetOwerCommentsPageList', { schema: { body: OwnOwnCommentsQuery, response: { 200: OwnReply } } }, async (req) => {
     const me = ownUser(req, req.body.UserId);
     const rows = comments.ownPage(me, { index: req.body.PageIndex, size: req.body.PageSize });
     const DataList: OwnCommentRow[] = rows.map((c) => {

@@ -29,7 +29,7 @@ import {
   merchantAccess,
   text,
 } from './merchantRules.ts';
-import { ownUser } from './user.ts';
+import { USER_ID, ownUser } from './user.ts';
 import { signedInRoutes, type SignedInPlugin } from '../plugins/auth.ts';
 
 export const NO_RIGHT = '暂无权限';
@@ -55,6 +55,11 @@ const SavedReply = withIntegerIds(EnvelopeSchema(ProjectSaved));
 const SwitchReply = withIntegerIds(EnvelopeSchema(ProjectSwitched));
 
 const AGE = /^\s*(\d{1,3})?\s*(?:-\s*(\d{1,3})?\s*)?$/;
+
+const OwnShopProjectsQuery = withIds(ShopProjectsQuery, { userId: USER_ID });
+const OwnOwnerQuery = withIds(OwnerQuery, { userId: USER_ID });
+const OwnProjectBody = withIds(ProjectBody, { Fk_user_id: USER_ID });
+const OwnAuthQuery = withIds(AuthQuery, { userId: USER_ID });
 
 const merchantProjectRoutes: SignedInPlugin = async (app) => {
   const { catalogue, merchantCatalogue, merchantShops, staff } = app.repos;
@@ -114,7 +119,7 @@ const merchantProjectRoutes: SignedInPlugin = async (app) => {
     return { Id: project.id, IsClosed: closed };
   });
 
-  const list = { schema: { querystring: ShopProjectsQuery, response: { 200: ListReply } } };
+  const list = { schema: { querystring: OwnShopProjectsQuery, response: { 200: ListReply } } };
   app.get('/Project/v1_1/project/my/list', list, async (req) => {
     const shop = access.ownShop(ownUser(req, req.query.userId), req.query.shopId);
     return ok({ Results: merchantCatalogue.projectsOfShop(shop.id) });
@@ -124,7 +129,7 @@ const merchantProjectRoutes: SignedInPlugin = async (app) => {
     return ok({ Results: merchantCatalogue.projectsOfShop(shop.id) });
   });
 
-  app.get('/Project/v1_1/project/list', { schema: { querystring: OwnerQuery, response: { 200: ListReply } } }, async (req) =>
+  app.get('/Project/v1_1/project/list', { schema: { querystring: OwnOwnerQuery, response: { 200: ListReply } } }, async (req) =>
     ok({ Results: merchantCatalogue.projectsOfOwner(ownUser(req, req.query.userId)) }),
   );
 
@@ -146,11 +151,11 @@ const merchantProjectRoutes: SignedInPlugin = async (app) => {
     return ok({ Data: data });
   });
 
-  app.post('/Project/v1_1/project', { schema: { body: ProjectBody, response: { 200: SavedReply } } }, async (req) =>
+  app.post('/Project/v1_1/project', { schema: { body: OwnProjectBody, response: { 200: SavedReply } } }, async (req) =>
     ok({ Msg: '添加成功', Data: { Id: add(ownUser(req, req.body.Fk_user_id), req.body, req.headers.host) } }),
   );
 
-  app.put('/Project/v1_1/project', { schema: { body: ProjectBody, response: { 200: SavedReply } } }, async (req) =>
+  app.put('/Project/v1_1/project', { schema: { body: OwnProjectBody, response: { 200: SavedReply } } }, async (req) =>
     ok({ Msg: '修改成功', Data: { Id: edit(ownUser(req, req.body.Fk_user_id), req.body, req.headers.host) } }),
   );
 
@@ -165,7 +170,7 @@ const merchantProjectRoutes: SignedInPlugin = async (app) => {
     return ok({ Msg: '删除成功' });
   });
 
-  app.get('/Customer/v1_1/shop/auth', { schema: { querystring: AuthQuery } }, async (req) => {
+  app.get('/Customer/v1_1/shop/auth', { schema: { querystring: OwnAuthQuery } }, async (req) => {
     const me = ownUser(req, req.query.userId);
     const shop = access.shopOf(req.query.shopId);
     if (!staff.hasFunction(me, shop.id, req.query.func as StaffFunctionCode)) throw new Refusal(403, NO_RIGHT);

@@ -26,12 +26,12 @@ import {
   SERVICE_ID,
   SHOP_ID,
 } from './merchantRules.ts';
-import { ownUser } from './user.ts';
+import { USER_ID, ownUser } from './user.ts';
 import { signedInRoutes, type SignedInPlugin } from '../plugins/auth.ts';
 
 const ProjectIdQuery = Type.Object({ id: idOf(PROJECT_ID) });
 const IdQuery = Type.Object({ id: idOf(SERVICE_ID) });
-const ServiceBody = withIds(ServiceWriteRecord, { Fk_project_id: PROJECT_ID, ShopIds: SHOP_ID });
+const ServiceBody = withIds(ServiceWriteRecord, { Fk_project_id: PROJECT_ID, ShopIds: SHOP_ID, Fk_user_id: USER_ID });
 type ServiceBody = Static<typeof ServiceBody>;
 const ListReply = withIntegerIds(EnvelopeSchema(undefined, Type.Array(ServiceRow)));
 const EditReply = withIntegerIds(EnvelopeSchema(ServiceForEdit));

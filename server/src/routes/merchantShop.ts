@@ -22,7 +22,7 @@ import { nearestCity, toPoint } from '../lib/geo.ts';
 import { NO_ID, toId } from '../lib/ids.ts';
 import { idOf, withIds, withIntegerIds } from '../lib/schema.ts';
 import { SHOP_ID, acceptPictures, issuedUploads, merchantAccess, phone, text, type PictureSources } from './merchantRules.ts';
-import { ownUser } from './user.ts';
+import { USER_ID, ownUser } from './user.ts';
 import { signedInRoutes, type SignedInPlugin } from '../plugins/auth.ts';
 
 export const LICENCE_LOCKED = '营业执照已登记，不能修改营业执照编码和图片';
@@ -52,6 +52,10 @@ const EditReply = withIntegerIds(EnvelopeSchema(ShopForEdit));
 const SavedReply = withIntegerIds(EnvelopeSchema(ShopSaved));
 const SwitchReply = withIntegerIds(EnvelopeSchema(ShopSwitchBody));
 const QrReply = EnvelopeSchema(Type.String());
+
+const OwnMyShopsQuery = withIds(MyShopsQuery, { userId: USER_ID });
+const OwnShopBody = withIds(ShopBody, { Fk_user_id: USER_ID });
+const OwnQrQuery = withIds(QrQuery, { userId: USER_ID });
 
 const merchantShopRoutes: SignedInPlugin = async (app) => {
   const { merchantShops } = app.repos;
@@ -122,7 +126,7 @@ const merchantShopRoutes: SignedInPlugin = async (app) => {
 
   const marketToken = writeTx(app.db, (id: number) => merchantShops.marketToken(id));
 
-  app.get('/Shop/v1_1/shop/list/my', { schema: { querystring: MyShopsQuery, response: { 200: MyShopsReply } } }, async (req) =>
+  app.get('/Shop/v1_1/shop/list/my', { schema: { querystring: OwnMyShopsQuery, response: { 200: MyShopsReply } } }, async (req) =>
     ok({ Results: merchantShops.ownedBy(ownUser(req, req.query.userId)) }),
   );
 
@@ -149,12 +153,12 @@ const merchantShopRoutes: SignedInPlugin = async (app) => {
     return ok({ Data: data });
   });
 
-  app.post('/Shop/v1_1/shop', { schema: { body: ShopBody, response: { 200: SavedReply } } }, async (req) => {
+  app.post('/Shop/v1_1/shop', { schema: { body: OwnShopBody, response: { 200: SavedReply } } }, async (req) => {
     const id = add(ownUser(req, req.body.Fk_user_id), req.body, req.headers.host);
     return ok({ Msg: SUBMITTED, Data: { Id: id } });
   });
 
-  app.put('/Shop/v1_1/shop', { schema: { body: ShopBody, response: { 200: SavedReply } } }, async (req) => {
+  app.put('/Shop/v1_1/shop', { schema: { body: OwnShopBody, response: { 200: SavedReply } } }, async (req) => {
     const { id, how } = edit(ownUser(req, req.body.Fk_user_id), req.body, req.headers.host);
     return ok({ Msg: how === 'kept' ? EDIT_SUBMITTED : SUBMITTED, Data: { Id: id } });
   });
@@ -174,7 +178,7 @@ const merchantShopRoutes: SignedInPlugin = async (app) => {
     });
   }
 
-  app.get('/Shop/index/my/qrCode', { schema: { querystring: QrQuery, response: { 200: QrReply } } }, async (req) => {
+  app.get('/Shop/index/my/qrCode', { schema: { querystring: OwnQrQuery, response: { 200: QrReply } } }, async (req) => {
     const shop = access.ownShop(ownUser(req, req.query.userId), req.query.shopId);
     const inner: ShopCodeScanInput = { ShopToken: marketToken(shop.id) };
     return ok({ Data: JSON.stringify(inner) });

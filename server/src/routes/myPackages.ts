@@ -22,22 +22,25 @@ import { badId, withIds, withIntegerIds } from '../lib/schema.ts';
 import { signedInRoutes, type SignedInPlugin } from '../plugins/auth.ts';
 import { dateTime } from '../lib/dates.ts';
 import { PACKAGE_EXPIRED, USED_UP, USE_NOT_YOURS } from './freebuy.ts';
-import { ownUser } from './user.ts';
+import { USER_ID, ownUser } from './user.ts';
 
 const coordinate = (n: number | null) => (n === null ? '' : String(n));
 
 const NOT_IDS = badId('参数错误: packageId、userPackageId 与 userPackageDetailId 须为编号');
-const QrQuery = withIds(PackageQrQuery, { packageId: NOT_IDS, userPackageId: NOT_IDS, userPackageDetailId: NOT_IDS });
+const QrQuery = withIds(PackageQrQuery, { packageId: NOT_IDS, userPackageId: NOT_IDS, userPackageDetailId: NOT_IDS, userId: USER_ID });
 
 const BoughtReply = withIntegerIds(EnvelopeSchema(undefined, PageOf(BoughtPackageRow)));
 const SoldReply = withIntegerIds(EnvelopeSchema(undefined, PageOf(SoldPackageRow)));
 const FlagsReply = EnvelopeSchema(FreeBuyButtonStatus);
 
+const OwnPackageListQuery = withIds(PackageListQuery, { userId: USER_ID });
+const OwnFreeBuyButtonQuery = withIds(FreeBuyButtonQuery, { id: USER_ID });
+
 const myPackageRoutes: SignedInPlugin = async (app) => {
   const { freebuy, system } = app.repos;
   const typedCode = typedCodeIssuer(app);
 
-  app.get('/Package/index/package/my', { schema: { querystring: PackageListQuery, response: { 200: BoughtReply } } }, async (req) => {
+  app.get('/Package/index/package/my', { schema: { querystring: OwnPackageListQuery, response: { 200: BoughtReply } } }, async (req) => {
     const q = req.query;
     const me = ownUser(req, q.userId);
     const now = app.now();
@@ -67,7 +70,7 @@ const myPackageRoutes: SignedInPlugin = async (app) => {
     return ok({ Results: { DataList: rows } });
   });
 
-  app.get('/Package/index/package/shop', { schema: { querystring: PackageListQuery, response: { 200: SoldReply } } }, async (req) => {
+  app.get('/Package/index/package/shop', { schema: { querystring: OwnPackageListQuery, response: { 200: SoldReply } } }, async (req) => {
     const q = req.query;
     const me = ownUser(req, q.userId);
     const rows: SoldPackageRow[] = freebuy
@@ -111,10 +114,14 @@ const myPackageRoutes: SignedInPlugin = async (app) => {
     return ok({ Data: JSON.stringify(inner), TypedCode: typedCode(3, it.id, tokenHash(inner.UseToken)) });
   });
 
-  app.get('/Package/index/package/my/show', { schema: { querystring: FreeBuyButtonQuery, response: { 200: FlagsReply } } }, async (req) => {
-    const f = freebuy.entryFlags(ownUser(req, req.query.id));
-    return ok({ Data: { IsUserShow: f.bought, IsShopShow: f.published } });
-  });
+  app.get(
+    '/Package/index/package/my/show',
+    { schema: { querystring: OwnFreeBuyButtonQuery, response: { 200: FlagsReply } } },
+    async (req) => {
+      const f = freebuy.entryFlags(ownUser(req, req.query.id));
+      return ok({ Data: { IsUserShow: f.bought, IsShopShow: f.published } });
+    },
+  );
 };
 
 export default signedInRoutes(myPackageRoutes);

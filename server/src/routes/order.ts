@@ -25,7 +25,7 @@ import { Refusal, ok } from '../lib/envelope.ts';
 import { dateTime, localDateTime } from '../lib/dates.ts';
 import { badId, withIds, withIntegerIds } from '../lib/schema.ts';
 import { voucherHash, voucherToken } from '../lib/voucher.ts';
-import { ownUser } from './user.ts';
+import { USER_ID, ownUser } from './user.ts';
 import { signedInRoutes, type SignedInPlugin } from '../plugins/auth.ts';
 
 /** How long an unpaid order holds what it bought, seconds. */
@@ -40,8 +40,8 @@ export interface OrderRouteOptions {
 
 const OrderListReply = withIntegerIds(EnvelopeSchema(undefined, Type.Array(OrderRow)));
 const StateReply = EnvelopeSchema(OrderStateReply);
-const QrQuery = withIds(OrderQrQuery, { orderId: badId('参数错误: orderId 须为订单编号') });
-const RefundIdBody = withIds(RefundBody, { Id: badId('参数错误: Id 须为订单编号') });
+const QrQuery = withIds(OrderQrQuery, { orderId: badId('参数错误: orderId 须为订单编号'), userId: USER_ID });
+const RefundIdBody = withIds(RefundBody, { Id: badId('参数错误: Id 须为订单编号'), UserId: USER_ID });
 
 /** "20250501120000" and six random digits: sortable by time, not guessable from a neighbour. */
 const orderNumber = (now: number) => `${localDateTime(now, '', '').replace(/\D/g, '')}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
@@ -71,6 +71,9 @@ function orderRow(o: OrderRecord, tab: OrderTab): OrderRow {
   };
 }
 
+const OwnOrderSubmitBody = withIds(OrderSubmitBody, { user_id: USER_ID });
+const OwnOrderListBody = withIds(OrderListBody, { Id: USER_ID });
+
 const orderRoutes: SignedInPlugin<OrderRouteOptions> = async (app, opts) => {
   const { orders, system } = app.repos;
   const typedCode = typedCodeIssuer(app);
@@ -93,11 +96,11 @@ const orderRoutes: SignedInPlugin<OrderRouteOptions> = async (app, opts) => {
     return orderNum;
   });
 
-  app.post('/Order/SubmitOrderForm', { schema: { body: OrderSubmitBody } }, async (req) =>
+  app.post('/Order/SubmitOrderForm', { schema: { body: OwnOrderSubmitBody } }, async (req) =>
     ok({ Msg: submit(ownUser(req, req.body.user_id), req.body) }),
   );
 
-  app.post('/Order/GetUserOrderList', { schema: { body: OrderListBody, response: { 200: OrderListReply } } }, async (req) => {
+  app.post('/Order/GetUserOrderList', { schema: { body: OwnOrderListBody, response: { 200: OrderListReply } } }, async (req) => {
     const me = ownUser(req, req.body.Id);
     const tab = req.body.type;
     return ok({ Results: orders.tab(me, tab, app.now()).map((o) => orderRow(o, tab)) });

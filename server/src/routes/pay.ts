@@ -17,7 +17,8 @@ import type { PayMerchant, PayProvider, UnifiedOrder } from '../lib/wxPayClient.
 import { NOTIFY_PATH } from '../sandbox/wxpay.ts';
 import { ORDER_GONE } from './order.ts';
 import { signedIn } from '../plugins/auth.ts';
-import { ownUser } from './user.ts';
+import { withIds } from '../lib/schema.ts';
+import { USER_ID, ownUser } from './user.ts';
 
 export interface PayRouteOptions {
   /** Who takes the payments; null when no provider is configured (the sandbox off, no real one). */
@@ -45,6 +46,9 @@ interface Claim {
   productId?: unknown;
   orderType?: number;
 }
+
+const OwnPrepayBody = withIds(PrepayBody, { user_id: USER_ID });
+const OwnOrderParamsQuery = withIds(OrderParamsQuery, { user_id: USER_ID });
 
 const payRoutes: FastifyPluginAsyncTypebox<PayRouteOptions> = async (app, opts) => {
   const { orders } = app.repos;
@@ -118,7 +122,7 @@ const payRoutes: FastifyPluginAsyncTypebox<PayRouteOptions> = async (app, opts) 
 
   await signedIn(app, (user) => {
     // The bare payment fields, no envelope: the client hands them unread to the payment.
-    user.post('/Pay/AppPayToWX', { schema: { body: PrepayBody } }, async (req) => {
+    user.post('/Pay/AppPayToWX', { schema: { body: OwnPrepayBody } }, async (req) => {
       const b = req.body;
       return prepay(
         ownUser(req, b.user_id),
@@ -128,7 +132,7 @@ const payRoutes: FastifyPluginAsyncTypebox<PayRouteOptions> = async (app, opts) 
       );
     });
 
-    user.get('/Order/GetJsApiParameters', { schema: { querystring: OrderParamsQuery } }, async (req) => {
+    user.get('/Order/GetJsApiParameters', { schema: { querystring: OwnOrderParamsQuery } }, async (req) => {
       const q = req.query;
       const me = q.user_id === undefined ? req.user.id : ownUser(req, q.user_id);
       const int = (name: string, text: string | undefined) => {

@@ -7,17 +7,20 @@ import { PocketBody, PromoteIncomeRow, SubMerchantRow, SubShopRow, UserTotalInco
 import { ok } from '../lib/envelope.ts';
 import { dateTime } from '../lib/dates.ts';
 import { signedInRoutes, type SignedInPlugin } from '../plugins/auth.ts';
-import { ownUser } from './user.ts';
+import { withIds } from '../lib/schema.ts';
+import { USER_ID, ownUser } from './user.ts';
 
 const TotalReply = EnvelopeSchema(UserTotalIncome);
 const PromoteReply = EnvelopeSchema(undefined, Type.Array(PromoteIncomeRow));
 const MerchantReply = EnvelopeSchema(undefined, Type.Array(SubMerchantRow));
 const ShopsReply = EnvelopeSchema(undefined, Type.Array(SubShopRow));
 
+const OwnPocketBody = withIds(PocketBody, { Id: USER_ID });
+
 const pocketRoutes: SignedInPlugin = async (app) => {
   const { ledger } = app.repos;
 
-  app.post('/Distribution/GetUserTotalIncome', { schema: { body: PocketBody, response: { 200: TotalReply } } }, async (req) => {
+  app.post('/Distribution/GetUserTotalIncome', { schema: { body: OwnPocketBody, response: { 200: TotalReply } } }, async (req) => {
     const p = ledger.pocket(ownUser(req, req.body.Id));
     const total = p.promoteFen + p.merchantFen;
     return ok({
@@ -33,7 +36,7 @@ const pocketRoutes: SignedInPlugin = async (app) => {
     });
   });
 
-  app.post('/Distribution/GetPromoteIncomeList', { schema: { body: PocketBody, response: { 200: PromoteReply } } }, async (req) => {
+  app.post('/Distribution/GetPromoteIncomeList', { schema: { body: OwnPocketBody, response: { 200: PromoteReply } } }, async (req) => {
     const rows = ledger.promoteIncomes(ownUser(req, req.body.Id)).map((r) => ({
       HeadImgUrl: r.avatar,
       NickName: r.nickname,
@@ -46,7 +49,7 @@ const pocketRoutes: SignedInPlugin = async (app) => {
     return ok({ Results: rows });
   });
 
-  app.post('/Distribution/GetSubMerchants', { schema: { body: PocketBody, response: { 200: MerchantReply } } }, async (req) => {
+  app.post('/Distribution/GetSubMerchants', { schema: { body: OwnPocketBody, response: { 200: MerchantReply } } }, async (req) => {
     const rows = ledger.merchantIncomes(ownUser(req, req.body.Id)).map((r) => ({
       MerchantName: r.merchantName,
       ShopName: r.shopName,
@@ -57,7 +60,7 @@ const pocketRoutes: SignedInPlugin = async (app) => {
     return ok({ Results: rows });
   });
 
-  app.post('/Distribution/GetSubShopList', { schema: { body: PocketBody, response: { 200: ShopsReply } } }, async (req) => {
+  app.post('/Distribution/GetSubShopList', { schema: { body: OwnPocketBody, response: { 200: ShopsReply } } }, async (req) => {
     const rows = ledger.introducedShops(ownUser(req, req.body.Id)).map((r) => ({
       MerchantName: r.merchantName,
       ShopName: r.shopName,

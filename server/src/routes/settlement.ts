@@ -11,7 +11,7 @@ import { dateTime } from '../lib/dates.ts';
 import { Refusal, ok } from '../lib/envelope.ts';
 import { notFound, withIds, withIntegerIds } from '../lib/schema.ts';
 import { signedInRoutes, type SignedInPlugin } from '../plugins/auth.ts';
-import { ownUser } from './user.ts';
+import { USER_ID, ownUser } from './user.ts';
 
 export const PERIOD_NOT_FOUND = '提现申请不存在，请返回重新进入提现页面';
 export const PERIOD_TAKEN = '该结算周期已申请提现，请勿重复提交';
@@ -30,10 +30,13 @@ const DetailReply = withIntegerIds(EnvelopeSchema(WithdrawalState));
 const AppliedReply = withIntegerIds(EnvelopeSchema(WithdrawalApplied));
 const WithdrawalsReply = withIntegerIds(EnvelopeSchema(undefined, Type.Array(WithdrawalRow)));
 
+const OwnUserIdQuery = withIds(UserIdQuery, { userId: USER_ID });
+const OwnApplyBody = withIds(ApplyBody, { UserId: USER_ID });
+
 const settlementRoutes: SignedInPlugin = async (app) => {
   const { ledger, payouts } = app.repos;
 
-  app.get('/WithDraw/merchantbilltotal', { schema: { querystring: UserIdQuery, response: { 200: BillReply } } }, async (req) => {
+  app.get('/WithDraw/merchantbilltotal', { schema: { querystring: OwnUserIdQuery, response: { 200: BillReply } } }, async (req) => {
     const { lines, totals } = ledger.bills(ownUser(req, req.query.userId));
     return ok({
       Data: {
@@ -58,18 +61,22 @@ const settlementRoutes: SignedInPlugin = async (app) => {
 
   const prepare = writeTx(app.db, payouts.prepare);
 
-  app.get('/WithDraw/merchantwithdrawaldetail', { schema: { querystring: UserIdQuery, response: { 200: DetailReply } } }, async (req) => {
-    const { period, bills, startAt } = prepare(ownUser(req, req.query.userId), app.now());
-    return ok({
-      Data: {
-        CurrentMoney: bills.reduce((sum, b) => sum + b.moneyFen, 0),
-        StartTime: dateTime(startAt),
-        LimitDateTime: dateTime(period.limitAt),
-        MerchantWithDrawId: period.id,
-        objectDtos: bills.map((b) => ({ MerchantBillDetail_Id: b.id, Money: yuan(b.moneyFen) })),
-      },
-    });
-  });
+  app.get(
+    '/WithDraw/merchantwithdrawaldetail',
+    { schema: { querystring: OwnUserIdQuery, response: { 200: DetailReply } } },
+    async (req) => {
+      const { period, bills, startAt } = prepare(ownUser(req, req.query.userId), app.now());
+      return ok({
+        Data: {
+          CurrentMoney: bills.reduce((sum, b) => sum + b.moneyFen, 0),
+          StartTime: dateTime(startAt),
+          LimitDateTime: dateTime(period.limitAt),
+          MerchantWithDrawId: period.id,
+          objectDtos: bills.map((b) => ({ MerchantBillDetail_Id: b.id, Money: yuan(b.moneyFen) })),
+        },
+      });
+    },
+  );
 
   /** Applies for the period with the card, in one transaction; the amount is its bills', whatever the body says. */
   const apply = writeTx(app.db, (me: number, periodId: number, limitText: string, cardId: number) => {
@@ -84,12 +91,12 @@ const settlementRoutes: SignedInPlugin = async (app) => {
     return { Id: period.id, Money: yuan(outcome.amountFen), BankAccount: maskAccount(card.account) };
   });
 
-  app.post('/WithDraw/pickupcashapply', { schema: { body: ApplyBody, response: { 200: AppliedReply } } }, async (req) => {
+  app.post('/WithDraw/pickupcashapply', { schema: { body: OwnApplyBody, response: { 200: AppliedReply } } }, async (req) => {
     const me = ownUser(req, req.body.UserId);
     return ok({ Msg: APPLIED, Data: apply(me, req.body.MerchantWithDrawId, req.body.LimitDateTime, req.body.Fk_bankAccount_Id) });
   });
 
-  app.get('/WithDraw/withdrawedlist', { schema: { querystring: UserIdQuery, response: { 200: WithdrawalsReply } } }, async (req) => {
+  app.get('/WithDraw/withdrawedlist', { schema: { querystring: OwnUserIdQuery, response: { 200: WithdrawalsReply } } }, async (req) => {
     const rows = payouts.withdrawalsOf(ownUser(req, req.query.userId)).map((w) => ({
       Id: w.id,
       CreateTime: dateTime(w.appliedAt),

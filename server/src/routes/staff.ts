@@ -18,7 +18,7 @@ import { writeTx } from '../db/sql.ts';
 import { Refusal, badRequest, ok } from '../lib/envelope.ts';
 import { badId, notFound, withIds, withIntegerIds } from '../lib/schema.ts';
 import { SHOP_ID, merchantAccess, text } from './merchantRules.ts';
-import { ownUser } from './user.ts';
+import { USER_ID, ownUser } from './user.ts';
 import { signedInRoutes, type SignedInPlugin } from '../plugins/auth.ts';
 
 export const ACCOUNT_UNKNOWN = '该账号不存在，请对方先登录Velora并绑定手机号';
@@ -34,8 +34,8 @@ const GRANT_ID = notFound(GRANT_NOT_FOUND);
 const LookupBody = withIds(AccountLookupBody, { ShopId: SHOP_ID });
 const ShopIdBody = withIds(StaffIdBody, { Id: SHOP_ID });
 const GrantIdBody = withIds(StaffIdBody, { Id: GRANT_ID });
-const GrantBody = withIds(ShopAuthorizeBody, { Fk_shop_id: SHOP_ID, Fk_user_id: notFound(GRANTEE_UNKNOWN) });
-const GrantUpdateBody = withIds(ShopAuthorizeUpdateBody, { Id: GRANT_ID, Fk_shop_id: badId(NOT_THIS_GRANT) });
+const GrantBody = withIds(ShopAuthorizeBody, { Fk_shop_id: SHOP_ID, Fk_user_id: notFound(GRANTEE_UNKNOWN), Fk_authorizer_id: USER_ID });
+const GrantUpdateBody = withIds(ShopAuthorizeUpdateBody, { Id: GRANT_ID, Fk_shop_id: badId(NOT_THIS_GRANT), Fk_authorizer_id: USER_ID });
 export const NAME_BAD = '授权人名称应为1-5个字';
 export const NO_FUNCTIONS = '请选择权限';
 export const FUNCTIONS_BAD = '权限只能是维护商品、用券扫码、查看收入';
@@ -54,6 +54,8 @@ export function functionsOf(value: string): string {
 const LookupReply = withIntegerIds(EnvelopeSchema(AccountLookup));
 const ListReply = withIntegerIds(EnvelopeSchema(undefined, Type.Array(StaffAuthRow)));
 const ManagedReply = withIntegerIds(EnvelopeSchema(undefined, Type.Array(ManagedShopRow)));
+
+const OwnStaffIdBody = withIds(StaffIdBody, { Id: USER_ID });
 
 const staffRoutes: SignedInPlugin = async (app) => {
   const { staff } = app.repos;
@@ -125,7 +127,7 @@ const staffRoutes: SignedInPlugin = async (app) => {
     return ok({ Msg: '已取消授权' });
   });
 
-  app.post('/Shop/GetOwnerShopList', { schema: { body: StaffIdBody, response: { 200: ManagedReply } } }, async (req) => {
+  app.post('/Shop/GetOwnerShopList', { schema: { body: OwnStaffIdBody, response: { 200: ManagedReply } } }, async (req) => {
     return ok({ Results: staff.managedShops(ownUser(req, req.body.Id)) });
   });
 };

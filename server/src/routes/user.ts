@@ -6,8 +6,7 @@ import { Type } from '@sinclair/typebox';
 import { EnvelopeSchema, Id } from '../../../wire/envelope.ts';
 import { UserRecord, WxLoginBody } from '../../../wire/user.ts';
 import { Refusal, ok } from '../lib/envelope.ts';
-import { toId } from '../lib/ids.ts';
-import { withIntegerIds } from '../lib/schema.ts';
+import { forbidden, withIds, withIntegerIds } from '../lib/schema.ts';
 import { signedIn, type SessionUser } from '../plugins/auth.ts';
 
 export const NOT_YOURS = '无权操作其他用户的数据';
@@ -18,16 +17,21 @@ export interface UserRouteOptions {
   wechatAppId: string;
 }
 
-/** Refuses unless the named user is the session's user. */
-export function ownUser(req: { user: SessionUser }, named: unknown): number {
+/** How a route answers a user id that is not the session's user's, or no id at all. */
+export const USER_ID = forbidden(NOT_YOURS);
+
+/** Refuses unless the named user (a field read with `USER_ID`) is the session's user. */
+export function ownUser(req: { user: SessionUser }, named: number): number {
   const me = req.user.id;
-  if (toId(named) !== me) throw new Refusal(403, NOT_YOURS);
+  if (named !== me) throw new Refusal(403, NOT_YOURS);
   return me;
 }
 
 const IdBody = Type.Object({ Id });
 
 const UserReply = withIntegerIds(EnvelopeSchema(UserRecord));
+
+const OwnIdBody = withIds(IdBody, { Id: USER_ID });
 
 const userRoutes: FastifyPluginAsyncTypebox<UserRouteOptions> = async (app, opts) => {
   const { users, wechat } = app.repos;
@@ -43,7 +47,7 @@ const userRoutes: FastifyPluginAsyncTypebox<UserRouteOptions> = async (app, opts
 
   // ---- profile (the VIP membership: routes/vip.ts)
   await signedIn(app, (user) => {
-    user.post('/Customer/GetUserInfo', { schema: { body: IdBody, response: { 200: UserReply } } }, async (req) => {
+    user.post('/Customer/GetUserInfo', { schema: { body: OwnIdBody, response: { 200: UserReply } } }, async (req) => {
       const profile = users.profile(ownUser(req, req.body.Id));
       if (!profile) throw new Refusal(401, '请先登录');
       return ok({ Data: profile });
