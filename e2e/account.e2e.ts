@@ -27,8 +27,11 @@ async function newUser(nickname: string): Promise<Session> {
   return signIn(baseURL, made.openid);
 }
 
+/** A signed-in phone on the page's own clock, so a screen's "back a moment later" can be run out. */
 async function signedInPhone(s: Session) {
-  return phone({ storage: { token: tokenRecord(s), isAgree: true } });
+  const p = await phone({ storage: { token: tokenRecord(s), isAgree: true } });
+  await p.page.clock.install();
+  return p;
 }
 
 /** The latest code the sandbox's SMS outbox shows for the number. */
@@ -91,6 +94,7 @@ describe('binding a phone', () => {
     await seen(page, '成功');
     await visible(page, '立即绑定').click();
     await seen(page, '绑定成功');
+    await page.clock.fastForward(1200);
     await expect.poll(() => hash(page), { timeout: 5000 }).toBe('#/pages/user/center');
     expect((await profile(s)).Account).toBe(number);
 
@@ -214,6 +218,7 @@ describe('the other account screens', () => {
     await visible(page, '提交').click();
     await seen(page, '提交成功，感谢您的反馈');
     // the form goes back by itself a moment later
+    await page.clock.fastForward(1200);
     await expect.poll(() => hash(page), { timeout: 5000 }).not.toBe('#/pages/feedback/feedback');
     const admin = await page.context().newPage();
     await admin.setViewportSize({ width: 1100, height: 800 });

@@ -60,8 +60,10 @@ describe('redeeming a voucher with the scanner', () => {
     expect((await orders(baseURL, consumer, 1)).some((o) => o.Id === voucher.orderId)).toBe(false);
 
     // the same voucher again: the server's refusal, for 2.5 s
+    await page.clock.install();
     await scanIcon(page).click();
     await seen(page, '该券码已使用');
+    await page.clock.fastForward(2500);
     await expect.poll(() => visible(page, '该券码已使用').isVisible(), { timeout: 4000 }).toBe(false);
   });
 
