@@ -3,25 +3,16 @@
 // operations leaves the plain scan untouched.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { hash } from './app';
+import { hash, seen, shot, visible } from './app';
 import { drawnQrText, useCameras, y4m } from './camera';
 import { OPENID, buyVoucher, orders, signIn, type Session, type Voucher } from './voucher';
 
 const dir = mkdtempSync(join(tmpdir(), 'velora-counter-'));
-const shots = join(process.cwd(), 'e2e', 'artifacts');
 const { cameraBrowser, phoneOf } = useCameras();
-
-const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
-const seen = (page: Page, text: string) => expect.poll(() => visible(page, text).isVisible()).toBe(true);
 const scanIcon = (page: Page) => page.locator('.search-bar__scan:visible');
-async function shot(page: Page, name: string) {
-  await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0);
-  mkdirSync(shots, { recursive: true });
-  await page.screenshot({ path: join(shots, `${name}.png`) });
-}
 
 let baseURL: string;
 let consumer: Session;
@@ -132,6 +123,21 @@ describe('at the counter', () => {
     await expect.poll(() => row.locator('.redemption__state').innerText()).toBe('已撤销');
     await shot(clerk, 'counter-log');
   }, 120_000);
+});
+
+describe('the shown code offline', () => {
+  it('keeps the code and says it cannot follow, and follows again once back', async () => {
+    const voucher = await buyVoucher(baseURL, consumer);
+    const customer = await showVoucher(voucher);
+    const drawn = await drawnQrText(customer);
+    await customer.context().route('**/api/**', (r) => r.abort('internetdisconnected'));
+    await seen(customer, '网络不可用，暂时无法同步核销状态');
+    expect(await drawnQrText(customer)).toBe(drawn);
+    expect(await customer.getByText('网络请求错误').count()).toBe(0);
+    await shot(customer, 'counter-offline');
+    await customer.context().unroute('**/api/**');
+    await expect.poll(() => customer.getByText('网络不可用，暂时无法同步核销状态').filter({ visible: true }).count()).toBe(0);
+  });
 });
 
 describe('a server without the counter', () => {
