@@ -66,6 +66,11 @@ export function createDevice(overrides: Partial<SystemInfo> = {}): DeviceRecorde
     async nextFrame() {
       // nothing is drawn: what waits for a frame goes on at once
     },
+    whenLaidOut(el, fn) {
+      // nothing is laid out later: the element's box as the test gives it, at once
+      fn(el.getBoundingClientRect().width);
+      return () => {};
+    },
     watchNearView(el, fn) {
       const w = { el, near: rec.nearView };
       watches.set(w, fn);

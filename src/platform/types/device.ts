@@ -21,4 +21,10 @@ export interface DeviceApi {
    * Answers the function that stops watching.
    */
   watchNearView(el: Element, fn: (near: boolean) => void): () => void;
+  /**
+   * Tells `fn` the width `el` is laid out at, once, when the screen lays it out anyway: no
+   * layout is forced to answer (a list's rows measure their pictures without holding up the
+   * task that drew them). Answers the function that stops waiting.
+   */
+  whenLaidOut(el: Element, fn: (width: number) => void): () => void;
 }

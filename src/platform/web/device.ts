@@ -68,16 +68,51 @@ function scrollerOf(el: Element): Element | null {
   return null;
 }
 
-/** Near: within one height of the scrolling container above or below what it shows. */
+/** After the next frame is drawn: its style and layout are done, and reading them costs nothing. */
+function afterNextFrame(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => (timer = setTimeout(run, 0)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/**
+ * Near: within one height of the scrolling container above or below what it shows. The
+ * container is found after the next frame: looking for it at once would force the style of
+ * the rows just drawn to be worked out in the task that drew them.
+ */
 export function watchNearView(el: Element, fn: (near: boolean) => void): () => void {
   if (typeof IntersectionObserver !== 'function') {
     // a browser too old to tell: everything counts as near, as before lists were drawn by view
     queueMicrotask(() => fn(true));
     return () => {};
   }
-  const observer = new IntersectionObserver((entries) => fn(entries[entries.length - 1].isIntersecting), {
-    root: scrollerOf(el),
-    rootMargin: '100% 0px',
+  let observer: IntersectionObserver | null = null;
+  const cancel = afterNextFrame(() => {
+    observer = new IntersectionObserver((entries) => fn(entries[entries.length - 1].isIntersecting), {
+      root: scrollerOf(el),
+      rootMargin: '100% 0px',
+    });
+    observer.observe(el);
+  });
+  return () => {
+    cancel();
+    observer?.disconnect();
+  };
+}
+
+/** The width the browser lays `el` out at, as it does so (a resize observation), not by forcing it. */
+export function whenLaidOut(el: Element, fn: (width: number) => void): () => void {
+  if (typeof ResizeObserver !== 'function') {
+    fn(el.getBoundingClientRect().width);
+    return () => {};
+  }
+  const observer = new ResizeObserver((entries) => {
+    observer.disconnect();
+    const entry = entries[entries.length - 1];
+    fn(entry.borderBoxSize?.[0]?.inlineSize ?? entry.contentRect.width);
   });
   observer.observe(el);
   return () => observer.disconnect();

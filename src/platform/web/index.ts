@@ -4,7 +4,7 @@ import { Config } from '@/config';
 import { createEventBus } from '../events';
 import { PaymentError, PlatformError, type Platform, type Transfer } from '../types';
 import type { Shell } from '../shell/shell';
-import { getSystemInfoSync, nextFrame, watchNearView } from './device';
+import { getSystemInfoSync, nextFrame, watchNearView, whenLaidOut } from './device';
 import { createFeedback } from './feedback';
 import { chosenImages, pickFiles } from './fileInput';
 import { request } from './http';
@@ -59,6 +59,7 @@ export function createWebPlatform(opts: { shell?: Shell | null } = {}): Platform
     getSystemInfoSync,
     nextFrame,
     watchNearView,
+    whenLaidOut,
     getLocation: (o) => getLocation(http, o),
     request: http,
     events: createEventBus(),
