@@ -142,6 +142,8 @@ describe('scanning from the home header, at the counter', () => {
   it.each([
     ['declined', () => fake.answerModal(false), []],
     ['refused', () => fake.reply(DESCRIBE, { Code: 0, Msg: '您无权核销该店铺的券码' }), ['您无权核销该店铺的券码']],
+    // a 404 of the operation's own (an unknown code) is a refusal, not a server without it
+    ['unknown', () => fake.reply(DESCRIBE, { statusCode: 404, header: {}, data: { Code: 0, Msg: '券码无效' } }), ['券码无效']],
   ])('a code %s before it is redeemed sends nothing to the entrance', async (_case, arrange, toasts) => {
     arrange();
     await scan(voucher({ VoucherToken: 'v1' }));

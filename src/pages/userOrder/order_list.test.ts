@@ -465,6 +465,18 @@ describe('a voucher shown at the counter', () => {
     expect(looks()).toHaveLength(3);
   });
 
+  it('a use given back while shown takes the check mark away, with the uses back and a fresh code', async () => {
+    uses = [1, 2];
+    const p = await show();
+    await tick();
+    expect(text()).toContain('已核销');
+    const spent = content(p);
+    await tick();
+    expect(text()).not.toContain('已核销');
+    expect(text()).toContain('剩余 2 次');
+    expect(content(p)).not.toBe(spent);
+  });
+
   it('offline keeps the code and says it cannot follow, quietly; it follows again once answered', async () => {
     uses = [new PlatformError('offline', 'network'), 1];
     const p = await show();
