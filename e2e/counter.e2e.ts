@@ -79,6 +79,11 @@ describe('at the counter', () => {
     await scanIcon(clerk).click();
     await seen(clerk, '没有可用的相机');
     await visible(clerk, '手动输入券码').click();
+    // the back button leaves typing for the scanner, which stays open
+    await seen(clerk, '返回扫码');
+    await clerk.goBack();
+    await seen(clerk, '没有可用的相机');
+    await visible(clerk, '手动输入券码').click();
     const field = clerk.locator('#qel-typed-code');
     await field.pressSequentially('000011112222');
     await expect.poll(() => field.inputValue()).toBe('0000 1111 2222');

@@ -5,6 +5,7 @@ import { cameraOf, type CameraHandle } from './camera';
 import { decodePixels, UnreadablePicture } from './decode';
 import { openFrameReader, type FrameEnv } from './frames';
 import { scanCode } from './index';
+import { overlays } from '../../overlays';
 
 /** The QR of `text` as RGBA pixels: `scale` pixels a module, a white quiet zone of four modules. */
 function qrPixels(text: string, scale = 4, dark = 0, light = 255) {
@@ -253,6 +254,14 @@ describe('the scanner view', () => {
     await tick();
     expect(opened).toBe(2);
     expect(document.querySelector('#qel-typed-code')).toBeNull();
+    // the back button leaves typing for the camera, the scanner stays open
+    buttonByText('手动输入券码')!.click();
+    await tick();
+    expect(overlays.back()).toBe(true);
+    await tick();
+    expect(document.querySelector('#qel-typed-code')).toBeNull();
+    expect(view()).not.toBeNull();
+    expect(opened).toBe(3);
     click('.qel-scanner__close');
     await expect(again).rejects.toMatchObject({ code: 'aborted' });
   });
