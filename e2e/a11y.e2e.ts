@@ -42,6 +42,7 @@ const ROUTES: readonly [path: string, who: Who, ready: string, query?: (ids: Ids
   ['/pages/user/setting', 'consumer', '.user-setting'],
   ['/pages/user/vipRecordList', 'consumer', '.fb-screen'],
   ['/pages/userShop/ShopList', 'merchant', '.shop-list-page'],
+  ['/pages/userShop/redemptions', 'merchant', '.redemption', (i) => `shopId=${i.merchantShopId}`],
   ['/pages/shop/AddShop', 'merchant', '.add-shop'],
   ['/pages/userProject/ProjectList', 'merchant', '.my-projects', (i) => `id=${i.merchantShopId}`],
   ['/pages/userProject/Project', 'merchant', '.project-editor', (i) => `shopId=${i.merchantShopId}`],
