@@ -50,9 +50,9 @@ import {
   DEFAULT_WXPAY_SIGN_TYPE,
   NOTIFY_PATH,
   SandboxWxPay,
-  injectPostXml,
+  standInPostXml,
 } from './sandbox/wxpay.ts';
-import { DEFAULT_WXPAY_TIMEOUT_MS, WxPayClient, httpPostXml, type PayMerchant } from './lib/wxPayClient.ts';
+import { DEFAULT_WXPAY_TIMEOUT_MS, WxPayClient, httpPostXml, type NotifyDesk, type PayMerchant } from './lib/wxPayClient.ts';
 import type { SignType } from './lib/paySign.ts';
 import { DEFAULT_LIMITS, type ConnectionLimits } from './limits.ts';
 import { idKeyword } from './lib/schema.ts';
@@ -174,12 +174,17 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       }
     : null;
   // The stand-in's provider side; the merchant side below reaches it as it would a real gateway.
-  const standIn = sandbox && merchant ? new SandboxWxPay(app.repos.wxpay, merchant) : null;
-  // A configured gateway is called over the network; the sandbox's own stand-in through the
-  // server itself, the same XML on the same route, whatever address and process it runs on.
+  const standIn = sandbox && merchant ? new SandboxWxPay(app.repos.wxpay, merchant, app.db) : null;
+  // A configured gateway is called over the network; the sandbox's own stand-in is handed the
+  // same XML in this process, whatever address the server runs on.
   const gateway = opts.wxPay?.gateway;
-  const postXml = gateway ? httpPostXml(gateway, opts.wxPay?.timeoutMs ?? DEFAULT_WXPAY_TIMEOUT_MS) : standIn ? injectPostXml(app) : null;
+  const postXml = gateway
+    ? httpPostXml(gateway, opts.wxPay?.timeoutMs ?? DEFAULT_WXPAY_TIMEOUT_MS)
+    : standIn
+      ? standInPostXml(standIn)
+      : null;
   const payProvider = merchant && postXml ? new WxPayClient(merchant, postXml) : null;
+  const payDesk: NotifyDesk = {};
 
   await app.register(
     async (api) => {
@@ -193,7 +198,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       await api.register(accountRoutes, { uploadsDir, allowance: uploadAllowance });
       await api.register(feedbackRoutes);
       await api.register(orderRoutes, { voucherDays, vipPriceFen });
-      await api.register(payRoutes, { provider: payProvider, merchant, voucherDays, vipPriceFen });
+      await api.register(payRoutes, { provider: payProvider, merchant, voucherDays, vipPriceFen, desk: payDesk });
       await api.register(scanRoutes, { money });
       await api.register(counterRoutes, { money });
       await api.register(commentRoutes);
@@ -215,6 +220,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       pushRelay: opts.pushRelay,
       wechatAppId,
       wxPay: standIn!,
+      payDesk,
     });
     await app.register(adminPage);
   }

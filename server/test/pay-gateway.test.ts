@@ -283,6 +283,13 @@ describe("the sandbox's stand-in", () => {
     expect(await postXml(unified({ total_fee: 1 }))).toMatchObject({ result_code: 'FAIL', err_code: 'INVALID_REQUEST' });
   });
 
+  it("says why the merchant refused a payment's notification: here no order of that number", async () => {
+    const now = app.now();
+    const reply = await postXml(unified({ out_trade_no: 'T0NOSUCHORDER', time_start: payTime(now), time_expire: payTime(now + 900) }));
+    const res = await post(app, '/sandbox/wxpay/settle', { prepayid: reply.prepay_id, outcome: 'success' });
+    expect(res).toMatchObject({ status: 502, body: { Code: 0, Msg: '支付已完成，但商户未能确认: 订单不存在' } });
+  });
+
   it("is reached over HTTP when the gateway names it: a second server pays through the first one's stand-in", async () => {
     await app.listen({ port: 0, host: '127.0.0.1' });
     const standIn = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/sandbox/wxpay`;

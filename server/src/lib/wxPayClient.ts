@@ -45,6 +45,11 @@ export interface PayProvider {
   prepay(order: UnifiedOrder): Promise<string>;
 }
 
+/** Where this process's payment notifications are handed over without HTTP: the merchant's answer, status and XML. */
+export interface NotifyDesk {
+  notify?: (xml: string) => { status: number; xml: string };
+}
+
 /** Posts one XML message to a path under the gateway and answers the reply's text; throws `NoAnswer`. */
 export type PostXml = (path: string, xml: string) => Promise<string>;
 

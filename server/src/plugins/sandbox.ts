@@ -10,13 +10,15 @@ import sms from '../sandbox/sms.ts';
 import tiles from '../sandbox/tiles.ts';
 import wechat from '../sandbox/wechat.ts';
 import wxpay, { SANDBOX_GATEWAY_PATH, type SandboxWxPay } from '../sandbox/wxpay.ts';
-import { UNIFIED_ORDER_PATH } from '../lib/wxPayClient.ts';
+import { UNIFIED_ORDER_PATH, type NotifyDesk } from '../lib/wxPayClient.ts';
 
 export interface SandboxOptions {
   qqMapKey: string;
   pushRelay?: PushRelay;
   wechatAppId: string;
   wxPay: SandboxWxPay;
+  /** The merchant's notification handler in this process. */
+  payDesk?: NotifyDesk;
 }
 
 export const JSON_ONLY = '不支持的请求内容类型: 请以 application/json 发送';
@@ -42,7 +44,7 @@ export default async function sandbox(app: FastifyInstance, opts: SandboxOptions
   await app.register(push, { relay: opts.pushRelay });
   await app.register(wechat, { appId: opts.wechatAppId });
   await app.register(mallSite);
-  await app.register(wxpay, { provider: opts.wxPay });
+  await app.register(wxpay, { provider: opts.wxPay, desk: opts.payDesk });
   await app.register(clock);
   await app.register(sms);
 }

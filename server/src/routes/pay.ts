@@ -3,7 +3,7 @@
 // order paid. The client's word that a payment succeeded counts for nothing here.
 import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyError, FastifyReply } from 'fastify';
+import type { FastifyBaseLogger, FastifyError, FastifyReply } from 'fastify';
 import type { OrderTypeCode } from '../../../wire/codes.ts';
 import { OrderParamsQuery, PrepayBody, type WxPayParams } from '../../../wire/order.ts';
 import { ORDER_KINDS } from '../commerce/kinds.ts';
@@ -13,7 +13,7 @@ import { Refusal, badRequest } from '../lib/envelope.ts';
 import { toId } from '../lib/ids.ts';
 import { isSignType, paySign, paySignValid, payTime } from '../lib/paySign.ts';
 import { PAY_XML_LIMIT, parsePayXml, toPayXml } from '../lib/payXml.ts';
-import type { PayMerchant, PayProvider, UnifiedOrder } from '../lib/wxPayClient.ts';
+import type { NotifyDesk, PayMerchant, PayProvider, UnifiedOrder } from '../lib/wxPayClient.ts';
 import { NOTIFY_PATH } from '../sandbox/wxpay.ts';
 import { ORDER_GONE } from './order.ts';
 import { signedIn } from '../plugins/auth.ts';
@@ -28,10 +28,13 @@ export interface PayRouteOptions {
   voucherDays: number;
   /** The price of one VIP period, fen. */
   vipPriceFen: number;
+  /** Given the in-process notification handler, for the sandbox's stand-in. */
+  desk?: NotifyDesk;
 }
 
 const PAY_UNAVAILABLE = '微信支付暂不可用';
 const NOT_XML = '通知须为微信支付的XML报文';
+const TOO_LARGE = '通知内容过大';
 
 /** The provider's answer to a notification: taken, or refused with the reason. */
 export const notifyAnswer = (msg: string | null) =>
@@ -169,6 +172,50 @@ const payRoutes: FastifyPluginAsyncTypebox<PayRouteOptions> = async (app, opts) 
     return orders.markPaid(o, transactionId, ctx.now, kind.deliver(ctx, o)) ? 'delivered' : 'again';
   });
 
+  /** Takes a provider's notification, or refuses it; what the merchant answers follows from it. */
+  const take = (xml: unknown): void => {
+    const merchant = opts.merchant;
+    if (!merchant) throw new Refusal(503, PAY_UNAVAILABLE);
+    if (typeof xml !== 'string') throw new Refusal(415, NOT_XML);
+    const n = parsePayXml(xml);
+    if (!n) throw new Refusal(400, NOT_XML);
+    // A failed communication carries no signature and no payment.
+    if (n.return_code !== 'SUCCESS') return;
+    const signType = n.sign_type === undefined ? merchant.signType : n.sign_type;
+    if (!isSignType(signType) || !paySignValid(n, merchant.key, signType)) throw new Refusal(400, '通知签名无效');
+    if (n.appid !== merchant.appId || n.mch_id !== merchant.mchId) throw new Refusal(400, '通知的商户与本店不符');
+    if (n.result_code !== 'SUCCESS') return;
+    const { out_trade_no: orderNum, transaction_id: transactionId, total_fee: fee } = n;
+    if (!orderNum || !transactionId || !/^\d{1,10}$/.test(fee ?? '')) throw new Refusal(400, '通知缺少订单号、交易号或金额');
+    settle(orderNum, Number(fee), transactionId);
+  };
+
+  /** The answer to a notification that failed: refusals say why, anything else is the server's fault. */
+  const failure = (err: FastifyError | Error, log: FastifyBaseLogger): { status: number; msg: string } => {
+    if (err instanceof Refusal) return { status: err.statusCode, msg: err.message };
+    const e = err as FastifyError;
+    if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return { status: 413, msg: TOO_LARGE };
+    if (e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || e.statusCode === 415) return { status: 415, msg: NOT_XML };
+    if ((e.statusCode ?? 500) < 500) return { status: e.statusCode!, msg: '通知无效' };
+    log.error({ err }, 'payment notification failed');
+    return { status: 500, msg: '服务器内部错误' };
+  };
+
+  // The sandbox's stand-in hands its notifications over in this process: the same XML and
+  // the same answer as through the route, without a pass through the HTTP layer.
+  if (opts.desk) {
+    opts.desk.notify = (xml) => {
+      try {
+        if (Buffer.byteLength(xml) > PAY_XML_LIMIT) throw new Refusal(413, TOO_LARGE);
+        take(xml);
+        return { status: 200, xml: notifyAnswer(null) };
+      } catch (err) {
+        const { status, msg } = failure(err as Error, app.log);
+        return { status, xml: notifyAnswer(msg) };
+      }
+    };
+  }
+
   // The provider posts its notification as XML and reads the XML answer: refusals included.
   const answer = (reply: FastifyReply, status: number, msg: string | null) =>
     reply.status(status).type('text/xml; charset=utf-8').send(notifyAnswer(msg));
@@ -178,29 +225,12 @@ const payRoutes: FastifyPluginAsyncTypebox<PayRouteOptions> = async (app, opts) 
       done(null, body),
     );
     notify.setErrorHandler((err: FastifyError, req, reply) => {
-      if (err instanceof Refusal) return answer(reply, err.statusCode, err.message);
-      if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return answer(reply, 413, '通知内容过大');
-      if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || err.statusCode === 415) return answer(reply, 415, NOT_XML);
-      if ((err.statusCode ?? 500) < 500) return answer(reply, err.statusCode!, '通知无效');
-      req.log.error({ err }, 'payment notification failed');
-      return answer(reply, 500, '服务器内部错误');
+      const { status, msg } = failure(err, req.log);
+      return answer(reply, status, msg);
     });
 
     notify.post(NOTIFY_PATH.replace(/^\/api/, ''), async (req, reply) => {
-      const merchant = opts.merchant;
-      if (!merchant) throw new Refusal(503, PAY_UNAVAILABLE);
-      if (typeof req.body !== 'string') throw new Refusal(415, NOT_XML);
-      const n = parsePayXml(req.body);
-      if (!n) throw new Refusal(400, NOT_XML);
-      // A failed communication carries no signature and no payment.
-      if (n.return_code !== 'SUCCESS') return answer(reply, 200, null);
-      const signType = n.sign_type === undefined ? merchant.signType : n.sign_type;
-      if (!isSignType(signType) || !paySignValid(n, merchant.key, signType)) throw new Refusal(400, '通知签名无效');
-      if (n.appid !== merchant.appId || n.mch_id !== merchant.mchId) throw new Refusal(400, '通知的商户与本店不符');
-      if (n.result_code !== 'SUCCESS') return answer(reply, 200, null);
-      const { out_trade_no: orderNum, transaction_id: transactionId, total_fee: fee } = n;
-      if (!orderNum || !transactionId || !/^\d{1,10}$/.test(fee ?? '')) throw new Refusal(400, '通知缺少订单号、交易号或金额');
-      settle(orderNum, Number(fee), transactionId);
+      take(req.body);
       return answer(reply, 200, null);
     });
   });

@@ -2,7 +2,7 @@
 // here as it would to the provider, and hands the app the signed app-payment fields; the web
 // platform's pay sheet shows the prepayment and settles it as the payer chooses; on success the stand-in posts the signed
 // payment notification, the provider's XML, to the order's notify_url (the server's own
-// route), which alone marks the order paid. A failure or a cancel leaves the prepayment
+// route, handed over in-process when it is the usual one), which alone marks the order paid. A failure or a cancel leaves the prepayment
 // payable; past the order's time_expire it takes no payment.
 //
 // The provider's unified order, the XML the merchant posts (lib/wxPayClient.ts):
@@ -23,16 +23,16 @@
 // notification alike.
 import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { fenToYuan } from '../../../wire/money.ts';
 import { SandboxSettleBody, type SandboxPrepayment, type SandboxSettleReply } from '../../../wire/order.ts';
-import type { Prepayment, WxPay } from '../db/repositories/wxpay.ts';
-import { writeTx } from '../db/sql.ts';
+import type { NewPrepayment, Prepayment, WxPay } from '../db/repositories/wxpay.ts';
+import { writeTx, type Database } from '../db/sql.ts';
 import { Refusal, ok } from '../lib/envelope.ts';
 import { isSignType, parsePayTime, paySign, paySignValid, payTime, type SignType, type SignedFields } from '../lib/paySign.ts';
 import { PAY_XML_LIMIT, parsePayXml, toPayXml } from '../lib/payXml.ts';
-import { NoAnswer, UNIFIED_ORDER_PATH, type PayMerchant, type PostXml } from '../lib/wxPayClient.ts';
+import { NoAnswer, UNIFIED_ORDER_PATH, type NotifyDesk, type PayMerchant, type PostXml } from '../lib/wxPayClient.ts';
 
 export const DEFAULT_WXPAY_KEY = 'velora-sandbox-wxpay-merchant-key';
 export const DEFAULT_WXPAY_MCH_ID = '1610000001';
@@ -44,16 +44,42 @@ export const NOTIFY_PATH = '/api/Pay/WxNotify';
 export const SANDBOX_GATEWAY_PATH = '/sandbox/wxpay';
 
 type Reply = SignedFields;
+const MESSAGE_INVALID: Reply = { return_code: 'FAIL', return_msg: '报文无效' };
 
 /** The provider's side of the unified order, kept in the sandbox's own tables. */
 export class SandboxWxPay {
+  /**
+   * The order's one prepayment, opened on the first call, even when server processes are asked
+   * for it at once: only this runs under the write lock, the signatures are checked and made outside.
+   */
+  private readonly prepaymentOf: (p: NewPrepayment) => { prepayId: string } | { clash: true };
+
   constructor(
-    private readonly repo: WxPay,
+    repo: WxPay,
     readonly merchant: PayMerchant,
-  ) {}
+    db: Database,
+  ) {
+    this.prepaymentOf = writeTx(db, (p: NewPrepayment) => {
+      const found = repo.forTrade(p.mchId, p.outTradeNo);
+      if (found) return found.totalFee === p.totalFee ? { prepayId: found.prepayId } : { clash: true as const };
+      repo.open(p);
+      return { prepayId: p.prepayId };
+    });
+  }
+
+  /** The provider's XML reply to a unified order's XML, refusals included. */
+  answerXml(xml: string): string {
+    const fields = parsePayXml(xml);
+    if (!fields) return toPayXml({ return_code: 'FAIL', return_msg: 'XML格式错误' });
+    try {
+      return toPayXml(this.unifiedOrder(fields));
+    } catch {
+      return toPayXml(MESSAGE_INVALID);
+    }
+  }
 
   /** The reply to a unified order's fields, as the provider answers: signed unless the communication failed. */
-  unifiedOrder(order: Record<string, string>): Reply {
+  private unifiedOrder(order: Record<string, string>): Reply {
     const m = this.merchant;
     const signType = order.sign_type === undefined ? 'MD5' : order.sign_type;
     if (!isSignType(signType) || !paySignValid(order, m.key, signType)) return { return_code: 'FAIL', return_msg: '签名错误' };
@@ -76,45 +102,38 @@ export class SandboxWxPay {
     if (order.trade_type !== 'APP' || !order.out_trade_no || !order.notify_url || !/^[1-9]\d{0,9}$/.test(order.total_fee ?? '')) {
       return refuse('PARAM_ERROR', '参数错误');
     }
-    const totalFee = Number(order.total_fee);
-    const found = this.repo.forTrade(m.mchId, order.out_trade_no);
-    if (found && found.totalFee !== totalFee) return refuse('INVALID_REQUEST', '商户订单号重复');
-    let prepayId = found?.prepayId;
-    if (!prepayId) {
-      prepayId = `wxsbx${randomBytes(15).toString('hex')}`;
-      this.repo.open({
-        prepayId,
-        appId: m.appId,
-        mchId: m.mchId,
-        outTradeNo: order.out_trade_no,
-        totalFee,
-        body: order.body ?? '',
-        now,
-        expiresAt,
-        notifyUrl: order.notify_url,
-      });
-    }
-    return signed({ result_code: 'SUCCESS', trade_type: 'APP', prepay_id: prepayId });
+    const found = this.prepaymentOf({
+      prepayId: `wxsbx${randomBytes(15).toString('hex')}`,
+      appId: m.appId,
+      mchId: m.mchId,
+      outTradeNo: order.out_trade_no,
+      totalFee: Number(order.total_fee),
+      body: order.body ?? '',
+      now,
+      expiresAt,
+      notifyUrl: order.notify_url,
+    });
+    if ('clash' in found) return refuse('INVALID_REQUEST', '商户订单号重复');
+    return signed({ result_code: 'SUCCESS', trade_type: 'APP', prepay_id: found.prepayId });
   }
 }
 
-/** The stand-in reached through the server itself: the same XML, no network, whatever address the server listens on. */
-export const injectPostXml =
-  (app: FastifyInstance): PostXml =>
+/**
+ * The stand-in reached in the server's own process: the same XML as over the network, handed
+ * straight to it, whatever address the server listens on. A payment then costs no extra pass
+ * through the HTTP layer and the event loop.
+ */
+export const standInPostXml =
+  (standIn: SandboxWxPay): PostXml =>
   async (path, xml) => {
-    const res = await app.inject({
-      method: 'POST',
-      url: SANDBOX_GATEWAY_PATH + path,
-      headers: { 'content-type': 'text/xml; charset=utf-8' },
-      payload: xml,
-    });
-    if (res.statusCode !== 200) throw new NoAnswer(`status ${res.statusCode}`);
-    return res.body;
+    if (path !== UNIFIED_ORDER_PATH) throw new NoAnswer('status 404');
+    if (Buffer.byteLength(xml) > PAY_XML_LIMIT) throw new NoAnswer('status 413');
+    return standIn.answerXml(xml);
   };
 
 const PrepayParams = Type.Object({ prepayid: Type.String({ minLength: 1, maxLength: 64 }) });
 
-const wxpay: FastifyPluginAsyncTypebox<{ provider: SandboxWxPay }> = async (app, opts) => {
+const wxpay: FastifyPluginAsyncTypebox<{ provider: SandboxWxPay; desk?: NotifyDesk }> = async (app, opts) => {
   const repo = app.repos.wxpay;
   const { merchant } = opts.provider;
 
@@ -151,31 +170,29 @@ const wxpay: FastifyPluginAsyncTypebox<{ provider: SandboxWxPay }> = async (app,
     };
     // Only this server's own paths: the stand-in reaches nothing outside it.
     const url = p.notifyUrl.startsWith('/') && !p.notifyUrl.startsWith('//') ? p.notifyUrl : NOTIFY_PATH;
-    const res = await app.inject({
-      method: 'POST',
-      url,
-      headers: { 'content-type': 'text/xml; charset=utf-8' },
-      payload: toPayXml({ ...fields, sign: paySign(fields, merchant.key, merchant.signType) }),
-    });
-    const answer = parsePayXml(res.body);
+    const xml = toPayXml({ ...fields, sign: paySign(fields, merchant.key, merchant.signType) });
+    const local = url === NOTIFY_PATH ? opts.desk?.notify : undefined;
+    const res = local
+      ? local(xml)
+      : await app
+          .inject({ method: 'POST', url, headers: { 'content-type': 'text/xml; charset=utf-8' }, payload: xml })
+          .then((r) => ({ status: r.statusCode, xml: r.body }));
+    const answer = parsePayXml(res.xml);
     if (answer?.return_code !== 'SUCCESS') {
-      throw new Refusal(502, `支付已完成，但商户未能确认: ${answer?.return_msg ?? res.statusCode}`);
+      throw new Refusal(502, `支付已完成，但商户未能确认: ${answer?.return_msg ?? res.status}`);
     }
   };
 
-  // One prepayment per order even when server processes are asked for it at once.
-  const unifiedOrder = writeTx(app.db, (fields: Record<string, string>) => opts.provider.unifiedOrder(fields));
   // The provider's unified order: XML in, XML out, refusals included.
   await app.register(async (gateway) => {
     gateway.addContentTypeParser(['text/xml', 'application/xml'], { parseAs: 'string', bodyLimit: PAY_XML_LIMIT }, (_req, body, done) =>
       done(null, body),
     );
-    const xml = (reply: FastifyReply, fields: SignedFields) => reply.type('text/xml; charset=utf-8').send(toPayXml(fields));
-    gateway.setErrorHandler((_err, _req, reply) => xml(reply.status(200), { return_code: 'FAIL', return_msg: '报文无效' }));
-    gateway.post(SANDBOX_GATEWAY_PATH + UNIFIED_ORDER_PATH, async (req, reply) => {
-      const fields = typeof req.body === 'string' ? parsePayXml(req.body) : null;
-      return xml(reply, fields ? unifiedOrder(fields) : { return_code: 'FAIL', return_msg: 'XML格式错误' });
-    });
+    const xml = (reply: FastifyReply, text: string) => reply.type('text/xml; charset=utf-8').send(text);
+    gateway.setErrorHandler((_err, _req, reply) => xml(reply.status(200), toPayXml(MESSAGE_INVALID)));
+    gateway.post(SANDBOX_GATEWAY_PATH + UNIFIED_ORDER_PATH, async (req, reply) =>
+      xml(reply, opts.provider.answerXml(typeof req.body === 'string' ? req.body : '')),
+    );
   });
 
   app.post('/sandbox/wxpay/settle', { schema: { body: SandboxSettleBody } }, async (req) => {

@@ -16,6 +16,14 @@ export interface Prepayment {
   notifyUrl: string;
 }
 
+/** What a merchant's unified order opens. */
+export type NewPrepayment = Pick<
+  Prepayment,
+  'prepayId' | 'appId' | 'mchId' | 'outTradeNo' | 'totalFee' | 'body' | 'expiresAt' | 'notifyUrl'
+> & {
+  now: number;
+};
+
 const COLUMNS = `prepay_id AS prepayId, app_id AS appId, mch_id AS mchId, out_trade_no AS outTradeNo, total_fee AS totalFee,
   body, state, transaction_id AS transactionId, expires_at AS expiresAt, paid_at AS paidAt, notify_url AS notifyUrl`;
 
@@ -50,9 +58,7 @@ export class WxPay {
     this.note = db.prepare<[string, string]>("UPDATE wx_prepayments SET last_outcome = ? WHERE prepay_id = ? AND state = 'open'");
   }
 
-  open(
-    p: Pick<Prepayment, 'prepayId' | 'appId' | 'mchId' | 'outTradeNo' | 'totalFee' | 'body' | 'expiresAt' | 'notifyUrl'> & { now: number },
-  ): void {
+  open(p: NewPrepayment): void {
     this.insert.run({
       id: p.prepayId,
       app: p.appId,
