@@ -1,12 +1,13 @@
 // Waiting for another process's write lock: a write transaction waits and then succeeds,
-// a plain statement likewise, and a failure inside the transaction's body is never retried.
+// a plain statement likewise, a write that can wait lets the process go on meanwhile, and a
+// failure inside the transaction's body is never retried.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { waitFinely, writeTx } from '../src/db/sql.ts';
+import { waitFinely, writeTx, writeTxLater } from '../src/db/sql.ts';
 
 let dir: string;
 let db: Database.Database;
@@ -46,12 +47,26 @@ it.each([
   await worker.terminate();
 });
 
-it('runs the body once when it fails busy inside the transaction', () => {
+it('lets the event loop run while a write that can wait waits for the lock, then writes', async () => {
+  const worker = await holdLock(200);
+  let ticks = 0;
+  const ticker = setInterval(() => ticks++, 10);
+  await writeTxLater(db, () => db.prepare('INSERT INTO t VALUES (2)').run())();
+  clearInterval(ticker);
+  expect(ticks).toBeGreaterThan(3);
+  expect(db.prepare('SELECT n FROM t ORDER BY n').pluck().all()).toEqual([1, 2]);
+  await worker.terminate();
+});
+
+it.each([
+  ['blocking', (fn: () => void) => async () => writeTx(db, fn)()],
+  ['waiting', (fn: () => void) => () => writeTxLater(db, fn)()],
+])('runs the body once when it fails busy inside the transaction (%s)', async (_, make) => {
   let runs = 0;
-  const tx = writeTx(db, () => {
+  const tx = make(() => {
     runs++;
     throw Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' });
   });
-  expect(tx).toThrow('database is locked');
+  await expect(tx()).rejects.toThrow('database is locked');
   expect(runs).toBe(1);
 });

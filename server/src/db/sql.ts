@@ -34,6 +34,34 @@ export function writeTx<A extends unknown[], R>(db: Database, fn: (...args: A) =
   };
 }
 
+/**
+ * `writeTx` for a caller that can wait: while another process holds the write lock, this
+ * process goes on serving (the shop list, other requests) and tries again once the work
+ * ready before it is done, instead of blocking its event loop for the wait. The payment
+ * road takes its locks this way; its writes then never hold up the processes' reads.
+ */
+export function writeTxLater<A extends unknown[], R>(db: Database, fn: (...args: A) => R): (...args: A) => Promise<R> {
+  let began = false;
+  const immediate = db.transaction((...args: A) => {
+    began = true;
+    return fn(...args);
+  }).immediate;
+  return async (...args: A) => {
+    if (db.inTransaction) return immediate(...args);
+    const start = performance.now();
+    for (;;) {
+      began = false;
+      try {
+        return immediate(...args);
+      } catch (err) {
+        // Busy before the body ran means the lock was not had: nothing was done, try again.
+        if (!isBusy(err) || began || performance.now() - start >= LOCK_WAIT_MS) throw err;
+      }
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  };
+}
+
 /** How long a statement waits for another process's write lock before it fails. */
 export const LOCK_WAIT_MS = 5000;
 

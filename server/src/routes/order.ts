@@ -20,7 +20,7 @@ import { ORDER_KINDS } from '../commerce/kinds.ts';
 import { typedCodeIssuer } from '../commerce/redemptions.ts';
 import { voucherProblem } from '../commerce/vouchers.ts';
 import type { OrderRecord, OrderTab } from '../db/repositories/orders.ts';
-import { writeTx } from '../db/sql.ts';
+import { writeTx, writeTxLater } from '../db/sql.ts';
 import { Refusal, ok } from '../lib/envelope.ts';
 import { dateTime, localDateTime } from '../lib/dates.ts';
 import { badId, withIds, withIntegerIds } from '../lib/schema.ts';
@@ -79,7 +79,7 @@ const orderRoutes: SignedInPlugin<OrderRouteOptions> = async (app, opts) => {
   const typedCode = typedCodeIssuer(app);
 
   /** Creates the order, or answers the caller's unpaid one of the same checkout. */
-  const submit = writeTx(app.db, (me: number, body: OrderSubmitBody): string => {
+  const submit = writeTxLater(app.db, (me: number, body: OrderSubmitBody): string => {
     const ctx = { repos: app.repos, now: app.now(), voucherDays: opts.voucherDays, vipPriceFen: opts.vipPriceFen, buyer: me };
     const { now } = ctx;
     const kind = ORDER_KINDS[body.orderType];
@@ -97,7 +97,7 @@ const orderRoutes: SignedInPlugin<OrderRouteOptions> = async (app, opts) => {
   });
 
   app.post('/Order/SubmitOrderForm', { schema: { body: OwnOrderSubmitBody } }, async (req) =>
-    ok({ Msg: submit(ownUser(req, req.body.user_id), req.body) }),
+    ok({ Msg: await submit(ownUser(req, req.body.user_id), req.body) }),
   );
 
   app.post('/Order/GetUserOrderList', { schema: { body: OwnOrderListBody, response: { 200: OrderListReply } } }, async (req) => {

@@ -8,7 +8,7 @@ import type { OrderTypeCode } from '../../../wire/codes.ts';
 import { OrderParamsQuery, PrepayBody, type WxPayParams } from '../../../wire/order.ts';
 import { ORDER_KINDS } from '../commerce/kinds.ts';
 import type { OrderRecord } from '../db/repositories/orders.ts';
-import { writeTx } from '../db/sql.ts';
+import { writeTx, writeTxLater } from '../db/sql.ts';
 import { Refusal, badRequest } from '../lib/envelope.ts';
 import { toId } from '../lib/ids.ts';
 import { isSignType, paySign, paySignValid, payTime } from '../lib/paySign.ts';
@@ -87,7 +87,7 @@ const payRoutes: FastifyPluginAsyncTypebox<PayRouteOptions> = async (app, opts) 
     return o;
   };
 
-  const attach = writeTx(app.db, (id: number, prepayId: string) => {
+  const attach = writeTxLater(app.db, (id: number, prepayId: string) => {
     // Of two first calls racing, the first to come back keeps its prepayment (the provider
     // answers the same one for the same order).
     orders.attachPrepayment(id, prepayId, randomBytes(16).toString('hex'), app.now());
@@ -118,7 +118,7 @@ const payRoutes: FastifyPluginAsyncTypebox<PayRouteOptions> = async (app, opts) 
         time_expire: payTime(o.expiresAt),
       };
       const prepayId = await provider.prepay({ ...unified, sign: paySign(unified, merchant.key, merchant.signType) });
-      o = attach(o.id, prepayId);
+      o = await attach(o.id, prepayId);
     }
     return fieldsOf(o, merchant);
   };

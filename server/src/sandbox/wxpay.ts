@@ -28,7 +28,7 @@ import { Type } from '@sinclair/typebox';
 import { fenToYuan } from '../../../wire/money.ts';
 import { SandboxSettleBody, type SandboxPrepayment, type SandboxSettleReply } from '../../../wire/order.ts';
 import type { NewPrepayment, Prepayment, WxPay } from '../db/repositories/wxpay.ts';
-import { writeTx, type Database } from '../db/sql.ts';
+import { writeTxLater, type Database } from '../db/sql.ts';
 import { Refusal, ok } from '../lib/envelope.ts';
 import { isSignType, parsePayTime, paySign, paySignValid, payTime, type SignType, type SignedFields } from '../lib/paySign.ts';
 import { PAY_XML_LIMIT, parsePayXml, toPayXml } from '../lib/payXml.ts';
@@ -52,14 +52,14 @@ export class SandboxWxPay {
    * The order's one prepayment, opened on the first call, even when server processes are asked
    * for it at once: only this runs under the write lock, the signatures are checked and made outside.
    */
-  private readonly prepaymentOf: (p: NewPrepayment) => { prepayId: string } | { clash: true };
+  private readonly prepaymentOf: (p: NewPrepayment) => Promise<{ prepayId: string } | { clash: true }>;
 
   constructor(
     repo: WxPay,
     readonly merchant: PayMerchant,
     db: Database,
   ) {
-    this.prepaymentOf = writeTx(db, (p: NewPrepayment) => {
+    this.prepaymentOf = writeTxLater(db, (p: NewPrepayment) => {
       const found = repo.forTrade(p.mchId, p.outTradeNo);
       if (found) return found.totalFee === p.totalFee ? { prepayId: found.prepayId } : { clash: true as const };
       repo.open(p);
@@ -68,18 +68,18 @@ export class SandboxWxPay {
   }
 
   /** The provider's XML reply to a unified order's XML, refusals included. */
-  answerXml(xml: string): string {
+  async answerXml(xml: string): Promise<string> {
     const fields = parsePayXml(xml);
     if (!fields) return toPayXml({ return_code: 'FAIL', return_msg: 'XML格式错误' });
     try {
-      return toPayXml(this.unifiedOrder(fields));
+      return toPayXml(await this.unifiedOrder(fields));
     } catch {
       return toPayXml(MESSAGE_INVALID);
     }
   }
 
   /** The reply to a unified order's fields, as the provider answers: signed unless the communication failed. */
-  private unifiedOrder(order: Record<string, string>): Reply {
+  private async unifiedOrder(order: Record<string, string>): Promise<Reply> {
     const m = this.merchant;
     const signType = order.sign_type === undefined ? 'MD5' : order.sign_type;
     if (!isSignType(signType) || !paySignValid(order, m.key, signType)) return { return_code: 'FAIL', return_msg: '签名错误' };
@@ -102,7 +102,7 @@ export class SandboxWxPay {
     if (order.trade_type !== 'APP' || !order.out_trade_no || !order.notify_url || !/^[1-9]\d{0,9}$/.test(order.total_fee ?? '')) {
       return refuse('PARAM_ERROR', '参数错误');
     }
-    const found = this.prepaymentOf({
+    const found = await this.prepaymentOf({
       prepayId: `wxsbx${randomBytes(15).toString('hex')}`,
       appId: m.appId,
       mchId: m.mchId,
@@ -150,8 +150,8 @@ const wxpay: FastifyPluginAsyncTypebox<{ provider: SandboxWxPay; desk?: NotifyDe
     return ok({ Data: data });
   });
 
-  /** Posts the signed notification of a taken payment, as the provider does, and reads the merchant's answer. */
-  const notify = async (p: Prepayment) => {
+  /** The signed notification of a taken payment, as the provider posts it, and where to. */
+  const notification = (p: Prepayment) => {
     const fields: SignedFields = {
       return_code: 'SUCCESS',
       appid: p.appId,
@@ -170,13 +170,28 @@ const wxpay: FastifyPluginAsyncTypebox<{ provider: SandboxWxPay; desk?: NotifyDe
     };
     // Only this server's own paths: the stand-in reaches nothing outside it.
     const url = p.notifyUrl.startsWith('/') && !p.notifyUrl.startsWith('//') ? p.notifyUrl : NOTIFY_PATH;
-    const xml = toPayXml({ ...fields, sign: paySign(fields, merchant.key, merchant.signType) });
-    const local = url === NOTIFY_PATH ? opts.desk?.notify : undefined;
-    const res = local
-      ? local(xml)
-      : await app
-          .inject({ method: 'POST', url, headers: { 'content-type': 'text/xml; charset=utf-8' }, payload: xml })
-          .then((r) => ({ status: r.statusCode, xml: r.body }));
+    return { url, xml: toPayXml({ ...fields, sign: paySign(fields, merchant.key, merchant.signType) }) };
+  };
+
+  /**
+   * Takes the payment of an open prepayment (of two settles racing, the second finds it paid
+   * and delivers the notification again) and, when the merchant's route is the usual one of
+   * this process, hands it the notification in the same transaction: one commit for both.
+   */
+  const pay = writeTxLater(app.db, (prepayId: string, now: number) => {
+    let p = found(prepayId);
+    if (p.state === 'open') {
+      const transactionId = `SBX${payTime(now)}${randomBytes(5).toString('hex')}`;
+      if (!repo.markPaid(prepayId, transactionId, now)) throw new Refusal(409, '支付单已过期，请重新下单');
+      p = found(prepayId);
+    }
+    const note = notification(p);
+    const local = note.url === NOTIFY_PATH ? opts.desk?.notify : undefined;
+    return { note, answer: local?.(note.xml) };
+  });
+
+  /** Reads the merchant's answer to a notification: anything but its SUCCESS is a failure to confirm. */
+  const confirmed = (res: { status: number; xml: string }) => {
     const answer = parsePayXml(res.xml);
     if (answer?.return_code !== 'SUCCESS') {
       throw new Refusal(502, `支付已完成，但商户未能确认: ${answer?.return_msg ?? res.status}`);
@@ -191,28 +206,26 @@ const wxpay: FastifyPluginAsyncTypebox<{ provider: SandboxWxPay; desk?: NotifyDe
     const xml = (reply: FastifyReply, text: string) => reply.type('text/xml; charset=utf-8').send(text);
     gateway.setErrorHandler((_err, _req, reply) => xml(reply.status(200), toPayXml(MESSAGE_INVALID)));
     gateway.post(SANDBOX_GATEWAY_PATH + UNIFIED_ORDER_PATH, async (req, reply) =>
-      xml(reply, opts.provider.answerXml(typeof req.body === 'string' ? req.body : '')),
+      xml(reply, await opts.provider.answerXml(typeof req.body === 'string' ? req.body : '')),
     );
   });
 
   app.post('/sandbox/wxpay/settle', { schema: { body: SandboxSettleBody } }, async (req) => {
     const { prepayid, outcome } = req.body;
     const p = found(prepayid);
-    const now = app.now();
     if (outcome !== 'success') {
       if (p.state === 'paid') throw new Refusal(409, '该支付已完成');
       repo.noteOutcome(prepayid, outcome);
       const data: SandboxSettleReply = { outcome, state: 'open' };
       return ok({ Data: data });
     }
-    if (p.state === 'open') {
-      const transactionId = `SBX${payTime(now)}${randomBytes(5).toString('hex')}`;
-      // Of two settles racing, the loser finds it paid and delivers the winner's notification again.
-      if (!repo.markPaid(prepayid, transactionId, now) && found(prepayid).state !== 'paid') {
-        throw new Refusal(409, '支付单已过期，请重新下单');
-      }
-    }
-    await notify(found(prepayid));
+    const { note, answer } = await pay(prepayid, app.now());
+    confirmed(
+      answer ??
+        (await app
+          .inject({ method: 'POST', url: note.url, headers: { 'content-type': 'text/xml; charset=utf-8' }, payload: note.xml })
+          .then((r) => ({ status: r.statusCode, xml: r.body }))),
+    );
     const data: SandboxSettleReply = { outcome, state: 'paid' };
     return ok({ Data: data });
   });
