@@ -40,9 +40,10 @@ export default defineConfig(({ mode }) => {
     },
     css: { postcss: { plugins: [rpx()] } },
     publicDir: 'public',
-    // modulepreload is native in every browser we target
+    // modulepreload and class fields are native in every browser we target (fields lowered to
+    // helper calls cost the home route half a kilobyte)
     build: {
-      target: 'es2020',
+      target: 'es2022',
       outDir: 'dist',
       assetsInlineLimit: 2048,
       manifest: true,
