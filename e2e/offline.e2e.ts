@@ -4,7 +4,7 @@
 import { join } from 'node:path';
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeAfterEach, phone, useBrowser } from './browser';
+import { closeAfterEach, phone, useBrowser, type PhoneOptions } from './browser';
 import { cards, hash } from './app';
 import { drawnQrText } from './camera';
 import { api, buyVoucher, signIn, tokenRecord } from './voucher';
@@ -14,13 +14,31 @@ closeAfterEach();
 
 const LOOK = join(process.cwd(), '.look');
 
-/** Waits until the service worker has cached the shell and serves the page. */
+/** A phone that lets the app's service worker run, on the page's own clock (see `controlled`). */
+async function installing(opts: PhoneOptions = {}) {
+  const p = await phone({ ...opts, serviceWorker: true });
+  await p.page.clock.install();
+  return p;
+}
+
+/**
+ * Waits until the service worker has cached the shell and serves the page, running out on the
+ * page's clock the wait the launch keeps before it registers the worker.
+ */
 const controlled = (page: Page) =>
-  expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 20_000 }).toBe(true);
+  expect
+    .poll(
+      async () => {
+        await page.clock.fastForward(1000);
+        return page.evaluate(() => !!navigator.serviceWorker.controller);
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(true);
 
 describe('installable', () => {
   it('has a valid manifest named Velorajoy with its icons, and registers a service worker', async () => {
-    const { page } = await phone({ serviceWorker: true });
+    const { page } = await installing();
     await page.goto('/');
     await controlled(page);
     const cdp = await page.context().newCDPSession(page);
@@ -46,7 +64,7 @@ describe('installable', () => {
 
 describe('offline', () => {
   it('after one visit opens offline, says the network is missing, and opens another screen', async () => {
-    const { page, context } = await phone({ serviceWorker: true });
+    const { page, context } = await installing();
     await page.goto('/');
     await expect.poll(() => cards(page).count()).toBe(10);
     await controlled(page);
@@ -84,7 +102,7 @@ describe('a voucher offline', () => {
     const made = (await api(baseURL, '/sandbox/wechat/users', { nickname: '离线券码' })).Data as { openid: string };
     const buyer = await signIn(baseURL, made.openid);
     const voucher = await buyVoucher(baseURL, buyer);
-    const { page, context } = await phone({ serviceWorker: true, storage: { token: tokenRecord(buyer) } });
+    const { page, context } = await installing({ storage: { token: tokenRecord(buyer) } });
     await page.goto('/');
     await expect.poll(() => cards(page).count()).toBeGreaterThan(0);
     await controlled(page);
