@@ -1,7 +1,7 @@
 // What the browser tests do on the app's screens, shared by the test files: find what a
 // person sees, wait for the screen to take taps, tap, sign in on WeChat's sheet, screenshot.
 import { join } from 'node:path';
-import { expect } from 'vitest';
+import { expect, inject } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
 
 /** The first element on screen showing `text` (exactly, when it is a string). */
@@ -33,6 +33,17 @@ export const field = (page: Page, label: string) =>
  */
 export const settled = (page: Page) =>
   expect.poll(() => page.locator('.qel-page--entering, .qel-page--holding, .van-overlay:visible').count()).toBe(0);
+
+/** The operator's page at a desk: a desktop window of its own beside the phone (close `desk` after). */
+export async function operatorDesk(phone: Page) {
+  const desk = await phone
+    .context()
+    .browser()!
+    .newContext({ baseURL: inject('baseURL'), viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
+  const admin = await desk.newPage();
+  await admin.goto('/sandbox/admin/');
+  return { desk, admin };
+}
 
 /** A tap on the page once the target is on screen and the page takes taps. */
 export async function tap(page: Page, target: Locator) {

@@ -6,7 +6,7 @@ import { beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { closeAfterEach, phone, useBrowser } from './browser';
-import { field, line, look, scrollToEnd, seen, settled, touch, visible } from './app';
+import { field, line, look, operatorDesk, scrollToEnd, seen, settled, touch, visible } from './app';
 import { OPENID, api, signIn, tokenRecord, type Session } from './voucher';
 
 useBrowser();
@@ -91,7 +91,7 @@ async function publish(shopId: number) {
 describe("a merchant's new shop", () => {
   it('is registered from "我的店铺" with licence, pictures and a map position, waits for review, and lists once approved', async () => {
     const name = `晨曦美学馆${Date.now() % 100000}`;
-    const { page, context } = await phone({ storage: { token: tokenRecord(merchant) } });
+    const { page } = await phone({ storage: { token: tokenRecord(merchant) } });
     await page.goto('/#/pages/user/center');
     await visible(page, '我发布的店').click();
     await seen(page, '新增店铺');
@@ -146,9 +146,7 @@ describe("a merchant's new shop", () => {
     expect(mine.VerifyStatus).toBe(0);
 
     // the operator approves it at the desk
-    const desk = await context.browser()!.newContext({ baseURL, viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
-    const admin = await desk.newPage();
-    await admin.goto('/sandbox/admin/');
+    const { desk, admin } = await operatorDesk(page);
     await admin.locator('tr', { hasText: name }).getByRole('button', { name: '通过' }).click();
     await expect.poll(() => admin.getByText(`已通过店铺「${name}」的审核`).isVisible()).toBe(true);
     await desk.close();
@@ -233,12 +231,7 @@ async function upload(buffer: Buffer): Promise<string> {
 
 /** The operator's desk in a browser of its own: presses a review button on the row of `name`. */
 async function atDesk(page: Page, name: string, button: '通过' | '拒绝', reason = '') {
-  const desk = await page
-    .context()
-    .browser()!
-    .newContext({ baseURL, viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
-  const admin = await desk.newPage();
-  await admin.goto('/sandbox/admin/');
+  const { desk, admin } = await operatorDesk(page);
   const row = admin.locator('#shops tr', { hasText: name });
   if (reason) await row.getByRole('textbox', { name: '拒绝原因' }).fill(reason);
   await look(admin, `desk-${name}-${button}`);

@@ -5,7 +5,7 @@ import { beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { formatYuan, yuanToFen } from '../wire/money';
 import { closeAfterEach, phone, useBrowser } from './browser';
-import { hash, shot, shown, tap, visible } from './app';
+import { hash, operatorDesk, shot, shown, tap, visible } from './app';
 import { OPENID, api, buyVoucher, redeem, signIn, tokenRecord, type Session } from './voucher';
 
 useBrowser();
@@ -105,12 +105,7 @@ describe('settlement and withdrawal', () => {
     await shot(page, 'money-records');
 
     // the operator pays it out at the desk; the amount there is the same to the fen
-    const desk = await page
-      .context()
-      .browser()!
-      .newContext({ baseURL, viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
-    const admin = await desk.newPage();
-    await admin.goto('/sandbox/admin/');
+    const { desk, admin } = await operatorDesk(page);
     const application = admin
       .locator('tr', { hasText: `¥${formatYuan(fen)}` })
       .filter({ has: admin.getByRole('button', { name: '已打款' }) });

@@ -1,7 +1,7 @@
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page, Response } from 'playwright-core';
 import { closeAfterEach, phone, useBrowser } from './browser';
-import { depth, doubleTap, hash, idle, line, settled, shown, signInAs, still, tap, touch, visible } from './app';
+import { depth, doubleTap, hash, idle, line, operatorDesk, settled, shown, signInAs, still, tap, touch, visible } from './app';
 
 useBrowser();
 closeAfterEach();
@@ -158,7 +158,7 @@ describe('the back button and quick taps over the pay sheet', () => {
 
 describe('refund', () => {
   it('asks first, moves the order to "退款/售后", and shows it refunded once the operator agrees', async () => {
-    const { context, page } = await phone();
+    const { page } = await phone();
     await openServices(page);
     const orderNum = await payFirst(page);
     await visible(page, '确认支付').click();
@@ -184,11 +184,7 @@ describe('refund', () => {
     await expect.poll(() => orderRow(page, orderNum).locator('.order-item__state').innerText()).toBe('退款中');
 
     // the operator works at a desk, in a browser of its own
-    const desk = await context
-      .browser()!
-      .newContext({ baseURL: inject('baseURL'), viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
-    const admin = await desk.newPage();
-    await admin.goto('/sandbox/admin/');
+    const { desk, admin } = await operatorDesk(page);
     await admin.locator('tr', { hasText: orderNum }).getByRole('button', { name: '同意退款' }).click();
     await expect.poll(() => admin.getByText(`已同意订单 ${orderNum} 的退款`).isVisible()).toBe(true);
     await desk.close();
