@@ -2,15 +2,28 @@
 // shows (mostly the same as for an id that names nothing), never a bare validation text.
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MERCHANT, testApp } from './helpers.ts';
-import { signIn, type Caller } from './merchantFixtures.ts';
+import { MERCHANT, serviceOnSale, testApp } from './helpers.ts';
+import { issued, picture, projectOf, seededShops, shopWrite, signIn, type Caller } from './merchantFixtures.ts';
 
 let app: FastifyInstance;
 let me: Caller;
+let shop: number;
+let project: number;
+let service: number;
+let unpaid: { orderNum: string; priceFen: number };
 
 beforeAll(async () => {
   ({ app } = await testApp());
   me = await signIn(app, MERCHANT);
+  shop = seededShops(app).first;
+  project = projectOf(app, shop).id;
+  service = app.db
+    .prepare<[number], number>('SELECT id FROM services WHERE project_id = ? AND deleted = 0 ORDER BY id')
+    .pluck()
+    .get(project)!;
+  const offer = serviceOnSale(app);
+  const order = { user_id: me.userId, productId: offer.id, orderType: 1, total_fee: offer.priceFen };
+  unpaid = { orderNum: (await me.call('POST', '/api/Order/SubmitOrderForm', order)).body.Msg, priceFen: offer.priceFen };
 });
 afterAll(() => app.close());
 
@@ -20,6 +33,9 @@ const SHOP_GONE = [404, '店铺不存在或已下架'] as const;
 const PROJECT_GONE = [404, '项目不存在或已下架'] as const;
 const CARD_GONE = [404, '银行卡不存在或已删除'] as const;
 const NOT_YOURS = [403, '无权操作其他用户的数据'] as const;
+const SERVICE_MISSING = [400, '参数错误: 缺少要购买的服务 productId'] as const;
+const PACKAGE_MISSING = [400, '参数错误: 缺少要购买的套餐 productId'] as const;
+const NOT_THE_ORDER = [409, '支付信息与订单不符'] as const;
 
 const ROUTES: [string, Ask, readonly [number, string]][] = [
   ['a shop', (bad) => ['POST', '/api/Shop/Front/GetShopInfo', { Id: bad }], SHOP_GONE],
@@ -64,7 +80,63 @@ const ROUTES: [string, Ask, readonly [number, string]][] = [
   ['a shop to edit', (bad) => ['GET', `/api/Shop/v1_1/shop?Id=${bad}`], [404, '店铺不存在或已删除']],
   ['a project to edit', (bad) => ['GET', `/api/Project/v1_1/project?id=${bad}`], [404, '项目不存在或已删除']],
   ['a service to edit', (bad) => ['GET', `/api/Service/v1_1/service?id=${bad}`], [404, '服务不存在或已删除']],
+  ['a shop to save', (bad) => ['PUT', '/api/Shop/v1_1/shop', shopEdit(bad)], [404, '店铺不存在或已删除']],
+  ['a project to save', (bad) => ['PUT', '/api/Project/v1_1/project', projectEdit(bad)], [404, '项目不存在或已删除']],
+  ['a service to save', (bad) => ['PUT', '/api/Service/v1_1/service', serviceEdit(bad)], [404, '服务不存在或已删除']],
+  ['a card to save', (bad) => ['PUT', '/api/BankAccount/v1_1/bankaccount/my', cardEdit(bad)], CARD_GONE],
+  [
+    'the shop of the redemption log',
+    (bad) => ['POST', '/api/Shop/redemptions', { ShopId: bad, PageIndex: 1, PageSize: 10 }],
+    [400, '参数错误: ShopId 须为店铺编号'],
+  ],
+  ['a service to order', (bad) => ['POST', '/api/Order/SubmitOrderForm', orderOf(1, bad)], SERVICE_MISSING],
+  ['a package to order', (bad) => ['POST', '/api/Order/SubmitOrderForm', orderOf(3, bad)], PACKAGE_MISSING],
+  ['the product of a payment', (bad) => ['POST', '/api/Pay/AppPayToWX', payOf(bad)], NOT_THE_ORDER],
+  [
+    'the product of a payment by query',
+    (bad) => ['GET', `/api/Order/GetJsApiParameters?out_trade_no=${unpaid.orderNum}&productId=${bad}`],
+    NOT_THE_ORDER,
+  ],
 ];
+
+const shopEdit = (Id: unknown) => ({ ...shopWrite(me.userId, issued(app, me.userId)), Id });
+const projectEdit = (Id: unknown) => ({
+  Id,
+  ProName: '水光焕颜护理',
+  ProNumber: '',
+  ProDuration: '',
+  ProType: '5|4',
+  ProRule: '',
+  ProAppSex: 3,
+  ProAppAge: '18-60',
+  Reservation: '请提前一天预约',
+  Fk_user_id: String(me.userId),
+  ProDescription: '补水保湿，约60分钟。',
+  uploads: [picture(issued(app, me.userId), true)],
+  Fk_shop_id: shop,
+});
+const serviceEdit = (Id: unknown) => ({
+  Id,
+  ServiceType: 1,
+  Fk_project_id: project,
+  Fk_user_id: String(me.userId),
+  ShopIds: shop,
+  Amount: '99.9',
+  Rate: '1',
+  StartDateTime: '',
+  EndDateTime: '',
+  JoinNumberLimit: '',
+});
+const cardEdit = (Id: unknown) => ({ UserId: me.userId, Id, Bank: 2000, Account: '6222021234567890', Name: '赵丽' });
+const orderOf = (orderType: number, productId: unknown) => ({ user_id: me.userId, orderType, total_fee: 100, productId });
+const payOf = (productId: unknown) => ({
+  total_fee: unpaid.priceFen,
+  out_trade_no: unpaid.orderNum,
+  user_id: me.userId,
+  productId,
+  orderType: 1,
+  payType: 1,
+});
 
 describe('a wrong id', () => {
   it.each(ROUTES)("for %s gets the route's own refusal", async (_label, ask, [status, Msg]) => {
@@ -72,6 +144,50 @@ describe('a wrong id', () => {
       const [method, url, payload] = ask(bad);
       expect({ bad, ...(await me.call(method, url, payload)) }).toEqual({ bad, status, body: { Code: 0, Msg } });
     }
+  });
+});
+
+describe('a write that names no id', () => {
+  const MISSING = [
+    ['a shop to save', () => shopEdit(''), [400, '参数错误: 缺少要修改的店铺 Id']],
+    ['a shop to save', () => ({ ...shopEdit(''), Id: undefined }), [400, '参数错误: 缺少要修改的店铺 Id']],
+    ['a project to save', () => projectEdit(''), [400, '参数错误: 缺少要修改的项目 Id']],
+    ['a service to save', () => serviceEdit(''), [400, '参数错误: 缺少要修改的服务 Id']],
+    ['a service to save', () => ({ ...serviceEdit(''), Id: undefined }), [400, '参数错误: 缺少要修改的服务 Id']],
+    ['a card to save', () => cardEdit(''), CARD_GONE],
+    ['a card to save', () => cardEdit(null), CARD_GONE],
+    ['a card to save', () => ({ ...cardEdit(''), Id: undefined }), CARD_GONE],
+  ] as const;
+  const PATHS: Record<string, string> = {
+    'a shop to save': '/api/Shop/v1_1/shop',
+    'a project to save': '/api/Project/v1_1/project',
+    'a service to save': '/api/Service/v1_1/service',
+    'a card to save': '/api/BankAccount/v1_1/bankaccount/my',
+  };
+  it.each(MISSING)('for %s gets its own answer', async (label, body, [status, Msg]) => {
+    expect(await me.call('PUT', PATHS[label], body())).toEqual({ status, body: { Code: 0, Msg } });
+  });
+
+  it.each([
+    ['a service', 1, SERVICE_MISSING],
+    ['a package', 3, PACKAGE_MISSING],
+  ] as const)('an order of %s without a product is refused by its type', async (_label, orderType, [status, Msg]) => {
+    for (const productId of ['', null, undefined]) {
+      expect({ productId, ...(await me.call('POST', '/api/Order/SubmitOrderForm', orderOf(orderType, productId))) }).toEqual({
+        productId,
+        status,
+        body: { Code: 0, Msg },
+      });
+    }
+  });
+
+  it("a payment claims no product with an empty or absent one, and must name the order's own", async () => {
+    // Past the claim, a payment goes on to the provider, which this test app has none of.
+    const pastTheClaim = async (productId: unknown) => (await me.call('POST', '/api/Pay/AppPayToWX', payOf(productId))).body.Msg;
+    const offer = serviceOnSale(app);
+    for (const productId of ['', null, undefined, offer.id, String(offer.id)])
+      expect(await pastTheClaim(productId)).not.toBe(NOT_THE_ORDER[1]);
+    expect(await pastTheClaim(offer.id + 1)).toBe(NOT_THE_ORDER[1]);
   });
 });
 
