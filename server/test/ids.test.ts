@@ -9,7 +9,6 @@ let app: FastifyInstance;
 let me: Caller;
 let shop: number;
 let project: number;
-let service: number;
 let unpaid: { orderNum: string; priceFen: number };
 
 beforeAll(async () => {
@@ -17,17 +16,13 @@ beforeAll(async () => {
   me = await signIn(app, MERCHANT);
   shop = seededShops(app).first;
   project = projectOf(app, shop).id;
-  service = app.db
-    .prepare<[number], number>('SELECT id FROM services WHERE project_id = ? AND deleted = 0 ORDER BY id')
-    .pluck()
-    .get(project)!;
   const offer = serviceOnSale(app);
   const order = { user_id: me.userId, productId: offer.id, orderType: 1, total_fee: offer.priceFen };
   unpaid = { orderNum: (await me.call('POST', '/api/Order/SubmitOrderForm', order)).body.Msg, priceFen: offer.priceFen };
 });
 afterAll(() => app.close());
 
-type Ask = (bad: string | number) => [method: 'GET' | 'POST' | 'DELETE', url: string, payload?: Record<string, unknown>];
+type Ask = (bad: string | number) => [method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: Record<string, unknown>];
 
 const SHOP_GONE = [404, '店铺不存在或已下架'] as const;
 const PROJECT_GONE = [404, '项目不存在或已下架'] as const;

@@ -3,7 +3,7 @@
 import { OptionalKind, Type, type TObject, type TOptional, type TSchema, type TUnsafe } from '@sinclair/typebox';
 import type { FastifyRequest, FastifyServerOptions } from 'fastify';
 import { Id as WireId } from '../../../wire/envelope.ts';
-import { toId } from './ids.ts';
+import { NO_ID, toId } from './ids.ts';
 
 type Scalar = 'integer' | 'number' | 'boolean';
 
@@ -89,12 +89,21 @@ export interface IdRefusal {
 
 export const ID_KEYWORD = 'positiveId';
 
+/** How a field reads values that are no id, where the route answers them itself. */
+export interface IdReading {
+  /** '' and null pass as they are: the write names no id (an add, or a claim left out). */
+  blank?: boolean;
+  /** Anything else that is no id reads as `NO_ID`, an id that names nothing. */
+  lenient?: boolean;
+}
+
 /**
  * A positive integer id, sent as a number or a text of digits (clients send both), handed to
  * the route as a number. Anything else is refused with `refusal`, by default a 400 naming the
  * field, so that a wrong id meets the same answer as an id that names nothing.
  */
-export const PositiveId = (refusal?: IdRefusal): TUnsafe<number> => Type.Unsafe<number>({ [ID_KEYWORD]: refusal ?? true });
+export const PositiveId = (refusal?: IdRefusal, reading?: IdReading): TUnsafe<number> =>
+  Type.Unsafe<number>({ [ID_KEYWORD]: refusal || reading ? { ...refusal, ...reading } : true });
 
 type AjvPlugin = Extract<NonNullable<NonNullable<FastifyServerOptions['ajv']>['plugins']>[number], (...args: never[]) => unknown>;
 
@@ -104,8 +113,10 @@ export const idKeyword: AjvPlugin = (ajv) =>
     keyword: ID_KEYWORD,
     schemaType: ['boolean', 'object'],
     modifying: true,
-    validate(_schema: unknown, data: unknown, _parent, place) {
-      const id = toId(data);
+    validate(schema: true | (Partial<IdRefusal> & IdReading), data: unknown, _parent, place) {
+      const reading = schema === true ? {} : schema;
+      if (reading.blank && (data === '' || data === null)) return true;
+      const id = toId(data) ?? (reading.lenient ? NO_ID : null);
       if (id === null) return false;
       if (place) place.parentData[place.parentDataProperty] = id;
       return true;
@@ -115,11 +126,15 @@ export const idKeyword: AjvPlugin = (ajv) =>
 /**
  * A field's own schema (by default the wire's id: an integer or a text) also read as an id:
  * a value its own schema refuses is refused as before; one it takes that is no id meets
- * `refusal`; an id reaches the route as a number.
+ * `refusal`, or is read as `reading` says; an id reaches the route as a number.
  */
-export const idOf = (refusal: IdRefusal | null, base: TSchema = WireId): TUnsafe<number> =>
+export const idOf = (refusal: IdRefusal | null, base: TSchema = WireId, reading?: IdReading): TUnsafe<number> =>
   // In this order: the field's own schema first, then the id reading that replaces the value.
-  Type.Unsafe<number>({ allOf: [base, PositiveId(refusal ?? undefined)] });
+  Type.Unsafe<number>({ allOf: [base, PositiveId(refusal ?? undefined, reading)] });
+
+/** `idOf` for a field that may name no id: '' and null reach the route as they are. */
+export const idOrBlank = (refusal: IdRefusal | null, base: TSchema = WireId, reading?: IdReading): TUnsafe<number | '' | null> =>
+  idOf(refusal, base, { ...reading, blank: true }) as TUnsafe<number | '' | null>;
 
 type IdField<S> = S extends TOptional<TSchema> ? TOptional<TUnsafe<number>> : TUnsafe<number>;
 type WithIds<T extends TObject, K extends string> = TObject<Omit<T['properties'], K> & { [P in K]: IdField<T['properties'][P]> }>;

@@ -116,7 +116,7 @@ function describe(err: FastifyError & { validation?: AjvIssue[]; validationConte
   if (err.validation) {
     // An id the route cannot read gets the route's own answer for an id that names nothing.
     const refusal = err.validation[0]?.keyword === ID_KEYWORD ? err.validation[0].schema : undefined;
-    if (refusal && typeof refusal === 'object') return [(refusal as IdRefusal).status, (refusal as IdRefusal).msg];
+    if (refusal && typeof refusal === 'object' && 'status' in refusal) return [(refusal as IdRefusal).status, (refusal as IdRefusal).msg];
     return [400, validationMessage(err.validation, err.validationContext)];
   }
   if (err.code && CODE_MSG[err.code]) return CODE_MSG[err.code];

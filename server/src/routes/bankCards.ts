@@ -8,7 +8,7 @@ import type { BankCard } from '../db/repositories/payouts.ts';
 import { writeTx } from '../db/sql.ts';
 import { maskAccount } from '../lib/cards.ts';
 import { Refusal, badRequest, ok } from '../lib/envelope.ts';
-import { NO_ID, toId } from '../lib/ids.ts';
+import { NO_ID } from '../lib/ids.ts';
 import { badId, notFound, withIds, withIntegerIds } from '../lib/schema.ts';
 import { signedInRoutes, type SignedInPlugin } from '../plugins/auth.ts';
 import { text } from './merchantRules.ts';
@@ -23,6 +23,8 @@ const CARD_NUMBER = /^[1-9](?:\d{15}|\d{18})$/;
 const CHOOSE_BANK = '请选择银行';
 const CardIdQuery = withIds(BankAccountIdQuery, { id: notFound(CARD_NOT_FOUND) });
 const CardBody = withIds(BankAccountWrite, { Bank: badId(CHOOSE_BANK), UserId: USER_ID });
+// A change names its card; an empty or absent id names none.
+const CardChangeBody = withIds(CardBody, { Id: notFound(CARD_NOT_FOUND) });
 
 const CardsReply = withIntegerIds(EnvelopeSchema(undefined, Type.Array(BankAccountRow)));
 const CardReply = withIntegerIds(EnvelopeSchema(BankAccountRow));
@@ -92,9 +94,9 @@ const bankCardRoutes: SignedInPlugin = async (app) => {
     if (!payouts.changeCard(card.id, me, c, app.now())) throw new Refusal(409, CARD_LOCKED);
   });
 
-  app.put('/BankAccount/v1_1/bankaccount/my', { schema: { body: CardBody } }, async (req) => {
+  app.put('/BankAccount/v1_1/bankaccount/my', { schema: { body: CardChangeBody } }, async (req) => {
     const me = ownUser(req, req.body.UserId);
-    changeCard(me, toId(req.body.Id) ?? NO_ID, cardFields(req.body));
+    changeCard(me, req.body.Id ?? NO_ID, cardFields(req.body));
     return ok({ Msg: '修改成功' });
   });
 

@@ -17,8 +17,8 @@ import {
 import type { MerchantProject, ProjectDraft } from '../db/repositories/merchantCatalogue.ts';
 import { writeTx } from '../db/sql.ts';
 import { Refusal, badRequest, ok } from '../lib/envelope.ts';
-import { NO_ID, toId } from '../lib/ids.ts';
-import { idOf, withIds, withIntegerIds } from '../lib/schema.ts';
+import { toId } from '../lib/ids.ts';
+import { idOf, idOrBlank, withIds, withIntegerIds } from '../lib/schema.ts';
 import {
   NOT_THIS_SHOP,
   PROJECT_ID,
@@ -59,6 +59,7 @@ const AGE = /^\s*(\d{1,3})?\s*(?:-\s*(\d{1,3})?\s*)?$/;
 const OwnShopProjectsQuery = withIds(ShopProjectsQuery, { userId: USER_ID });
 const OwnOwnerQuery = withIds(OwnerQuery, { userId: USER_ID });
 const OwnProjectBody = withIds(ProjectBody, { Fk_user_id: USER_ID });
+const EditProjectBody = Type.Object({ ...OwnProjectBody.properties, Id: idOrBlank(PROJECT_ID, ProjectWriteRecord.properties.Id) });
 const OwnAuthQuery = withIds(AuthQuery, { userId: USER_ID });
 
 const merchantProjectRoutes: SignedInPlugin = async (app) => {
@@ -67,7 +68,7 @@ const merchantProjectRoutes: SignedInPlugin = async (app) => {
   const issued = issuedUploads(app);
 
   /** The stored form of a write, checked in the order the editor checks it. */
-  const draftOf = (me: number, b: ProjectBody, host: string | undefined, stored?: MerchantProject): ProjectDraft => {
+  const draftOf = (me: number, b: Omit<ProjectBody, 'Id'>, host: string | undefined, stored?: MerchantProject): ProjectDraft => {
     const name = text(b.ProName, 2, 50, '项目名称应在2-50字符之间');
     const categoryIds: number[] = [];
     for (const part of b.ProType.split('|')) {
@@ -102,10 +103,10 @@ const merchantProjectRoutes: SignedInPlugin = async (app) => {
     return merchantCatalogue.createProject(shop.id, draftOf(me, b, host), app.now());
   });
 
-  const edit = writeTx(app.db, (me: number, b: ProjectBody, host: string | undefined): number => {
-    if (b.Id === '') throw badRequest('参数错误: 缺少要修改的项目 Id');
+  const edit = writeTx(app.db, (me: number, b: Static<typeof EditProjectBody>, host: string | undefined): number => {
+    if (b.Id === '' || b.Id === null) throw badRequest('参数错误: 缺少要修改的项目 Id');
     const shop = access.goodsShop(me, b.Fk_shop_id);
-    const project = merchantCatalogue.project(toId(b.Id) ?? NO_ID);
+    const project = merchantCatalogue.project(b.Id);
     if (!project) throw new Refusal(404, PROJECT_NOT_FOUND);
     if (project.shopId !== shop.id) throw new Refusal(403, NOT_THIS_SHOP);
     merchantCatalogue.updateProject(project.id, draftOf(me, b, host, project));
@@ -155,7 +156,7 @@ const merchantProjectRoutes: SignedInPlugin = async (app) => {
     ok({ Msg: '添加成功', Data: { Id: add(ownUser(req, req.body.Fk_user_id), req.body, req.headers.host) } }),
   );
 
-  app.put('/Project/v1_1/project', { schema: { body: OwnProjectBody, response: { 200: SavedReply } } }, async (req) =>
+  app.put('/Project/v1_1/project', { schema: { body: EditProjectBody, response: { 200: SavedReply } } }, async (req) =>
     ok({ Msg: '修改成功', Data: { Id: edit(ownUser(req, req.body.Fk_user_id), req.body, req.headers.host) } }),
   );
 

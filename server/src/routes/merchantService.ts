@@ -10,9 +10,8 @@ import { ServiceForEdit, ServiceRow, ServiceSaved, ServiceWriteRecord } from '..
 import type { MerchantService, ServiceDraft } from '../db/repositories/merchantCatalogue.ts';
 import { writeTx } from '../db/sql.ts';
 import { Refusal, badRequest, ok } from '../lib/envelope.ts';
-import { NO_ID, toId } from '../lib/ids.ts';
 import { localDateTime } from '../lib/dates.ts';
-import { idOf, withIds, withIntegerIds } from '../lib/schema.ts';
+import { idOf, idOrBlank, withIds, withIntegerIds } from '../lib/schema.ts';
 import {
   NOT_THIS_PROJECT,
   NOT_THIS_SHOP,
@@ -33,6 +32,10 @@ const ProjectIdQuery = Type.Object({ id: idOf(PROJECT_ID) });
 const IdQuery = Type.Object({ id: idOf(SERVICE_ID) });
 const ServiceBody = withIds(ServiceWriteRecord, { Fk_project_id: PROJECT_ID, ShopIds: SHOP_ID, Fk_user_id: USER_ID });
 type ServiceBody = Static<typeof ServiceBody>;
+const EditServiceBody = Type.Object({
+  ...ServiceBody.properties,
+  Id: Type.Optional(idOrBlank(SERVICE_ID, ServiceWriteRecord.properties.Id)),
+});
 const ListReply = withIntegerIds(EnvelopeSchema(undefined, Type.Array(ServiceRow)));
 const EditReply = withIntegerIds(EnvelopeSchema(ServiceForEdit));
 const SavedReply = withIntegerIds(EnvelopeSchema(ServiceSaved));
@@ -40,7 +43,7 @@ const SavedReply = withIntegerIds(EnvelopeSchema(ServiceSaved));
 const FLASH_SALE = 2;
 
 /** The stored form of a write, checked in the order the editors check it. */
-export function serviceDraft(b: ServiceWriteRecord): ServiceDraft {
+export function serviceDraft(b: Omit<ServiceWriteRecord, 'Id'>): ServiceDraft {
   const flash = b.ServiceType === FLASH_SALE;
   const price = priceFen(b.Amount, '请填写项目价格');
   const uses = whole(b.Rate, 1, 999, '请填写服务次数', '服务次数须为1到999之间的整数');
@@ -68,7 +71,7 @@ const merchantServiceRoutes: SignedInPlugin = async (app) => {
   };
 
   /** The project the body names, of the shop it names, which the user may maintain. */
-  const projectOf = (me: number, b: ServiceBody) => {
+  const projectOf = (me: number, b: Omit<ServiceBody, 'Id'>) => {
     const shop = access.goodsShop(me, b.ShopIds);
     const project = merchantCatalogue.project(b.Fk_project_id);
     if (!project) throw new Refusal(404, PROJECT_NOT_FOUND);
@@ -82,10 +85,10 @@ const merchantServiceRoutes: SignedInPlugin = async (app) => {
     return merchantCatalogue.createService(project, b.ServiceType, serviceDraft(b), app.now());
   });
 
-  const edit = writeTx(app.db, (me: number, b: ServiceBody): number => {
-    if (b.Id === undefined || b.Id === '') throw badRequest('参数错误: 缺少要修改的服务 Id');
+  const edit = writeTx(app.db, (me: number, b: Static<typeof EditServiceBody>): number => {
+    if (b.Id === undefined || b.Id === '' || b.Id === null) throw badRequest('参数错误: 缺少要修改的服务 Id');
     const project = projectOf(me, b);
-    const service = goodsService(me, toId(b.Id) ?? NO_ID);
+    const service = goodsService(me, b.Id);
     if (service.projectId !== project.id) throw new Refusal(403, NOT_THIS_PROJECT);
     if (service.kind !== b.ServiceType) throw new Refusal(409, '服务类型不能修改，请新增一个服务');
     merchantCatalogue.updateService(service.id, serviceDraft(b));
@@ -117,7 +120,7 @@ const merchantServiceRoutes: SignedInPlugin = async (app) => {
     ok({ Msg: '添加成功', Data: { Id: add(ownUser(req, req.body.Fk_user_id), req.body) } }),
   );
 
-  app.put('/Service/v1_1/service', { schema: { body: ServiceBody, response: { 200: SavedReply } } }, async (req) =>
+  app.put('/Service/v1_1/service', { schema: { body: EditServiceBody, response: { 200: SavedReply } } }, async (req) =>
     ok({ Msg: '修改成功', Data: { Id: edit(ownUser(req, req.body.Fk_user_id), req.body) } }),
   );
 

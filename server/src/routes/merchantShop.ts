@@ -19,8 +19,7 @@ import type { MerchantShop, Picture, ShopDraft } from '../db/repositories/mercha
 import { writeTx } from '../db/sql.ts';
 import { Refusal, badRequest, ok } from '../lib/envelope.ts';
 import { nearestCity, toPoint } from '../lib/geo.ts';
-import { NO_ID, toId } from '../lib/ids.ts';
-import { idOf, withIds, withIntegerIds } from '../lib/schema.ts';
+import { idOf, idOrBlank, withIds, withIntegerIds } from '../lib/schema.ts';
 import { SHOP_ID, acceptPictures, issuedUploads, merchantAccess, phone, text, type PictureSources } from './merchantRules.ts';
 import { USER_ID, ownUser } from './user.ts';
 import { signedInRoutes, type SignedInPlugin } from '../plugins/auth.ts';
@@ -55,6 +54,7 @@ const QrReply = EnvelopeSchema(Type.String());
 
 const OwnMyShopsQuery = withIds(MyShopsQuery, { userId: USER_ID });
 const OwnShopBody = withIds(ShopBody, { Fk_user_id: USER_ID });
+const EditShopBody = Type.Object({ ...OwnShopBody.properties, Id: Type.Optional(idOrBlank(SHOP_ID, ShopWriteRecord.properties.Id)) });
 const OwnQrQuery = withIds(QrQuery, { userId: USER_ID });
 
 const merchantShopRoutes: SignedInPlugin = async (app) => {
@@ -64,7 +64,7 @@ const merchantShopRoutes: SignedInPlugin = async (app) => {
   const issued = issuedUploads(app);
 
   /** The stored form of a write, checked in the order the editor checks it. */
-  const draftOf = (me: number, b: ShopBody, host: string | undefined, stored?: MerchantShop): ShopDraft => {
+  const draftOf = (me: number, b: Omit<ShopBody, 'Id'>, host: string | undefined, stored?: MerchantShop): ShopDraft => {
     const name = text(b.Name, 2, 50, '店铺名称应在2-50字符之间');
     const address = text(b.Address, 1, 200, '请选择定位');
     const point = toPoint(b.Latitude, b.Longitude);
@@ -118,9 +118,9 @@ const merchantShopRoutes: SignedInPlugin = async (app) => {
     return merchantShops.create(me, draftOf(me, b, host), app.now());
   });
 
-  const edit = writeTx(app.db, (me: number, b: ShopBody, host: string | undefined) => {
-    if (b.Id === undefined || b.Id === '') throw badRequest('参数错误: 缺少要修改的店铺 Id');
-    const shop = access.ownShop(me, toId(b.Id) ?? NO_ID);
+  const edit = writeTx(app.db, (me: number, b: Static<typeof EditShopBody>, host: string | undefined) => {
+    if (b.Id === undefined || b.Id === '' || b.Id === null) throw badRequest('参数错误: 缺少要修改的店铺 Id');
+    const shop = access.ownShop(me, b.Id);
     return { id: shop.id, how: merchantShops.update(shop.id, draftOf(me, b, host, shop), app.now()) };
   });
 
@@ -158,7 +158,7 @@ const merchantShopRoutes: SignedInPlugin = async (app) => {
     return ok({ Msg: SUBMITTED, Data: { Id: id } });
   });
 
-  app.put('/Shop/v1_1/shop', { schema: { body: OwnShopBody, response: { 200: SavedReply } } }, async (req) => {
+  app.put('/Shop/v1_1/shop', { schema: { body: EditShopBody, response: { 200: SavedReply } } }, async (req) => {
     const { id, how } = edit(ownUser(req, req.body.Fk_user_id), req.body, req.headers.host);
     return ok({ Msg: how === 'kept' ? EDIT_SUBMITTED : SUBMITTED, Data: { Id: id } });
   });
