@@ -4,7 +4,7 @@
 // with its use ledger.
 import { VIP_PERIOD_SECONDS } from '../db/repositories/memberships.ts';
 import { Refusal } from '../lib/envelope.ts';
-import { toId } from '../lib/ids.ts';
+import { NO_ID } from '../lib/ids.ts';
 import { voucherDeadline } from '../lib/voucher.ts';
 import type { OrderKind } from './orderKind.ts';
 
@@ -59,9 +59,8 @@ export const vipKind: OrderKind = {
 
 export const packageKind: OrderKind = {
   price({ repos, now, buyer }, productId) {
-    const id = toId(productId);
-    if (id === null) throw new Refusal(400, '参数错误: 缺少要购买的套餐 productId');
-    const p = repos.freebuy.offer(id);
+    if (productId === NO_ID) throw new Refusal(400, '参数错误: 缺少要购买的套餐 productId');
+    const p = repos.freebuy.offer(productId);
     if (!p) throw new Refusal(409, PACKAGE_GONE);
     if (p.startAt > now) throw new Refusal(409, NOT_YET_ON_SALE);
     if (p.endAt <= now) throw new Refusal(409, SALE_ENDED);
@@ -87,7 +86,7 @@ export const packageKind: OrderKind = {
   },
   gone(ctx, order) {
     // On sale, still a member, and a set left that no other buyer holds (this order's hold is over).
-    return refusalOf(() => packageKind.checkAvailable(ctx, packageKind.price({ ...ctx, buyer: order.userId }, order.productId)));
+    return refusalOf(() => packageKind.checkAvailable(ctx, packageKind.price({ ...ctx, buyer: order.userId }, order.productId ?? NO_ID)));
   },
   deliver({ repos, now }, order) {
     const p = repos.freebuy.offer(order.productId!);

@@ -4,7 +4,7 @@
 import { SERVICE_TYPES, type OrderTypeCode } from '../../../wire/codes.ts';
 import type { ServiceOffer } from '../db/repositories/orders.ts';
 import { Refusal } from '../lib/envelope.ts';
-import { toId } from '../lib/ids.ts';
+import { NO_ID } from '../lib/ids.ts';
 import { issueVoucher } from '../lib/voucher.ts';
 import { packageKind, vipKind } from './freebuy.ts';
 import type { OrderKind } from './orderKind.ts';
@@ -22,9 +22,8 @@ const onSale = (s: ServiceOffer | undefined, now: number): s is ServiceOffer =>
 
 const serviceKind: OrderKind = {
   price({ repos, now }, productId) {
-    const id = toId(productId);
-    if (id === null) throw new Refusal(400, '参数错误: 缺少要购买的服务 productId');
-    const s = repos.orders.serviceOffer(id);
+    if (productId === NO_ID) throw new Refusal(400, '参数错误: 缺少要购买的服务 productId');
+    const s = repos.orders.serviceOffer(productId);
     if (!onSale(s, now)) throw new Refusal(409, SERVICE_GONE);
     return {
       orderType: 1,

@@ -17,8 +17,11 @@ export interface KindContext {
 export type PricedOrder = Omit<OrderDraft, 'orderNum' | 'userId' | 'createdAt' | 'expiresAt'>;
 
 export interface OrderKind {
-  /** Prices an order of what the client names, or refuses it (not on sale, sold out…). Runs in the order's transaction. */
-  price(ctx: KindContext, productId: unknown): PricedOrder;
+  /**
+   * Prices an order of what the client names (`NO_ID` when it names none), or refuses it
+   * (not on sale, sold out…). Runs in the order's transaction.
+   */
+  price(ctx: KindContext, productId: number): PricedOrder;
   /** Refuses a new order when none is left (the buyer's own unpaid order of it is reused before this). */
   checkAvailable(ctx: KindContext, order: PricedOrder): void;
   /**

@@ -22,7 +22,7 @@ import type { MissScope } from '../db/repositories/counter.ts';
 import { writeTx } from '../db/sql.ts';
 import { Refusal, badRequest, ok } from '../lib/envelope.ts';
 import { dateTime } from '../lib/dates.ts';
-import { toId } from '../lib/ids.ts';
+import { badId, withIds } from '../lib/schema.ts';
 import { typedCodeDigits } from '../lib/qrToken.ts';
 import { signedIn } from '../plugins/auth.ts';
 import { SCAN_SESSION, SCAN_UNREADABLE, scannedInner, scannedTarget } from './scan.ts';
@@ -42,6 +42,7 @@ const DescribeReply = EnvelopeSchema(CodeDescription);
 const RedeemReply = EnvelopeSchema(Redemption);
 const UndoneReply = EnvelopeSchema(UndoReply);
 const LogReply = EnvelopeSchema(undefined, PageOf(RedemptionRow));
+const LogBody = withIds(RedemptionLogBody, { ShopId: badId('参数错误: ShopId 须为店铺编号') });
 
 export interface CounterRouteOptions {
   money: MoneyRules;
@@ -104,9 +105,8 @@ const counterRoutes: FastifyPluginAsyncTypebox<CounterRouteOptions> = async (app
   );
 
   await signedIn(app, (user) => {
-    user.post('/Shop/redemptions', { schema: { body: RedemptionLogBody, response: { 200: LogReply } } }, async (req) => {
-      const shopId = toId(req.body.ShopId);
-      if (shopId === null) throw badRequest('参数错误: ShopId 须为店铺编号');
+    user.post('/Shop/redemptions', { schema: { body: LogBody, response: { 200: LogReply } } }, async (req) => {
+      const shopId = req.body.ShopId;
       const me = req.user.id;
       const owner = counter.owns(me, shopId);
       if (!owner && !staff.hasFunction(me, shopId, StaffFunction.redeem)) throw new Refusal(403, LOG_NO_RIGHT);

@@ -2,7 +2,7 @@
 // checkout waits on after paying, the voucher's QR content and the refund application.
 // Every route acts for the session's user only.
 import { randomInt } from 'node:crypto';
-import { Type } from '@sinclair/typebox';
+import { Type, type Static } from '@sinclair/typebox';
 import { OrderType } from '../../../wire/codes.ts';
 import { EnvelopeSchema } from '../../../wire/envelope.ts';
 import { fenToYuan } from '../../../wire/money.ts';
@@ -22,8 +22,9 @@ import { voucherProblem } from '../commerce/vouchers.ts';
 import type { OrderRecord, OrderTab } from '../db/repositories/orders.ts';
 import { writeTx, writeTxLater } from '../db/sql.ts';
 import { Refusal, ok } from '../lib/envelope.ts';
+import { NO_ID } from '../lib/ids.ts';
 import { dateTime, localDateTime } from '../lib/dates.ts';
-import { badId, withIds, withIntegerIds } from '../lib/schema.ts';
+import { badId, idOf, withIds, withIntegerIds } from '../lib/schema.ts';
 import { voucherHash, voucherToken } from '../lib/voucher.ts';
 import { USER_ID, ownUser } from './user.ts';
 import { signedInRoutes, type SignedInPlugin } from '../plugins/auth.ts';
@@ -71,7 +72,11 @@ function orderRow(o: OrderRecord, tab: OrderTab): OrderRow {
   };
 }
 
-const OwnOrderSubmitBody = withIds(OrderSubmitBody, { user_id: USER_ID });
+// A product that is no id names none: each order type answers what it lacks.
+const OwnOrderSubmitBody = Type.Object({
+  ...withIds(OrderSubmitBody, { user_id: USER_ID }).properties,
+  productId: Type.Optional(idOf(null, OrderSubmitBody.properties.productId, { lenient: true })),
+});
 const OwnOrderListBody = withIds(OrderListBody, { Id: USER_ID });
 
 const orderRoutes: SignedInPlugin<OrderRouteOptions> = async (app, opts) => {
@@ -79,11 +84,11 @@ const orderRoutes: SignedInPlugin<OrderRouteOptions> = async (app, opts) => {
   const typedCode = typedCodeIssuer(app);
 
   /** Creates the order, or answers the caller's unpaid one of the same checkout. */
-  const submit = writeTxLater(app.db, (me: number, body: OrderSubmitBody): string => {
+  const submit = writeTxLater(app.db, (me: number, body: Static<typeof OwnOrderSubmitBody>): string => {
     const ctx = { repos: app.repos, now: app.now(), voucherDays: opts.voucherDays, vipPriceFen: opts.vipPriceFen, buyer: me };
     const { now } = ctx;
     const kind = ORDER_KINDS[body.orderType];
-    const priced = kind.price(ctx, body.productId);
+    const priced = kind.price(ctx, body.productId ?? NO_ID);
     if (body.total_fee !== priced.totalFen) {
       throw new Refusal(409, `订单金额与当前价格不符(应为${fenToYuan(priced.totalFen)}元)，请返回刷新后重试`);
     }

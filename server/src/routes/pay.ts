@@ -3,6 +3,7 @@
 // order paid. The client's word that a payment succeeded counts for nothing here.
 import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type TSchema } from '@sinclair/typebox';
 import type { FastifyBaseLogger, FastifyError, FastifyReply } from 'fastify';
 import type { OrderTypeCode } from '../../../wire/codes.ts';
 import { OrderParamsQuery, PrepayBody, type WxPayParams } from '../../../wire/order.ts';
@@ -10,14 +11,14 @@ import { ORDER_KINDS } from '../commerce/kinds.ts';
 import type { OrderRecord } from '../db/repositories/orders.ts';
 import { writeTx, writeTxLater } from '../db/sql.ts';
 import { Refusal, badRequest } from '../lib/envelope.ts';
-import { toId } from '../lib/ids.ts';
+import { NO_ID } from '../lib/ids.ts';
 import { isSignType, paySign, paySignValid, payTime } from '../lib/paySign.ts';
 import { PAY_XML_LIMIT, parsePayXml, toPayXml } from '../lib/payXml.ts';
 import type { NotifyDesk, PayMerchant, PayProvider, UnifiedOrder } from '../lib/wxPayClient.ts';
 import { NOTIFY_PATH } from '../sandbox/wxpay.ts';
 import { ORDER_GONE } from './order.ts';
 import { signedIn } from '../plugins/auth.ts';
-import { withIds } from '../lib/schema.ts';
+import { idOrBlank, withIds } from '../lib/schema.ts';
 import { USER_ID, ownUser } from './user.ts';
 
 export interface PayRouteOptions {
@@ -46,12 +47,21 @@ export type Settled = 'delivered' | 'again' | 'undelivered';
 /** What the caller says about the order must be what the order is. */
 interface Claim {
   totalFee?: number;
-  productId?: unknown;
+  /** '', null or absent claims none; `NO_ID` is a claim of no id at all. */
+  productId?: number | '' | null;
   orderType?: number;
 }
 
-const OwnPrepayBody = withIds(PrepayBody, { user_id: USER_ID });
-const OwnOrderParamsQuery = withIds(OrderParamsQuery, { user_id: USER_ID });
+// A claimed product that is no id is `NO_ID`, which only an order of no product matches.
+const claimedProduct = (base: TSchema) => Type.Optional(idOrBlank(null, base, { lenient: true }));
+const OwnPrepayBody = Type.Object({
+  ...withIds(PrepayBody, { user_id: USER_ID }).properties,
+  productId: claimedProduct(PrepayBody.properties.productId),
+});
+const OwnOrderParamsQuery = Type.Object({
+  ...withIds(OrderParamsQuery, { user_id: USER_ID }).properties,
+  productId: claimedProduct(OrderParamsQuery.properties.productId),
+});
 
 const payRoutes: FastifyPluginAsyncTypebox<PayRouteOptions> = async (app, opts) => {
   const { orders } = app.repos;
@@ -76,7 +86,7 @@ const payRoutes: FastifyPluginAsyncTypebox<PayRouteOptions> = async (app, opts) 
     if (o.state === 'paid') throw new Refusal(409, '订单已支付');
     if (o.expiresAt <= now) throw new Refusal(409, '订单已超时未支付，请重新下单');
     const sameProduct =
-      claim.productId === undefined || claim.productId === null || claim.productId === '' || toId(claim.productId) === o.productId;
+      claim.productId === undefined || claim.productId === null || claim.productId === '' || claim.productId === (o.productId ?? NO_ID);
     if (
       (claim.totalFee !== undefined && claim.totalFee !== o.totalFen) ||
       (claim.orderType !== undefined && claim.orderType !== o.orderType) ||
