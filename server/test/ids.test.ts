@@ -186,6 +186,29 @@ describe('a write that names no id', () => {
   });
 });
 
+describe("an operator's form naming no record", () => {
+  it.each([
+    ['refunds/approve', {}, [400, '请选择要同意的退款申请']],
+    ['payouts/pay', {}, [400, '请选择要处理的提现申请']],
+    ['payouts/refuse', { reason: '账户信息有误' }, [400, '请选择要处理的提现申请']],
+    ['shops/approve', { submitted: '1' }, [400, '请选择要审核的店铺']],
+    ['shops/refuse', { submitted: '1', reason: '资料不全' }, [400, '请选择要审核的店铺']],
+    ['feedback/handle', {}, [409, '没有这条待处理的反馈']],
+  ] as const)('%s answers what the operator should do', async (action, fields, [status, text]) => {
+    const page = (await app.inject({ method: 'GET', url: '/sandbox/admin/' })).body;
+    const key = /name="key" value="([^"]+)"/.exec(page)![1];
+    for (const id of ['abc', '0', '-1', '1x', '', undefined]) {
+      const res = await app.inject({
+        method: 'POST',
+        url: `/sandbox/admin/${action}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ ...fields, key, ...(id === undefined ? {} : { id }) }).toString(),
+      });
+      expect({ id, status: res.statusCode, said: res.body.includes(text) }).toEqual({ id, status, said: true });
+    }
+  });
+});
+
 describe('signed out', () => {
   it.each([
     ['GET', '/api/BankAccount/v1_1/bankaccount/my?id=abc'],
