@@ -2,9 +2,10 @@
 // can be marked handled.
 import { Refusal } from '../../lib/envelope.ts';
 import { html } from '../../lib/html.ts';
-import { toId } from '../../lib/ids.ts';
 import { dateTime } from '../../lib/dates.ts';
-import type { AdminSection } from './section.ts';
+import { formId, type AdminSection } from './section.ts';
+
+const NO_FEEDBACK = '没有这条待处理的反馈';
 
 const feedback: AdminSection = {
   id: 'feedback',
@@ -24,8 +25,8 @@ const feedback: AdminSection = {
   },
   actions: {
     handle({ app }, fields) {
-      const id = toId(fields.id);
-      if (id === null || !app.repos.feedback.handle(id, app.now())) throw new Refusal(409, '没有这条待处理的反馈');
+      const id = formId(fields, 409, NO_FEEDBACK);
+      if (!app.repos.feedback.handle(id, app.now())) throw new Refusal(409, NO_FEEDBACK);
       return `已将反馈 ${id} 标记为已处理`;
     },
   },

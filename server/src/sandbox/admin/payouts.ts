@@ -9,9 +9,8 @@ import { writeTx } from '../../db/sql.ts';
 import { maskAccount } from '../../lib/cards.ts';
 import { Refusal } from '../../lib/envelope.ts';
 import { html, type SafeHtml } from '../../lib/html.ts';
-import { toId } from '../../lib/ids.ts';
 import { dateTime } from '../../lib/dates.ts';
-import type { AdminContext, AdminSection } from './section.ts';
+import { formId, type AdminContext, type AdminSection } from './section.ts';
 
 const REASON_MAX = 100;
 
@@ -29,8 +28,7 @@ function decisions({ form }: AdminContext, w: Withdrawal): SafeHtml {
 }
 
 function settle({ app }: AdminContext, fields: Record<string, string>, state: 2 | 3, reason: string): Withdrawal {
-  const id = toId(fields.id);
-  if (id === null) throw new Refusal(400, '请选择要处理的提现申请');
+  const id = formId(fields, 400, '请选择要处理的提现申请');
   const { payouts } = app.repos;
   return writeTx(app.db, () => {
     if (payouts.settle(id, state, reason, app.now())) return payouts.withdrawal(id)!;

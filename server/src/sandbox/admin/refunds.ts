@@ -5,9 +5,8 @@ import { formatYuan } from '../../../../wire/money.ts';
 import { writeTx } from '../../db/sql.ts';
 import { Refusal } from '../../lib/envelope.ts';
 import { html } from '../../lib/html.ts';
-import { toId } from '../../lib/ids.ts';
 import { dateTime } from '../../lib/dates.ts';
-import type { AdminSection } from './section.ts';
+import { formId, type AdminSection } from './section.ts';
 
 export const LATE = '超时支付，待退款';
 
@@ -33,8 +32,7 @@ const refunds: AdminSection = {
   },
   actions: {
     approve({ app }, fields) {
-      const id = toId(fields.id);
-      if (id === null) throw new Refusal(400, '请选择要同意的退款申请');
+      const id = formId(fields, 400, '请选择要同意的退款申请');
       const { orders } = app.repos;
       const approve = writeTx(app.db, () => {
         if (orders.approveRefund(id, app.now())) return orders.byId(id)!;

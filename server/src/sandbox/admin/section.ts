@@ -2,7 +2,9 @@
 // of `actions` answers a POST to /sandbox/admin/<section>/<action> with the form's fields and
 // says what it did.
 import type { FastifyInstance } from 'fastify';
+import { Refusal } from '../../lib/envelope.ts';
 import type { SafeHtml } from '../../lib/html.ts';
+import { toId } from '../../lib/ids.ts';
 
 export interface AdminContext {
   app: FastifyInstance;
@@ -17,4 +19,11 @@ export interface AdminSection {
   render(ctx: AdminContext): SafeHtml;
   /** Each answers what was done, in a sentence; refusals are thrown as `Refusal`. */
   actions: Record<string, (ctx: AdminContext, fields: Record<string, string>) => string>;
+}
+
+/** The record a form names in its hidden `id` field; one it cannot read is refused with `status` and `msg`. */
+export function formId(fields: Record<string, string>, status: number, msg: string): number {
+  const id = toId(fields.id);
+  if (id === null) throw new Refusal(status, msg);
+  return id;
 }

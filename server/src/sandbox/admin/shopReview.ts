@@ -8,9 +8,8 @@ import { writeTx } from '../../db/sql.ts';
 import type { ReviewRow } from '../../db/repositories/merchantShops.ts';
 import { Refusal } from '../../lib/envelope.ts';
 import { html, type SafeHtml } from '../../lib/html.ts';
-import { toId } from '../../lib/ids.ts';
 import { dateTime } from '../../lib/dates.ts';
-import type { AdminContext, AdminSection } from './section.ts';
+import { formId, type AdminContext, type AdminSection } from './section.ts';
 
 const REASON_MAX = 200;
 
@@ -59,12 +58,14 @@ function decisions({ form }: AdminContext, r: ReviewRow): SafeHtml {
   return html`<td class="actions">${form('approve', fields, '通过')}${form('refuse', fields, '拒绝', reason)}</td>`;
 }
 
+const NO_SHOP_CHOSEN = '请选择要审核的店铺';
+
 function decide(ctx: AdminContext, fields: Record<string, string>, verdict: 1 | 2, note: string) {
   const { app } = ctx;
   const { merchantShops } = app.repos;
-  const id = toId(fields.id);
+  const id = formId(fields, 400, NO_SHOP_CHOSEN);
   const submitted = Number(fields.submitted);
-  if (id === null || !Number.isSafeInteger(submitted)) throw new Refusal(400, '请选择要审核的店铺');
+  if (!Number.isSafeInteger(submitted)) throw new Refusal(400, NO_SHOP_CHOSEN);
   if (fields.edit === '1') {
     return writeTx(app.db, () => {
       if (merchantShops.decideEdit(id, submitted, verdict, note, app.now())) return merchantShops.shop(id)!;
