@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MERCHANT, serviceOnSale, testApp } from './helpers.ts';
-import { issued, picture, projectOf, seededShops, shopWrite, signIn, type Caller } from './merchantFixtures.ts';
+import { issued, projectOf, projectWrite, seededShops, serviceWrite, shopWrite, signIn, type Caller } from './merchantFixtures.ts';
 
 let app: FastifyInstance;
 let me: Caller;
@@ -95,33 +95,8 @@ const ROUTES: [string, Ask, readonly [number, string]][] = [
 ];
 
 const shopEdit = (Id: unknown) => ({ ...shopWrite(me.userId, issued(app, me.userId)), Id });
-const projectEdit = (Id: unknown) => ({
-  Id,
-  ProName: '水光焕颜护理',
-  ProNumber: '',
-  ProDuration: '',
-  ProType: '5|4',
-  ProRule: '',
-  ProAppSex: 3,
-  ProAppAge: '18-60',
-  Reservation: '请提前一天预约',
-  Fk_user_id: String(me.userId),
-  ProDescription: '补水保湿，约60分钟。',
-  uploads: [picture(issued(app, me.userId), true)],
-  Fk_shop_id: shop,
-});
-const serviceEdit = (Id: unknown) => ({
-  Id,
-  ServiceType: 1,
-  Fk_project_id: project,
-  Fk_user_id: String(me.userId),
-  ShopIds: shop,
-  Amount: '99.9',
-  Rate: '1',
-  StartDateTime: '',
-  EndDateTime: '',
-  JoinNumberLimit: '',
-});
+const projectEdit = (Id: unknown) => projectWrite(app, me, shop, { Id });
+const serviceEdit = (Id: unknown) => serviceWrite(me, shop, project, { Id });
 const cardEdit = (Id: unknown) => ({ UserId: me.userId, Id, Bank: 2000, Account: '6222021234567890', Name: '赵丽' });
 const orderOf = (orderType: number, productId: unknown) => ({ user_id: me.userId, orderType, total_fee: 100, productId });
 const payOf = (productId: unknown) => ({

@@ -5,7 +5,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CONSUMER, MERCHANT, SHENYANG, STAFF, get, post, scan, shopper, testApp } from './helpers.ts';
-import { issued, picture, projectOf, seededShops, signIn, type Caller } from './merchantFixtures.ts';
+import { issued, picture, projectOf, projectWrite, seededShops, serviceWrite, signIn, type Caller } from './merchantFixtures.ts';
 
 let app: FastifyInstance;
 let merchant: Caller;
@@ -21,35 +21,6 @@ beforeEach(async () => {
 });
 afterEach(() => app.close());
 
-const projectWrite = (c: Caller, shopId: number, over: Record<string, unknown> = {}) => ({
-  Id: '',
-  ProName: '水光焕颜护理',
-  ProNumber: '',
-  ProDuration: '',
-  ProType: '5|4',
-  ProRule: '到店请出示券码',
-  ProAppSex: 3,
-  ProAppAge: '18-60',
-  Reservation: '请提前一天预约',
-  Fk_user_id: String(c.userId),
-  ProDescription: '补水保湿，约60分钟。',
-  uploads: [picture(issued(app, c.userId), true)],
-  Fk_shop_id: shopId,
-  ...over,
-});
-
-const serviceWrite = (c: Caller, shopId: number, projectId: number, over: Record<string, unknown> = {}) => ({
-  ServiceType: 1,
-  Fk_project_id: projectId,
-  Fk_user_id: String(c.userId),
-  ShopIds: shopId,
-  Amount: '99.9',
-  Rate: '1',
-  StartDateTime: '',
-  EndDateTime: '',
-  JoinNumberLimit: '',
-  ...over,
-});
 // Begun the day before the test clock in any time zone.
 const FLASH = { ServiceType: 2, Amount: '59', StartDateTime: '2025-04-29', EndDateTime: '2025-05-31', JoinNumberLimit: '2' };
 
@@ -79,13 +50,13 @@ describe("who may keep a shop's goods", () => {
     return [
       () => c.call('GET', `/api/Project/v1_1/project/my/auth/list?userId=${c.userId}&shopId=${shopId}`),
       () => c.call('GET', `/api/Project/v1_1/project?id=${project}`),
-      () => c.call('POST', '/api/Project/v1_1/project', projectWrite(c, shopId)),
+      () => c.call('POST', '/api/Project/v1_1/project', projectWrite(app, c, shopId)),
       async () => {
         const d = (await merchant.call('GET', `/api/Project/v1_1/project?id=${project}`)).body.Data;
         return c.call(
           'PUT',
           '/api/Project/v1_1/project',
-          projectWrite(c, shopId, { Id: project, ProName: '改过的名字', uploads: d.uploads }),
+          projectWrite(app, c, shopId, { Id: project, ProName: '改过的名字', uploads: d.uploads }),
         );
       },
       () => c.call('POST', '/api/Project/v1_1/project/switch', { Id: project }),
@@ -155,15 +126,15 @@ describe("who may keep a shop's goods", () => {
 describe('a project stays in its shop, a service in its project', () => {
   it("refuses an edit that names another shop than the project's, and a service of another project", async () => {
     const foreign = projectOf(app, second).id;
-    const res = await staff.call('PUT', '/api/Project/v1_1/project', projectWrite(staff, first, { Id: foreign }));
+    const res = await staff.call('PUT', '/api/Project/v1_1/project', projectWrite(app, staff, first, { Id: foreign }));
     expect(res).toEqual({ status: 403, body: { Code: 0, Msg: '该项目不属于此店铺' } });
-    expect((await merchant.call('PUT', '/api/Project/v1_1/project', projectWrite(merchant, first, { Id: foreign }))).status).toBe(403);
+    expect((await merchant.call('PUT', '/api/Project/v1_1/project', projectWrite(app, merchant, first, { Id: foreign }))).status).toBe(403);
     expect((await staff.call('POST', '/api/Service/v1_1/service', serviceWrite(staff, first, foreign))).body.Msg).toBe(
       '该项目不属于此店铺',
     );
 
     const mine = projectOf(app, first).id;
-    const added = (await merchant.call('POST', '/api/Project/v1_1/project', projectWrite(merchant, first))).body.Data.Id;
+    const added = (await merchant.call('POST', '/api/Project/v1_1/project', projectWrite(app, merchant, first))).body.Data.Id;
     const otherService = serviceOf(mine);
     const moved = await staff.call('PUT', '/api/Service/v1_1/service', serviceWrite(staff, first, added, { Id: otherService }));
     expect(moved).toEqual({ status: 403, body: { Code: 0, Msg: '该服务不属于此项目' } });
@@ -178,7 +149,11 @@ describe('a project stays in its shop, a service in its project', () => {
 
 describe('projects', () => {
   it('are added open, numbered by the server, and read back for the editor as they were saved', async () => {
-    const res = await staff.call('POST', '/api/Project/v1_1/project', projectWrite(staff, first, { ProNumber: 'MINE', ProAppAge: '20-' }));
+    const res = await staff.call(
+      'POST',
+      '/api/Project/v1_1/project',
+      projectWrite(app, staff, first, { ProNumber: 'MINE', ProAppAge: '20-' }),
+    );
     expect(res.body).toEqual({ Code: 1, Msg: '添加成功', Data: { Id: expect.any(Number) } });
     const id = res.body.Data.Id;
     const list = (await merchant.call('GET', `/api/Project/v1_1/project/my/list?userId=${merchant.userId}&shopId=${first}`)).body.Results;
@@ -201,7 +176,7 @@ describe('projects', () => {
     const edited = await merchant.call(
       'PUT',
       '/api/Project/v1_1/project',
-      projectWrite(merchant, first, { Id: id, ProNumber: 'X', ProAppSex: '2', uploads: Data.uploads }),
+      projectWrite(app, merchant, first, { Id: id, ProNumber: 'X', ProAppSex: '2', uploads: Data.uploads }),
     );
     expect(edited.body).toMatchObject({ Code: 1, Data: { Id: id } });
     expect((await staff.call('GET', `/api/Project/v1_1/project?id=${id}`)).body.Data).toMatchObject({
@@ -229,7 +204,7 @@ describe('projects', () => {
     ['an id on adding', { Id: 7 }, '新增项目时 Id 须为空'],
   ])('refuse %s with a clear message', async (_label, change, msg) => {
     const before = projectState();
-    expect(await merchant.call('POST', '/api/Project/v1_1/project', projectWrite(merchant, first, change))).toEqual({
+    expect(await merchant.call('POST', '/api/Project/v1_1/project', projectWrite(app, merchant, first, change))).toEqual({
       status: 400,
       body: { Code: 0, Msg: msg },
     });
@@ -238,12 +213,12 @@ describe('projects', () => {
 
   it("take eleven pictures as too many, and another project's pictures as foreign", async () => {
     const eleven = Array.from({ length: 11 }, () => picture(issued(app, merchant.userId)));
-    expect((await merchant.call('POST', '/api/Project/v1_1/project', projectWrite(merchant, first, { uploads: eleven }))).body.Msg).toBe(
-      '项目图片最多10张',
-    );
+    expect(
+      (await merchant.call('POST', '/api/Project/v1_1/project', projectWrite(app, merchant, first, { uploads: eleven }))).body.Msg,
+    ).toBe('项目图片最多10张');
     const other = (await merchant.call('GET', `/api/Project/v1_1/project?id=${projectOf(app, second).id}`)).body.Data.uploads;
     const mine = projectOf(app, first).id;
-    const res = await merchant.call('PUT', '/api/Project/v1_1/project', projectWrite(merchant, first, { Id: mine, uploads: other }));
+    const res = await merchant.call('PUT', '/api/Project/v1_1/project', projectWrite(app, merchant, first, { Id: mine, uploads: other }));
     expect(res.body).toEqual({ Code: 0, Msg: '项目图片须为您上传到本站的图片' });
   });
 
@@ -318,7 +293,7 @@ describe('services', () => {
     c.call('POST', '/api/Service/v1_1/service', serviceWrite(c, first, project, over));
 
   it('are listed by kind and read back for their editors: a flash sale from its first day to the end of its last', async () => {
-    const project = (await merchant.call('POST', '/api/Project/v1_1/project', projectWrite(merchant, first))).body.Data.Id;
+    const project = (await merchant.call('POST', '/api/Project/v1_1/project', projectWrite(app, merchant, first))).body.Data.Id;
     const ordinary = (await add(staff, project, { Amount: 88, Rate: 3 })).body.Data.Id;
     const flash = (await add(staff, project, FLASH)).body.Data.Id;
     const list = await staff.call('GET', `/api/Service/v1_1/service/list?id=${project}`);

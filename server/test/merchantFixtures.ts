@@ -75,3 +75,35 @@ export function projectOf(app: FastifyInstance, shopId: number): { id: number; c
     )
     .get(shopId)!;
 }
+
+/** A project write the editor would send for a shop (a new one: `Id` ""). */
+export const projectWrite = (app: FastifyInstance, c: Caller, shopId: number, over: Record<string, unknown> = {}) => ({
+  Id: '',
+  ProName: '水光焕颜护理',
+  ProNumber: '',
+  ProDuration: '',
+  ProType: '5|4',
+  ProRule: '到店请出示券码',
+  ProAppSex: 3,
+  ProAppAge: '18-60',
+  Reservation: '请提前一天预约',
+  Fk_user_id: String(c.userId),
+  ProDescription: '补水保湿，约60分钟。',
+  uploads: [picture(issued(app, c.userId), true)],
+  Fk_shop_id: shopId,
+  ...over,
+});
+
+/** A service write the editor would send: an ordinary service of the project (a new one: no `Id`). */
+export const serviceWrite = (c: Caller, shopId: number, projectId: number, over: Record<string, unknown> = {}) => ({
+  ServiceType: 1,
+  Fk_project_id: projectId,
+  Fk_user_id: String(c.userId),
+  ShopIds: shopId,
+  Amount: '99.9',
+  Rate: '1',
+  StartDateTime: '',
+  EndDateTime: '',
+  JoinNumberLimit: '',
+  ...over,
+});
