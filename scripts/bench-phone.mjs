@@ -18,7 +18,6 @@ export const FORM_SCREENS = new Set([
   'evaluation/evaluation',
   'user/crop',
 ]);
-const LAUNCHES = 3;
 const SHENYANG = { latitude: 41.79607, longitude: 123.45852 };
 
 export const kb = (n) => Math.round((n / 1024) * 10) / 10;
@@ -193,10 +192,15 @@ async function screens(browser, base, dir, dist, homeAssets) {
       .first()
       .waitFor({ timeout: 30_000 })
       .catch(() => {});
-    // settled: what home fetches once it has drawn (when idle) is not the screen's
-    for (let n = -1, waited = 0; n !== seen.assets.size && waited < 5000; waited += 400) {
+    // settled: what the launch fetches after home has drawn (the service worker, the toast and
+    // dialog family) is not the screen's. The app marks when it is all in; a tree that does not
+    // is given the same while.
+    await page
+      .waitForFunction(() => performance.getEntriesByName('velora:launch-settled').length > 0, null, { timeout: 4000 })
+      .catch(() => {});
+    for (let n = -1, waited = 0; n !== seen.assets.size && waited < 5000; waited += 500) {
       n = seen.assets.size;
-      await page.waitForTimeout(400);
+      await page.waitForTimeout(500);
     }
     seen.assets.clear();
     await page.evaluate((r) => {
@@ -212,7 +216,7 @@ async function screens(browser, base, dir, dist, homeAssets) {
   return out;
 }
 
-export async function clientBench(tree, browser, base) {
+export async function clientBench(tree, browser, base, launches = 3) {
   const dist = join(tree.dir, 'dist');
   // The server answers its first calls slower while it warms up, and a user meets a warm one:
   // one launch first, not counted; the launches measured are of a phone that kept what that
@@ -220,7 +224,7 @@ export async function clientBench(tree, browser, base) {
   // HTTP cache).
   const { stored } = await launch(browser, base);
   const runs = [];
-  for (let i = 0; i < LAUNCHES; i++) runs.push(await launch(browser, base, stored));
+  for (let i = 0; i < launches; i++) runs.push(await launch(browser, base, stored));
   const median = (pick) => [...runs.map(pick)].sort((a, b) => a - b)[Math.floor(runs.length / 2)];
   const last = runs[runs.length - 1];
   const home = weigh(dist, last.assets, last.inlineCss);

@@ -5,10 +5,11 @@
 // with --grown, on one grown to a real city. A benchmark, not a test: it prints and writes
 // bench-report.json, and fails nothing.
 //
-//   npm run bench -- [--baseline REF] [--grown] [--port N] [--only client|server]
+//   npm run bench -- [--baseline REF] [--grown] [--port N] [--only client|server] [--launches N]
 //
 // --baseline REF builds that commit in a temporary worktree and measures it in the same run,
-// side by side (e.g. the commit before a change).
+// side by side (e.g. the commit before a change). --launches N: how many launches of each tree
+// the launch times are the median of (3; more for a closer look at the spread).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, symlinkSync, writeFileSync, copyFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -36,6 +37,7 @@ const only = arg('--only');
 const grown = process.argv.includes('--grown');
 const mainPort = arg('--port') ? Number(arg('--port')) : undefined;
 const baselineRef = arg('--baseline');
+const launches = Number(arg('--launches') ?? 3);
 
 const run = (cmd, args, cwd) => {
   const r = spawnSync(cmd, args, { cwd, stdio: 'inherit' });
@@ -122,7 +124,7 @@ async function benchTree(tree, port) {
       const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS });
       try {
         result.client = await withServer({ cwd: tree.dir, dataDir: join(scratch, 'client'), port }, (base) =>
-          clientBench(tree, browser, base),
+          clientBench(tree, browser, base, launches),
         );
       } finally {
         await browser.close();
@@ -218,7 +220,12 @@ console.log(line(['', ...names, 'budget', '']));
 for (const r of rows) console.log(line(r));
 const first = report.trees[names[0]];
 if (first.client) {
-  console.log(`\nlaunch requests of ${names[0]}:\n  ${first.client.launchRequests.join('\n  ')}`);
+  console.log('\nfirst shop card / FCP / LCP of each launch (ms):');
+  for (const n of names) {
+    const runs = report.trees[n].client?.launches ?? [];
+    console.log(`  ${n}: ${runs.map((r) => `${r.firstShopCardMs}/${r.fcpMs}/${r.lcpMs}`).join('  ')}`);
+  }
+  console.log(`launch requests of ${names[0]}:\n  ${first.client.launchRequests.join('\n  ')}`);
   console.log('screens, what each fetches on top of the home route (KB gz):');
   const other = names[1] ? new Map(report.trees[names[1]].client?.screens.map((s) => [s.screen, s.totalKB])) : new Map();
   for (const s of first.client.screens) {

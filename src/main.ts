@@ -5,7 +5,7 @@ import './platform/shell/global.css';
 import './components/qel-components/tokens.css';
 import { installPlatform, platform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
-import { fetchFeedbackWhenIdle } from '@/platform/web/feedback';
+import { fetchFeedbackAfterLaunch } from '@/platform/web/feedback';
 import { Shell } from '@/platform/shell/shell';
 import AppShell from '@/platform/shell/AppShell.vue';
 import { installStore } from '@/store';
@@ -13,7 +13,7 @@ import { Config } from '@/config';
 import { pages, tabBar } from '@/pages';
 import { App } from '@/App';
 import { NETWORK_ERROR_TEXT } from '@/common/model/Base';
-import { hostConsent } from '@/common/utils/consent';
+import { hostConsent, whenConsented } from '@/common/utils/consent';
 
 const shell = new Shell({
   pages,
@@ -45,5 +45,6 @@ shell
   .catch((err) => console.error('shell: could not open the first page', err))
   .finally(() => {
     requestAnimationFrame(hideLaunchScreen);
-    fetchFeedbackWhenIdle();
+    // on a first start, not under the consent prompt: a phone that quits there fetched nothing more
+    void whenConsented().then(() => fetchFeedbackAfterLaunch());
   });

@@ -10,18 +10,31 @@ type Loader = () => Promise<DrawnFeedback>;
 
 const loadVant: Loader = () => import('./feedbackVant').then((m) => m.createVantFeedback());
 
+/** After the page's load event, how long the launch keeps the network (ms), as for the service worker. */
+const AFTER_LOAD_MS = 3000;
+export const LAUNCH_SETTLED_MARK = 'velora:launch-settled';
+
 /**
- * Fetches the toast and dialog family once the launch has settled (the page loaded, the main
- * thread idle), so that a screen whose first act is a toast or the sign-in question does not
- * wait for it, and a phone that goes offline after launch still gets Vant's toasts. Skipped
- * where the user asked to save data: the first call loads it then.
+ * Fetches the toast and dialog family once the launch is over (as the service worker comes:
+ * a while after the page's load event, when the main thread is idle), so that a screen whose
+ * first act is a toast or the sign-in question does not wait for it, and a phone that goes
+ * offline later still gets Vant's toasts. Skipped where the user asked to save data: the first
+ * call loads it then.
  */
-export function fetchFeedbackWhenIdle(win: Window = window): void {
+export function fetchFeedbackAfterLaunch(win: Window = window): void {
   const nav = win.navigator as Navigator & { connection?: { saveData?: boolean } };
   if (nav.connection?.saveData) return;
-  const idle = (run: () => void): unknown =>
-    typeof win.requestIdleCallback === 'function' ? win.requestIdleCallback(run, { timeout: 4000 }) : setTimeout(run, 1000);
-  const start = () => idle(() => void import('./feedbackVant').catch(() => undefined));
+  // the mark tells a measuring tool that what the launch fetches is all in
+  const fetchIt = () =>
+    void import('./feedbackVant').then(
+      () => performance.mark(LAUNCH_SETTLED_MARK),
+      () => undefined,
+    );
+  const start = () =>
+    setTimeout(
+      () => (typeof win.requestIdleCallback === 'function' ? win.requestIdleCallback(fetchIt, { timeout: 4000 }) : fetchIt()),
+      AFTER_LOAD_MS,
+    );
   if (win.document.readyState === 'complete') start();
   else win.addEventListener('load', start, { once: true });
 }
