@@ -34,11 +34,15 @@ export function writeTx<A extends unknown[], R>(db: Database, fn: (...args: A) =
   };
 }
 
+/** The writes of one connection waiting for the lock, one behind the other. */
+const lanes = new WeakMap<Database, { tail: Promise<void>; waiting: number }>();
+
 /**
  * `writeTx` for a caller that can wait: while another process holds the write lock, this
- * process goes on serving (the shop list, other requests) and tries again once the work
- * ready before it is done, instead of blocking its event loop for the wait. The payment
- * road takes its locks this way; its writes then never hold up the processes' reads.
+ * process goes on serving (the shop list, other requests) instead of blocking its event loop
+ * for the wait. The writes that find the lock taken queue in the order they came, and only
+ * the first of them tries again, each time after the work that is ready: none is overtaken
+ * for long, and the failed tries stay few. The payment road writes this way.
  */
 export function writeTxLater<A extends unknown[], R>(db: Database, fn: (...args: A) => R): (...args: A) => Promise<R> {
   let began = false;
@@ -46,21 +50,47 @@ export function writeTxLater<A extends unknown[], R>(db: Database, fn: (...args:
     began = true;
     return fn(...args);
   }).immediate;
+  let busy: unknown;
+  /** The transaction, or `BUSY` when the lock was not had and nothing was done. */
+  const attempt = (args: A): R | typeof BUSY => {
+    began = false;
+    try {
+      return immediate(...args);
+    } catch (err) {
+      if (!isBusy(err) || began) throw err;
+      busy = err;
+      return BUSY;
+    }
+  };
   return async (...args: A) => {
     if (db.inTransaction) return immediate(...args);
     const start = performance.now();
-    for (;;) {
-      began = false;
-      try {
-        return immediate(...args);
-      } catch (err) {
-        // Busy before the body ran means the lock was not had: nothing was done, try again.
-        if (!isBusy(err) || began || performance.now() - start >= LOCK_WAIT_MS) throw err;
+    let lane = lanes.get(db);
+    if (!lane) lanes.set(db, (lane = { tail: Promise.resolve(), waiting: 0 }));
+    if (lane.waiting === 0) {
+      const done = attempt(args);
+      if (done !== BUSY) return done;
+    }
+    const turn = lane.tail;
+    let leave!: () => void;
+    lane.tail = new Promise((resolve) => (leave = resolve));
+    lane.waiting++;
+    try {
+      await turn;
+      for (;;) {
+        const done = attempt(args);
+        if (done !== BUSY) return done;
+        if (performance.now() - start >= LOCK_WAIT_MS) throw busy;
+        await new Promise((resolve) => setImmediate(resolve));
       }
-      await new Promise((resolve) => setImmediate(resolve));
+    } finally {
+      lane.waiting--;
+      leave();
     }
   };
 }
+
+const BUSY = Symbol('busy');
 
 /** How long a statement waits for another process's write lock before it fails. */
 export const LOCK_WAIT_MS = 5000;
