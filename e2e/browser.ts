@@ -86,7 +86,7 @@ export async function phone(opts: PhoneOptions = {}): Promise<{ context: Browser
     await context.addInitScript(() => {
       Object.defineProperty(navigator, 'geolocation', {
         value: {
-          getCurrentPosition: () => void Object.assign(window, { fixAsked: true }), // asked, and never answered
+          getCurrentPosition: () => void Object.assign(window, { fixAsked: Date.now() }), // when asked; never answered
           watchPosition: () => 0,
           clearWatch: () => undefined,
         },

@@ -91,15 +91,28 @@ describe('push messages', () => {
   });
 });
 
+/** Stops the page's clock a moment from now (time runs on meanwhile); answers when it stopped. */
+async function stopClock(page: Page): Promise<number> {
+  for (;;) {
+    const at = (await page.evaluate(() => Date.now())) + 100;
+    try {
+      await page.clock.pauseAt(at);
+      return at;
+    } catch {
+      // the page's time ran past it before the clock was reached: again
+    }
+  }
+}
+
 describe('location', () => {
   it('a position never answered counts as a failed fix after 10 s: "定位失败", then the shops of 沈阳市', async () => {
     const { page } = await phone({ silentFix: true, geolocation: null });
     await page.clock.install();
     await page.goto('/');
-    await page.waitForFunction(() => 'fixAsked' in window);
-    // time stops once the position is asked; 9 s on, the app still waits for it
-    await page.clock.pauseAt(await page.evaluate(() => Date.now()));
-    await page.clock.runFor(9000);
+    const asked = Number(await (await page.waitForFunction(() => (window as { fixAsked?: number }).fixAsked)).jsonValue());
+    // time stops just after the position was asked; 9 s after the ask, the app still waits for it
+    const stopped = await stopClock(page);
+    await page.clock.runFor(9000 - (stopped - asked));
     expect(await page.getByText('定位失败').isVisible()).toBe(false);
     await page.clock.resume();
     await expect.poll(() => page.getByText('定位失败').isVisible(), { timeout: 3000 }).toBe(true);
