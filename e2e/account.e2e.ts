@@ -179,8 +179,12 @@ describe('the profile', () => {
     await expect.poll(() => page.locator('.user-center__name:visible').count()).toBeGreaterThan(0);
     await page.reload();
     await expect.poll(() => page.locator('.user-center__name:visible').innerText()).toBe('新名字_9');
+    // the stored picture, or the sized copy of it the frame asks for
     await expect
-      .poll(() => page.locator('.user-center__avatar img.load-image__picture').filter({ visible: true }).getAttribute('src'))
+      .poll(async () => {
+        const src = await page.locator('.user-center__avatar img.load-image__picture').filter({ visible: true }).getAttribute('src');
+        return src?.replace(/\.w\d+\.webp$/, '.jpg');
+      })
       .toBe(avatarUrl);
     await shot(page, 'account-centre-after');
   });
