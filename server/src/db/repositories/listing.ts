@@ -104,11 +104,12 @@ const NEXT_BOUNDARY = `
     SELECT MIN(start_at) AS t FROM services WHERE start_at > @now
     UNION ALL SELECT MIN(end_at) FROM services WHERE end_at > @now)`;
 
-// The catalogue's version, moved by triggers whenever shops, projects, services (but for
-// their sales counts), their pictures or categories change, in any process.
-const CATALOGUE_VERSION = 'SELECT n FROM catalogue_version WHERE id = 1';
-// Changes through this connection, and commits by any other connection to the file.
-const DATA_STAMP = "SELECT total_changes() || ':' || (SELECT data_version FROM pragma_data_version)";
+// What a cached list is checked against, in one statement, as the hit path reads it on every
+// request: the catalogue's version, moved by triggers whenever shops, projects, services (but
+// for their sales counts), their pictures or categories change, in any process; and a stamp of
+// the changes through this connection and the commits by any other connection to the file.
+const STAMPS = `SELECT (SELECT n FROM catalogue_version WHERE id = 1) AS version,
+  total_changes() || ':' || (SELECT data_version FROM pragma_data_version) AS dataStamp`;
 
 // Sales counts change with every payment; they alone never empty the cache, so a list's
 // sales figures may lag the payments by up to this long.
@@ -152,8 +153,7 @@ export class ShopListing {
   private readonly services: Statement<[ServiceParams], ServiceSqlRow>;
   private readonly shops: Statement<[string], ShopSqlRow>;
   private readonly boundary: Statement<[{ now: number }], number | null>;
-  private readonly version: Statement<[], number>;
-  private readonly dataStamp: Statement<[], string>;
+  private readonly stamps: Statement<[], { version: number | null; dataStamp: string }>;
   private readonly cache = new Map<string, Entry>();
 
   constructor(
@@ -163,8 +163,7 @@ export class ShopListing {
     this.services = db.prepare<ServiceParams, ServiceSqlRow>(CURRENT_SERVICES);
     this.shops = db.prepare<[string], ShopSqlRow>(CITY_SHOPS);
     this.boundary = db.prepare<{ now: number }, number | null>(NEXT_BOUNDARY).pluck();
-    this.version = db.prepare<[], number>(CATALOGUE_VERSION).pluck();
-    this.dataStamp = db.prepare<[], string>(DATA_STAMP).pluck();
+    this.stamps = db.prepare<[], { version: number | null; dataStamp: string }>(STAMPS);
   }
 
   list(q: ListingQuery): ShopListRow[] {
@@ -213,8 +212,9 @@ export class ShopListing {
       shopKw: like(q.shopKeyword),
     };
     const key = JSON.stringify(params, ['city', 'kind', 'category', 'proKw', 'shopKw']);
-    const version = this.version.get() ?? 0;
-    const dataStamp = this.dataStamp.get()!;
+    const stamps = this.stamps.get()!;
+    const version = stamps.version ?? 0;
+    const dataStamp = stamps.dataStamp;
     const hit = this.cache.get(key);
     if (
       hit &&
