@@ -247,6 +247,11 @@ async function benchScanner({ base, launcher, exe, args, session }) {
     page.on('worker', (w) => workers.push(w.url()));
     await page.goto(base + '/');
     await page.waitForFunction(() => !!document.querySelector('.shop-card'), null, { timeout: GIVE_UP_MS });
+    // what the launch fetches after its first screen (the toast and dialog code) is the launch's
+    // work, not the camera's: open the scanner once it is in
+    await page
+      .waitForFunction(() => performance.getEntriesByName('velora:launch-settled').length > 0, null, { timeout: 8000 })
+      .catch(() => undefined);
     await page.locator('.search-bar__scan:visible').click();
     await page.waitForSelector('.qel-scanner__finder--live', { timeout: GIVE_UP_MS });
     await page.waitForTimeout(500); // the decoder's first load is not the camera's running
