@@ -70,3 +70,21 @@ it.each([
   await expect(tx()).rejects.toThrow('database is locked');
   expect(runs).toBe(1);
 });
+
+it.each([
+  ['blocking', (fn: () => number) => async () => writeTx(db, fn)()],
+  ['waiting', (fn: () => number) => () => writeTxLater(db, fn)()],
+])('holds the write lock from its start, so no other connection writes between its read and its write (%s)', async (_, make) => {
+  // a deferred transaction would let this write in, and then fail its own with BUSY_SNAPSHOT
+  const other = new Database(join(dir, 'x.db'));
+  other.pragma('busy_timeout = 0');
+  const tx = make(() => {
+    const seen = db.prepare('SELECT COUNT(*) FROM t').pluck().get() as number;
+    expect(() => other.prepare('INSERT INTO t VALUES (9)').run()).toThrow(/locked|busy/i);
+    db.prepare('INSERT INTO t VALUES (?)').run(seen + 1);
+    return seen;
+  });
+  await expect(tx()).resolves.toBe(0);
+  expect(db.prepare('SELECT n FROM t').pluck().all()).toEqual([1]);
+  other.close();
+});
