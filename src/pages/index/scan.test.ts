@@ -123,6 +123,8 @@ describe('scanning from the home header, at the counter', () => {
     content: '已核销: 水光补水护理\n剩余次数: 2次',
     confirmText: '知道了',
     cancelText: '撤销核销',
+    // the back button closes it as 知道了 does, not as the undo
+    backConfirms: true,
   };
 
   beforeEach(() => fake.reply(DESCRIBE, { Code: 1, Msg: '', Data: described }));

@@ -118,7 +118,13 @@ async function redeemed(r: Redemption, described?: CodeDescription): Promise<voi
   const lines: string[] = [];
   if (name) lines.push(`已核销: ${name}`);
   if (left !== undefined) lines.push(`剩余次数: ${left}次`);
-  const { cancel } = await platform.showModal({ title: SUCCESS, content: lines.join('\n'), confirmText: '知道了', cancelText: '撤销核销' });
+  const { cancel } = await platform.showModal({
+    title: SUCCESS,
+    content: lines.join('\n'),
+    confirmText: '知道了',
+    cancelText: '撤销核销',
+    backConfirms: true,
+  });
   if (!cancel) return;
   if (Date.now() - at > UNDO_WINDOW_MS) {
     toast('核销已超过10分钟,不能撤销', { duration: REFUSAL_MS });

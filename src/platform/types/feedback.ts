@@ -17,6 +17,8 @@ export interface ModalOptions {
   showCancel?: boolean; // default true
   confirmText?: string; // default "确定"
   cancelText?: string; // default "取消"
+  /** The back button answers as the confirm button does: for a dialog whose cancel button is an act of its own. */
+  backConfirms?: boolean;
 }
 
 export interface ModalResult {

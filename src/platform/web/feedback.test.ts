@@ -45,6 +45,15 @@ describe('dialogs', () => {
     await expect(next).resolves.toEqual({ confirm: true, cancel: false });
     expect(overlays.count).toBe(0);
   });
+
+  it('answers the back button as its confirm button where the cancel button is an act of its own', async () => {
+    const fb = createFeedback();
+    const asked = fb.showModal({ title: '您的扫码操作已成功', confirmText: '知道了', cancelText: '撤销核销', backConfirms: true });
+    await vi.waitFor(() => expect(dialogs().some((d) => d.textContent!.includes('撤销核销'))).toBe(true));
+    overlays.back();
+    await expect(asked).resolves.toEqual({ confirm: true, cancel: false });
+    await vi.waitFor(() => expect(dialogs().some((d) => d.textContent!.includes('撤销核销'))).toBe(false));
+  });
 });
 
 const shown = (cls: string) =>

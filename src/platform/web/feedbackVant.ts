@@ -75,9 +75,11 @@ export function createVantFeedback(): DrawnFeedback {
         const dialog = shown[shown.length - 1];
         if (dialog && name && !dialog.hasAttribute('aria-label')) dialog.setAttribute('aria-label', name);
       }, 0);
-      // The dialog holds a history entry: the back button answers it as its cancel button would.
+      // The dialog holds a history entry: the back button answers it as its cancel button would,
+      // or as its confirm button where the cancel button does something.
+      const onBack: ModalResult = opts.backConfirms ? { confirm: true, cancel: false } : { confirm: false, cancel: true };
       let back: () => void = () => undefined;
-      const backed = new Promise<ModalResult>((resolve) => (back = () => (closeDialog(), resolve({ confirm: false, cancel: true }))));
+      const backed = new Promise<ModalResult>((resolve) => (back = () => (closeDialog(), resolve(onBack))));
       const entry = overlays.open({ onBack: () => back() });
       const answered = (async (): Promise<ModalResult> => {
         try {
