@@ -65,8 +65,7 @@ export class Counter {
   private readonly codeRow;
   private readonly redeemingShopIds;
   private readonly ownerRow;
-  private readonly missCount;
-  private readonly oldestMiss;
+  private readonly missRow;
   private readonly addMiss;
   private readonly forgetMisses;
   private readonly latest;
@@ -100,12 +99,9 @@ export class Counter {
       )
       .pluck();
     this.ownerRow = db.prepare<[number, number], number>('SELECT 1 FROM shops WHERE id = ? AND owner_id = ?').pluck();
-    this.missCount = db
-      .prepare<[MissScope, number, number], number>('SELECT COUNT(*) FROM typed_code_misses WHERE scope = ? AND ref_id = ? AND at > ?')
-      .pluck();
-    this.oldestMiss = db
-      .prepare<[MissScope, number, number], number>('SELECT MIN(at) FROM typed_code_misses WHERE scope = ? AND ref_id = ? AND at > ?')
-      .pluck();
+    this.missRow = db.prepare<[MissScope, number, number], { count: number; oldest: number | null }>(
+      'SELECT COUNT(*) AS count, MIN(at) AS oldest FROM typed_code_misses WHERE scope = ? AND ref_id = ? AND at > ?',
+    );
     this.addMiss = db.prepare<[MissScope, number, number]>('INSERT INTO typed_code_misses (scope, ref_id, at) VALUES (?, ?, ?)');
     this.forgetMisses = db.prepare<[number]>('DELETE FROM typed_code_misses WHERE at <= ?');
 
@@ -183,8 +179,7 @@ export class Counter {
 
   /** Wrong typed codes since `since` for the staff member or the shop, and the earliest of them. */
   misses(scope: MissScope, refId: number, since: number): { count: number; oldest: number | null } {
-    const count = this.missCount.get(scope, refId, since) ?? 0;
-    return { count, oldest: count ? (this.oldestMiss.get(scope, refId, since) ?? null) : null };
+    return this.missRow.get(scope, refId, since) ?? { count: 0, oldest: null };
   }
 
   /** Counts a wrong typed code against the staff member and each shop he redeems for; forgets those before `forgetBefore`. */
