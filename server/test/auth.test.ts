@@ -1,6 +1,7 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import authPlugin, { SESSION_SECONDS } from '../src/plugins/auth.ts';
+import authPlugin, { SESSION_SECONDS, signedIn } from '../src/plugins/auth.ts';
 import dbPlugin from '../src/plugins/db.ts';
 import envelopePlugin from '../src/plugins/envelope.ts';
 import { SEED_MS } from './helpers.ts';
@@ -14,7 +15,9 @@ beforeAll(async () => {
   await app.register(dbPlugin, { dbPath: ':memory:', uploadsDir: null, clock: () => now });
   await app.register(authPlugin);
   app.get('/whoami', async (req) => ({ Code: 1, Msg: '', Data: req.user }));
-  app.get('/mine', { preHandler: app.requireUser }, async (req) => ({ Code: 1, Msg: '', Data: req.user!.id }));
+  await signedIn(app.withTypeProvider<TypeBoxTypeProvider>(), (scope) => {
+    scope.get('/mine', async (req) => ({ Code: 1, Msg: '', Data: req.user.id }));
+  });
   await app.ready();
 });
 afterAll(() => app.close());

@@ -16,7 +16,6 @@ import type {
   RawServerBase,
   RawServerDefault,
   RouteGenericInterface,
-  preHandlerAsyncHookHandler,
 } from 'fastify';
 import fp from 'fastify-plugin';
 import type { FastifyRequestType } from 'fastify/types/type-provider.js';
@@ -29,8 +28,6 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Starts a session for the user and answers its token (shown once, never stored). */
     issueSession(userId: number): { token: string; expiresAt: number };
-    /** preHandler of user-scoped routes: refuses a request without a valid session. */
-    requireUser: preHandlerAsyncHookHandler;
   }
   // Type parameters as fastify declares them: the type provider of a signed-in scope is what sets `user`.
   /* eslint-disable @typescript-eslint/no-unused-vars */
@@ -113,9 +110,6 @@ export default fp<AuthOptions>(
       const now = app.realNow();
       users.purgeExpiredSessions(now);
       return users.issueSession(userId, now);
-    });
-    app.decorate('requireUser', async (req: FastifyRequest) => {
-      if (!req.user) throw new Refusal(401, SIGN_IN);
     });
     app.decorateRequest('user', null);
     // Callback form: this runs on every request, and an async hook costs a promise each time.
