@@ -3,7 +3,7 @@
 // own additions: a server that does not know them answers 404 "接口不存在", and the app then
 // hides them for the rest of the session and scans as before.
 import { currentPlatform } from '@/platform';
-import { Base, enc, isOk, type Reply } from './Base';
+import { Base, dataListOf, enc, isOk, type Reply } from './Base';
 import type { CodeDescription, Redemption as WireRedemption, RedemptionRow, UndoReply } from '@wire/scan';
 import type { ScanRecord } from './Scan';
 
@@ -108,10 +108,9 @@ export class Counter extends Base {
 
   /** One page of the shop's redemption log. */
   redemptions(shopId: number | string, pageIndex: number, pageSize: number): Promise<CounterAnswer<RedemptionRow[]>> {
-    return this.call('Shop/redemptions', { ShopId: shopId, PageIndex: pageIndex, PageSize: pageSize }, (body) => {
-      const list = recordOf(body.Results).DataList;
-      return Array.isArray(list) ? (list as RedemptionRow[]) : [];
-    });
+    return this.call('Shop/redemptions', { ShopId: shopId, PageIndex: pageIndex, PageSize: pageSize }, (body) =>
+      dataListOf<RedemptionRow>(body),
+    );
   }
 }
 
