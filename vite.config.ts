@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { createRequire } from 'node:module';
 import { VitePWA } from 'vite-plugin-pwa';
-import { glyphs, homeShared, inlineHomeStyles, precompress, preloadScreen } from './scripts/build-plugins.ts';
+import { glyphSprites, glyphs, homeShared, inlineHomeStyles, precompress, preloadScreen } from './scripts/build-plugins.ts';
 // @ts-expect-error plain ES module without types
 import { ensureReleaseKeys } from './scripts/release-keys.mjs';
 
@@ -26,7 +26,7 @@ export default defineConfig(({ mode }) => {
   const version = env.VITE_APP_VERSION || pkg.version;
   return {
     // home is the first screen of every launch, deep links included (it sits under them)
-    plugins: [glyphs(), vue(), preloadScreen(HOME), inlineHomeStyles(), installable(), precompress()],
+    plugins: [glyphs(), glyphSprites(), vue(), preloadScreen(HOME), inlineHomeStyles(), installable(), precompress()],
     define: {
       'import.meta.env.VITE_SIGNING_KEY': JSON.stringify(signingKey),
       'import.meta.env.VITE_APP_VERSION': JSON.stringify(version),

@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { availableParallelism, loadavg } from 'node:os';
+import { glyphSprites } from './scripts/build-plugins.ts';
 
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)), '@wire': fileURLToPath(new URL('./wire', import.meta.url)) };
 
@@ -18,7 +19,7 @@ export default defineConfig({
     maxWorkers,
     projects: [
       {
-        plugins: [vue()],
+        plugins: [glyphSprites(), vue()],
         resolve: { alias },
         test: { ...limits, name: 'client', environment: 'happy-dom', include: ['src/**/*.test.ts'] },
       },

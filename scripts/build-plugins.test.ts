@@ -3,7 +3,17 @@ import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync, existsSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { compressDir, homeShared, inlineStyles, preloadTags, tidyGlyph, type BundleChunk } from './build-plugins';
+import { build } from 'vite';
+import {
+  compressDir,
+  glyphSprite,
+  glyphSprites,
+  homeShared,
+  inlineStyles,
+  preloadTags,
+  tidyGlyph,
+  type BundleChunk,
+} from './build-plugins';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -156,6 +166,73 @@ describe('tidyGlyph', () => {
     ],
   ])('%s', (_case, svg, tidy) => {
     expect(tidyGlyph(svg)).toBe(tidy);
+  });
+});
+
+describe('glyph sprites', () => {
+  const ring = '<svg viewBox="0 0 24 24" fill="currentColor" xmlns="http://www.w3.org/2000/svg"><path d="M12.3456 2.0004Z"/></svg>';
+  const box = '<svg width="16" height="16" viewBox="0 0 16 16" xmlns="http://www.w3.org/2000/svg"><path d="M1 1H15V15H1Z"/></svg>';
+
+  it('puts each glyph, tidied, in a symbol of its id that keeps its viewBox and fill, in id order', () => {
+    expect(
+      glyphSprite([
+        { id: 'ring', svg: ring },
+        { id: 'box', svg: box },
+      ]),
+    ).toBe(
+      '<svg xmlns="http://www.w3.org/2000/svg">' +
+        '<symbol id="box" viewBox="0 0 16 16"><path d="M1 1H15V15H1Z"/></symbol>' +
+        '<symbol id="ring" viewBox="0 0 24 24" fill="currentColor"><path d="M12.3 2Z"/></symbol>' +
+        '</svg>',
+    );
+    expect(() => glyphSprite([{ id: 'x', svg: '<b>x</b>' }])).toThrow(/x is not an SVG/);
+  });
+
+  const project = (files: Record<string, string>) => {
+    const dir = mkdtempSync(join(tmpdir(), 'velora-sprite-'));
+    dirs.push(dir);
+    for (const [name, text] of Object.entries(files)) {
+      mkdirSync(join(dir, name, '..'), { recursive: true });
+      writeFileSync(join(dir, name), text);
+    }
+    return build({
+      root: dir,
+      configFile: false,
+      logLevel: 'silent',
+      plugins: [glyphSprites()],
+      build: { write: false, minify: false, rolldownOptions: { input: join(dir, 'main.js') } },
+    });
+  };
+
+  it('builds one hashed sprite file and answers each import with its symbol there', async () => {
+    const out = await project({
+      'main.js': "import ring from './ring.svg?sprite=icons';\nimport box from './more/box.svg?sprite=icons';\nconsole.log(ring, box);",
+      'ring.svg': ring,
+      'more/box.svg': box,
+    });
+    const { output } = Array.isArray(out) ? out[0] : (out as Extract<typeof out, { output: unknown }>);
+    const sprite = output.find((f) => f.type === 'asset' && f.fileName.endsWith('.svg'));
+    expect(sprite?.fileName).toMatch(/^assets\/icons-[\w-]{8}\.svg$/);
+    expect(sprite?.type === 'asset' && String(sprite.source)).toBe(
+      glyphSprite([
+        { id: 'ring', svg: ring },
+        { id: 'box', svg: box },
+      ]),
+    );
+    const code = output.map((f) => (f.type === 'chunk' ? f.code : '')).join('');
+    expect(code).toContain(`/${sprite!.fileName}#ring`);
+    expect(code).toContain(`/${sprite!.fileName}#box`);
+    expect(code).not.toContain('__VELORA_GLYPH_SPRITE_');
+  });
+
+  it('refuses two glyphs of one name in a sprite', async () => {
+    await expect(
+      project({
+        'main.js': "import a from './ring.svg?sprite=icons';\nimport b from './more/ring.svg?sprite=icons';\nconsole.log(a, b);",
+        'ring.svg': ring,
+        'more/ring.svg': box,
+      }),
+    ).rejects.toThrow(/two glyphs named ring/);
   });
 });
 

@@ -1,8 +1,8 @@
 // Build steps of our own: compressed copies of the built files, the home screen fetched
-// with the entry, and lighter glyphs.
+// with the entry, lighter glyphs and glyph sprites.
 import { readFileSync } from 'node:fs';
 import { readFile, readdir, stat, writeFile } from 'node:fs/promises';
-import { join, relative, sep } from 'node:path';
+import { basename, join, relative, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
@@ -215,6 +215,110 @@ export function glyphs(): Plugin {
       const file = id.slice(0, -'?raw&glyph'.length);
       this.addWatchFile(file);
       return `export default ${JSON.stringify(tidyGlyph(await readFile(file, 'utf8')))};`;
+    },
+  };
+}
+
+/** A glyph of a sprite: its symbol id and its SVG text. */
+export interface SpriteMember {
+  id: string;
+  svg: string;
+}
+
+/**
+ * One SVG file of `<symbol>`s, one per glyph (tidied, by id so the file, and its hash, do not
+ * depend on the order the glyphs were loaded in). Each symbol keeps its glyph's viewBox and
+ * fill; width and height are the `<svg>` that draws it.
+ */
+export function glyphSprite(members: readonly SpriteMember[]): string {
+  const symbols = [...members]
+    .sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))
+    .map(({ id, svg }) => {
+      const parts = /^\s*<svg\b([^>]*)>([\s\S]*)<\/svg>\s*$/.exec(tidyGlyph(svg));
+      if (!parts) throw new Error(`glyph ${id} is not an SVG`);
+      const attrs = parts[1].replace(/\s+(?:xmlns(?::\w+)?|width|height|id|class)="[^"]*"/g, '');
+      return `<symbol id="${id}"${attrs}>${parts[2].trim()}</symbol>`;
+    });
+  return `<svg xmlns="http://www.w3.org/2000/svg">${symbols.join('')}</svg>`;
+}
+
+/** "x.svg?sprite=NAME": the glyph x as a symbol of the sprite file NAME. */
+const SPRITE_MEMBER = /\?sprite=([a-z][a-z0-9-]*)$/;
+const SPRITE_DEV_PATH = '@glyph-sprite/';
+const spritePlaceholder = (name: string) => `__VELORA_GLYPH_SPRITE_${name}__`;
+const SPRITE_PLACEHOLDER = /__VELORA_GLYPH_SPRITE_([a-z][a-z0-9-]*)__/g;
+
+/**
+ * Glyphs imported with "?sprite=NAME" answer "<sprite url>#<symbol id>", for `<use href>`:
+ * drawn from one cacheable file instead of SVG text parsed with the script at every launch.
+ * The build writes each sprite once with a content hash; the dev server draws it on request.
+ */
+export function glyphSprites(): Plugin {
+  // sprite name → symbol id → file
+  const sprites = new Map<string, Map<string, string>>();
+  const emitted = new Map<string, string>();
+  let building = false;
+  let base = '/';
+  const membersOf = async (name: string): Promise<SpriteMember[]> =>
+    Promise.all([...(sprites.get(name) ?? [])].map(async ([id, file]) => ({ id, svg: await readFile(file, 'utf8') })));
+  return {
+    name: 'velora:glyph-sprites',
+    enforce: 'pre',
+    configResolved(config) {
+      building = config.command === 'build';
+      base = config.base;
+    },
+    buildStart() {
+      sprites.clear();
+      emitted.clear();
+    },
+    load(id) {
+      const member = SPRITE_MEMBER.exec(id);
+      if (!member) return null;
+      const [, name] = member;
+      const file = id.slice(0, member.index);
+      const symbol = basename(file, '.svg');
+      const symbols = sprites.get(name) ?? new Map<string, string>();
+      sprites.set(name, symbols);
+      const other = symbols.get(symbol);
+      if (other && other !== file) this.error(`two glyphs named ${symbol} in the sprite ${name}: ${other} and ${file}`);
+      symbols.set(symbol, file);
+      this.addWatchFile(file);
+      // The file's hashed name is known only once every glyph of it is loaded.
+      const url = building ? spritePlaceholder(name) : `${base}${SPRITE_DEV_PATH}${name}.svg`;
+      return `export default ${JSON.stringify(`${url}#${symbol}`)};`;
+    },
+    async buildEnd(error) {
+      if (!building || error) return;
+      for (const name of sprites.keys()) {
+        emitted.set(name, this.emitFile({ type: 'asset', name: `${name}.svg`, source: glyphSprite(await membersOf(name)) }));
+      }
+    },
+    renderChunk(code) {
+      if (!code.includes('__VELORA_GLYPH_SPRITE_')) return null;
+      return {
+        code: code.replace(SPRITE_PLACEHOLDER, (text, name: string) => {
+          const ref = emitted.get(name);
+          return ref ? base + this.getFileName(ref) : text;
+        }),
+        map: null,
+      };
+    },
+    configureServer(server) {
+      server.middlewares.use(async (req, res, next) => {
+        const path = (req.url ?? '').split('?')[0];
+        const name =
+          path.startsWith(base + SPRITE_DEV_PATH) && /^([a-z][a-z0-9-]*)\.svg$/.exec(path.slice((base + SPRITE_DEV_PATH).length))?.[1];
+        if (!name || !sprites.has(name)) return next();
+        try {
+          const svg = glyphSprite(await membersOf(name));
+          res.setHeader('content-type', 'image/svg+xml');
+          res.setHeader('cache-control', 'no-cache');
+          res.end(svg);
+        } catch (e) {
+          next(e);
+        }
+      });
     },
   };
 }

@@ -4,7 +4,6 @@ import { nextTick } from 'vue';
 import { useFakePlatform } from '@/test-utils';
 import type { FakePlatform } from '@/platform/fake';
 import { iconHuojian, iconYishoucang, iconYou, type Glyph } from '@/static/icons';
-import { categoryIcon } from '@/static/icons/categories';
 import {
   backTop,
   detailTitle,
@@ -152,8 +151,6 @@ describe('qelIcon', () => {
     ['icon-huojian', iconHuojian],
     ['icon-you', iconYou],
     ['icon-yishoucang', iconYishoucang],
-    ['category \\ue73e', categoryIcon('\ue73e')],
-    ['category \\ue65b', categoryIcon('\ue65b')],
   ])('draws the glyph %s from our icon set', (_name, icon) => {
     const w = mount(qelIcon, { props: { icon } });
     expect(w.find('svg').exists()).toBe(true);

@@ -1,24 +1,25 @@
 // The fifteen category glyphs, by their code point in the category icon table (the
 // categories model gives each category its code point by position). Only the category
-// grid imports this.
-import type { Glyph } from './glyph';
-import inkBottle from 'remixicon/icons/Design/ink-bottle-line.svg?raw&glyph';
-import eye from 'remixicon/icons/System/eye-line.svg?raw&glyph';
-import scissors from 'remixicon/icons/Design/scissors-cut-line.svg?raw&glyph';
-import sparkling from 'remixicon/icons/Weather/sparkling-2-line.svg?raw&glyph';
-import bodyScan from 'remixicon/icons/User & Faces/body-scan-line.svg?raw&glyph';
-import handHeart from 'remixicon/icons/Finance/hand-heart-line.svg?raw&glyph';
-import quill from 'remixicon/icons/Design/quill-pen-line.svg?raw&glyph';
-import palette from 'remixicon/icons/Design/palette-line.svg?raw&glyph';
-import leaf from 'remixicon/icons/Others/leaf-line.svg?raw&glyph';
-import footprint from 'remixicon/icons/Map/footprint-line.svg?raw&glyph';
-import mentalHealth from 'remixicon/icons/Health & Medical/mental-health-line.svg?raw&glyph';
-import heartPulse from 'remixicon/icons/Health & Medical/heart-pulse-line.svg?raw&glyph';
-import drop from 'remixicon/icons/Design/drop-line.svg?raw&glyph';
-import firstAid from 'remixicon/icons/Health & Medical/first-aid-kit-line.svg?raw&glyph';
-import flower from 'remixicon/icons/Others/flower-line.svg?raw&glyph';
+// grid imports this. They are symbols of one sprite file, fetched and cached apart from the
+// script, rather than SVG text the phone parses with it at every launch.
+import type { SpriteGlyph } from './glyph';
+import inkBottle from 'remixicon/icons/Design/ink-bottle-line.svg?sprite=categories';
+import eye from 'remixicon/icons/System/eye-line.svg?sprite=categories';
+import scissors from 'remixicon/icons/Design/scissors-cut-line.svg?sprite=categories';
+import sparkling from 'remixicon/icons/Weather/sparkling-2-line.svg?sprite=categories';
+import bodyScan from 'remixicon/icons/User & Faces/body-scan-line.svg?sprite=categories';
+import handHeart from 'remixicon/icons/Finance/hand-heart-line.svg?sprite=categories';
+import quill from 'remixicon/icons/Design/quill-pen-line.svg?sprite=categories';
+import palette from 'remixicon/icons/Design/palette-line.svg?sprite=categories';
+import leaf from 'remixicon/icons/Others/leaf-line.svg?sprite=categories';
+import footprint from 'remixicon/icons/Map/footprint-line.svg?sprite=categories';
+import mentalHealth from 'remixicon/icons/Health & Medical/mental-health-line.svg?sprite=categories';
+import heartPulse from 'remixicon/icons/Health & Medical/heart-pulse-line.svg?sprite=categories';
+import drop from 'remixicon/icons/Design/drop-line.svg?sprite=categories';
+import firstAid from 'remixicon/icons/Health & Medical/first-aid-kit-line.svg?sprite=categories';
+import flower from 'remixicon/icons/Others/flower-line.svg?sprite=categories';
 
-const byCode: Readonly<Record<string, Glyph>> = {
+const byCode: Readonly<Record<string, SpriteGlyph>> = {
   '\ue73e': inkBottle, // nails
   '\ue6d2': eye, // lashes and brows
   '\ueb4c': scissors, // hair
@@ -36,7 +37,7 @@ const byCode: Readonly<Record<string, Glyph>> = {
   '\ue65b': flower, // everything else
 };
 
-/** The glyph of a category code point; undefined for one we don't have. */
-export function categoryIcon(code: string | undefined | null): Glyph | undefined {
+/** The sprite address of a category code point's glyph; undefined for one we don't have. */
+export function categoryIcon(code: string | undefined | null): SpriteGlyph | undefined {
   return code && Object.prototype.hasOwnProperty.call(byCode, code) ? byCode[code] : undefined;
 }

@@ -3,3 +3,9 @@ declare module '*.svg?raw&glyph' {
   const svg: import('./glyph').Glyph;
   export default svg;
 }
+
+// "?sprite=categories": the glyph as a symbol of the categories' sprite file, by address.
+declare module '*.svg?sprite=categories' {
+  const href: import('./glyph').SpriteGlyph;
+  export default href;
+}
