@@ -146,6 +146,10 @@ export const SHOP_LIST = '/api/Shop/index/GetPageListByServiceTypeNew';
 /** The shop cards of the visible page. */
 export const cards = (page: Page) => page.locator('.page-host:visible .shop-card, .shop-card:visible');
 
+/** How many of the category grid's glyphs have drawn: a symbol the sprite did not bring has no box. */
+export const categoryGlyphsDrawn = (page: Page) =>
+  page.locator('.index-categories__glyph use').evaluateAll((uses) => uses.filter((u) => (u as SVGUseElement).getBBox().width > 0).length);
+
 /** Request bodies the page posts to paths containing `path`, in order. */
 export function postedBodies(page: Page, path: string) {
   const bodies: Record<string, unknown>[] = [];

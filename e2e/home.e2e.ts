@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeAfterEach, phone, useBrowser } from './browser';
-import { idle, postedBodies, scrollToEnd, SHOP_LIST } from './app';
+import { categoryGlyphsDrawn, idle, postedBodies, scrollToEnd, SHOP_LIST } from './app';
 
 useBrowser();
 closeAfterEach();
@@ -23,6 +23,7 @@ describe('home tab', () => {
     expect(await page.locator('.index-swiper__slide img, .index-swiper__slide .load-image').count()).toBeGreaterThanOrEqual(3);
     for (const name of ['美甲', '美睫', '美发'])
       await expect.poll(() => page.getByText(name, { exact: true }).first().isVisible()).toBe(true);
+    await expect.poll(() => categoryGlyphsDrawn(page)).toBe(15);
     const first = cards(page).first();
     await expect.poll(async () => (await first.innerText()).includes('已售')).toBe(true);
     expect(await first.innerText()).toMatch(/km/);

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeAfterEach, phone, useBrowser, type PhoneOptions } from './browser';
-import { cards, hash } from './app';
+import { cards, categoryGlyphsDrawn, hash } from './app';
 import { drawnQrText } from './camera';
 import { api, buyVoucher, signIn, tokenRecord } from './voucher';
 
@@ -75,6 +75,8 @@ describe('offline', () => {
     await expect.poll(() => page.locator('.search-bar').isVisible()).toBe(true);
     // the list says it could not load and offers another try, instead of an empty city
     await expect.poll(() => page.getByRole('button', { name: '重试' }).isVisible()).toBe(true);
+    // the stored categories, their glyphs from the cached sprite
+    await expect.poll(() => categoryGlyphsDrawn(page)).toBe(15);
     await page.screenshot({ path: join(LOOK, 'offline-home.png') });
 
     // offline the position's city cannot be looked up: the fallback city, and no blame on the location setting
