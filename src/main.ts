@@ -10,7 +10,7 @@ import { Shell } from '@/platform/shell/shell';
 import AppShell from '@/platform/shell/AppShell.vue';
 import { installStore } from '@/store';
 import { Config } from '@/config';
-import { pages, tabBar } from '@/pages';
+import { pages, screenTable, tabBar } from '@/pages';
 import { App } from '@/App';
 import { NETWORK_ERROR_TEXT } from '@/common/model/Base';
 import { hostConsent, whenConsented } from '@/common/utils/consent';
@@ -46,5 +46,5 @@ shell
   .finally(() => {
     requestAnimationFrame(hideLaunchScreen);
     // on a first start, not under the consent prompt: a phone that quits there fetched nothing more
-    void whenConsented().then(() => fetchFeedbackAfterLaunch());
+    void whenConsented().then(() => fetchFeedbackAfterLaunch([screenTable]));
   });

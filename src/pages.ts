@@ -9,19 +9,16 @@ import freeBuyActive from '@/static/tabbar/freeBuy@active.svg';
 import tabMy from '@/static/tabbar/tabMy.svg';
 import tabMyActive from '@/static/tabbar/tabMy@active.svg';
 
-// Screens only: the parts a screen is made of live in components/ folders (the city choice,
-// a route of its own, is the one screen among them).
-const screens = {
-  ...import.meta.glob(['./pages/**/*.vue', '!./pages/**/components/**']),
-  ...import.meta.glob('./pages/index/components/chooseCity.vue'),
-} as unknown as Record<string, PageLoader>;
-
-// a route without its screen file stops the app at start
-function screenOf(path: string): PageLoader {
-  const component = screens[`.${path}.vue`];
-  if (!component) throw new Error(`no screen for the route ${path}`);
-  return component;
-}
+// Home opens under every launch: its loader is here; the others' come with the screen table,
+// fetched once the launch has settled (or at once, by the first screen opened before that).
+const home: PageLoader = () => import('./pages/index/index.vue');
+let table: Promise<typeof import('./screens')> | null = null;
+export const screenTable = () =>
+  (table ??= import('./screens').catch((err: unknown) => {
+    table = null; // offline: the next opening asks again
+    throw err;
+  }));
+const screenOf = (path: string): PageLoader => (path === routes.home.path ? home : () => screenTable().then((m) => m.screenOf(path)()));
 
 export const pages: PageRoute[] = routeList.map((r) => ({ ...r, component: screenOf(r.path) }));
 

@@ -18,15 +18,16 @@ export const LAUNCH_SETTLED_MARK = 'velora:launch-settled';
  * Fetches the toast and dialog family once the launch is over (as the service worker comes:
  * a while after the page's load event, when the main thread is idle), so that a screen whose
  * first act is a toast or the sign-in question does not wait for it, and a phone that goes
- * offline later still gets Vant's toasts. Skipped where the user asked to save data: the first
- * call loads it then.
+ * offline later still gets Vant's toasts. `more` is fetched with it (code the first tap
+ * would otherwise wait for). Skipped where the user asked to save data: the first call loads
+ * it then.
  */
-export function fetchFeedbackAfterLaunch(win: Window = window): void {
+export function fetchFeedbackAfterLaunch(more: Array<() => Promise<unknown>> = [], win: Window = window): void {
   const nav = win.navigator as Navigator & { connection?: { saveData?: boolean } };
   if (nav.connection?.saveData) return;
   // the mark tells a measuring tool that what the launch fetches is all in
   const fetchIt = () =>
-    void import('./feedbackVant').then(
+    void Promise.all([import('./feedbackVant'), ...more.map((load) => load())]).then(
       () => performance.mark(LAUNCH_SETTLED_MARK),
       () => undefined,
     );
