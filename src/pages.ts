@@ -2,12 +2,12 @@
 // its screen, `pages/<group>/<page>.vue` as in its path. Each screen is its own lazy chunk.
 import type { PageLoader, PageRoute, TabItem } from '@/platform/shell/types';
 import { routeList, routes } from '@/routes';
-import tabHome from '@/static/tabbar/tabHome.svg';
-import tabHomeCurrent from '@/static/tabbar/tabHomeCurrent.svg';
-import freeBuy from '@/static/tabbar/freeBuy.svg';
-import freeBuyActive from '@/static/tabbar/freeBuy@active.svg';
-import tabMy from '@/static/tabbar/tabMy.svg';
-import tabMyActive from '@/static/tabbar/tabMy@active.svg';
+import tabHome from '@/static/tabbar/tabHome.svg?no-inline';
+import tabHomeCurrent from '@/static/tabbar/tabHomeCurrent.svg?no-inline';
+import freeBuy from '@/static/tabbar/freeBuy.svg?no-inline';
+import freeBuyActive from '@/static/tabbar/freeBuy@active.svg?no-inline';
+import tabMy from '@/static/tabbar/tabMy.svg?no-inline';
+import tabMyActive from '@/static/tabbar/tabMy@active.svg?no-inline';
 
 // Home opens under every launch: its loader is here; the others' come with the screen table,
 // fetched once the launch has settled (or at once, by the first screen opened before that).

@@ -2,7 +2,7 @@
 // mutations and actions. Nothing here is persisted; every launch starts from the defaults.
 import { reactive, type App, type InjectionKey } from 'vue';
 import { platform, FAILED_FIX_LATITUDE, type SystemInfo } from '@/platform';
-import { User } from '@/common/model/User';
+import { UserProfile } from '@/common/model/UserProfile';
 import type { CollectionCounters } from '@wire/user';
 import { BANK_LOGOS } from '@/static/banks';
 
@@ -237,7 +237,7 @@ const actions: { [K in keyof Actions]: (ctx: ActionContext) => Promise<Actions[K
   async setCollection({ commit }) {
     let text: unknown;
     try {
-      text = await new User().getUserCollectInfo();
+      text = await new UserProfile().getUserCollectInfo();
     } catch {
       return false; // no reply: the request layer has said so
     }
@@ -252,7 +252,7 @@ const actions: { [K in keyof Actions]: (ctx: ActionContext) => Promise<Actions[K
   },
 
   async setUserInfo({ commit }) {
-    const user = new User();
+    const user = new UserProfile();
     let info, vip;
     try {
       // Both reads go out at once.

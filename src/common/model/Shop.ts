@@ -3,21 +3,9 @@
 import { Config } from '@/config';
 import { mallPages } from '@/routes';
 import { STAFF_FUNCTIONS } from '@wire/codes';
-import type { ManagedShopRow, MyShopRow, ShopDetail, ShopForEdit, ShopListRow, ShopQuery, ShopWriteRecord, StaffAuthRow } from '@wire/shop';
-import {
-  Base,
-  codeOf,
-  dataOr,
-  emptyRecord,
-  enc,
-  envelopeOf,
-  isOk,
-  pageRowsOf,
-  resultsOf,
-  type EmptyRecord,
-  type Envelope,
-  type Id,
-} from './Base';
+import { ShopLists } from './ShopLists';
+import type { ManagedShopRow, MyShopRow, ShopDetail, ShopForEdit, ShopWriteRecord, StaffAuthRow } from '@wire/shop';
+import { codeOf, dataOr, emptyRecord, enc, envelopeOf, isOk, resultsOf, type EmptyRecord, type Envelope, type Id } from './Base';
 
 export type {
   ManagedShopRow,
@@ -57,7 +45,6 @@ export interface ShopAuthInput {
 }
 
 export const SHOP_COLLECT_SOURCE_TYPE = 1;
-const SHOP_LIST_PATH = 'Shop/index/GetPageListByServiceTypeNew';
 
 /** The granted functions as the server keeps them: known codes only, each once, ascending. */
 export const joinFunctions = (list: Array<number | string>): string =>
@@ -76,23 +63,7 @@ function authBody(rec: ShopAuthInput) {
   };
 }
 
-export class Shop extends Base {
-  /** Shop list of the home screen. */
-  async getShopsByType(query: ShopQuery): Promise<ShopListRow[]> {
-    const res = await this.request({ url: SHOP_LIST_PATH, method: 'POST', data: { ...query } });
-    return pageRowsOf<ShopListRow>(res.data);
-  }
-
-  async getNormalBuyList(query: ShopQuery): Promise<ShopListRow[]> {
-    const res = await this.request({ url: SHOP_LIST_PATH, method: 'POST', data: { ...query } });
-    return pageRowsOf<ShopListRow>(res.data);
-  }
-
-  async getShopList(query: ShopQuery): Promise<ShopListRow[]> {
-    const res = await this.request({ url: SHOP_LIST_PATH, method: 'GET', data: { ...query } });
-    return pageRowsOf<ShopListRow>(res.data);
-  }
-
+export class Shop extends ShopLists {
   async getShopDetailById(shopId: Id): Promise<ShopDetail | EmptyRecord> {
     const res = await this.request({ url: 'Shop/Front/GetShopInfo', method: 'POST', data: { Id: shopId } });
     return dataOr<ShopDetail | EmptyRecord>(res.data, emptyRecord());

@@ -2,13 +2,15 @@
 // the collection counters and lists, the browsing history, the user centre's free-buy entry
 // flags and the orders by state. Every operation names the user that the session holds at
 // the moment of the call.
-import type { CollectionRow, HistoryRow, UserRecord } from '@wire/user';
+import type { CollectionRow, HistoryRow } from '@wire/user';
 import type { FreeBuyButtonStatus, VipRecordRow } from '@wire/freebuy';
 import type { OrderRow } from '@wire/order';
 import type { OrderStateCode } from '@wire/codes';
-import { Base, dataOr, emptyRecord, enc, isOk, msgOr, pageRowsOf, resultsOf, type EmptyRecord } from './Base';
+import { dataOr, enc, isOk, msgOr, pageRowsOf, resultsOf } from './Base';
 import { Token } from './Token';
+import { UserProfile, currentUserId } from './UserProfile';
 
+export { holdsMembership } from './UserProfile';
 export type { CollectionCounters, CollectionRow, HistoryRow, UserRecord, WxLoginBody } from '@wire/user';
 export type { FreeBuyButtonStatus, VipRecordRow } from '@wire/freebuy';
 
@@ -21,18 +23,7 @@ export interface VipListQuery {
   pageSize: number;
 }
 
-/**
- * A membership is held only when the reply is a success whose `Data` is a record with at
- * least one field: a non-member is answered `Code` 1 with an empty record.
- */
-export function holdsMembership(body: unknown): boolean {
-  const data = dataOr<unknown>(body, null);
-  return !!data && typeof data === 'object' && !Array.isArray(data) && Object.keys(data).length > 0;
-}
-
-const currentUserId = (): string => Token.getUserId() ?? '';
-
-export class User extends Base {
+export class User extends UserProfile {
   /** Exchanges the WeChat authorisation for a session; stores it and answers true on success. */
   async login(accessToken: string, openid: string): Promise<boolean> {
     const res = await this.request({
@@ -46,23 +37,6 @@ export class User extends Base {
     if (typeof body.Token !== 'string' || !body.Token || !body.Msg) return false;
     Token.setToken(body.Token, String(body.Msg));
     return true;
-  }
-
-  async getUserInfo(): Promise<UserRecord | EmptyRecord> {
-    const res = await this.request({ url: 'Customer/GetUserInfo', method: 'POST', data: { Id: currentUserId() } });
-    return dataOr<UserRecord | EmptyRecord>(res.data, emptyRecord());
-  }
-
-  /** True while the user holds a valid free-buy VIP membership (a non-empty record). */
-  async isVip(): Promise<boolean> {
-    const res = await this.request({ url: `VIP/customerVip?userId=${enc(currentUserId())}` });
-    return holdsMembership(res.data);
-  }
-
-  /** The counters as the server's JSON text in `Msg`; an empty record when refused. */
-  async getUserCollectInfo(): Promise<string | EmptyRecord> {
-    const res = await this.request({ url: 'UserCollect/Total', method: 'POST', data: { Id: currentUserId() } });
-    return isOk(res.data) ? msgOr(res.data, '') : emptyRecord();
   }
 
   /** The collected shops (1) or projects (2), newest first; an empty list when refused. */
