@@ -3,9 +3,8 @@
 // tap on the banner is the click, with the payload. A dropped stream is opened again after
 // growing pauses, so a server that is down is not asked every few seconds for ever.
 import type { PushMessage } from '@wire/push';
-import './push.css';
 
-export const BANNER_TIME = 5000;
+type Banner = typeof import('./pushBanner');
 /** Pauses between attempts to reopen the stream: doubling from the first up to the last. */
 export const RECONNECT_FIRST = 1000;
 export const RECONNECT_MAX = 60000;
@@ -48,47 +47,26 @@ export function parsePushMessage(data: unknown, appName: string): PushMessage | 
 /** The pause before attempt `n` (0-based) to reopen the stream. */
 export const reconnectDelay = (n: number): number => Math.min(RECONNECT_MAX, RECONNECT_FIRST * 2 ** Math.min(n, 16));
 
-export function createPush(opts: { url: string; appName: string; open?: StreamFactory }) {
+export function createPush(opts: { url: string; appName: string; open?: StreamFactory; banner?: () => Promise<Banner> }) {
   const open: StreamFactory | null = opts.open ?? (typeof EventSource !== 'undefined' ? (url) => new EventSource(url) : null);
   const clicks: Handler[] = [];
   const arrivals: Handler[] = [];
-  let banner: HTMLElement | null = null;
-  let hideTimer: ReturnType<typeof setTimeout> | undefined;
   let source: StreamSource | null = null;
   let retryTimer: ReturnType<typeof setTimeout> | undefined;
   let goodTimer: ReturnType<typeof setTimeout> | undefined;
   let failures = 0;
   let closed = false;
-
-  function hideBanner() {
-    clearTimeout(hideTimer);
-    banner?.remove();
-    banner = null;
-  }
+  const loadBanner = opts.banner ?? (() => import('./pushBanner'));
+  let banner: Promise<Banner> | null = null;
 
   function showBanner(msg: PushMessage) {
-    hideBanner();
-    const el = document.createElement('div');
-    el.className = 'push-banner';
-    el.setAttribute('role', 'alert');
-    // text, never markup: the message comes from outside
-    const title = document.createElement('div');
-    title.className = 'push-banner__title';
-    title.textContent = msg.title;
-    el.append(title);
-    if (msg.text) {
-      const text = document.createElement('div');
-      text.className = 'push-banner__text';
-      text.textContent = msg.text;
-      el.append(text);
-    }
-    el.addEventListener('click', () => {
-      hideBanner();
-      for (const fn of [...clicks]) fn(msg.payload);
-    });
-    document.body.appendChild(el);
-    banner = el;
-    hideTimer = setTimeout(hideBanner, BANNER_TIME);
+    (banner ??= loadBanner()).then(
+      (b) => !closed && b.showBanner(msg, () => [...clicks].forEach((fn) => fn(msg.payload))),
+      (err: unknown) => {
+        banner = null; // the next message tries again
+        console.error('push: the banner could not load', err);
+      },
+    );
   }
 
   function deliver(data: unknown) {
@@ -136,7 +114,10 @@ export function createPush(opts: { url: string; appName: string; open?: StreamFa
       clearTimeout(goodTimer);
       source?.close();
       source = null;
-      hideBanner();
+      void banner?.then(
+        (b) => b.hideBanner(),
+        () => undefined,
+      );
     },
   };
 }

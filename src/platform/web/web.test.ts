@@ -4,6 +4,7 @@ import { request, withQuery } from './http';
 import { createStorage } from './storage';
 import { getLocation } from './location';
 import { createPush, parsePushMessage } from './push';
+import * as pushBanner from './pushBanner';
 import { createWebPlatform } from './index';
 
 afterEach(() => {
@@ -205,15 +206,16 @@ describe('push', () => {
     expect(parsePushMessage(typeof data === 'string' ? data : JSON.stringify(data), 'Velora商城')).toEqual(expected);
   });
 
-  it('shows a banner with the title and text as text; its tap is the click with the payload; it hides by itself', () => {
+  it('shows a banner with the title and text as text; its tap is the click with the payload; it hides by itself', async () => {
     vi.useFakeTimers();
-    const push = createPush({ url: '', appName: 'Velora商城' });
+    const push = createPush({ url: '', appName: 'Velora商城', banner: () => Promise.resolve(pushBanner) });
     const clicks: string[] = [];
     const arrivals: string[] = [];
     push.onPushClick((p) => clicks.push(p));
     push.onPushReceive((p) => arrivals.push(p));
 
     push.deliver(JSON.stringify({ title: '新店开业', text: '<b>悦颜美容</b>', payload: 'type:1,id:25' }));
+    await vi.advanceTimersByTimeAsync(0);
     const banner = document.querySelector<HTMLElement>('.push-banner')!;
     expect(banner.querySelector('.push-banner__title')!.textContent).toBe('新店开业');
     expect(banner.querySelector('.push-banner__text')!.textContent).toBe('<b>悦颜美容</b>'); // not markup
@@ -224,10 +226,30 @@ describe('push', () => {
     expect(document.querySelector('.push-banner')).toBeNull();
 
     push.deliver('type:2,id:7|25');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(document.querySelector('.push-banner')).not.toBeNull();
     vi.advanceTimersByTime(5000);
     expect(document.querySelector('.push-banner')).toBeNull();
     expect(clicks).toEqual(['type:1,id:25']);
     push.close();
+  });
+
+  it('a banner that could not be fetched (offline) is fetched again for the next message', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const load = vi
+      .fn<() => Promise<typeof pushBanner>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch'))
+      .mockResolvedValue(pushBanner);
+    const push = createPush({ url: '', appName: 'Velora商城', banner: load });
+    const arrivals: string[] = [];
+    push.onPushReceive((p) => arrivals.push(p));
+    push.deliver(JSON.stringify({ title: '甲', payload: 'type:1,id:1' }));
+    await vi.waitFor(() => expect(console.error).toHaveBeenCalled());
+    push.deliver(JSON.stringify({ title: '乙', payload: 'type:1,id:2' }));
+    await vi.waitFor(() => expect(document.querySelector('.push-banner__title')?.textContent).toBe('乙'));
+    expect(arrivals).toEqual(['type:1,id:1', 'type:1,id:2']);
+    push.close();
+    await vi.waitFor(() => expect(document.querySelector('.push-banner')).toBeNull());
   });
 
   it('opens one stream for the app and reopens a dropped one after growing pauses, from 1 s again after a good connection', async () => {
@@ -237,6 +259,7 @@ describe('push', () => {
     const push = createPush({
       url: '/sandbox/push/stream',
       appName: 'Velora商城',
+      banner: () => Promise.resolve(pushBanner),
       open: () => {
         const s = Object.assign(new EventTarget(), { close: vi.fn() });
         streams.push(s);
@@ -277,6 +300,7 @@ describe('push', () => {
       .dispatchEvent(
         new MessageEvent('message', { data: JSON.stringify({ title: '到店提醒', text: '您的预约', payload: 'type:1,id:3' }) }),
       );
+    await vi.advanceTimersByTimeAsync(0);
     expect(document.querySelector('.push-banner__title')!.textContent).toBe('到店提醒');
     const n = streams.length;
     push.close();
