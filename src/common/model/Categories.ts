@@ -1,10 +1,8 @@
-// Service categories of the home screen, and shop lists by category.
+// Service categories of the home screen (a category's shops: CategoryShops).
 import { platform } from '@/platform';
-import type { CategoryGroup, DictionaryRow } from '@wire/catalogue';
-import type { ShopListRow } from '@wire/shop';
+import type { DictionaryRow } from '@wire/catalogue';
 import type { SaleKind } from '@wire/codes';
-import { Base, isOk, pageRowsOf, resultsOf, type Coordinate, type Id } from './Base';
-import { toast } from '@/common/utils/toast';
+import { Base, resultsOf, type Coordinate, type Id } from './Base';
 
 export type { CategoryGroup, DictionaryRow } from '@wire/catalogue';
 
@@ -82,49 +80,6 @@ export class Categories extends Base {
   /** Icon and colour by position; positions past the table start it again. */
   getCategriesIcons(): CategoryIcon[] {
     return ICONS.map((i) => ({ ...i }));
-  }
-
-  /**
-   * One page of a category's shops. A refusal shows "暂无内容", a network failure "请求错误";
-   * both resolve with undefined so the list stays as it was.
-   */
-  async getListByPagination(query: CategoryQuery): Promise<ShopListRow[] | undefined> {
-    let body: unknown;
-    try {
-      const res = await this.request({
-        url: 'Shop/v2_0/index/GetPageListByCategory',
-        method: 'POST',
-        data: {
-          Category: query.id,
-          Latitude: query.latitude,
-          Longitude: query.longitude,
-          City: query.city,
-          PageIndex: query.pageIndex,
-          PageSize: query.pageSize,
-          ServiceType: query.serviceType,
-        },
-      });
-      body = res.data;
-    } catch {
-      toast('请求错误');
-      return undefined;
-    }
-    if (!isOk(body)) {
-      toast('暂无内容');
-      return undefined;
-    }
-    const first = pageRowsOf<CategoryGroup>(body)[0];
-    return Array.isArray(first?.shopGetPageLists) ? first.shopGetPageLists : [];
-  }
-
-  /** Every group of the category that has shops. */
-  async getList(query: CategoryQuery): Promise<CategoryGroup[]> {
-    const res = await this.request({
-      url: 'Shop/index/GetPageListByCategory',
-      method: 'POST',
-      data: { Category: query.id, Latitude: query.latitude, Longitude: query.longitude, City: query.city },
-    });
-    return pageRowsOf<CategoryGroup>(res.data).filter((g) => Array.isArray(g.shopGetPageLists) && g.shopGetPageLists.length > 0);
   }
 }
 

@@ -120,7 +120,7 @@ describe('home screen loading', () => {
     expect(wrapper.find('.list-loading').exists()).toBe(false);
     expect(wrapper.find('.app-index__no-city').text()).toContain('暂时无法获取您所在的城市');
     expect(wrapper.find('.search-bar__city-name').text()).toBe('选择城市');
-    await wrapper.find('.app-index__no-city .qel-button').trigger('click');
+    await wrapper.find('.app-index__no-city button').trigger('click');
     expect(fake.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/index/components/chooseCity' });
 
     // a city arriving later (launch finished, or a city chosen) loads the list

@@ -35,6 +35,8 @@ export class SubWindow {
     readonly id: string,
     readonly component: Component,
     readonly height: number,
+    /** What draws it in its page (SubWindowHost). */
+    readonly host: Component,
   ) {
     markRaw(this);
   }
@@ -72,17 +74,29 @@ const durationOf = (opts: SubWindowOptions) =>
 /** Loads each sub-window's component once, for every page that carries it. */
 export class SubWindowLoader {
   private readonly components = new Map<string, Promise<Component | null>>();
+  private host: Promise<Component | null> | null = null;
 
   constructor(private readonly defs: Record<string, SubWindowDef>) {}
 
   /** The sub-windows of a new page of this route; one that could not load is left out. */
   async for(route: PageRoute): Promise<SubWindow[]> {
     const ids = subWindowIds(route);
-    const comps = await Promise.all(ids.map((id) => this.load(id)));
+    if (!ids.length) return [];
+    const [host, ...comps] = await Promise.all([this.loadHost(), ...ids.map((id) => this.load(id))]);
+    if (!host) return [];
     return ids.flatMap((id, i) => {
       const comp = comps[i];
-      return comp ? [new SubWindow(id, comp, this.defs[id].height)] : [];
+      return comp ? [new SubWindow(id, comp, this.defs[id].height, host)] : [];
     });
+  }
+
+  // The host's code comes with the first page that has a sub-window, not with the launch.
+  private loadHost(): Promise<Component | null> {
+    return (this.host ??= import('./SubWindowHost.vue').then(componentOf, (err) => {
+      console.error('sub-windows: could not load their host', err);
+      this.host = null;
+      return null;
+    }));
   }
 
   private load(id: string): Promise<Component | null> {

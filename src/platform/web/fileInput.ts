@@ -3,24 +3,12 @@
 // tap). The album is `accept="image/*"`, the camera `capture="environment"`; several
 // pictures need `multiple`. Cancelling is told by the input's `cancel` event where the
 // browser has one, else by the window regaining focus without a choice.
-import { PlatformError, type ChooseImageOptions, type ChosenImage } from '../types';
-import { keepFile } from './files';
+import { PlatformError, type ChooseImageOptions } from '../types';
 
 /** How long after the window regains focus a choice may still arrive (browsers without `cancel`). */
 export const CANCEL_GRACE_MS = 1500;
 
 const aborted = () => new PlatformError('the image chooser was cancelled', 'aborted');
-
-// Browsers report some phone formats without a type.
-const TYPE_BY_EXT: Record<string, string> = {
-  heic: 'image/heic',
-  heif: 'image/heif',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  webp: 'image/webp',
-};
-const typeOf = (f: File) => f.type || TYPE_BY_EXT[f.name.split('.').pop()?.toLowerCase() ?? ''] || 'application/octet-stream';
 
 /** Whether the browser tells a closed chooser by the input's `cancel` event (tests turn it off). */
 export const chooserSupport = { cancelEvent: (input: HTMLInputElement): boolean => 'oncancel' in input };
@@ -69,13 +57,5 @@ export function pickFiles(opts: ChooseImageOptions): Promise<File[]> {
     open = { input, cancel };
     document.body.appendChild(input);
     input.click();
-  });
-}
-
-/** The picked files as the platform answers them; those over `maxSize` are marked, not dropped. */
-export function chosenImages(files: File[], maxSize?: number): ChosenImage[] {
-  return files.map((file) => {
-    const img: ChosenImage = { path: keepFile(file, file.name), name: file.name, size: file.size, type: typeOf(file), file };
-    return typeof maxSize === 'number' && file.size > maxSize ? { ...img, tooLarge: true } : img;
   });
 }

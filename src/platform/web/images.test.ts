@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { IMAGE_MAX_SIZE, PlatformError } from '../types';
-import { CANCEL_GRACE_MS, chooserSupport, chosenImages, pickFiles } from './fileInput';
+import { CANCEL_GRACE_MS, chooserSupport, pickFiles } from './fileInput';
+import { chosenImages } from './chosenImages';
 import { keepFile } from './files';
 import { readFileAsBase64 } from './images';
 import { uploadFile } from './upload';

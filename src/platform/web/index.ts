@@ -6,7 +6,7 @@ import { PaymentError, PlatformError, type Platform, type Transfer } from '../ty
 import type { Shell } from '../shell/shell';
 import { getSystemInfoSync, nextFrame, watchNearView, whenLaidOut } from './device';
 import { createFeedback } from './feedback';
-import { chosenImages, pickFiles } from './fileInput';
+import { pickFiles } from './fileInput';
 import { request } from './http';
 import { getLocation } from './location';
 import { createNavigation } from './navigation';
@@ -45,6 +45,7 @@ export function createWebPlatform(opts: { shell?: Shell | null } = {}): Platform
   // loaded with the app, since a browser opens its chooser only from the tap itself.
   const images = once(() => import('./images'), 'pictures');
   const uploads = once(() => import('./upload'), 'file upload');
+  const chosen = once(() => import('./chosenImages'), 'the chosen pictures');
   // Downloads, installing an update and the closed screen: only the update prompt needs them.
   const runtime = once(() => import('./runtime'), 'the app runtime');
   afterLaunch();
@@ -101,7 +102,7 @@ export function createWebPlatform(opts: { shell?: Shell | null } = {}): Platform
       const max = o.maxSize;
       // A phone photo over the limit is scaled down here first; only what still does not fit is refused.
       const fitted = max !== undefined && files.some((f) => f.size > max) ? await (await images()).fitPictures(files, max) : files;
-      return chosenImages(fitted, max);
+      return (await chosen()).chosenImages(fitted, max);
     },
     getImageInfo: async (src) => (await images()).getImageInfo(src),
     drawImage: async (o) => (await images()).drawImage(o),
