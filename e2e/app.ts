@@ -2,7 +2,7 @@
 // person sees, wait for the screen to take taps, tap, sign in on WeChat's sheet, screenshot.
 import { join } from 'node:path';
 import { expect, inject } from 'vitest';
-import type { Locator, Page, Request } from 'playwright-core';
+import type { BrowserContext, Locator, Page, Request } from 'playwright-core';
 
 /** The first element on screen showing `text` (exactly, when it is a string). */
 export const visible = (page: Page, text: string | RegExp) =>
@@ -123,6 +123,24 @@ export async function still(page: Page) {
       ),
     )
     .toBe(true);
+}
+
+/** Records, from the next document on, the class of every element that moved on screen as it came in. */
+export async function watchShifts(context: BrowserContext) {
+  await context.addInitScript(() => {
+    const moved: string[] = [];
+    (window as unknown as { moved: string[] }).moved = moved;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as (PerformanceEntry & { value: number; sources: { node?: Node }[] })[])
+        if (e.value >= 0.001) moved.push(...e.sources.map((s) => (s.node as Element | undefined)?.className ?? '?'));
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+}
+
+/** What moved so far, once a frame later every shift has been reported. */
+export async function moved(page: Page): Promise<string[]> {
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  return page.evaluate(() => (window as unknown as { moved: string[] }).moved);
 }
 
 export const artifacts = join(process.cwd(), 'e2e', 'artifacts');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeAfterEach, phone, useBrowser } from './browser';
-import { categoryGlyphsDrawn, idle, postedBodies, scrollToEnd, SHOP_LIST } from './app';
+import { categoryGlyphsDrawn, idle, moved, postedBodies, scrollToEnd, SHOP_LIST, watchShifts } from './app';
 
 useBrowser();
 closeAfterEach();
@@ -40,19 +40,10 @@ describe('home tab', () => {
 
   it('moves nothing that is shown while the first page of shops comes in', async () => {
     const { context, page } = await phone();
-    await context.addInitScript(() => {
-      const moved: string[] = [];
-      (window as unknown as { moved: string[] }).moved = moved;
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries() as (PerformanceEntry & { value: number; sources: { node?: Node }[] })[])
-          if (e.value >= 0.001) moved.push(...e.sources.map((s) => (s.node as Element | undefined)?.className ?? '?'));
-      }).observe({ type: 'layout-shift', buffered: true });
-    });
+    await watchShifts(context);
     await page.goto('/');
     await expect.poll(() => cards(page).count()).toBe(10);
-    // a frame later, every shift of the arrival has been reported
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-    expect(await page.evaluate(() => (window as unknown as { moved: string[] }).moved)).toEqual([]);
+    expect(await moved(page)).toEqual([]);
   });
 
   it('loads page 2 when scrolled to the bottom', async () => {

@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { closeAfterEach, phone, useBrowser } from './browser';
-import { cards, depth, hash, pickAccount, seen, settled, shot, visible } from './app';
+import { cards, depth, hash, moved, pickAccount, seen, settled, shot, visible, watchShifts } from './app';
 import { drawnQrText, useCameras, y4m } from './camera';
 import { api, signIn, tokenRecord, type Session } from './voucher';
 
@@ -120,6 +120,18 @@ describe('the user centre', () => {
       await expect.poll(() => page.locator('.user-center__vip.is-vip:visible').count()).toBe(vip ? 1 : 0);
       await expect.poll(() => page.locator('.user-center__vip-card:visible').count()).toBe(vip ? 0 : 1);
       await shot(page, vip ? 'user-centre-vip' : 'user-centre-not-vip');
+    }
+  });
+
+  it('moves nothing as it comes in, whichever free-buy entries the account has', async () => {
+    for (const session of [await signIn(baseURL, 'sandbox-openid-consumer'), await newUser('新来的用户')]) {
+      const { context, page } = await phone({ storage: { token: tokenRecord(session) } });
+      await watchShifts(context);
+      const flags = page.waitForResponse((r) => r.url().includes('/api/Package/index/package/my/show'));
+      await page.goto('/#/pages/user/center');
+      await flags;
+      await expect.poll(() => page.locator('.user-center__row:visible').last().innerText()).toBe('Velora客服');
+      expect(await moved(page)).toEqual([]);
     }
   });
 });

@@ -159,9 +159,11 @@ describe('the user centre signed in', () => {
     expect(wrapper.find('.user-center__orders').exists()).toBe(true);
   });
 
-  it('a user without avatar sees the default picture', async () => {
+  it('a user without avatar sees the default picture, asked for first as the largest on screen', async () => {
     const { wrapper } = await openCentre();
-    expect(wrapper.find('.user-center__avatar img.load-image__picture').attributes('src')).toBe(defaultAvatar);
+    const avatar = wrapper.find('.user-center__avatar img.load-image__picture');
+    expect(avatar.attributes('src')).toBe(defaultAvatar);
+    expect(avatar.attributes('fetchpriority')).toBe('high');
   });
 
   it.each([
@@ -188,7 +190,8 @@ describe('the user centre signed in', () => {
     fake.reply(TOTAL, () => new Promise((r) => (release = () => r({ Code: 1, Msg: '{"shopCollect":1,"proCollect":0,"historyCount":3}' }))));
     flags(true, false);
     await page.show();
-    expect(rows(page)).toEqual(ALL_ROWS); // not the last account's choice while this one's is asked
+    // neither the last account's choice nor rows that this one's may yet hide
+    expect(rows(page)).toEqual(ALL_ROWS.slice(0, 3));
     expect(counts(page)).toEqual(['0店铺收藏', '0项目收藏', '0浏览历史']);
     release();
     await flushPromises();
@@ -209,14 +212,33 @@ describe('the user centre signed in', () => {
     expect(rows(page)).toEqual(ALL_ROWS);
   });
 
+  it.each<[string, unknown, string[]]>([
+    ['an answer hiding one', { Code: 1, Msg: '', Data: { IsUserShow: false, IsShopShow: true } }, ['我的活动']],
+    ['a refusal', { Code: 0, Msg: '' }, []],
+    ['no reply', new PlatformError('offline', 'network'), []],
+  ])('the rows from the free-buy entries on wait for the flags, so none moves; after %s', async (_case, reply, hidden) => {
+    let answer!: () => void;
+    const held = new Promise<void>((r) => (answer = r));
+    fake.reply(FLAGS, async () => {
+      await held;
+      return reply;
+    });
+    const page = await openCentre();
+    expect(rows(page)).toEqual(ALL_ROWS.slice(0, 3));
+    answer();
+    await flushPromises();
+    expect(rows(page)).toEqual(ALL_ROWS.filter((r) => !hidden.includes(r)));
+  });
+
   it.each([
     ['refused counters', { Code: 0, Msg: '未登录' }],
     ['no reply', new PlatformError('offline', 'network')],
-  ])('with %s the counters stay and the flags are not asked', async (_case, reply) => {
+  ])('with %s the counters stay, the flags are not asked and every row shows', async (_case, reply) => {
     fake.reply(TOTAL, reply);
     const page = await openCentre();
     expect(counts(page)).toEqual(['0店铺收藏', '0项目收藏', '0浏览历史']);
     expect(paths()).not.toContain(FLAGS);
+    expect(rows(page)).toEqual(ALL_ROWS);
   });
 
   it.each([
