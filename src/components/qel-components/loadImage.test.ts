@@ -34,4 +34,21 @@ describe('loadImage sizes', () => {
     const { img } = await shown(url, width);
     expect([img().getAttribute('src'), img().hasAttribute('srcset')]).toEqual([url, false]);
   });
+
+  it('the largest picture of a page drawn before it is shown waits for its layout, then comes sized and first', async () => {
+    const fake = useFakePlatform();
+    let laidOut!: (width: number) => void;
+    fake.whenLaidOut = (_el, fn) => {
+      laidOut = fn;
+      return () => {};
+    };
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: 0, height: 0 } as DOMRect);
+    const w = mount(loadImage, { props: { url: '/uploads/seed/avatar-1.png', priority: true }, attachTo: document.body });
+    await nextTick();
+    expect(w.find('.load-image__picture').exists()).toBe(false);
+    laidOut(60);
+    await nextTick();
+    const img = w.find('.load-image__picture');
+    expect([img.attributes('src'), img.attributes('fetchpriority')]).toEqual(['/uploads/seed/avatar-1.w64.webp', 'high']);
+  });
 });
