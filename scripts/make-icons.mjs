@@ -38,7 +38,7 @@ const made = [
 ];
 for (const [name, size, maskable] of made) {
   await sharp(Buffer.from(icon({ size, maskable })))
-    .png({ compressionLevel: 9 })
+    .png({ palette: true, quality: 100, effort: 10, compressionLevel: 9 })
     .toFile(`${OUT}/${name}`);
 }
 console.log(made.map(([n]) => `${OUT}/${n}`).join('\n'));
