@@ -1,7 +1,7 @@
 // The application object: the launch sequence, the location step and push routing.
 import { platform, FAILED_FIX_LATITUDE, type LocationResult } from '@/platform';
 import { useStore, type Geolocation } from '@/store';
-import { timestamp } from '@/common/utils';
+import { timestamp } from '@/common/utils/clock';
 import { whenConsented } from '@/common/utils/consent';
 import { onSessionLost } from '@/common/model/Base';
 import { routes, type RouteUrl } from '@/routes';

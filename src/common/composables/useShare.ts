@@ -6,7 +6,7 @@ import { replaceZF } from '@/common/utils';
 import Token from '@/common/model/Token';
 import type { ImageRecord } from '@wire/shop';
 import type { ShareRecord } from '@/platform/share/types';
-import placeholder from '@/static/images/placeholder.svg';
+import placeholder from '@/static/images/placeholder.svg?no-inline';
 import { useStore } from '@/store';
 import { useSignIn, type SignInQuestion } from './useSignIn';
 

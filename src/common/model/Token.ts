@@ -1,6 +1,6 @@
 // The signed-in session on the phone: the server's token, the user id and when they were stored.
 import { platform } from '@/platform';
-import { timestamp } from '@/common/utils';
+import { timestamp } from '@/common/utils/clock';
 
 export const TOKEN_KEY = 'token';
 /** Seconds a stored session counts as valid. */

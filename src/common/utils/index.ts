@@ -1,5 +1,7 @@
 // Small shared helpers: Chinese numerals, the seconds clock, date texts, throttle and debounce.
 export { SHARE_CODEC_TABLE, replaceZF, dereplace } from '@wire/shareCodec';
+import { timestamp } from './clock';
+export { timestamp };
 
 const DIGIT_WORDS = ['零', '一', '二', '三', '四', '五', '六', '七', '八', '九'];
 // Unit after the digit at each position counted from the right; `always` units stay after a 零.
@@ -50,11 +52,6 @@ export function arabiaToSimplifiedChinese(value: number | string): string | unde
   if (out.startsWith('一十')) out = out.slice(1);
   if (out.endsWith('零')) out = out.slice(0, -1);
   return out;
-}
-
-/** The seconds clock: whole seconds since the epoch, rounded to the nearest second. */
-export function timestamp(): number {
-  return Math.round(Date.now() / 1000);
 }
 
 /** Same as `timestamp`. */

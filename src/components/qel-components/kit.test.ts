@@ -4,6 +4,7 @@ import { nextTick } from 'vue';
 import { useFakePlatform } from '@/test-utils';
 import type { FakePlatform } from '@/platform/fake';
 import { iconHuojian, iconYishoucang, iconYou, type Glyph } from '@/static/icons';
+import { homeHuojian } from '@/static/icons/home';
 import {
   backTop,
   detailTitle,
@@ -154,6 +155,11 @@ describe('qelIcon', () => {
   ])('draws the glyph %s from our icon set', (_name, icon) => {
     const w = mount(qelIcon, { props: { icon } });
     expect(w.find('svg').exists()).toBe(true);
+  });
+
+  it('draws a glyph of a sprite file by its address', () => {
+    const w = mount(qelIcon, { props: { icon: homeHuojian } });
+    expect(w.find('use').attributes('href')).toMatch(/\.svg#rocket-fill$/);
   });
 
   it('renders nothing without a glyph, nor for a bare glyph name from old code', () => {

@@ -3,21 +3,21 @@
 // grid imports this. They are symbols of one sprite file, fetched and cached apart from the
 // script, rather than SVG text the phone parses with it at every launch.
 import type { SpriteGlyph } from './glyph';
-import inkBottle from 'remixicon/icons/Design/ink-bottle-line.svg?sprite=categories';
-import eye from 'remixicon/icons/System/eye-line.svg?sprite=categories';
-import scissors from 'remixicon/icons/Design/scissors-cut-line.svg?sprite=categories';
-import sparkling from 'remixicon/icons/Weather/sparkling-2-line.svg?sprite=categories';
-import bodyScan from 'remixicon/icons/User & Faces/body-scan-line.svg?sprite=categories';
-import handHeart from 'remixicon/icons/Finance/hand-heart-line.svg?sprite=categories';
-import quill from 'remixicon/icons/Design/quill-pen-line.svg?sprite=categories';
-import palette from 'remixicon/icons/Design/palette-line.svg?sprite=categories';
-import leaf from 'remixicon/icons/Others/leaf-line.svg?sprite=categories';
-import footprint from 'remixicon/icons/Map/footprint-line.svg?sprite=categories';
-import mentalHealth from 'remixicon/icons/Health & Medical/mental-health-line.svg?sprite=categories';
-import heartPulse from 'remixicon/icons/Health & Medical/heart-pulse-line.svg?sprite=categories';
-import drop from 'remixicon/icons/Design/drop-line.svg?sprite=categories';
-import firstAid from 'remixicon/icons/Health & Medical/first-aid-kit-line.svg?sprite=categories';
-import flower from 'remixicon/icons/Others/flower-line.svg?sprite=categories';
+import inkBottle from 'remixicon/icons/Design/ink-bottle-line.svg?sprite=home';
+import eye from 'remixicon/icons/System/eye-line.svg?sprite=home';
+import scissors from 'remixicon/icons/Design/scissors-cut-line.svg?sprite=home';
+import sparkling from 'remixicon/icons/Weather/sparkling-2-line.svg?sprite=home';
+import bodyScan from 'remixicon/icons/User & Faces/body-scan-line.svg?sprite=home';
+import handHeart from 'remixicon/icons/Finance/hand-heart-line.svg?sprite=home';
+import quill from 'remixicon/icons/Design/quill-pen-line.svg?sprite=home';
+import palette from 'remixicon/icons/Design/palette-line.svg?sprite=home';
+import leaf from 'remixicon/icons/Others/leaf-line.svg?sprite=home';
+import footprint from 'remixicon/icons/Map/footprint-line.svg?sprite=home';
+import mentalHealth from 'remixicon/icons/Health & Medical/mental-health-line.svg?sprite=home';
+import heartPulse from 'remixicon/icons/Health & Medical/heart-pulse-line.svg?sprite=home';
+import drop from 'remixicon/icons/Design/drop-line.svg?sprite=home';
+import firstAid from 'remixicon/icons/Health & Medical/first-aid-kit-line.svg?sprite=home';
+import flower from 'remixicon/icons/Others/flower-line.svg?sprite=home';
 
 const byCode: Readonly<Record<string, SpriteGlyph>> = {
   '\ue73e': inkBottle, // nails

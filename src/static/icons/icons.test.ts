@@ -28,8 +28,8 @@ describe('glyphs', () => {
     ['\ue73e', 'ink-bottle-line'],
     ['\ueb4c', 'scissors-cut-line'],
     ['\ue65b', 'flower-line'],
-  ])('draws category %j with the symbol %s of the categories sprite', (code, symbol) => {
-    expect(categoryIcon(code)).toMatch(new RegExp(`/categories[^/]*\\.svg#${symbol}$`));
+  ])('draws category %j with the symbol %s of the home sprite', (code, symbol) => {
+    expect(categoryIcon(code)).toMatch(new RegExp(`/home[^/]*\\.svg#${symbol}$`));
   });
 
   it('draws every category the model hands out from its own symbol of one sprite, in its colour', async () => {

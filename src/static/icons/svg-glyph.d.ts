@@ -4,8 +4,8 @@ declare module '*.svg?raw&glyph' {
   export default svg;
 }
 
-// "?sprite=categories": the glyph as a symbol of the categories' sprite file, by address.
-declare module '*.svg?sprite=categories' {
+// "?sprite=home": the glyph as a symbol of the home screen's sprite file, by address.
+declare module '*.svg?sprite=home' {
   const href: import('./glyph').SpriteGlyph;
   export default href;
 }
