@@ -1,7 +1,7 @@
 // Service categories of the home screen (a category's shops: CategoryShops).
 import { platform } from '@/platform';
 import type { DictionaryRow } from '@wire/catalogue';
-import type { SaleKind } from '@wire/codes';
+import type { SaleKind } from '@wire/serviceTypes';
 import { Base, resultsOf, type Coordinate, type Id } from './Base';
 
 export type { CategoryGroup, DictionaryRow } from '@wire/catalogue';

@@ -6,7 +6,8 @@ import { Shop } from './Shop';
 import { Upload } from './Upload';
 import { Order } from './Order';
 import Token from './Token';
-import { accepted, attempt, failureText, needed, say, settle, type Outcome } from './outcome';
+import { attempt, failureText, type Outcome } from './outcome';
+import { accepted, needed, say, settle } from './saying';
 
 let fake: FakePlatform;
 beforeEach(() => {

@@ -3,7 +3,8 @@
 // taken or given back while it was open (the code shown is then spent).
 import { computed, ref, shallowRef } from 'vue';
 import type { Followed, ShownCode } from '@/common/model/Counter';
-import { attempt, needed } from '@/common/model/outcome';
+import { attempt } from '@/common/model/outcome';
+import { needed } from '@/common/model/saying';
 
 /** What the view says of the code. */
 export interface CodeAbout {

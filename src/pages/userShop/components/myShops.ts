@@ -4,7 +4,7 @@ import { platform } from '@/platform';
 import Shop, { type MyShopRow } from '@/common/model/Shop';
 import { ScanType, ShopStatus } from '@wire/codes';
 import { toast } from '@/common/utils/toast';
-import { accepted } from '@/common/model/outcome';
+import { accepted } from '@/common/model/saying';
 
 export const TABS = [
   { id: 1, name: '正在使用' },
