@@ -8,7 +8,7 @@ import { dereplace } from '@/common/utils';
 import Token from '@/common/model/Token';
 import type { CommentRow, ProjectForBuyers, ProjectServiceGroup } from '@wire/project';
 import type { ImageRecord } from '@wire/shop';
-import placeholder from '@/static/images/placeholder.svg';
+import placeholder from '@/static/images/placeholder.svg?no-inline';
 import projectDetail from './detail.vue';
 
 const DETAIL = 'Service/Front/GetServiceInfo';

@@ -8,7 +8,7 @@ import { dereplace } from '@/common/utils';
 import Token from '@/common/model/Token';
 import Surprise from '@/common/model/Surprise';
 import type { ImageRecord, ShopDetail, ShopDetailService } from '@wire/shop';
-import placeholder from '@/static/images/placeholder.svg';
+import placeholder from '@/static/images/placeholder.svg?no-inline';
 import shopDetail from './detail.vue';
 
 const DETAIL = 'Shop/Front/GetShopInfo';
