@@ -230,6 +230,30 @@ describe('the user centre signed in', () => {
     expect(rows(page)).toEqual(ALL_ROWS.filter((r) => !hidden.includes(r)));
   });
 
+  it('slow flags keep the rows under them away only for a moment', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let answer!: () => void;
+      const held = new Promise<void>((r) => (answer = r));
+      fake.reply(FLAGS, async () => {
+        await held;
+        return { Code: 1, Msg: '', Data: { IsUserShow: false, IsShopShow: true } };
+      });
+      const page = await openCentre();
+      vi.advanceTimersByTime(1499);
+      await flushPromises();
+      expect(rows(page)).toEqual(ALL_ROWS.slice(0, 3));
+      vi.advanceTimersByTime(1);
+      await flushPromises();
+      expect(rows(page)).toEqual(ALL_ROWS);
+      answer();
+      await flushPromises();
+      expect(rows(page)).toEqual(ALL_ROWS.filter((r) => r !== '我的活动'));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each([
     ['refused counters', { Code: 0, Msg: '未登录' }],
     ['no reply', new PlatformError('offline', 'network')],
