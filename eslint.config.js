@@ -51,6 +51,12 @@ export default [
         'error',
         ...BROWSER_GLOBALS.map((name) => ({ name, message: `"${name}" is the platform's: ask it through @/platform instead.` })),
       ],
+      // every field carries its styles, so the list imports each one: a screen taking its fields
+      // from it would fetch them all
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@/components/qel-components/form', message: 'import each field from its own file' }] },
+      ],
     },
   },
   {

@@ -4,6 +4,7 @@
 import { table, type SaleKind } from './serviceTypes';
 
 export * from './serviceTypes';
+export * from './staffFunctions';
 
 /** The one-letter tag and colour of a sale kind on the shop page's project rows. */
 export const SALE_KIND_TAGS: Readonly<Record<SaleKind, { text: string; color: string }>> = {
@@ -35,11 +36,6 @@ export const SHOP_STATUSES = table<ShopStatusCode>({ 1: '使用中', [-1]: '已�
 export const VerifyStatus = { reviewing: 0, approved: 1, refused: 2 } as const;
 export type VerifyStatusCode = (typeof VerifyStatus)[keyof typeof VerifyStatus];
 export const VERIFY_STATUSES = table<VerifyStatusCode>({ 0: '审核中', 1: '已通过', 2: '未通过' });
-
-/** The functions a shop's owner grants to staff. */
-export const StaffFunction = { maintainGoods: 1, redeem: 2, viewIncome: 3 } as const;
-export type StaffFunctionCode = (typeof StaffFunction)[keyof typeof StaffFunction];
-export const STAFF_FUNCTIONS = table<StaffFunctionCode>({ 1: '维护商品', 2: '用券扫码', 3: '查看收入' });
 
 /** The banks a withdrawal card can belong to, by bank code. */
 export const BankCode = { shengjing: 1000, boc: 2000, ccb: 3000, abc: 4000, icbc: 5000 } as const;

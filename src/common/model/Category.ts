@@ -2,7 +2,7 @@
 import { platform } from '@/platform';
 import type { DictionaryRow } from '@wire/catalogue';
 import { Base, resultsOf } from './Base';
-import { SERVICE_CATEGORY } from './Categories';
+import { SERVICE_CATEGORY } from './CategoryGrid';
 
 export type { DictionaryRow } from '@wire/catalogue';
 

@@ -2,7 +2,7 @@
 // managed shops and staff authorisations.
 import { Config } from '@/config';
 import { mallPages } from '@/routes';
-import { STAFF_FUNCTIONS } from '@wire/codes';
+import { STAFF_FUNCTIONS } from '@wire/staffFunctions';
 import { ShopLists } from './ShopLists';
 import type { ManagedShopRow, MyShopRow, ShopDetail, ShopForEdit, ShopWriteRecord, StaffAuthRow } from '@wire/shop';
 import { codeOf, dataOr, emptyRecord, enc, envelopeOf, isOk, resultsOf, type EmptyRecord, type Envelope, type Id } from './Base';

@@ -4,7 +4,6 @@ import { PlatformError } from '@/platform';
 import type { FakePlatform } from '@/platform/fake';
 import { Config } from '@/config';
 import Categories, { type CategoryQuery } from './Categories';
-import { CategoryShops } from './CategoryShops';
 import Category from './Category';
 import Search, { type SearchQuery } from './Search';
 import Swiper from './Swiper';
@@ -92,7 +91,7 @@ describe('Categories lists by category', () => {
         ],
       },
     });
-    expect(await new CategoryShops().getListByPagination(q)).toEqual(shops);
+    expect(await new Categories().getListByPagination(q)).toEqual(shops);
     expect(fake.requests[0]).toMatchObject({
       method: 'POST',
       url: `${api()}Shop/v2_0/index/GetPageListByCategory`,
@@ -103,7 +102,7 @@ describe('Categories lists by category', () => {
 
   it('getListByPagination answers an empty list when the page has no group', async () => {
     fake.reply('GetPageListByCategory', { Code: 1, Msg: '', Results: { DataList: [] } });
-    expect(await new CategoryShops().getListByPagination(q)).toEqual([]);
+    expect(await new Categories().getListByPagination(q)).toEqual([]);
   });
 
   it.each([
@@ -111,20 +110,20 @@ describe('Categories lists by category', () => {
     ['a network failure', offline(), ['网络请求错误', '请求错误']],
   ])('getListByPagination on %s toasts and resolves with nothing', async (_name, reply, toasts) => {
     fake.reply('GetPageListByCategory', reply);
-    await expect(new CategoryShops().getListByPagination(q)).resolves.toBeUndefined();
+    await expect(new Categories().getListByPagination(q)).resolves.toBeUndefined();
     expect(fake.toasts.map((t) => [t.title, t.icon, t.position])).toEqual(toasts.map((t) => [t, 'none', 'bottom']));
   });
 
   it('getList keeps the groups that have shops', async () => {
     const groups = [{ Id: 1, shopGetPageLists: shops }, { Id: 2, shopGetPageLists: [] }, { Id: 3 }];
     fake.reply('Shop/index/GetPageListByCategory', { Code: 1, Msg: '', Results: { DataList: groups } });
-    expect(await new CategoryShops().getList(q)).toEqual([groups[0]]);
+    expect(await new Categories().getList(q)).toEqual([groups[0]]);
     expect(fake.requests[0]).toMatchObject({
       url: `${api()}Shop/index/GetPageListByCategory`,
       data: { Category: 3, Latitude: 41.8, Longitude: 123.4, City: '沈阳市' },
     });
     fake.reply('Shop/index/GetPageListByCategory', { Code: 0, Msg: '', Results: { DataList: groups } });
-    expect(await new CategoryShops().getList(q)).toEqual([]);
+    expect(await new Categories().getList(q)).toEqual([]);
   });
 });
 

@@ -15,6 +15,9 @@
 //   qelSingleImage     v-model:value image records (one used; null or "" for none); placeholder, disabled
 //   qelMultiImage, multiImage  v-model:value image records; limit (9), isSetCover, uploadTip, addText
 //
+// Screens import each field from its own file (lint holds them to it): every field carries
+// its styles, so a screen importing this list would fetch every field with it.
+//
 // Every field on one page, against the browser platform: `npx vite`, then open
 // /src/components/qel-components/form/stories/ (dev only: not built, no route).
 export { default as qelField } from './qelField.vue';
