@@ -6,6 +6,7 @@ export { default as pagedList } from './pagedList.vue';
 export { default as modeStrip } from './modeStrip.vue';
 export { default as tabStrip } from './tabStrip.vue';
 export { default as qelPopup } from './qelPopup.vue';
+export { default as qelOverlay } from './qelOverlay.vue';
 export { default as listLoading } from './listLoading.vue';
 export { default as detailLoading } from './detailLoading.vue';
 export { default as loadMask } from './loadMask.vue';

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { defineComponent, h, nextTick, ref } from 'vue';
+import { defineComponent, h, nextTick, ref, type Component } from 'vue';
 import { flushPromises, useFakePlatform } from '@/test-utils';
 import { loadMask, popMask } from '.';
 import { overlays } from '@/platform';
 import qelPopup from './qelPopup.vue';
+import qelOverlay from './qelOverlay.vue';
 
 beforeEach(() => {
   useFakePlatform();
@@ -16,14 +17,14 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-/** A page with a button that opens a popup holding two buttons. */
-function pageWithPopup(props: Record<string, unknown> = {}) {
+/** A page with a button that opens a popup (a panel, or a mask alone) holding two buttons. */
+function pageWithPopup(props: Record<string, unknown> = {}, popup: Component = qelPopup) {
   const shown = ref(false);
   const Page = defineComponent({
     setup: () => () =>
       h('div', [
         h('button', { class: 'opener', onClick: () => (shown.value = true) }, '打开'),
-        h(qelPopup, { visible: shown.value, 'onUpdate:visible': (v: boolean) => (shown.value = v), class: 'panel', ...props }, () => [
+        h(popup, { visible: shown.value, 'onUpdate:visible': (v: boolean) => (shown.value = v), class: 'panel', ...props }, () => [
           h('button', { class: 'first' }, '一'),
           h('button', { class: 'second' }, '二'),
         ]),
@@ -34,9 +35,15 @@ function pageWithPopup(props: Record<string, unknown> = {}) {
   return { w, shown };
 }
 
-describe('qelPopup', () => {
+const KINDS = [
+  ['qelPopup', qelPopup],
+  ['qelOverlay', qelOverlay],
+] as const;
+
+// A panel and a mask alone behave alike as overlays.
+describe.each(KINDS)('%s', (_kind, popup) => {
   it('moves the focus to its first control when it opens and back to the opener when it closes', async () => {
-    const { w, shown } = pageWithPopup();
+    const { w, shown } = pageWithPopup({}, popup);
     const opener = w.find('.opener').element as HTMLElement;
     opener.focus();
     await w.find('.opener').trigger('click');
@@ -53,7 +60,7 @@ describe('qelPopup', () => {
     ['a tap on the panel', true, async (w: VueWrapper) => w.find('.first').trigger('click'), true],
     ['a tap on the mask when the mask does not close', false, async (w: VueWrapper) => w.find('.qel-popup__mask').trigger('click'), true],
   ])('%s (maskClosable %s) leaves it open: %s', async (_name, maskClosable, act, stillOpen) => {
-    const { w, shown } = pageWithPopup({ maskClosable });
+    const { w, shown } = pageWithPopup({ maskClosable }, popup);
     shown.value = true;
     await flushPromises();
     await act(w);
@@ -61,7 +68,7 @@ describe('qelPopup', () => {
   });
 
   it('stands on its layer and renders nothing while hidden', async () => {
-    const { w, shown } = pageWithPopup({ layer: 'modal' });
+    const { w, shown } = pageWithPopup({ layer: 'modal' }, popup);
     expect(w.find('.panel').exists()).toBe(false);
     expect(w.find('.qel-popup__mask').exists()).toBe(false);
     shown.value = true;
@@ -74,7 +81,7 @@ describe('qelPopup', () => {
     const app = document.createElement('div');
     app.id = 'app';
     document.body.appendChild(app);
-    const { w, shown } = pageWithPopup({ teleport: 'app' });
+    const { w, shown } = pageWithPopup({ teleport: 'app' }, popup);
     shown.value = true;
     await flushPromises();
     expect(w.find('.panel').exists()).toBe(false);
@@ -84,7 +91,7 @@ describe('qelPopup', () => {
   it('goes to the root it is given, and back out of it when it closes', async () => {
     const root = document.createElement('section');
     document.body.appendChild(root);
-    const { w, shown } = pageWithPopup({ teleport: 'app', appRoot: root });
+    const { w, shown } = pageWithPopup({ teleport: 'app', appRoot: root }, popup);
     shown.value = true;
     await flushPromises();
     expect(w.find('.panel').exists()).toBe(false);
@@ -114,14 +121,14 @@ describe('masks on the base', () => {
   });
 });
 
-describe('the back button over a popup', () => {
+describe.each(KINDS)('the back button over %s', (_kind, popup) => {
   it.each([
     ['a popup the mask closes: closed by back', {}, 0, false],
     ['one that only its own button closes: told, and it keeps its entry', { maskClosable: false }, 1, true],
     ["a loading cover: takes no entry, back is the page's", { layer: 'loading', maskClosable: false }, 0, true],
   ])('%s', async (_name, props: { layer?: string; maskClosable?: boolean }, entriesAfter, stillOpen) => {
     const backs: string[] = [];
-    const { shown } = pageWithPopup({ ...props, onBack: () => backs.push('back') });
+    const { shown } = pageWithPopup({ ...props, onBack: () => backs.push('back') }, popup);
     shown.value = true;
     await flushPromises();
     const took = overlays.count;
@@ -134,7 +141,7 @@ describe('the back button over a popup', () => {
   });
 
   it('gives its entry back when it closes by its own controls or goes away open', async () => {
-    const { w, shown } = pageWithPopup();
+    const { w, shown } = pageWithPopup({}, popup);
     shown.value = true;
     await flushPromises();
     await w.find('.panel').trigger('keydown', { key: 'Escape' });
