@@ -1,53 +1,42 @@
 // What every overlay of the kit does while it is open, whatever it draws: the history entry
 // the back button closes, Escape, and the focus taken in and given back. qelOverlay (a mask)
 // and qelPopup (a panel) both run on it.
-import { nextTick, onBeforeUnmount, watch, type Ref } from 'vue';
+import { nextTick, onBeforeUnmount, watch, type PropType, type Ref } from 'vue';
 import { overlays, usePageContext, type OverlayHandle } from '@/platform';
 
 /** The z-index layers of the kit (tokens `--z-*`). */
 export type PopupLayer = 'mask' | 'panel' | 'popup' | 'modal' | 'loading' | 'sheet' | 'cover';
 
 /** The properties of every overlay, a mask alone or a panel over one. */
-export interface OverlayProps {
+export const overlayProps = {
   /** A tap on the mask itself (or Escape) closes. */
-  maskClosable?: boolean;
+  maskClosable: { type: Boolean, default: true },
   /** How dark the mask is: dim (40 %), dark (50 %), light (a white veil). */
-  tone?: 'dim' | 'dark' | 'light';
+  tone: { type: String as PropType<'dim' | 'dark' | 'light'>, default: 'dim' },
   /** The z-index layer (tokens `--z-*`). */
-  layer?: PopupLayer;
+  layer: { type: String as PropType<PopupLayer>, default: 'popup' },
   /** Scrolling the screen under it is refused while it is open. */
-  lockScroll?: boolean;
+  lockScroll: { type: Boolean, default: true },
   /** "page": in place, inside the page that shows it; "app": above every page. */
-  teleport?: 'page' | 'app';
+  teleport: { type: String as PropType<'page' | 'app'>, default: 'page' },
   /** Where "app" puts it: the app's root element. */
-  appRoot?: string | HTMLElement;
+  appRoot: { type: [String, Object] as PropType<string | HTMLElement>, default: '#app' },
   /** Move the focus into it when it opens, and back when it closes. */
-  manageFocus?: boolean;
+  manageFocus: { type: Boolean, default: true },
   /**
    * It takes an entry of the browser history while open: the back button closes it (as a
-   * tap on its mask would, else by its `back` event). Off for what only dims under another.
+   * tap on its mask would, else by its `back` event). Off for what only dims under another;
+   * unset, everything but a loading cover takes one.
    */
-  history?: boolean;
+  history: { type: Boolean, default: undefined },
   /** The role of its element: the panel's, or the mask's when it stands alone. */
-  role?: string;
-}
-
-export const overlayDefaults = {
-  maskClosable: true,
-  tone: 'dim',
-  layer: 'popup',
-  lockScroll: true,
-  teleport: 'page',
-  appRoot: '#app',
-  manageFocus: true,
-  history: undefined,
-  role: undefined,
+  role: { type: String, default: undefined },
 } as const;
 
 export interface OverlayLayerOptions {
   visible: Ref<boolean>;
   /** Read when needed, so a changed property counts. */
-  props: Required<Pick<OverlayProps, 'maskClosable' | 'layer' | 'manageFocus'>> & Pick<OverlayProps, 'history'>;
+  props: { maskClosable: boolean; layer: PopupLayer; manageFocus: boolean; history?: boolean };
   /** What takes the focus when it opens: its first control, else this element itself. */
   focusRoot: () => HTMLElement | null;
   emit: { (e: 'open'): void; (e: 'close'): void; (e: 'back'): void };
