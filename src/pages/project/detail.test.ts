@@ -234,6 +234,20 @@ describe('comments', () => {
     }
   });
 
+  it('says nothing of the comments while they are on their way', async () => {
+    let answer!: (reply: unknown) => void;
+    fake.reply(DETAIL, { Code: 1, Msg: '', Data: project() });
+    fake.reply(RULES, '到店出示券码');
+    fake.reply(COMMENTS, () => new Promise((r) => (answer = r)));
+    const { wrapper, open } = mountPage(projectDetail, { route: '/pages/project/detail', query: { project_id: '7', shop_id: '25' } });
+    await open();
+    expect(wrapper.find('.project-content').exists()).toBe(true);
+    expect(wrapper.find('.comments').exists()).toBe(false);
+    answer({ Code: 1, Msg: '', Results: [comment()] });
+    await flushPromises();
+    expect(rows(wrapper)).toHaveLength(1);
+  });
+
   it.each([
     ['this year: month and day', '2024/03/05 10:20:30', '03月05日'],
     ['an earlier year: with the year', '2023/03/05 10:20:30', '2023年03月05日'],
