@@ -15,36 +15,51 @@ import { App } from '@/App';
 import { NETWORK_ERROR_TEXT } from '@/common/model/Base';
 import { hostConsent, whenConsented } from '@/common/utils/consent';
 
-const shell = new Shell({
-  pages,
-  tabBar,
-  appName: Config.appName,
-  // a screen that cannot be fetched (offline) is said like any request without a reply
-  onLoadFailure: () => platform.showToast({ title: NETWORK_ERROR_TEXT, icon: 'none', position: 'bottom' }),
-});
-installPlatform(createWebPlatform({ shell }));
-
-const app = createApp(AppShell, { shell });
-installStore(app);
-app.config.errorHandler = (err, _instance, info) => console.error(`vue: ${info}`, err);
-app.mount('#app');
-
-// home asks for consent on a first start; the launch's and a linked page's questions come after it
-hostConsent();
-App.onLaunch();
-
-function hideLaunchScreen() {
-  const el = document.getElementById('launch-screen');
-  if (!el) return;
-  el.classList.add('launch-screen--gone');
-  setTimeout(() => el.remove(), 300);
+// The launch screen is painted before the app starts: the phone shows it as soon as the page
+// arrives rather than once the scripts have run. A frame's callback comes just before a
+// paint and a task queued from it just after; a page that gets no frames (hidden) starts on
+// the timer alone.
+let started = false;
+function startOnce() {
+  if (started) return;
+  started = true;
+  start();
 }
+requestAnimationFrame(() => setTimeout(startOnce, 0));
+setTimeout(startOnce, 100);
 
-shell
-  .start(location.hash)
-  .catch((err) => console.error('shell: could not open the first page', err))
-  .finally(() => {
-    requestAnimationFrame(hideLaunchScreen);
-    // on a first start, not under the consent prompt: a phone that quits there fetched nothing more
-    void whenConsented().then(() => fetchFeedbackAfterLaunch([screenTable]));
+function start() {
+  const shell = new Shell({
+    pages,
+    tabBar,
+    appName: Config.appName,
+    // a screen that cannot be fetched (offline) is said like any request without a reply
+    onLoadFailure: () => platform.showToast({ title: NETWORK_ERROR_TEXT, icon: 'none', position: 'bottom' }),
   });
+  installPlatform(createWebPlatform({ shell }));
+
+  const app = createApp(AppShell, { shell });
+  installStore(app);
+  app.config.errorHandler = (err, _instance, info) => console.error(`vue: ${info}`, err);
+  app.mount('#app');
+
+  // home asks for consent on a first start; the launch's and a linked page's questions come after it
+  hostConsent();
+  App.onLaunch();
+
+  function hideLaunchScreen() {
+    const el = document.getElementById('launch-screen');
+    if (!el) return;
+    el.classList.add('launch-screen--gone');
+    setTimeout(() => el.remove(), 300);
+  }
+
+  shell
+    .start(location.hash)
+    .catch((err) => console.error('shell: could not open the first page', err))
+    .finally(() => {
+      requestAnimationFrame(hideLaunchScreen);
+      // on a first start, not under the consent prompt: a phone that quits there fetched nothing more
+      void whenConsented().then(() => fetchFeedbackAfterLaunch([screenTable]));
+    });
+}
