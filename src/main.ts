@@ -20,6 +20,8 @@ import { hostConsent, whenConsented } from '@/common/utils/consent';
 // paint and a task queued from it just after; a page that gets no frames (hidden) starts on
 // the timer alone.
 let started = false;
+// a linked page's screen comes by the screen table: that is asked for at once, not a frame later
+if (/^#\/pages\/(?!index\/index\b)/.test(location.hash)) screenTable().catch(() => undefined);
 function startOnce() {
   if (started) return;
   started = true;
