@@ -15,53 +15,39 @@ import { App } from '@/App';
 import { NETWORK_ERROR_TEXT } from '@/common/model/Base';
 import { hostConsent, whenConsented } from '@/common/utils/consent';
 
-// The launch screen is painted before the app starts: the phone shows it as soon as the page
-// arrives rather than once the scripts have run. A frame's callback comes just before a
-// paint and a task queued from it just after; a page that gets no frames (hidden) starts on
-// the timer alone.
-let started = false;
-// a linked page's screen comes by the screen table: that is asked for at once, not a frame later
+// a linked page's screen comes by the screen table: it is asked for before the app is built
 if (/^#\/pages\/(?!index\/index\b)/.test(location.hash)) screenTable().catch(() => undefined);
-function startOnce() {
-  if (started) return;
-  started = true;
-  start();
-}
-requestAnimationFrame(() => setTimeout(startOnce, 0));
-setTimeout(startOnce, 100);
 
-function start() {
-  const shell = new Shell({
-    pages,
-    tabBar,
-    appName: Config.appName,
-    // a screen that cannot be fetched (offline) is said like any request without a reply
-    onLoadFailure: () => platform.showToast({ title: NETWORK_ERROR_TEXT, icon: 'none', position: 'bottom' }),
+const shell = new Shell({
+  pages,
+  tabBar,
+  appName: Config.appName,
+  // a screen that cannot be fetched (offline) is said like any request without a reply
+  onLoadFailure: () => platform.showToast({ title: NETWORK_ERROR_TEXT, icon: 'none', position: 'bottom' }),
+});
+installPlatform(createWebPlatform({ shell }));
+
+const app = createApp(AppShell, { shell });
+installStore(app);
+app.config.errorHandler = (err, _instance, info) => console.error(`vue: ${info}`, err);
+app.mount('#app');
+
+// home asks for consent on a first start; the launch's and a linked page's questions come after it
+hostConsent();
+App.onLaunch();
+
+function hideLaunchScreen() {
+  const el = document.getElementById('launch-screen');
+  if (!el) return;
+  el.classList.add('launch-screen--gone');
+  setTimeout(() => el.remove(), 300);
+}
+
+shell
+  .start(location.hash)
+  .catch((err) => console.error('shell: could not open the first page', err))
+  .finally(() => {
+    requestAnimationFrame(hideLaunchScreen);
+    // on a first start, not under the consent prompt: a phone that quits there fetched nothing more
+    void whenConsented().then(() => fetchFeedbackAfterLaunch([screenTable]));
   });
-  installPlatform(createWebPlatform({ shell }));
-
-  const app = createApp(AppShell, { shell });
-  installStore(app);
-  app.config.errorHandler = (err, _instance, info) => console.error(`vue: ${info}`, err);
-  app.mount('#app');
-
-  // home asks for consent on a first start; the launch's and a linked page's questions come after it
-  hostConsent();
-  App.onLaunch();
-
-  function hideLaunchScreen() {
-    const el = document.getElementById('launch-screen');
-    if (!el) return;
-    el.classList.add('launch-screen--gone');
-    setTimeout(() => el.remove(), 300);
-  }
-
-  shell
-    .start(location.hash)
-    .catch((err) => console.error('shell: could not open the first page', err))
-    .finally(() => {
-      requestAnimationFrame(hideLaunchScreen);
-      // on a first start, not under the consent prompt: a phone that quits there fetched nothing more
-      void whenConsented().then(() => fetchFeedbackAfterLaunch([screenTable]));
-    });
-}
