@@ -15,9 +15,6 @@ import { App } from '@/App';
 import { NETWORK_ERROR_TEXT } from '@/common/model/Base';
 import { hostConsent, whenConsented } from '@/common/utils/consent';
 
-// a linked page's screen comes by the screen table: it is asked for before the app is built
-if (/^#\/pages\/(?!index\/index\b)/.test(location.hash)) screenTable().catch(() => undefined);
-
 const shell = new Shell({
   pages,
   tabBar,

@@ -20,19 +20,24 @@ export const componentOf = (mod: Awaited<ReturnType<PageLoader>>): Component =>
   markRaw(((mod as { default?: Component }).default ?? mod) as Component);
 
 export class ScreenLoader {
-  private readonly known = new Map<string, Component>();
+  private readonly known = new Map<string, Promise<Component>>();
 
-  async load(route: PageRoute): Promise<Component> {
-    const known = this.known.get(route.path);
-    if (known) return known;
-    let mod: Awaited<ReturnType<PageLoader>>;
-    try {
-      mod = await route.component();
-    } catch (err) {
-      throw new ScreenLoadError(route.path, err);
+  /** The route's screen; asked again while its fetch runs, the same fetch answers. */
+  load(route: PageRoute): Promise<Component> {
+    let known = this.known.get(route.path);
+    if (!known) {
+      let fetched: ReturnType<PageLoader>;
+      try {
+        fetched = route.component();
+      } catch (err) {
+        fetched = Promise.reject(err);
+      }
+      known = fetched.then(componentOf, (err: unknown) => {
+        this.known.delete(route.path);
+        throw new ScreenLoadError(route.path, err);
+      });
+      this.known.set(route.path, known);
     }
-    const comp = componentOf(mod);
-    this.known.set(route.path, comp);
-    return comp;
+    return known;
   }
 }

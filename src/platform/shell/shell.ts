@@ -79,6 +79,8 @@ export class Shell {
     const route = this.routes.get(path);
     return this.run(async () => {
       if (!route || path === this.homePath) return this.doSwitchTab(this.homePath);
+      // the linked page's code is fetched while home is built, not after it
+      this.screens.load(route).catch(() => undefined);
       const { route: homeRoute, query: homeQuery } = this.route(this.homePath);
       const home = await this.create(homeRoute, homeQuery, false);
       this.tabPages.set(homeRoute.path, home);
