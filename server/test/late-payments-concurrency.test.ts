@@ -12,18 +12,23 @@ import { WX_APP_ID, useFourProcesses } from './processes.ts';
 const four = useFourProcesses();
 const post = async (path: string, body: unknown, headers: Record<string, string> = {}) => (await four.post(path, body, headers)).body;
 
-it('delivers one of eight late payments for the last place of a flash sale, and lists the seven others for refunds', async () => {
-  const { userId, auth } = await four.signIn('sandbox-openid-consumer');
+/** The first service of the city's list of that kind (1 ordinary, 2 flash sale), with its fee in fen. */
+async function firstService(serviceType: 1 | 2) {
   const list = await post('/api/Shop/index/GetPageListByServiceTypeNew', {
     City: '沈阳市',
     Latitude: 41.8,
     Longitude: 123.4,
     PageIndex: 1,
     PageSize: 10,
-    ServiceType: 2,
+    ServiceType: serviceType,
   });
   const svc = list.Results.DataList[0].Services[0] as { ServiceId: number; Amount: number };
-  const fee = Math.round(svc.Amount * 100);
+  return { svc, fee: Math.round(svc.Amount * 100) };
+}
+
+it('delivers one of eight late payments for the last place of a flash sale, and lists the seven others for refunds', async () => {
+  const { userId, auth } = await four.signIn('sandbox-openid-consumer');
+  const { svc, fee } = await firstService(2);
 
   const db = new Database(join(four.server().dataDir, 'velora.db'));
   try {
@@ -87,16 +92,7 @@ it('delivers one of eight late payments for the last place of a flash sale, and 
 
 it('answers one prepayment to twelve asks for one order spread over the processes', async () => {
   const { userId, auth } = await four.signIn('sandbox-openid-merchant');
-  const list = await post('/api/Shop/index/GetPageListByServiceTypeNew', {
-    City: '沈阳市',
-    Latitude: 41.8,
-    Longitude: 123.4,
-    PageIndex: 1,
-    PageSize: 10,
-    ServiceType: 1,
-  });
-  const svc = list.Results.DataList[0].Services[0] as { ServiceId: number; Amount: number };
-  const fee = Math.round(svc.Amount * 100);
+  const { svc, fee } = await firstService(1);
   const sub = await post(
     '/api/Order/SubmitOrderForm',
     { total_fee: fee, user_id: String(userId), productId: svc.ServiceId, orderType: 1 },
