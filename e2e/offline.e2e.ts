@@ -93,6 +93,26 @@ describe('offline', () => {
   });
 });
 
+describe('a screen tapped offline before its code came', () => {
+  it('opens once the network is back, its share panel with it', async () => {
+    // no service worker: nothing cached, and the screen table has not come yet; signed in, to share
+    const session = await signIn(inject('baseURL'), 'sandbox-openid-consumer');
+    const { page, context } = await phone({ storage: { token: tokenRecord(session) } });
+    await page.goto('/');
+    await expect.poll(() => cards(page).count()).toBe(10);
+    await context.setOffline(true);
+    await cards(page).first().locator('.shop-card__header').click();
+    await expect.poll(() => page.getByText('网络请求错误').filter({ visible: true }).count()).toBeGreaterThan(0);
+    expect(await hash(page)).toBe('#/pages/index/index');
+
+    await context.setOffline(false);
+    await cards(page).first().locator('.shop-card__header').click();
+    await expect.poll(() => hash(page)).toContain('/pages/shop/detail');
+    await page.getByText('分享', { exact: true }).filter({ visible: true }).first().click();
+    await expect.poll(() => page.locator('.qel-subwindow').filter({ visible: true }).count()).toBe(1);
+  });
+});
+
 describe('a voucher offline', () => {
   const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
   const settled = (page: Page) =>

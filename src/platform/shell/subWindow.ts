@@ -92,7 +92,9 @@ export class SubWindowLoader {
 
   // The host's code comes with the first page that has a sub-window, not with the launch.
   private loadHost(): Promise<Component | null> {
-    return (this.host ??= import('./SubWindowHost.vue').then(componentOf, (err) => {
+    // caught after the import, not in its `.then`: the build runs that inside its preload step,
+    // where a stylesheet that could not be fetched passed the handler by and stayed cached
+    return (this.host ??= import('./SubWindowHost.vue').then(componentOf).catch((err: unknown) => {
       console.error('sub-windows: could not load their host', err);
       this.host = null;
       return null;

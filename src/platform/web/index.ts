@@ -20,26 +20,27 @@ export function createWebPlatform(opts: { shell?: Shell | null } = {}): Platform
   const push = createPush({ url: Config.pushStreamUrl, appName: Config.appName });
   const http = <T>(req: Parameters<Platform['request']>[0]) => request<T>(req);
   // WeChat, the map sheets and the image viewer load when first used, not with the home page.
+  // A load's failure is caught by a `.catch` after it, never by the second argument of a
+  // `.then` written on `import()`: the build moves that `.then` into its preload step, where a
+  // stylesheet that could not be fetched passes it by (and a failed load stayed cached).
   let wechat: Promise<ReturnType<typeof import('./wechat').createWechat>> | null = null;
   const sandboxWechat = () =>
-    (wechat ??= import('./wechat').then(
-      (m) => m.createWechat({ http, toast: feedback.showToast, hideToast: feedback.hideToast }),
-      (err) => {
+    (wechat ??= import('./wechat')
+      .then((m) => m.createWechat({ http, toast: feedback.showToast, hideToast: feedback.hideToast }))
+      .catch((err: unknown) => {
         wechat = null;
         throw new PlatformError(`WeChat could not load: ${(err as Error)?.message ?? err}`, 'unavailable');
-      },
-    ));
+      }));
   // The pay sheet too: the first payment fetches it.
   let payment: Promise<ReturnType<typeof import('./payment').createPayment>> | null = null;
   const sandboxPayment = () =>
-    (payment ??= import('./payment').then(
-      (m) => m.createPayment({ http, hideToast: feedback.hideToast }),
-      (err) => {
+    (payment ??= import('./payment')
+      .then((m) => m.createPayment({ http, hideToast: feedback.hideToast }))
+      .catch((err: unknown) => {
         payment = null;
         console.error('WeChat Pay could not load', err);
         throw new PaymentError('unavailable');
-      },
-    ));
+      }));
   const shell = opts.shell ?? null;
   // Measuring, drawing, exporting and uploading pictures load on first use; choosing is
   // loaded with the app, since a browser opens its chooser only from the tap itself.
@@ -48,6 +49,8 @@ export function createWebPlatform(opts: { shell?: Shell | null } = {}): Platform
   const chosen = once(() => import('./chosenImages'), 'the chosen pictures');
   // Downloads, installing an update and the closed screen: only the update prompt needs them.
   const runtime = once(() => import('./runtime'), 'the app runtime');
+  const mapChooser = once(() => import('./mapChooser'), 'the map chooser');
+  const datePicker = once(() => import('./datePicker'), 'the date picker');
   afterLaunch();
 
   return {
@@ -83,16 +86,8 @@ export function createWebPlatform(opts: { shell?: Shell | null } = {}): Platform
     showSubWindow: (id, o) => shell?.showSubWindow(id, o),
     hideSubWindow: (id, o) => shell?.hideSubWindow(id, o),
     openLocation: async (loc) => (await import('./map')).openLocation(loc),
-    chooseLocation: (o) =>
-      import('./mapChooser').then(
-        (m) => m.chooseLocation(o, { request: http, toast: feedback.showToast }),
-        (err) => Promise.reject(new PlatformError(`the map chooser could not load: ${(err as Error)?.message ?? err}`, 'unavailable')),
-      ),
-    pickDate: (o) =>
-      import('./datePicker').then(
-        (m) => m.pickDate(o),
-        (err) => Promise.reject(new PlatformError(`the date picker could not load: ${(err as Error)?.message ?? err}`, 'unavailable')),
-      ),
+    chooseLocation: async (o) => (await mapChooser()).chooseLocation(o, { request: http, toast: feedback.showToast }),
+    pickDate: async (o) => (await datePicker()).pickDate(o),
     makePhoneCall: (n) => makePhoneCall(n),
     previewImage: (o) => {
       import('./preview').then((m) => m.previewImage(o)).catch((err) => console.error('image preview: could not open', err));
@@ -131,23 +126,12 @@ const SW_AFTER_LOAD_MS = 3000;
 
 function afterLaunch(): void {
   if (typeof window === 'undefined') return;
-  const offline = () =>
-    void import('./offline').then(
-      (m) => m.watchOffline(),
-      () => undefined,
-    );
+  const offline = () => void import('./offline').then((m) => m.watchOffline()).catch(() => undefined);
   if (navigator.onLine === false) offline();
   else window.addEventListener('offline', offline, { once: true });
   // its code too comes after the launch: the home screen has the network to itself first
   const register = () =>
-    setTimeout(
-      () =>
-        void import('./serviceWorker').then(
-          (m) => m.registerWhenIdle(),
-          () => undefined,
-        ),
-      SW_AFTER_LOAD_MS,
-    );
+    setTimeout(() => void import('./serviceWorker').then((m) => m.registerWhenIdle()).catch(() => undefined), SW_AFTER_LOAD_MS);
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
 }
